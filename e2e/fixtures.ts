@@ -1,0 +1,92 @@
+import { randomUUID } from "node:crypto";
+import { test as base, expect, type Page } from "@playwright/test";
+import { E2E_PORTS, type Edition } from "./editions";
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+  time: number;
+}
+
+export interface Fault {
+  path: string;
+  status?: number;
+  delayMs?: number;
+  body?: string;
+  drop?: boolean;
+  times?: number;
+}
+
+/** The stand-in as one test sees it: its own requests and faults only. */
+export class Standin {
+  constructor(
+    readonly origin: string,
+    readonly client: string,
+  ) {}
+  async requests(): Promise<ReceivedRequest[]> {
+    const r = await fetch(`${this.origin}/__standin/requests?client=${this.client}`);
+    return (await r.json()) as ReceivedRequest[];
+  }
+  /** Main-API requests (POSTs), in arrival order. */
+  async apiRequests(): Promise<ReceivedRequest[]> {
+    return (await this.requests()).filter((r) => r.method === "POST");
+  }
+  async clear(): Promise<void> {
+    await fetch(`${this.origin}/__standin/requests?client=${this.client}`, { method: "DELETE" });
+  }
+  async fault(f: Fault): Promise<void> {
+    await fetch(`${this.origin}/__standin/faults`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ ...f, client: this.client }),
+    });
+  }
+}
+
+/** Opens an edition with every request tagged for this test, and collects console lines. */
+export async function openApp(
+  page: Page,
+  edition: Edition,
+  opts: { prefs?: Record<string, unknown>; path?: string } = {},
+): Promise<{ standin: Standin; logs: string[] }> {
+  const origin = `http://127.0.0.1:${E2E_PORTS[edition]}`;
+  const standin = new Standin(origin, randomUUID());
+  const logs: string[] = [];
+  page.on("console", (m) => logs.push(m.text()));
+  await page.route(`${origin}/**`, (route) =>
+    route.continue({ headers: { ...route.request().headers(), "x-standin-client": standin.client } }),
+  );
+  if (opts.prefs) {
+    // Preferences as the platform layer stores them: typed values under a prefix.
+    await page.addInitScript((prefs) => {
+      for (const [k, v] of Object.entries(prefs)) {
+        const t =
+          typeof v === "boolean"
+            ? "b"
+            : typeof v === "number"
+              ? Number.isInteger(v)
+                ? "i"
+                : "d"
+              : Array.isArray(v)
+                ? "l"
+                : "s";
+        if (!sessionStorage.getItem(`seeded.${k}`)) {
+          localStorage.setItem(`CapacitorStorage.vq.${k}`, JSON.stringify({ t, v }));
+          sessionStorage.setItem(`seeded.${k}`, "1");
+        }
+      }
+    }, opts.prefs);
+  }
+  await page.goto(`${origin}${opts.path ?? "/"}`);
+  return { standin, logs };
+}
+
+/** Index of the first log line containing `text`, or -1. */
+export function logIndex(logs: string[], text: string): number {
+  return logs.findIndex((l) => l.includes(text));
+}
+
+export const test = base;
+export { expect };

@@ -1,0 +1,49 @@
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { registerTestControl } from "./control";
+import { registerShellRoutes } from "./routes/shell";
+import { StandinStore } from "./store";
+
+export interface StandinOptions {
+  staticDir?: string;
+  test?: boolean;
+  logger?: boolean;
+}
+
+export type RouteModule = (app: FastifyInstance, store: StandinStore) => void;
+
+/** Every area registers the endpoints its screens call. */
+const MODULES: RouteModule[] = [registerShellRoutes];
+
+export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: FastifyInstance; store: StandinStore }> {
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const store = new StandinStore();
+
+  // The app sends an empty body with a JSON content type when it has no fields.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new Error("invalid JSON body") as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+
+  if (opts.test) registerTestControl(app);
+  for (const register of MODULES) register(app, store);
+
+  const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
+  if (staticDir && existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, index: ["index.html"], wildcard: true });
+  }
+  app.setNotFoundHandler((_req, reply) => {
+    void reply.code(404).type("application/json").send({ code: 404, error: "not found" });
+  });
+  return { app, store };
+}

@@ -1,0 +1,21 @@
+import type { FastifyInstance } from "fastify";
+import { caller, fail, ok } from "../envelope";
+import type { StandinStore } from "../store";
+
+/** Account facts every screen reads. */
+export function registerShellRoutes(app: FastifyInstance, store: StandinStore): void {
+  app.post("/auth/userinfo", async (req, reply) => {
+    const account = caller(store, req, reply);
+    if (account === undefined) return reply;
+    if (account === null) return fail(401, "登录信息已过期，请重新登录。");
+    return ok({
+      user_id: account.userId,
+      phone: account.phone,
+      wechat: "",
+      nick_name: account.nickName,
+      avatar: "",
+      real_user: account.realUser,
+      count: account.counts,
+    });
+  });
+}

@@ -1,0 +1,191 @@
+import { AppChannelConfig } from "./config/app_channel_config";
+import { platform } from "./platform";
+import { PrivacyConsentService } from "./services/privacy_consent_service";
+import { WidgetService } from "./services/widget_service";
+import { ChangeNotifier } from "./toolkit/ChangeNotifier";
+import { createModelContext } from "./toolkit/ModelScope";
+
+const tokenState = (t: string) => (t ? "已设置" : "未设置");
+const tokenLength = (t: string) => (t ? `已设置(${t.length}字符)` : "未设置");
+
+/** The app-wide session state, mirrored in the preferences. */
+export class MainStateModel extends ChangeNotifier {
+  first = true;
+  token = "";
+  lbs: string[] = [];
+  globalLocation = "";
+  weekTrendCache = "";
+  calendarCache = "";
+  scheduleFlag = false;
+  aiServiceAuth = false;
+  aiServiceAuthPromptShown = false;
+
+  /** Fields changed since construction; the load does not put older stored values back over them. */
+  private readonly _touched = new Set<string>();
+  private _notifyQueued = false;
+  readonly loaded: Promise<void>;
+
+  constructor() {
+    super();
+    this.loaded = this._initializeFromPreferences();
+  }
+
+  /** Notifications are batched into one microtask. */
+  override notifyListeners(): void {
+    if (this._notifyQueued) return;
+    this._notifyQueued = true;
+    queueMicrotask(() => {
+      this._notifyQueued = false;
+      super.notifyListeners();
+    });
+  }
+
+  private async _initializeFromPreferences(): Promise<void> {
+    try {
+      const prefs = platform().prefs;
+      await prefs.load();
+      const keep = (key: string) => !this._touched.has(key);
+      const b = (key: string) => (keep(key) ? prefs.getBool(key) : undefined);
+      const t = (key: string) => (keep(key) ? prefs.getString(key) : undefined);
+      this.first = b("first") ?? this.first;
+      this.token = t("token") ?? this.token;
+      this.lbs = (keep("lbs") ? prefs.getStringList("lbs") : undefined) ?? this.lbs;
+      this.globalLocation = t("globalLocation") ?? this.globalLocation;
+      this.weekTrendCache = t("weekTrendCache") ?? this.weekTrendCache;
+      this.calendarCache = t("calendarCache") ?? this.calendarCache;
+      this.scheduleFlag = b("scheduleFlag") ?? this.scheduleFlag;
+      this.aiServiceAuth = b("aiServiceAuth") ?? this.aiServiceAuth;
+      this.aiServiceAuthPromptShown = b("aiServiceAuthPromptShown") ?? this.aiServiceAuthPromptShown;
+      this.notifyListeners();
+    } catch (e) {
+      console.log(`❌ [MainStateModel] 读取本地存储失败: ${e}`);
+      console.log("🔄 [MainStateModel] 使用默认值继续");
+    }
+  }
+
+  async changeFirst(): Promise<void> {
+    console.log(`🔄 [MainStateModel] changeFirst: ${this.first} -> false`);
+    this.first = false;
+    this._touched.add("first");
+    try {
+      if (AppChannelConfig.current.isIosAppStore) await platform().prefs.setBool("first", false);
+      else await PrivacyConsentService.grantConsent();
+      console.log("✅ [MainStateModel] changeFirst 保存成功");
+      this.notifyListeners();
+      console.log("🔔 [MainStateModel] changeFirst 通知监听者完成");
+    } catch (e) {
+      console.log(`❌ [MainStateModel] changeFirst 保存失败: ${e}`);
+    }
+  }
+
+  async changeToken(token: string): Promise<void> {
+    console.log(`🔄 [MainStateModel] changeToken: ${tokenState(this.token)} -> ${tokenLength(token)}`);
+    this.token = token;
+    this._touched.add("token");
+    try {
+      await platform().prefs.setString("token", token);
+      console.log("✅ [MainStateModel] changeToken 保存成功");
+      await this._syncToWidget();
+      this.notifyListeners();
+      console.log("🔔 [MainStateModel] changeToken 通知监听者完成");
+    } catch (e) {
+      console.log(`❌ [MainStateModel] changeToken 保存失败: ${e}`);
+    }
+  }
+
+  private async _syncToWidget(): Promise<void> {
+    console.log("🔄 [MainStateModel] 开始同步数据到小组件");
+    console.log(`  - token: ${tokenLength(this.token)}`);
+    console.log(`  - lbs: ${this.lbs.length}项`);
+    try {
+      if (this.token !== "" && this.lbs.length > 0) {
+        await WidgetService.syncDataFromMainState(this.lbs, this.token);
+        console.log("✅ [MainStateModel] 同步数据到小组件成功");
+      } else {
+        console.log("⚠️ [MainStateModel] 数据不完整，跳过同步到小组件");
+        console.log(`  - token状态: ${tokenState(this.token)}`);
+        console.log(`  - lbs状态: ${this.lbs.length > 0 ? "已设置" : "未设置"}`);
+      }
+    } catch (e) {
+      console.log(`❌ [MainStateModel] 同步数据到小组件失败: ${e}`);
+    }
+  }
+
+  private _resetText(field: "globalLocation" | "weekTrendCache" | "calendarCache", value: string): void {
+    this[field] = value;
+    this._touched.add(field);
+    platform()
+      .prefs.setString(field, value)
+      .catch(() => {});
+    this.notifyListeners();
+  }
+
+  changeGlobalLocation(json: string): void {
+    this._resetText("globalLocation", json);
+  }
+  changeWeekTrendCache(): void {
+    this._resetText("weekTrendCache", "");
+  }
+  changeCalendarCache(): void {
+    this._resetText("calendarCache", "");
+  }
+  changeScheduleFlag(): void {
+    this.scheduleFlag = false;
+    this._touched.add("scheduleFlag");
+    platform()
+      .prefs.setBool("scheduleFlag", false)
+      .catch(() => {});
+    this.notifyListeners();
+  }
+
+  async changeAiServiceAuth(value: boolean): Promise<void> {
+    this.aiServiceAuth = value;
+    this._touched.add("aiServiceAuth");
+    await platform().prefs.setBool("aiServiceAuth", value);
+    this.notifyListeners();
+  }
+
+  async changeAiServiceAuthPromptShown(): Promise<void> {
+    this.aiServiceAuthPromptShown = true;
+    this._touched.add("aiServiceAuthPromptShown");
+    await platform().prefs.setBool("aiServiceAuthPromptShown", true);
+    this.notifyListeners();
+  }
+}
+
+export const MainStateContext = createModelContext<MainStateModel>();
+
+/** The bottom tab bars' notifier: badge counts and a tab-change notice. */
+export class RootProvider extends ChangeNotifier {
+  boxBadgeCount = 0;
+  cardBadgeCount = 0;
+
+  updateBadgeCounts(box: number, card: number): void {
+    this.boxBadgeCount = box;
+    this.cardBadgeCount = card;
+    this.notifyListeners();
+  }
+
+  changeIndex(): void {
+    console.log("change");
+    this.notifyListeners();
+  }
+}
+
+export const RootProviderContext = createModelContext<RootProvider>();
+
+/** The switch of the home screen's haptic ticks. */
+export class HapticFeedbackSettings {
+  static enabled = true;
+
+  static async load(): Promise<void> {
+    const prefs = platform().prefs;
+    await prefs.load();
+    HapticFeedbackSettings.enabled = prefs.getBool("haptic_feedback_enabled") ?? true;
+  }
+
+  static async setEnabled(value: boolean): Promise<void> {
+    HapticFeedbackSettings.enabled = value;
+    await platform().prefs.setBool("haptic_feedback_enabled", value);
+  }
+}

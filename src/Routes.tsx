@@ -1,0 +1,102 @@
+import { lazy, type ReactNode, Suspense } from "react";
+import { AppChannelConfig } from "./config/app_channel_config";
+import { HomePage } from "./HomePage";
+import { pageTransitionOfPlatform } from "./route_transitions";
+import { makePageRoute, type PageRoute } from "./toolkit/navigator";
+
+export type RouteBuilder = (args?: unknown) => ReactNode;
+
+const Placeholder = lazy(() => import("./screens/PlaceholderPage"));
+
+function placeholder(name: string): RouteBuilder {
+  return (args) => <Placeholder routeName={name} arguments={args} />;
+}
+
+/** Builders that log their argument object when they open. */
+const LOGGED = new Set(["/calendar", "/seeReport", "/publishAnswer", "/divinationResult"]);
+
+const NAMES = [
+  "/treasureBoxPage",
+  "/me",
+  "/read",
+  "/locationManage",
+  "/login",
+  "/accountSetting",
+  "/bindPhone",
+  "/internationalLogin",
+  "/cancelAccount",
+  "/divination",
+  "/chat",
+  "/divinationResult",
+  "/publishAnswer",
+  "/divinationReportList",
+  "/chabazi",
+  "/globalLocation",
+  "/seeReport",
+  "/myReport",
+  "/selectReport",
+  "/matchReport",
+  "/match",
+  "/yearTrend",
+  "/editReport",
+  "/baziReportList",
+  "/matchReportList",
+  "/calendar",
+  "/calendarDaily",
+  "/trend",
+  "/mySchedule",
+  "/aboutCalendar",
+  "/serviceAgreement",
+  "/privacyPolicy",
+  "/setting",
+  "/notificationManage",
+  "/aiServiceManage",
+  "/qimen",
+  "/trendPage",
+  "/naqi",
+  "/naqiList",
+  "/webviewPage",
+] as const;
+
+function buildRoutes(): ReadonlyMap<string, RouteBuilder> {
+  const table = new Map<string, RouteBuilder>();
+  const home: RouteBuilder = () => <HomePage />;
+  table.set("/", home);
+  table.set("/home", home);
+  for (const name of NAMES) {
+    if (name === "/notificationManage" && !AppChannelConfig.current.supportsLocalNotifications) continue;
+    const build = placeholder(name);
+    table.set(
+      name,
+      LOGGED.has(name)
+        ? (args) => {
+            console.log(args);
+            return build(args);
+          }
+        : build,
+    );
+  }
+  return table;
+}
+
+let _routes: ReadonlyMap<string, RouteBuilder> | null = null;
+
+/** Route name to screen builder, built once at first use. */
+export function routes(): ReadonlyMap<string, RouteBuilder> {
+  _routes ??= buildRoutes();
+  return _routes;
+}
+
+export function resetRoutesForTests(): void {
+  _routes = null;
+}
+
+/** A page route for `name`, or null for a name that is not in the table. */
+export function onGenerateRoute(name: string, args?: unknown): PageRoute | null {
+  const builder = routes().get(name);
+  if (!builder) return null;
+  const build = () => (
+    <Suspense fallback={<div className="vq-page-loading" />}>{args === undefined ? builder() : builder(args)}</Suspense>
+  );
+  return makePageRoute(build, pageTransitionOfPlatform());
+}

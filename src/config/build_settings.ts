@@ -1,0 +1,26 @@
+/** Values fixed when the app is built (Vite `define` / env); defaults serve the local stand-in. */
+declare const __APP_CHANNEL__: string;
+
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function pick(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== "" ? value : fallback;
+}
+
+export const buildSettings = {
+  channelName: typeof __APP_CHANNEL__ === "string" ? __APP_CHANNEL__ : "domestic_store",
+  /** Main API origin; empty means the page's own origin (the stand-in serves both). */
+  mainApiHost: pick(env.VITE_MAIN_API_HOST, ""),
+  proxyHost: pick(env.VITE_PROXY_HOST, ""),
+  chartHost: pick(env.VITE_CHART_HOST, ""),
+  webHost: pick(env.VITE_WEB_HOST, ""),
+  iosBundleId: pick(env.VITE_IOS_BUNDLE_ID, "com.morvane.calendar.ios"),
+  wechatAppId: pick(env.VITE_WECHAT_APP_ID, "wx5c1e0d7a9b3f2468"),
+  wechatUniversalLink: pick(env.VITE_WECHAT_UNIVERSAL_LINK, "https://app.morvane.com/velqa/"),
+  umengAndroidKey: pick(env.VITE_UMENG_ANDROID_KEY, "65a1b2c3d4e5f60718293a4b"),
+  umengIosKey: pick(env.VITE_UMENG_IOS_KEY, "65a1b2c3d4e5f60718293a4c"),
+  umengChannel: pick(env.VITE_UMENG_CHANNEL, "Velqa"),
+  /** Test builds switch page and dialog transitions off. */
+  noAnimations: env.VITE_NO_ANIMATIONS === "1",
+  testPage: env.VITE_TEST_PAGE === "1",
+};

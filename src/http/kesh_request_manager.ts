@@ -1,0 +1,201 @@
+import { AppConfig } from "../config/app_channel_config";
+import { platform } from "../platform";
+import { type HttpResponse, type HttpTransport, TransportError } from "../platform/http";
+import { DECLINED_KEY } from "../services/privacy_consent_service";
+import { getAppVersion, getToken } from "../Util";
+import { mainHost } from "./http";
+import { AppUserAgentService, HttpOverridesRegistry } from "./user_agent";
+
+export type HeaderMap = Record<string, unknown>;
+
+/** What a caller gets back: the status and the body decoded from JSON (text when it is not JSON). */
+export interface KeshResponse {
+  statusCode: number;
+  data: unknown;
+  headers: Record<string, string>;
+}
+
+/** The reply envelope of almost every main-API endpoint. */
+export interface ApiEnvelope<T = unknown> {
+  code: number;
+  error?: string;
+  data?: T;
+  msg_box?: { text?: string; ico?: string };
+}
+
+/** A failed HTTP exchange: a bad status (with its response) or no response at all. */
+export class HttpExchangeError extends Error {
+  constructor(
+    readonly description: string,
+    readonly response: KeshResponse | null,
+  ) {
+    super(description);
+    this.name = "HttpExchangeError";
+  }
+  /** The status named in the description; a failure without a response names none. */
+  get statusCode(): number | null {
+    const m = /status code of (\d{3})/.exec(this.description);
+    return m ? Number(m[1]) : null;
+  }
+}
+
+/** `post` found no usable answer (lost connection, or a status the callers do not handle). */
+export class RequestFailedError extends Error {
+  constructor(readonly url: string) {
+    super(`request failed: ${new URL(url).pathname}`);
+    this.name = "RequestFailedError";
+  }
+}
+
+export const KEPT_KEYS = [
+  ["isWeChatInstalled", "bool", false],
+  ["first", "bool", true],
+  ["lbs", "list", []],
+  ["selectLocation", "list", []],
+  ["aiServiceAuth", "bool", false],
+  ["aiServiceAuthPromptShown", "bool", false],
+] as const;
+
+export function decodeBody(text: string): unknown {
+  if (text === "") return "";
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+let sharedClient: HttpTransport | null = null;
+let clientDefaults: Record<string, string> = {};
+let runningReset: Promise<void> | null = null;
+
+function headerText(v: unknown): string {
+  return typeof v === "string" ? v : String(v);
+}
+
+export class KeshRequestManager {
+  private constructor() {}
+
+  static async post(url: string, headers?: HeaderMap | null, options: { data?: unknown } = {}): Promise<KeshResponse> {
+    const res = await KeshRequestManager._sendHttpRequest(url, options.data, headers ?? null);
+    if (!res) throw new RequestFailedError(url);
+    return res;
+  }
+
+  static async _sendHttpRequest(url: string, data: unknown, headers: HeaderMap | null): Promise<KeshResponse | null> {
+    const map = headers ?? (await KeshRequestManager.setHeaders());
+    const client = KeshRequestManager.getKeshRequestManager(map);
+    // Copy the defaults in the same step as sending, so concurrent calls keep their own headers.
+    const sent = { ...clientDefaults };
+    let raw: HttpResponse;
+    try {
+      raw = await client.send({
+        method: "POST",
+        url: new URL(url, `${mainHost()}/`).toString(),
+        headers: sent,
+        body: data === undefined || data === null ? "" : JSON.stringify(data),
+      });
+    } catch (e) {
+      if (!(e instanceof TransportError)) throw e;
+      return KeshRequestManager._sortFailure(url, new HttpExchangeError(`connection error: ${e.message}`, null));
+    }
+    const response: KeshResponse = { statusCode: raw.status, data: decodeBody(raw.bodyText), headers: raw.headers };
+    if (raw.status >= 200 && raw.status <= 299) return response;
+    return KeshRequestManager._sortFailure(
+      url,
+      new HttpExchangeError(
+        `bad response: This exception was thrown because the response has a status code of ${raw.status}`,
+        response,
+      ),
+    );
+  }
+
+  private static async _sortFailure(url: string, failure: HttpExchangeError): Promise<KeshResponse | null> {
+    const status = failure.statusCode;
+    if (status === 429) return failure.response;
+    console.log(`报错:${failure.name}: ${failure.description}`);
+    console.log(`requestUrl:${url}`);
+    console.log(failure.response ? `${failure.response.statusCode} ${safeBody(failure.response.data)}` : "null");
+    console.log(failure.description);
+    switch (status) {
+      case 401:
+        await KeshRequestManager.resetSessionKeepingKeys();
+        return failure.response;
+      case 400:
+      case 502:
+      case 500:
+      case 403:
+        return failure.response;
+      default:
+        return null;
+    }
+  }
+
+  /** Empty the store but the kept keys; concurrent callers share one run and one snapshot. */
+  static resetSessionKeepingKeys(): Promise<void> {
+    runningReset ??= (async () => {
+      const prefs = platform().prefs;
+      await prefs.load();
+      const snapshot = KEPT_KEYS.map(([key, kind, def]) =>
+        kind === "bool"
+          ? ([key, kind, prefs.getBool(key) ?? def] as const)
+          : ([key, kind, prefs.getStringList(key) ?? [...def]] as const),
+      );
+      // A declined privacy prompt must survive too, or it would read as consent afterwards.
+      const declined = prefs.getBool(DECLINED_KEY) === true;
+      await prefs.clear();
+      for (const [key, kind, value] of snapshot) {
+        if (kind === "bool") await prefs.setBool(key, value as boolean);
+        else await prefs.setStringList(key, value as string[]);
+      }
+      if (declined) await prefs.setBool(DECLINED_KEY, true);
+    })().finally(() => {
+      runningReset = null;
+    });
+    return runningReset;
+  }
+
+  static async setHeaders(): Promise<Record<string, string>> {
+    const token = await getToken();
+    const version = await getAppVersion();
+    const ua = AppUserAgentService.currentOrNull;
+    const map: Record<string, string> = {
+      Accept: "application/json,*/*",
+      "Content-Type": "application/json",
+      version,
+      device_type: platform().os === "ios" ? "IOS" : "Android",
+      is_apk: AppConfig.isApk ? "true" : "false",
+      token,
+    };
+    if (ua !== null) map["User-Agent"] = ua;
+    return map;
+  }
+
+  static getKeshRequestManager(headers: HeaderMap): HttpTransport {
+    sharedClient ??= HttpOverridesRegistry.createHttpClient();
+    const withUa = KeshRequestManager._withUserAgent(headers) ?? {};
+    clientDefaults = Object.fromEntries(Object.entries(withUa).map(([k, v]) => [k, headerText(v)]));
+    return sharedClient;
+  }
+
+  static _withUserAgent(headers: HeaderMap | null): HeaderMap | null {
+    const ua = AppUserAgentService.currentOrNull;
+    if (ua === null) return headers;
+    if (headers === null) return { "User-Agent": ua };
+    const copy: HeaderMap = {};
+    for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== "user-agent") copy[k] = v;
+    copy["User-Agent"] = ua;
+    return copy;
+  }
+
+  static resetForTests(): void {
+    sharedClient = null;
+    clientDefaults = {};
+  }
+}
+
+/** Response bodies may echo a token back; never let one reach the log. */
+function safeBody(data: unknown): string {
+  const text = typeof data === "string" ? data : JSON.stringify(data);
+  return (text ?? "").replace(/("?token"?\s*[:=]\s*"?)[^",}\s]+/gi, "$1***").slice(0, 500);
+}

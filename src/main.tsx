@@ -1,0 +1,38 @@
+import { createRoot } from "react-dom/client";
+import { AppChannelConfig } from "./config/app_channel_config";
+import { RootProvider, RootProviderContext } from "./MainStateModel";
+import { MyApp } from "./MyApp";
+import { browserPlatform, installPlatform, type OsName } from "./platform";
+import { prepareApp } from "./startup";
+import { ModelScope } from "./toolkit/ModelScope";
+import "./styles.css";
+
+declare const __APP_PLATFORM__: string;
+
+/** The browser build runs as the platform its edition expects, unless the build names another. */
+function runningOs(): OsName {
+  if (__APP_PLATFORM__ === "ios" || __APP_PLATFORM__ === "android") return __APP_PLATFORM__;
+  try {
+    return AppChannelConfig.current.isIosAppStore ? "ios" : "android";
+  } catch {
+    return "android";
+  }
+}
+
+async function main(): Promise<void> {
+  installPlatform(browserPlatform(runningOs()));
+  await prepareApp();
+  const root = createRoot(document.getElementById("root")!);
+  const rootProvider = new RootProvider();
+  root.render(
+    <ModelScope context={RootProviderContext} model={rootProvider}>
+      <MyApp />
+    </ModelScope>,
+  );
+  console.log("🎯 ========== 应用启动完成 ==========");
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : String(e));
+  throw e;
+});

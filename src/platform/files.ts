@@ -1,0 +1,133 @@
+import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+
+export type DirKind = "documents" | "temporary";
+
+/** Document and temporary directories; paths are relative to the directory. */
+export interface FilesFacility {
+  read(dir: DirKind, path: string): Promise<Uint8Array | null>;
+  write(dir: DirKind, path: string, data: Uint8Array): Promise<void>;
+  readText(dir: DirKind, path: string): Promise<string | null>;
+  writeText(dir: DirKind, path: string, text: string): Promise<void>;
+  rename(dir: DirKind, from: string, to: string): Promise<void>;
+  remove(dir: DirKind, path: string): Promise<void>;
+  /** Modification time in ms, or null when absent. */
+  stat(dir: DirKind, path: string): Promise<{ mtime: number; size: number } | null>;
+  list(dir: DirKind, folder: string): Promise<string[]>;
+  /** Delete everything inside the directory. */
+  clearDir(dir: DirKind): Promise<void>;
+}
+
+const capDir = (d: DirKind) => (d === "documents" ? Directory.Documents : Directory.Cache);
+
+function toBase64(data: Uint8Array): string {
+  let s = "";
+  for (let i = 0; i < data.length; i += 0x8000) s += String.fromCharCode(...data.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+function fromBase64(b64: string): Uint8Array {
+  const s = atob(b64);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+export class CapacitorFiles implements FilesFacility {
+  async read(dir: DirKind, path: string) {
+    try {
+      const r = await Filesystem.readFile({ path, directory: capDir(dir) });
+      return typeof r.data === "string" ? fromBase64(r.data) : new Uint8Array(await r.data.arrayBuffer());
+    } catch {
+      return null;
+    }
+  }
+  async write(dir: DirKind, path: string, data: Uint8Array) {
+    await Filesystem.writeFile({ path, directory: capDir(dir), data: toBase64(data), recursive: true });
+  }
+  async readText(dir: DirKind, path: string) {
+    try {
+      const r = await Filesystem.readFile({ path, directory: capDir(dir), encoding: Encoding.UTF8 });
+      return typeof r.data === "string" ? r.data : await r.data.text();
+    } catch {
+      return null;
+    }
+  }
+  async writeText(dir: DirKind, path: string, text: string) {
+    await Filesystem.writeFile({ path, directory: capDir(dir), data: text, encoding: Encoding.UTF8, recursive: true });
+  }
+  async rename(dir: DirKind, from: string, to: string) {
+    await Filesystem.rename({ from, to, directory: capDir(dir), toDirectory: capDir(dir) });
+  }
+  async remove(dir: DirKind, path: string) {
+    try {
+      await Filesystem.deleteFile({ path, directory: capDir(dir) });
+    } catch {
+      // Already gone.
+    }
+  }
+  async stat(dir: DirKind, path: string) {
+    try {
+      const s = await Filesystem.stat({ path, directory: capDir(dir) });
+      return { mtime: Number(s.mtime), size: s.size };
+    } catch {
+      return null;
+    }
+  }
+  async list(dir: DirKind, folder: string) {
+    try {
+      const r = await Filesystem.readdir({ path: folder, directory: capDir(dir) });
+      return r.files.map((f) => f.name);
+    } catch {
+      return [];
+    }
+  }
+  async clearDir(dir: DirKind) {
+    for (const name of await this.list(dir, "")) {
+      await Filesystem.rmdir({ path: name, directory: capDir(dir), recursive: true }).catch(() =>
+        Filesystem.deleteFile({ path: name, directory: capDir(dir) }).catch(() => {}),
+      );
+    }
+  }
+}
+
+export class MemoryFiles implements FilesFacility {
+  readonly store = new Map<string, { data: Uint8Array; mtime: number }>();
+  now: () => number = () => Date.now();
+  private k(dir: DirKind, path: string) {
+    return `${dir}:${path.replace(/^\/+/, "")}`;
+  }
+  async read(dir: DirKind, path: string) {
+    return this.store.get(this.k(dir, path))?.data ?? null;
+  }
+  async write(dir: DirKind, path: string, data: Uint8Array) {
+    this.store.set(this.k(dir, path), { data: data.slice(), mtime: this.now() });
+  }
+  async readText(dir: DirKind, path: string) {
+    const d = await this.read(dir, path);
+    return d ? new TextDecoder().decode(d) : null;
+  }
+  async writeText(dir: DirKind, path: string, text: string) {
+    await this.write(dir, path, new TextEncoder().encode(text));
+  }
+  async rename(dir: DirKind, from: string, to: string) {
+    const v = this.store.get(this.k(dir, from));
+    if (!v) throw new Error(`no such file: ${from}`);
+    this.store.delete(this.k(dir, from));
+    this.store.set(this.k(dir, to), v);
+  }
+  async remove(dir: DirKind, path: string) {
+    this.store.delete(this.k(dir, path));
+  }
+  async stat(dir: DirKind, path: string) {
+    const v = this.store.get(this.k(dir, path));
+    return v ? { mtime: v.mtime, size: v.data.length } : null;
+  }
+  async list(dir: DirKind, folder: string) {
+    const prefix = this.k(dir, folder ? `${folder.replace(/\/+$/, "")}/` : "");
+    const names = new Set<string>();
+    for (const key of this.store.keys()) if (key.startsWith(prefix)) names.add(key.slice(prefix.length).split("/")[0]!);
+    return [...names];
+  }
+  async clearDir(dir: DirKind) {
+    for (const key of [...this.store.keys()]) if (key.startsWith(`${dir}:`)) this.store.delete(key);
+  }
+}

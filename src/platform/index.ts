@@ -1,0 +1,100 @@
+import { CapacitorConnectivity, type ConnectivityFacility, MemoryConnectivity } from "./connectivity";
+import { CapacitorDevice, type DeviceFacility, MemoryDevice } from "./device";
+import { CapacitorFiles, type FilesFacility, MemoryFiles } from "./files";
+import { FetchTransport, type HttpTransport, MemoryTransport } from "./http";
+import { BrowserLifecycle, type LifecycleFacility, MemoryLifecycle } from "./lifecycle";
+import {
+  FirebaseCore,
+  LocalNotificationsBridge,
+  NativeChannels,
+  UmengAnalytics,
+  WeChatBridge,
+  WidgetBridge,
+} from "./peers";
+import { CapacitorPreferences, MemoryPreferences, type PreferencesStore } from "./preferences";
+import { BrowserSystem, MemorySystem, type SystemFacility } from "./system";
+
+export type OsName = "ios" | "android";
+
+export interface Platform {
+  os: OsName;
+  prefs: PreferencesStore;
+  files: FilesFacility;
+  http: HttpTransport;
+  device: DeviceFacility;
+  connectivity: ConnectivityFacility;
+  lifecycle: LifecycleFacility;
+  system: SystemFacility;
+  wechat: WeChatBridge;
+  umeng: UmengAnalytics;
+  firebase: FirebaseCore;
+  channels: NativeChannels;
+  widget: WidgetBridge;
+  notifications: LocalNotificationsBridge;
+  /** Milliseconds since the epoch; tests move it. */
+  now(): number;
+}
+
+export function browserPlatform(os: OsName): Platform {
+  return {
+    os,
+    prefs: new CapacitorPreferences(),
+    files: new CapacitorFiles(),
+    http: new FetchTransport(),
+    device: new CapacitorDevice(),
+    connectivity: new CapacitorConnectivity(),
+    lifecycle: new BrowserLifecycle(),
+    system: new BrowserSystem(),
+    wechat: new WeChatBridge(false),
+    umeng: new UmengAnalytics(),
+    firebase: new FirebaseCore(),
+    channels: new NativeChannels(),
+    widget: new WidgetBridge(),
+    notifications: new LocalNotificationsBridge(),
+    now: () => Date.now(),
+  };
+}
+
+export type MemoryPlatform = Platform & {
+  prefs: MemoryPreferences;
+  files: MemoryFiles;
+  http: MemoryTransport;
+  device: MemoryDevice;
+  connectivity: MemoryConnectivity;
+  lifecycle: MemoryLifecycle;
+  system: MemorySystem;
+};
+
+export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
+  return {
+    os: "android",
+    prefs: new MemoryPreferences(),
+    files: new MemoryFiles(),
+    http: new MemoryTransport(),
+    device: new MemoryDevice(),
+    connectivity: new MemoryConnectivity(),
+    lifecycle: new MemoryLifecycle(),
+    system: new MemorySystem(),
+    wechat: new WeChatBridge(false, false),
+    umeng: new UmengAnalytics(false),
+    firebase: new FirebaseCore(false),
+    channels: new NativeChannels(false),
+    widget: new WidgetBridge(false),
+    notifications: new LocalNotificationsBridge(false),
+    now: () => Date.now(),
+    ...overrides,
+  } as MemoryPlatform;
+}
+
+let current: Platform | null = null;
+
+/** The running platform; installed once by `main`, or by a test. */
+export function platform(): Platform {
+  if (!current) throw new Error("platform not installed");
+  return current;
+}
+
+export function installPlatform(p: Platform): Platform {
+  current = p;
+  return p;
+}

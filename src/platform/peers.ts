@@ -1,0 +1,127 @@
+import { CallRecorder } from "./recorder";
+
+/**
+ * Layers over native SDKs that a browser does not have. Each keeps its data, records every
+ * call, and answers as the app's "not installed" / "no widget" paths expect, unless a
+ * simulated peer is switched on.
+ */
+
+export class WeChatBridge {
+  readonly rec: CallRecorder;
+  constructor(
+    public installed = false,
+    log = true,
+  ) {
+    this.rec = new CallRecorder("wechat", log);
+  }
+  async register(appId: string, universalLink: string): Promise<boolean> {
+    this.rec.record("register", appId, universalLink);
+    return true;
+  }
+  async isInstalled(): Promise<boolean> {
+    this.rec.record("isInstalled");
+    return this.installed;
+  }
+  async launchMiniProgram(userName: string, path: string): Promise<boolean> {
+    this.rec.record("launchMiniProgram", userName, path);
+    return this.installed;
+  }
+}
+
+export class UmengAnalytics {
+  readonly rec: CallRecorder;
+  constructor(log = true) {
+    this.rec = new CallRecorder("umeng", log);
+  }
+  async init(androidKey: string, iosKey: string, channel: string): Promise<void> {
+    this.rec.record("init", androidKey, iosKey, channel);
+  }
+  setPageCollectionModeAuto(): void {
+    this.rec.record("setPageCollectionModeAuto");
+  }
+  onEvent(name: string, props: Record<string, unknown> = {}): void {
+    this.rec.record("onEvent", name, props);
+  }
+}
+
+export class FirebaseCore {
+  readonly rec: CallRecorder;
+  failInit = false;
+  constructor(log = true) {
+    this.rec = new CallRecorder("firebase", log);
+  }
+  async initializeApp(): Promise<void> {
+    this.rec.record("initializeApp");
+    if (this.failInit) throw new Error("Firebase initialisation failed");
+  }
+}
+
+export class MissingPluginError extends Error {
+  constructor(channel: string, method: string) {
+    super(`No implementation found for method ${method} on channel ${channel}`);
+    this.name = "MissingPluginError";
+  }
+}
+
+/** Native method channels of the host app. Without a handler a call fails as a missing plugin. */
+export class NativeChannels {
+  readonly rec: CallRecorder;
+  private handlers = new Map<string, (method: string, args?: unknown) => unknown>();
+  constructor(log = true) {
+    this.rec = new CallRecorder("channel", log);
+  }
+  setHandler(channel: string, fn: (method: string, args?: unknown) => unknown) {
+    this.handlers.set(channel, fn);
+  }
+  async invoke<T = unknown>(channel: string, method: string, args?: unknown): Promise<T> {
+    this.rec.record(`${channel}#${method}`, args);
+    const h = this.handlers.get(channel);
+    if (!h) throw new MissingPluginError(channel, method);
+    return (await h(method, args)) as T;
+  }
+}
+
+export interface WidgetInstance {
+  androidClassName: string;
+}
+
+/** The store shared with the home-screen widget. */
+export class WidgetBridge {
+  readonly rec: CallRecorder;
+  readonly data = new Map<string, string | number | boolean>();
+  installed: WidgetInstance[] = [];
+  constructor(log = true) {
+    this.rec = new CallRecorder("widget", log);
+  }
+  async setAppGroupId(id: string) {
+    this.rec.record("setAppGroupId", id);
+  }
+  async saveWidgetData(key: string, value: string | number | boolean | null) {
+    this.rec.record("saveWidgetData", key);
+    if (value === null) this.data.delete(key);
+    else this.data.set(key, value);
+  }
+  async getWidgetData<T extends string | number | boolean>(key: string): Promise<T | undefined> {
+    return this.data.get(key) as T | undefined;
+  }
+  async updateWidget(name: string) {
+    this.rec.record("updateWidget", name);
+  }
+  async getInstalledWidgets(): Promise<WidgetInstance[]> {
+    this.rec.record("getInstalledWidgets");
+    return [...this.installed];
+  }
+}
+
+/** Local notifications; scheduling itself belongs to the reminders. */
+export class LocalNotificationsBridge {
+  readonly rec: CallRecorder;
+  failInit = false;
+  constructor(log = true) {
+    this.rec = new CallRecorder("notifications", log);
+  }
+  async initialize(): Promise<void> {
+    this.rec.record("initialize");
+    if (this.failInit) throw new Error("notification plugin failed");
+  }
+}

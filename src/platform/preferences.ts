@@ -1,0 +1,172 @@
+import { Preferences as CapPreferences } from "@capacitor/preferences";
+
+/** A stored value keeps its type: Capacitor stores texts only. */
+export type PrefValue = boolean | number | string | string[];
+
+type Tagged =
+  | { t: "b"; v: boolean }
+  | { t: "i"; v: number }
+  | { t: "d"; v: number }
+  | { t: "s"; v: string }
+  | { t: "l"; v: string[] };
+
+/** Key-value store read synchronously after one `load`. */
+export interface PreferencesStore {
+  load(): Promise<void>;
+  getBool(key: string): boolean | undefined;
+  getInt(key: string): number | undefined;
+  getDouble(key: string): number | undefined;
+  getString(key: string): string | undefined;
+  getStringList(key: string): string[] | undefined;
+  containsKey(key: string): boolean;
+  keys(): string[];
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Shared in-memory mirror; subclasses decide where the lasting copy lives. */
+abstract class MirroredPreferences implements PreferencesStore {
+  protected values = new Map<string, Tagged>();
+  protected loaded: Promise<void> | null = null;
+
+  load(): Promise<void> {
+    if (!this.loaded) {
+      this.loaded = this.readAll().then((entries) => {
+        this.values = entries;
+      });
+      this.loaded.catch(() => {
+        this.loaded = null;
+      });
+    }
+    return this.loaded;
+  }
+
+  protected abstract readAll(): Promise<Map<string, Tagged>>;
+  protected abstract write(key: string, value: Tagged | null): Promise<void>;
+  protected abstract wipe(): Promise<void>;
+
+  private get(key: string, t: Tagged["t"]): unknown {
+    const v = this.values.get(key);
+    if (!v) return undefined;
+    if (v.t === t) return v.v;
+    // An integer read as a real number is fine; anything else is a type mismatch.
+    if (t === "d" && v.t === "i") return v.v;
+    return undefined;
+  }
+  getBool(key: string) {
+    return this.get(key, "b") as boolean | undefined;
+  }
+  getInt(key: string) {
+    return this.get(key, "i") as number | undefined;
+  }
+  getDouble(key: string) {
+    return this.get(key, "d") as number | undefined;
+  }
+  getString(key: string) {
+    return this.get(key, "s") as string | undefined;
+  }
+  getStringList(key: string) {
+    const v = this.get(key, "l") as string[] | undefined;
+    return v ? [...v] : undefined;
+  }
+  containsKey(key: string) {
+    return this.values.has(key);
+  }
+  keys() {
+    return [...this.values.keys()];
+  }
+  private async put(key: string, tagged: Tagged) {
+    this.values.set(key, tagged);
+    await this.write(key, tagged);
+  }
+  setBool(key: string, v: boolean) {
+    return this.put(key, { t: "b", v });
+  }
+  setInt(key: string, v: number) {
+    return this.put(key, { t: "i", v: Math.trunc(v) });
+  }
+  setDouble(key: string, v: number) {
+    return this.put(key, { t: "d", v });
+  }
+  setString(key: string, v: string) {
+    return this.put(key, { t: "s", v });
+  }
+  setStringList(key: string, v: string[]) {
+    return this.put(key, { t: "l", v: [...v] });
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+    await this.write(key, null);
+  }
+  async clear() {
+    this.values.clear();
+    await this.wipe();
+  }
+}
+
+const PREFIX = "vq.";
+
+export class CapacitorPreferences extends MirroredPreferences {
+  protected async readAll() {
+    const out = new Map<string, Tagged>();
+    const { keys } = await CapPreferences.keys();
+    for (const k of keys) {
+      if (!k.startsWith(PREFIX)) continue;
+      const { value } = await CapPreferences.get({ key: k });
+      if (value == null) continue;
+      try {
+        out.set(k.slice(PREFIX.length), JSON.parse(value) as Tagged);
+      } catch {
+        // A value we cannot read is dropped rather than breaking every reader.
+      }
+    }
+    return out;
+  }
+  protected async write(key: string, value: Tagged | null) {
+    if (value === null) await CapPreferences.remove({ key: PREFIX + key });
+    else await CapPreferences.set({ key: PREFIX + key, value: JSON.stringify(value) });
+  }
+  protected async wipe() {
+    const { keys } = await CapPreferences.keys();
+    for (const k of keys) if (k.startsWith(PREFIX)) await CapPreferences.remove({ key: k });
+  }
+}
+
+/** In-memory store for tests; `failReads` simulates a corrupt store. */
+export class MemoryPreferences extends MirroredPreferences {
+  failReads = false;
+  failWrites = false;
+  readonly writes: Array<{ key: string; value: PrefValue | null }> = [];
+  constructor(initial: Record<string, PrefValue> = {}) {
+    super();
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, tag(v));
+  }
+  protected async readAll() {
+    if (this.failReads) throw new Error("preferences unreadable");
+    return this.values;
+  }
+  protected async write(key: string, value: Tagged | null) {
+    if (this.failWrites) throw new Error("preferences write failed");
+    this.writes.push({ key, value: value ? value.v : null });
+  }
+  protected async wipe() {
+    if (this.failWrites) throw new Error("preferences write failed");
+    this.writes.push({ key: "*", value: null });
+  }
+  /** Snapshot of every stored value, for assertions. */
+  dump(): Record<string, PrefValue> {
+    return Object.fromEntries([...this.values].map(([k, v]) => [k, v.v]));
+  }
+}
+
+function tag(v: PrefValue): Tagged {
+  if (typeof v === "boolean") return { t: "b", v };
+  if (typeof v === "number") return Number.isInteger(v) ? { t: "i", v } : { t: "d", v };
+  if (typeof v === "string") return { t: "s", v };
+  return { t: "l", v: [...v] };
+}

@@ -1,0 +1,74 @@
+import { platform } from "../platform";
+import { MissingPluginError } from "../platform/peers";
+
+export const WIDGET_CHANNEL = "com.morvane.calendar/widget";
+/**
+ * "first" false means "answered" on every edition and "consented" on Android. A decline on
+ * the Google Play edition also stores false, so it is marked here to keep it from counting as consent.
+ */
+export const DECLINED_KEY = "privacyConsentDeclined";
+
+/** The consent record: the preference "first" false means the prompt was answered with consent. */
+export class PrivacyConsentService {
+  private static _cached: boolean | null = null;
+
+  /** Last known answer; unset counts as no consent. */
+  static get cachedAnswer(): boolean {
+    return PrivacyConsentService._cached === true;
+  }
+
+  static async hasConsent(): Promise<boolean> {
+    let result = false;
+    try {
+      const prefs = platform().prefs;
+      await prefs.load();
+      result = prefs.getBool("first") === false && prefs.getBool(DECLINED_KEY) !== true;
+    } catch {
+      result = false;
+    }
+    PrivacyConsentService._cached = result;
+    return result;
+  }
+
+  static async canAccessProtectedResource(needsConsent: boolean): Promise<boolean> {
+    return needsConsent ? PrivacyConsentService.hasConsent() : true;
+  }
+
+  static async grantConsent(): Promise<void> {
+    await platform().prefs.setBool("first", false);
+    if (platform().prefs.containsKey(DECLINED_KEY)) await platform().prefs.remove(DECLINED_KEY);
+    PrivacyConsentService._cached = true;
+  }
+
+  /** Answered, without consent. */
+  static async recordDecline(): Promise<void> {
+    await platform().prefs.setBool(DECLINED_KEY, true);
+    await platform().prefs.setBool("first", false);
+    PrivacyConsentService._cached = false;
+  }
+
+  static async revokeConsent(): Promise<void> {
+    await platform().prefs.setBool("first", true);
+    PrivacyConsentService._cached = false;
+    try {
+      await platform().channels.invoke(WIDGET_CHANNEL, "cancelWidgetHourBoundaryRefresh");
+    } catch (e) {
+      if (!(e instanceof MissingPluginError) && !(e instanceof PlatformChannelError)) throw e;
+    }
+  }
+
+  static resetForTests(): void {
+    PrivacyConsentService._cached = null;
+  }
+}
+
+/** An error reported by a native channel handler. */
+export class PlatformChannelError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = "PlatformException";
+  }
+}

@@ -1,0 +1,68 @@
+import { AppChannelConfig, AppConfig } from "./config/app_channel_config";
+import { AppUserAgentService } from "./http/user_agent";
+import {
+  initializeLocalNotificationsForAppStartup,
+  PluginLocalNotificationService,
+} from "./notification/local_notification_startup";
+import { platform } from "./platform";
+import { AppBootstrapService, initWXLogin, startAnalytics } from "./services/app_bootstrap_service";
+import { PrivacyConsentService } from "./services/privacy_consent_service";
+
+let _postConsentServicesFuture: Promise<void> | null = null;
+
+async function _initializeAndroidPostConsentServices(): Promise<void> {
+  await AppUserAgentService.initialize();
+  await AppBootstrapService.initializeChannelServices();
+  await initWXLogin();
+  await startAnalytics();
+}
+
+/** The Android services that wait for consent; started once, started again after a failure. */
+export async function initializePostConsentServices(): Promise<void> {
+  if (AppChannelConfig.current.isIosAppStore) return;
+  if (!(await PrivacyConsentService.hasConsent())) {
+    console.log("🔒 [main] 隐私政策尚未同意，跳过 Android 第三方SDK初始化");
+    return;
+  }
+  _postConsentServicesFuture ??= _initializeAndroidPostConsentServices();
+  const task = _postConsentServicesFuture;
+  try {
+    await task;
+  } catch (e) {
+    if (_postConsentServicesFuture === task) _postConsentServicesFuture = null;
+    console.log(`❌ [main] Android 同意后的服务初始化失败: ${e}`);
+  }
+}
+
+export function resetPostConsentForTests(): void {
+  _postConsentServicesFuture = null;
+}
+
+/** Everything `main` does before it shows the root view. */
+export async function prepareApp(): Promise<void> {
+  console.log("🚀 [main] 应用启动开始");
+  AppConfig.validateRuntime();
+  const profile = AppChannelConfig.current;
+  if (profile.isIosAppStore) {
+    await AppUserAgentService.initialize();
+    await AppBootstrapService.initializeChannelServices();
+  } else {
+    await PrivacyConsentService.hasConsent();
+    await initializePostConsentServices();
+  }
+  console.log("🔧 [main] 设置屏幕方向为竖屏");
+  await platform().system.lockPortrait();
+  console.log("✅ [main] 屏幕方向设置完成");
+  if (profile.isIosAppStore) {
+    console.log("🔧 [main] 初始化微信登录");
+    await initWXLogin();
+    console.log("✅ [main] 微信登录初始化完成");
+  }
+  console.log("🔧 [main] 初始化本地通知");
+  if (
+    await initializeLocalNotificationsForAppStartup(PluginLocalNotificationService, profile.supportsLocalNotifications)
+  ) {
+    console.log("✅ [main] 本地通知初始化完成");
+  }
+  console.log("🔧 [main] 启动应用...");
+}

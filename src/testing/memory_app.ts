@@ -1,0 +1,36 @@
+import { AppChannelConfig } from "../config/app_channel_config";
+import { KeshRequestManager } from "../http/kesh_request_manager";
+import { AppUserAgentService } from "../http/user_agent";
+import { installPlatform, type MemoryPlatform, memoryPlatform, type OsName, type Platform } from "../platform";
+import type { PrefValue } from "../platform/preferences";
+import { MemoryPreferences } from "../platform/preferences";
+import { resetRoutesForTests } from "../Routes";
+import { PrivacyConsentService } from "../services/privacy_consent_service";
+import { resetPostConsentForTests } from "../startup";
+
+export interface MemoryAppOptions {
+  channel?: string;
+  os?: OsName;
+  prefs?: Record<string, PrefValue>;
+  overrides?: Partial<Platform>;
+}
+
+/** A fresh in-memory platform with every process-wide singleton reset, for one test. */
+export function setupMemoryApp(opts: MemoryAppOptions = {}): MemoryPlatform {
+  const channel = opts.channel ?? "domestic_store";
+  AppChannelConfig.setCompileTimeNameForTests(channel);
+  const os = opts.os ?? (channel.trim().toLowerCase() === "ios" ? "ios" : "android");
+  const p = memoryPlatform({ os, prefs: new MemoryPreferences(opts.prefs ?? {}), ...opts.overrides });
+  installPlatform(p);
+  AppUserAgentService.resetForTests();
+  KeshRequestManager.resetForTests();
+  PrivacyConsentService.resetForTests();
+  resetPostConsentForTests();
+  resetRoutesForTests();
+  return p;
+}
+
+/** Let pending promise callbacks and timers of 0 ms run. */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}

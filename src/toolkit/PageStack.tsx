@@ -1,0 +1,112 @@
+import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { useListenable } from "./ChangeNotifier";
+import type { AppNavigator, OverlayEntry, PageRoute } from "./navigator";
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+const RouteContext = createContext<PageRoute | null>(null);
+
+export function useNavigator(): AppNavigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error("no navigator above this view");
+  return nav;
+}
+
+/** The page this view is part of. */
+export function usePageRoute(): PageRoute | null {
+  return useContext(RouteContext);
+}
+
+const EASE_IN_OUT_CUBIC = "cubic-bezier(0.645, 0.045, 0.355, 1)";
+
+function Page({
+  route,
+  index,
+  topIndex,
+  nav,
+}: {
+  route: PageRoute;
+  index: number;
+  topIndex: number;
+  nav: AppNavigator;
+}) {
+  const [element] = useState<ReactNode>(() => route.build());
+  const [entered, setEntered] = useState(route.entered || nav.transitionMs === 0 || route.transition === "none");
+  useEffect(() => {
+    if (entered) {
+      route.entered = true;
+      return;
+    }
+    const id = requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        route.entered = true;
+        setEntered(true);
+      }),
+    );
+    return () => cancelAnimationFrame(id);
+  }, [entered, route]);
+
+  const isTop = index === topIndex;
+  const below = topIndex - index;
+  let transform = "none";
+  if (!entered) transform = "translateX(100%)";
+  else if (route.transition === "ios" && below === 1 && nav.transitionMs > 0) transform = "translateX(-30%)";
+  // The page underneath an Android slide stays still; only the new page moves.
+  const hidden = below > 1 || (below === 1 && nav.pages[topIndex]?.entered && route.transition !== "ios");
+  return (
+    <div
+      className="vq-page"
+      data-page-index={index}
+      aria-hidden={!isTop}
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflow: "hidden",
+        background: "#fff",
+        zIndex: index,
+        transform,
+        transition: nav.transitionMs > 0 ? `transform ${nav.transitionMs}ms ${EASE_IN_OUT_CUBIC}` : undefined,
+        visibility: hidden ? "hidden" : "visible",
+        pointerEvents: isTop ? "auto" : "none",
+      }}
+    >
+      <RouteContext.Provider value={route}>{element}</RouteContext.Provider>
+    </div>
+  );
+}
+
+function Overlay({ entry, nav }: { entry: OverlayEntry; nav: AppNavigator }) {
+  const close = (result?: unknown) => nav.closeOverlay(entry, result);
+  const [element] = useState<ReactNode>(() => entry.build(close));
+  return (
+    <div
+      className="vq-overlay"
+      data-kind={entry.kind}
+      style={{ position: "absolute", inset: 0, zIndex: 1000 + entry.id }}
+    >
+      <div
+        className="vq-barrier"
+        onClick={() => entry.barrierDismissible && close(undefined)}
+        style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.54)" }}
+      />
+      {element}
+    </div>
+  );
+}
+
+/** Draws the page stack and, above it, dialogs and sheets. */
+export function PageStack({ navigator }: { navigator: AppNavigator }) {
+  useListenable(navigator);
+  const topIndex = navigator.pages.length - 1;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="vq-stack" style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+        {navigator.pages.map((route, i) => (
+          <Page key={route.id} route={route} index={i} topIndex={topIndex} nav={navigator} />
+        ))}
+        {navigator.overlays.map((o) => (
+          <Overlay key={o.id} entry={o} nav={navigator} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,24 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import pkg from "./package.json" with { type: "json" };
+
+const channel = process.env.APP_CHANNEL ?? "domestic_store";
+const iosBuild = channel.trim().toLowerCase() === "ios";
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_CHANNEL__: JSON.stringify(channel),
+    __APP_VERSION__: JSON.stringify(`v${pkg.version}`),
+    __APP_PACKAGE__: JSON.stringify(iosBuild ? "com.morvane.calendar.ios" : "com.morvane.calendar"),
+    // Empty: the platform the edition expects. Tests name the other one to see the mismatch stop.
+    __APP_PLATFORM__: JSON.stringify(process.env.APP_PLATFORM ?? ""),
+  },
+  build: {
+    outDir: process.env.OUT_DIR ?? "dist/app",
+    emptyOutDir: true,
+    target: "es2022",
+    chunkSizeWarningLimit: 2048,
+  },
+  server: { port: 5173 },
+});

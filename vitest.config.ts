@@ -1,0 +1,15 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  define: {
+    __APP_CHANNEL__: JSON.stringify("domestic_store"),
+    __APP_VERSION__: JSON.stringify("v3.2.0"),
+    __APP_PACKAGE__: JSON.stringify("com.morvane.calendar"),
+    __APP_PLATFORM__: JSON.stringify(""),
+  },
+  test: {
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+    environment: "node",
+    pool: "threads",
+  },
+});
