@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { E2E_PORTS } from "./e2e/editions";
+import { E2E_DIST, E2E_PORTS } from "./e2e/editions";
 
 const chrome = process.env.CHROME_PATH;
 
@@ -32,7 +32,7 @@ export default defineConfig({
   webServer: Object.entries(E2E_PORTS).map(([edition, port]) => ({
     command: `npx tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/index.html`,
-    env: { PORT: String(port), STATIC_DIR: `dist/e2e/${edition}`, STANDIN_TEST: "1" },
+    env: { PORT: String(port), STATIC_DIR: `${E2E_DIST}/${edition}`, STANDIN_TEST: "1" },
     reuseExistingServer: false,
     stdout: "ignore" as const,
     stderr: "pipe" as const,

@@ -1,10 +1,10 @@
-/** One stand-in per built edition, each serving that build. */
-export const E2E_PORTS = {
-  domestic_store: 8181,
-  domestic_apk: 8182,
-  google: 8183,
-  ios: 8184,
-  ios_on_android: 8185,
-} as const;
+/** One stand-in per built edition, each serving that build. E2E_PORT_BASE moves them all. */
+const base = Number(process.env.E2E_PORT_BASE ?? 8181);
 
-export type Edition = keyof typeof E2E_PORTS;
+export const EDITIONS = ["domestic_store", "domestic_apk", "google", "ios", "ios_on_android"] as const;
+export type Edition = (typeof EDITIONS)[number];
+
+export const E2E_PORTS = Object.fromEntries(EDITIONS.map((e, i) => [e, base + i])) as Record<Edition, number>;
+
+/** Where the browser-test builds live; E2E_DIST keeps parallel runs apart. */
+export const E2E_DIST = process.env.E2E_DIST ?? "dist/e2e";

@@ -3,7 +3,7 @@ import { spawn } from "node:child_process";
 /** One production build of the app; APP_CHANNEL picks the edition. */
 export function viteBuild(env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn("npx", ["vite", "build", "--logLevel", "warn"], {
+    const child = spawn("npx", ["vite", "build", "--logLevel", "warn", "--bypass-lock"], {
       stdio: "inherit",
       env: { ...process.env, ...env },
     });
@@ -20,10 +20,10 @@ export const E2E_BUILDS: Record<string, Record<string, string>> = {
   ios_on_android: { APP_CHANNEL: "ios", APP_PLATFORM: "android" },
 };
 
-export async function buildE2eEditions(): Promise<void> {
+export async function buildE2eEditions(dist = process.env.E2E_DIST ?? "dist/e2e"): Promise<void> {
   await Promise.all(
     Object.entries(E2E_BUILDS).map(([name, env]) =>
-      viteBuild({ ...env, OUT_DIR: `dist/e2e/${name}`, VITE_NO_ANIMATIONS: "1", VITE_TEST_PAGE: "1" }),
+      viteBuild({ ...env, OUT_DIR: `${dist}/${name}`, VITE_NO_ANIMATIONS: "1", VITE_TEST_PAGE: "1" }),
     ),
   );
 }

@@ -16,7 +16,7 @@ run("lint", "npm", ["run", "--silent", "lint"]);
 run("unit tests", "npx", ["vitest", "run"]);
 console.log("\n▶ production build");
 await viteBuild({ APP_CHANNEL: process.env.APP_CHANNEL ?? "domestic_store", OUT_DIR: "dist/app" });
+const chrome = ensureChromium();
 console.log("\n▶ browser test builds");
 await buildE2eEditions();
-const chrome = ensureChromium();
 run("browser tests", "npx", ["playwright", "test"], { CHROME_PATH: chrome });

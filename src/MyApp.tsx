@@ -1,4 +1,4 @@
-import { Component, type ReactNode, useEffect, useState } from "react";
+import { Component, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { appNavigatorKey, routeObserver } from "./app_navigator";
 import { AppChannelConfig } from "./config/app_channel_config";
 import { buildSettings } from "./config/build_settings";
@@ -9,9 +9,12 @@ import type { AppLifecycleState } from "./platform/lifecycle";
 import { onGenerateRoute } from "./Routes";
 import { WidgetService } from "./services/widget_service";
 import { ModelScope } from "./toolkit/ModelScope";
-import { AppNavigator } from "./toolkit/navigator";
+import { AppNavigator, makePageRoute } from "./toolkit/navigator";
 import { PageStack } from "./toolkit/PageStack";
 import { setScreenSize } from "./toolkit/scaling";
+
+// Test builds only; never part of the route table.
+const TestPageView = lazy(() => import("./testpage/TestPage"));
 
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -139,6 +142,18 @@ export function MyApp() {
     const nav = new AppNavigator(onGenerateRoute, home, routeObserver);
     if (buildSettings.noAnimations) nav.transitionMs = 0;
     appNavigatorKey.currentState = nav;
+    if (buildSettings.testPage && new URLSearchParams(location.search).has("testpage")) {
+      nav.push(
+        makePageRoute(
+          () => (
+            <Suspense fallback={null}>
+              <TestPageView />
+            </Suspense>
+          ),
+          "none",
+        ),
+      );
+    }
     return nav;
   });
   useScreenScaling();
