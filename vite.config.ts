@@ -6,6 +6,7 @@ const channel = process.env.APP_CHANNEL ?? "domestic_store";
 const iosBuild = channel.trim().toLowerCase() === "ios";
 
 export default defineConfig({
+  root: process.env.VITE_ROOT ?? ".",
   plugins: [react()],
   define: {
     __APP_CHANNEL__: JSON.stringify(channel),

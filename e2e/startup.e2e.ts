@@ -1,17 +1,149 @@
 import { expect, logIndex, openApp, test } from "./fixtures";
 
-test("domestic_store: the privacy prompt covers the home screen and nothing reaches the API before 同意", async ({
-  page,
-}) => {
-  const { standin, logs } = await openApp(page, "domestic_store");
-  await expect(page.getByRole("dialog", { name: "温馨提示" })).toBeVisible();
-  await expect(page.getByText("欢迎使用Velqa！")).toBeVisible();
-  await page.waitForTimeout(700);
-  expect(await standin.apiRequests()).toEqual([]);
-  expect(logIndex(logs, "🔒 [main] 隐私政策尚未同意，跳过 Android 第三方SDK初始化")).toBeGreaterThanOrEqual(0);
-  for (const peer of ["[umeng] init", "[wechat] register", "[firebase]"]) expect(logIndex(logs, peer)).toBe(-1);
-  await page.getByRole("button", { name: "同意", exact: true }).click();
-  await expect(page.getByRole("dialog", { name: "温馨提示" })).toBeHidden();
-  await expect.poll(() => logIndex(logs, "[umeng] init")).toBeGreaterThan(-1);
-  expect(logIndex(logs, "[wechat] register")).toBeGreaterThan(-1);
+const prompt = (page: import("@playwright/test").Page) => page.getByRole("dialog", { name: "温馨提示" });
+const count = (logs: string[], text: string) => logs.filter((l) => l.includes(text)).length;
+
+/** Log lines in the order they must appear. */
+function expectInOrder(logs: string[], lines: string[]) {
+  const at = lines.map((l) => logIndex(logs, l));
+  for (let i = 0; i < lines.length; i++) expect(at[i], `log line missing: ${lines[i]}`).toBeGreaterThanOrEqual(0);
+  expect(at).toEqual([...at].sort((a, b) => a - b));
+}
+
+test.describe("start-up by edition", () => {
+  test("domestic_store without consent: nothing network-facing before 同意, then the post-consent start", async ({
+    page,
+  }) => {
+    const { standin, logs } = await openApp(page, "domestic_store");
+    await expect(prompt(page)).toBeVisible();
+    await expect(page.getByText("欢迎使用Velqa！")).toBeVisible();
+    await page.waitForTimeout(700);
+    expect(await standin.apiRequests()).toEqual([]);
+    expectInOrder(logs, [
+      "🔒 [main] 隐私政策尚未同意，跳过 Android 第三方SDK初始化",
+      "🔧 [main] 设置屏幕方向为竖屏",
+      "🔧 [main] 初始化本地通知",
+      "🔧 [main] 启动应用...",
+      "🎯 ========== 应用启动完成 ==========",
+    ]);
+    for (const peer of ["[umeng] init", "[wechat] register", "[firebase]", "[notifications]"]) {
+      expect(logIndex(logs, peer)).toBe(-1);
+    }
+    await page.getByRole("button", { name: "同意", exact: true }).click();
+    await expect(prompt(page)).toBeHidden();
+    await expect.poll(() => count(logs, "[umeng] setPageCollectionModeAuto")).toBe(1);
+    expect(count(logs, "[wechat] register")).toBe(1);
+    expect(logIndex(logs, "[firebase]")).toBe(-1);
+  });
+
+  test("domestic_apk: 不同意 ends the app and the next launch asks again", async ({ page }) => {
+    const { standin } = await openApp(page, "domestic_apk");
+    await page.getByRole("button", { name: "不同意" }).click();
+    await expect(page.locator("body")).toHaveAttribute("data-exited", "0");
+    await page.reload();
+    await expect(prompt(page)).toBeVisible();
+    expect(await standin.apiRequests()).toEqual([]);
+  });
+
+  test("domestic_apk with consent stored: the post-consent start runs once, before the root view", async ({ page }) => {
+    const { logs } = await openApp(page, "domestic_apk", { prefs: { first: false } });
+    await expect(page.getByTestId("home")).toBeVisible();
+    await expect(prompt(page)).toHaveCount(0);
+    // The home screen asks for it again after its first frame; it must not run twice.
+    await expect.poll(() => logIndex(logs, "🗂️ [HomePage] checkCacheData 开始检查缓存")).toBeGreaterThan(-1);
+    expect(count(logs, "[umeng] init")).toBe(1);
+    expect(count(logs, "[wechat] register")).toBe(1);
+    expectInOrder(logs, ["[wechat] register", "[umeng] init", "🔧 [main] 设置屏幕方向为竖屏", "🔧 [main] 启动应用..."]);
+  });
+
+  test("google with consent stored: Firebase, WeChat and analytics start in that order", async ({ page }) => {
+    const { logs } = await openApp(page, "google", { prefs: { first: false } });
+    await expect(page.getByTestId("home")).toBeVisible();
+    expectInOrder(logs, ["[firebase] initializeApp", "[wechat] register", "[umeng] init", "🔧 [main] 启动应用..."]);
+  });
+
+  test("google: 不同意 goes on without analytics, now and at the next launch", async ({ page }) => {
+    const { logs } = await openApp(page, "google");
+    await page.getByRole("button", { name: "不同意" }).click();
+    await expect(prompt(page)).toBeHidden();
+    await page.waitForTimeout(500);
+    await page.reload();
+    await expect(page.getByTestId("home")).toBeVisible();
+    await expect(prompt(page)).toHaveCount(0);
+    await page.waitForTimeout(500);
+    for (const peer of ["[umeng] init", "[firebase]", "[wechat] register"]) expect(logIndex(logs, peer)).toBe(-1);
+    expect(count(logs, "🔒 [main] 隐私政策尚未同意，跳过 Android 第三方SDK初始化")).toBe(2);
+  });
+
+  test("ios: the network-facing services start at once, in order, before the prompt is answered", async ({
+    page,
+  }) => {
+    const { logs } = await openApp(page, "ios");
+    await expect(page.getByTestId("home")).toBeVisible();
+    await expect(prompt(page)).toBeVisible();
+    expectInOrder(logs, [
+      "🔧 [main] 设置屏幕方向为竖屏",
+      "✅ [main] 屏幕方向设置完成",
+      "🔧 [main] 初始化微信登录",
+      "[wechat] register",
+      "✅ [main] 微信登录初始化完成",
+      "🔧 [main] 初始化本地通知",
+      "[notifications] initialize",
+      "✅ [main] 本地通知初始化完成",
+      "🔧 [main] 启动应用...",
+      "🎯 ========== 应用启动完成 ==========",
+    ]);
+    expect(logIndex(logs, "🔒 [main]")).toBe(-1);
+    // Declining on iOS goes on without analytics, and the next launch shows no prompt.
+    await page.getByRole("button", { name: "不同意" }).click();
+    await expect(prompt(page)).toBeHidden();
+    await page.reload();
+    await expect(page.getByTestId("home")).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(prompt(page)).toHaveCount(0);
+    expect(logIndex(logs, "[umeng] init")).toBe(-1);
+  });
+
+  test("the ios edition on Android stops before anything runs", async ({ page }) => {
+    const { standin, logs } = await openApp(page, "ios_on_android");
+    await expect
+      .poll(() =>
+        logIndex(
+          logs,
+          "APP_CHANNEL=ios 与当前目标平台不匹配：ios 只能用于 iOS，domestic_apk/domestic_store/google 只能用于 Android。",
+        ),
+      )
+      .toBeGreaterThan(-1);
+    await expect(page.getByTestId("home")).toHaveCount(0);
+    expect(logIndex(logs, "🔧 [main] 设置屏幕方向为竖屏")).toBe(-1);
+    expect(await standin.apiRequests()).toEqual([]);
+  });
+});
+
+test.describe("navigation by name", () => {
+  test("a page opened by name returns the value it closes with", async ({ page }) => {
+    await openApp(page, "domestic_store", { prefs: { first: false }, path: "/?testpage" });
+    await page.getByRole("button", { name: "打开 /setting" }).click();
+    await expect(page.getByRole("heading", { name: "/setting" })).toBeVisible();
+    await page.getByRole("button", { name: "带结果返回" }).click();
+    await expect(page.getByTestId("nav-result")).toHaveText('返回值: {"closedFrom":"/setting"}');
+    await page.getByRole("button", { name: "打开 /setting" }).click();
+    await page.getByRole("button", { name: "返回", exact: true }).click();
+    await expect(page.getByTestId("nav-result")).toHaveText("返回值: undefined");
+  });
+
+  test("names outside the table open nothing; /notificationManage exists only on iOS", async ({ page }) => {
+    await openApp(page, "domestic_store", { prefs: { first: false }, path: "/?testpage" });
+    await page.getByRole("button", { name: "打开 /nowhere" }).click();
+    await expect(page.getByTestId("nav-result")).toHaveText(/error: Could not find a generator for route "\/nowhere"/);
+    await page.getByRole("button", { name: "打开 /notificationManage" }).click();
+    await expect(page.getByTestId("nav-result")).toHaveText(/error: .*\/notificationManage/);
+    await expect(page.getByTestId("test-page")).toBeVisible();
+  });
+
+  test("on iOS /notificationManage opens", async ({ page }) => {
+    await openApp(page, "ios", { path: "/?testpage" });
+    await page.getByRole("button", { name: "打开 /notificationManage" }).click();
+    await expect(page.getByRole("heading", { name: "/notificationManage" })).toBeVisible();
+  });
 });

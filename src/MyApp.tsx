@@ -1,4 +1,4 @@
-import { Component, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { Component, lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { appNavigatorKey, routeObserver } from "./app_navigator";
 import { AppChannelConfig } from "./config/app_channel_config";
 import { buildSettings } from "./config/build_settings";
@@ -161,9 +161,11 @@ export function MyApp() {
     frame.initState();
     return () => frame.dispose();
   }, [frame]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     document.title = "Velqa";
     document.documentElement.lang = "zh";
+    // Committed with the home screen: the next animation frame is the one that paints it.
+    requestAnimationFrame(() => performance.mark("vq-home-first-frame"));
   }, []);
   return (
     <ErrorBoundary>

@@ -1,3 +1,4 @@
+import { buildSettings } from "../config/build_settings";
 import { useNavigator } from "../toolkit/PageStack";
 
 /** Placeholder for a screen that is not built yet: shows its route name and a back arrow. */
@@ -14,6 +15,12 @@ export default function PlaceholderPage({ routeName, arguments: args }: { routeN
         <h1>{routeName}</h1>
       </header>
       {args !== undefined && <pre className="vq-args">{JSON.stringify(args)}</pre>}
+      {buildSettings.testPage && (
+        // Test builds: close with a value, to show results reaching the opener.
+        <button type="button" className="vq-placeholder-result" onClick={() => nav.pop({ closedFrom: routeName })}>
+          带结果返回
+        </button>
+      )}
     </div>
   );
 }

@@ -1,0 +1,80 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { gzipSync } from "node:zlib";
+import type { Browser, Page } from "playwright-core";
+import { median } from "../stats";
+
+export interface StartFigures {
+  firstFrameMs: number;
+  baselineFirstFrameMs: number;
+  jsGzipBytes: number;
+  baselineJsGzipBytes: number;
+  heapBytes: number;
+  baselineHeapBytes: number;
+}
+
+async function throttled(browser: Browser): Promise<Page> {
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN", timezoneId: "Asia/Shanghai" });
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  return page;
+}
+
+/** Milliseconds from navigation start to the home screen's first frame. */
+async function firstFrame(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: "commit" });
+  await page.waitForFunction(() => performance.getEntriesByName("vq-home-first-frame").length > 0, null, {
+    timeout: 20_000,
+  });
+  return page.evaluate(() => performance.getEntriesByName("vq-home-first-frame")[0]!.startTime);
+}
+
+async function heapAfterLoad(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  return usedSize;
+}
+
+export async function measureStart(
+  browser: Browser,
+  appUrl: string,
+  baselineUrl: string,
+  baselineDir: string,
+  runs = 7,
+): Promise<StartFigures> {
+  const app: number[] = [];
+  const base: number[] = [];
+  let jsGzipBytes = 0;
+  let heapBytes = 0;
+  let baselineHeapBytes = 0;
+  for (let i = 0; i < runs; i++) {
+    const page = await throttled(browser);
+    const scripts = new Map<string, Promise<Buffer>>();
+    page.on("response", (r) => {
+      if (r.request().resourceType() === "script") scripts.set(r.url(), r.body());
+    });
+    app.push(await firstFrame(page, appUrl));
+    if (i === 0) {
+      const bodies = await Promise.all(scripts.values());
+      jsGzipBytes = bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
+      heapBytes = await heapAfterLoad(page);
+    }
+    await page.context().close();
+    const bp = await throttled(browser);
+    base.push(await firstFrame(bp, baselineUrl));
+    if (i === 0) baselineHeapBytes = await heapAfterLoad(bp);
+    await bp.context().close();
+  }
+  const baselineJsGzipBytes = readdirSync(`${baselineDir}/assets`)
+    .filter((f) => f.endsWith(".js"))
+    .reduce((n, f) => n + gzipSync(readFileSync(`${baselineDir}/assets/${f}`), { level: 9 }).length, 0);
+  return {
+    firstFrameMs: median(app),
+    baselineFirstFrameMs: median(base),
+    jsGzipBytes,
+    baselineJsGzipBytes,
+    heapBytes,
+    baselineHeapBytes,
+  };
+}

@@ -1,0 +1,30 @@
+import { useState } from "react";
+import { appNavigatorKey } from "../../app_navigator";
+import type { TestSection } from "../TestPage";
+
+function OpenByName() {
+  const [result, setResult] = useState("—");
+  const open = (name: string) => {
+    appNavigatorKey.currentState
+      ?.pushNamed(name, name === "/calendarDaily" ? { selectYear: "2026" } : undefined)
+      .then((r) => setResult(JSON.stringify(r) ?? "undefined"))
+      .catch((e: Error) => setResult(`error: ${e.message}`));
+  };
+  return (
+    <div>
+      <button type="button" onClick={() => open("/setting")}>
+        打开 /setting
+      </button>
+      <button type="button" onClick={() => open("/notificationManage")}>
+        打开 /notificationManage
+      </button>
+      <button type="button" onClick={() => open("/nowhere")}>
+        打开 /nowhere
+      </button>
+      <p data-testid="nav-result">返回值: {result}</p>
+    </div>
+  );
+}
+
+const section: TestSection = { title: "导航", render: () => <OpenByName /> };
+export default section;
