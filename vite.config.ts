@@ -1,13 +1,30 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
 
 const channel = process.env.APP_CHANNEL ?? "domestic_store";
 const iosBuild = channel.trim().toLowerCase() === "ios";
 
+/**
+ * The app's font family "SourceHanSerifCN" is Noto Serif SC from its npm package, split by
+ * unicode range so the first screen never waits for it; only the woff2 files are kept.
+ */
+function serifFontFamily(): Plugin {
+  return {
+    name: "velqa-serif-font",
+    enforce: "pre",
+    transform(code, id) {
+      if (!/@fontsource[\\/]noto-serif-sc[\\/]\d+\.css$/.test(id)) return null;
+      return code
+        .replaceAll("font-family: 'Noto Serif SC';", "font-family: 'SourceHanSerifCN';")
+        .replace(/, url\([^)]+\.woff\) format\('woff'\)/g, "");
+    },
+  };
+}
+
 export default defineConfig({
   root: process.env.VITE_ROOT ?? ".",
-  plugins: [react()],
+  plugins: [serifFontFamily(), react()],
   define: {
     __APP_CHANNEL__: JSON.stringify(channel),
     __APP_VERSION__: JSON.stringify(`v${pkg.version}`),

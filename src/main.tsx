@@ -5,6 +5,8 @@ import { MyApp } from "./MyApp";
 import { browserPlatform, installPlatform, type OsName } from "./platform";
 import { prepareApp } from "./startup";
 import { ModelScope } from "./toolkit/ModelScope";
+import "@fontsource/noto-serif-sc/400.css";
+import "@fontsource/noto-serif-sc/700.css";
 import "./styles.css";
 
 declare const __APP_PLATFORM__: string;
