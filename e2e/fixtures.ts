@@ -88,5 +88,17 @@ export function logIndex(logs: string[], text: string): number {
   return logs.findIndex((l) => l.includes(text));
 }
 
-export const test = base;
+/** Every page of every test: no image the app names may be missing. */
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    const missing: string[] = [];
+    page.on("response", (r) => {
+      if (r.status() === 404 && ["image", "font", "stylesheet", "script"].includes(r.request().resourceType())) {
+        missing.push(r.url());
+      }
+    });
+    await use(page);
+    expect(missing, "assets that answered 404").toEqual([]);
+  },
+});
 export { expect };

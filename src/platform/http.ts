@@ -1,3 +1,5 @@
+import { CapacitorHttp } from "@capacitor/core";
+
 /** One HTTP exchange as the transport sees it. */
 export interface HttpRequest {
   method: "GET" | "POST" | "PUT" | "DELETE";
@@ -58,6 +60,28 @@ export class FetchTransport implements HttpTransport {
       throw new TransportError(e instanceof Error ? e.message : String(e));
     } finally {
       if (timer) clearTimeout(timer);
+    }
+  }
+}
+
+/** On devices the native client sends every header, `User-Agent` included. */
+export class NativeHttpTransport implements HttpTransport {
+  readonly canSetUserAgent = true;
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    try {
+      const res = await CapacitorHttp.request({
+        method: req.method,
+        url: req.url,
+        headers: req.headers,
+        data: req.body,
+        responseType: "text",
+        connectTimeout: req.timeoutMs,
+        readTimeout: req.timeoutMs,
+      });
+      const bodyText = typeof res.data === "string" ? res.data : JSON.stringify(res.data);
+      return { status: res.status, headers: res.headers, bodyText };
+    } catch (e) {
+      throw new TransportError(e instanceof Error ? e.message : String(e));
     }
   }
 }

@@ -1,8 +1,9 @@
 import "./web_eager";
+import { Capacitor } from "@capacitor/core";
 import { CapacitorConnectivity, type ConnectivityFacility, MemoryConnectivity } from "./connectivity";
 import { CapacitorDevice, type DeviceFacility, MemoryDevice } from "./device";
 import { CapacitorFiles, type FilesFacility, MemoryFiles } from "./files";
-import { FetchTransport, type HttpTransport, MemoryTransport } from "./http";
+import { FetchTransport, type HttpTransport, MemoryTransport, NativeHttpTransport } from "./http";
 import { BrowserLifecycle, type LifecycleFacility, MemoryLifecycle } from "./lifecycle";
 import {
   FirebaseCore,
@@ -41,7 +42,7 @@ export function browserPlatform(os: OsName): Platform {
     os,
     prefs: new CapacitorPreferences(),
     files: new CapacitorFiles(),
-    http: new FetchTransport(),
+    http: Capacitor.isNativePlatform() ? new NativeHttpTransport() : new FetchTransport(),
     device: new CapacitorDevice(),
     connectivity: new CapacitorConnectivity(),
     lifecycle: new BrowserLifecycle(),
