@@ -146,10 +146,16 @@ export function endpoint(key: string): string {
   return url;
 }
 
-/** Fills `{name}` placeholders, each value encoded as one path segment. */
+/**
+ * Fills `{name}` placeholders, each value encoded as one path segment. Empty and dot values are
+ * refused: URL parsing would fold them (also percent-encoded) into a different path.
+ */
 export function fillPath(address: string, params: Record<string, string | number>): string {
   return address.replace(/\{(\w+)\}/g, (whole, name: string) => {
     const v = params[name];
-    return v === undefined ? whole : encodeURIComponent(String(v));
+    if (v === undefined) return whole;
+    const text = String(v);
+    if (text === "" || text === "." || text === "..") throw new Error(`invalid path value for {${name}}: "${text}"`);
+    return encodeURIComponent(text);
   });
 }

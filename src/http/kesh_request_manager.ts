@@ -97,7 +97,7 @@ export class KeshRequestManager {
       });
     } catch (e) {
       if (!(e instanceof TransportError)) throw e;
-      return KeshRequestManager._sortFailure(url, new HttpExchangeError(`connection error: ${e.message}`, null));
+      return KeshRequestManager._sortFailure(url, new HttpExchangeError(`connection error: ${e.message}`, null), sent);
     }
     const response: KeshResponse = { statusCode: raw.status, data: decodeBody(raw.bodyText), headers: raw.headers };
     if (raw.status >= 200 && raw.status <= 299) return response;
@@ -107,16 +107,25 @@ export class KeshRequestManager {
         `bad response: This exception was thrown because the response has a status code of ${raw.status}`,
         response,
       ),
+      sent,
     );
   }
 
-  private static async _sortFailure(url: string, failure: HttpExchangeError): Promise<KeshResponse | null> {
+  private static async _sortFailure(
+    url: string,
+    failure: HttpExchangeError,
+    sent: Record<string, string>,
+  ): Promise<KeshResponse | null> {
     const status = failure.statusCode;
     if (status === 429) return failure.response;
-    console.log(`报错:${failure.name}: ${failure.description}`);
-    console.log(`requestUrl:${url}`);
-    console.log(failure.response ? `${failure.response.statusCode} ${safeBody(failure.response.data)}` : "null");
-    console.log(failure.description);
+    const tokens = Object.entries(sent)
+      .filter(([k, v]) => k.toLowerCase() === "token" && v !== "")
+      .map(([, v]) => v);
+    const log = (line: string) => console.log(redact(line, tokens));
+    log(`报错:${failure.name}: ${failure.description}`);
+    log(`requestUrl:${url}`);
+    log(failure.response ? `${failure.response.statusCode} ${safeBody(failure.response.data, tokens)}` : "null");
+    log(failure.description);
     switch (status) {
       case 401:
         await KeshRequestManager.resetSessionKeepingKeys();
@@ -144,11 +153,12 @@ export class KeshRequestManager {
       // A declined privacy prompt must survive too, or it would read as consent afterwards.
       const declined = prefs.getBool(DECLINED_KEY) === true;
       await prefs.clear();
+      // Written before "first", so no reader in between sees "first" false without the decline.
+      if (declined) await prefs.setBool(DECLINED_KEY, true);
       for (const [key, kind, value] of snapshot) {
         if (kind === "bool") await prefs.setBool(key, value as boolean);
         else await prefs.setStringList(key, value as string[]);
       }
-      if (declined) await prefs.setBool(DECLINED_KEY, true);
     })().finally(() => {
       runningReset = null;
     });
@@ -195,7 +205,19 @@ export class KeshRequestManager {
 }
 
 /** Response bodies may echo a token back; never let one reach the log. */
-function safeBody(data: unknown): string {
+function safeBody(data: unknown, tokens: string[]): string {
   const text = typeof data === "string" ? data : JSON.stringify(data);
-  return (text ?? "").replace(/("?token"?\s*[:=]\s*"?)[^",}\s]+/gi, "$1***").slice(0, 500);
+  // Cut only after masking, so no part of a token is left at the cut.
+  return redact((text ?? "").replace(/("?token"?\s*[:=]\s*"?)[^",}\s]+/gi, "$1***"), tokens).slice(0, 500);
+}
+
+/** The session token sent with the request, wherever it shows up in a line (also JSON- or URL-escaped). */
+function redact(line: string, tokens: string[]): string {
+  let out = line;
+  for (const t of tokens) {
+    for (const form of new Set([t, JSON.stringify(t).slice(1, -1), encodeURIComponent(t)])) {
+      if (form !== "") out = out.split(form).join("***");
+    }
+  }
+  return out;
 }
