@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appNavigatorKey } from "../app_navigator";
+import { SHEET_EXIT_MS, showModalBottomSheet } from "./BottomSheet";
+import { AppNavigator, makePageRoute } from "./navigator";
+import { PageStack } from "./PageStack";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+describe("showModalBottomSheet", () => {
+  let host: HTMLDivElement;
+  let root: Root;
+  let nav: AppNavigator;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    host = document.createElement("div");
+    document.body.append(host);
+    root = createRoot(host);
+    nav = new AppNavigator(
+      () => null,
+      makePageRoute(() => <p>home</p>, "none"),
+    );
+    appNavigatorKey.currentState = nav;
+    act(() => root.render(<PageStack navigator={nav} />));
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    host.remove();
+    appNavigatorKey.currentState = null;
+    vi.useRealTimers();
+  });
+
+  const open = (opts?: { barrierDismissible?: boolean }) => {
+    let promise!: Promise<string | undefined>;
+    act(() => {
+      promise = showModalBottomSheet<string>(
+        (close) => (
+          <button type="button" onClick={() => close("picked")}>
+            pick
+          </button>
+        ),
+        opts,
+      );
+    });
+    return promise;
+  };
+
+  it("sits on the overlay as a sheet and completes with what it closes with, after sliding out", async () => {
+    const result = open();
+    expect(host.querySelector('.vq-overlay[data-kind="sheet"] .vq-bottom-sheet')).not.toBeNull();
+    act(() => host.querySelector("button")!.click());
+    // Still sliding out.
+    expect(nav.overlays).toHaveLength(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SHEET_EXIT_MS);
+    });
+    await expect(result).resolves.toBe("picked");
+    expect(host.querySelector(".vq-bottom-sheet")).toBeNull();
+  });
+
+  it("closes without a result on a barrier tap, unless the barrier is not dismissible", async () => {
+    const fixed = open({ barrierDismissible: false });
+    act(() => host.querySelector<HTMLElement>(".vq-barrier")!.click());
+    expect(nav.overlays).toHaveLength(1);
+    act(() => nav.pop());
+    await expect(fixed).resolves.toBeUndefined();
+
+    const dismissible = open();
+    act(() => host.querySelector<HTMLElement>(".vq-barrier")!.click());
+    await expect(dismissible).resolves.toBeUndefined();
+    expect(nav.overlays).toHaveLength(0);
+  });
+
+  it("hands over only the first of two closes", async () => {
+    let closeSheet!: (r?: string) => void;
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = showModalBottomSheet<string>((close) => {
+        closeSheet = close;
+        return <p>sheet</p>;
+      });
+    });
+    act(() => {
+      closeSheet("first");
+      closeSheet("second");
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SHEET_EXIT_MS);
+    });
+    await expect(result).resolves.toBe("first");
+  });
+});

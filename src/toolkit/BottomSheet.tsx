@@ -1,0 +1,95 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { appNavigatorKey } from "../app_navigator";
+import { buildSettings } from "../config/build_settings";
+
+/** The standard timings of a bottom sheet: in 250 ms, out 200 ms. */
+export const SHEET_ENTER_MS = 250;
+export const SHEET_EXIT_MS = 200;
+const EASE_OUT = "cubic-bezier(0.0, 0.0, 0.2, 1)";
+
+function SheetFrame({
+  build,
+  close,
+}: {
+  build: (close: (result?: unknown) => void) => ReactNode;
+  close: (result?: unknown) => void;
+}) {
+  const animate = !buildSettings.noAnimations;
+  const [shown, setShown] = useState(!animate);
+  const [leaving, setLeaving] = useState(false);
+  const closing = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    if (shown) return;
+    // Two frames: the first lays the sheet out below the screen, the second starts the slide.
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setShown(true));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [shown]);
+
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  // The sheet's own close slides it out first; the result is handed over once it is gone.
+  const [content] = useState<ReactNode>(() =>
+    build((result?: unknown) => {
+      if (closing.current) return;
+      closing.current = true;
+      if (!animate) {
+        close(result);
+        return;
+      }
+      setLeaving(true);
+      timer.current = setTimeout(() => close(result), SHEET_EXIT_MS);
+    }),
+  );
+
+  const up = shown && !leaving;
+  return (
+    <div
+      className="vq-bottom-sheet"
+      role="dialog"
+      aria-modal="true"
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        transform: up ? "translateY(0)" : "translateY(100%)",
+        transition: animate
+          ? `transform ${leaving ? SHEET_EXIT_MS : SHEET_ENTER_MS}ms ${leaving ? "ease-in" : EASE_OUT}`
+          : undefined,
+        paddingBottom: "env(safe-area-inset-bottom)",
+        background: "transparent",
+      }}
+    >
+      {content}
+    </div>
+  );
+}
+
+/**
+ * Opens a modal sheet at the bottom of the screen over a dimming barrier; the promise completes
+ * with what the sheet closes with, or undefined when the barrier or system back closes it.
+ */
+export function showModalBottomSheet<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+  opts: { barrierDismissible?: boolean } = {},
+): Promise<T | undefined> {
+  const nav = appNavigatorKey.currentState;
+  if (!nav) return Promise.reject(new Error("no navigator: the app frame is not built"));
+  return nav.showOverlay<T>(
+    (close) => <SheetFrame build={build as (close: (result?: unknown) => void) => ReactNode} close={close} />,
+    { barrierDismissible: opts.barrierDismissible ?? true, kind: "sheet" },
+  );
+}
