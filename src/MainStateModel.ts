@@ -68,8 +68,12 @@ export class MainStateModel extends ChangeNotifier {
     this.first = false;
     this._touched.add("first");
     try {
-      if (AppChannelConfig.current.isIosAppStore) await platform().prefs.setBool("first", false);
-      else await PrivacyConsentService.grantConsent();
+      // A recorded decline stays a decline: the prompt is answered, but nothing is consented to.
+      if (AppChannelConfig.current.isIosAppStore || (await PrivacyConsentService.isDeclineRecorded())) {
+        await platform().prefs.setBool("first", false);
+      } else {
+        await PrivacyConsentService.grantConsent();
+      }
       console.log("✅ [MainStateModel] changeFirst 保存成功");
       this.notifyListeners();
       console.log("🔔 [MainStateModel] changeFirst 通知监听者完成");

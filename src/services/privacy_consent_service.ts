@@ -35,20 +35,34 @@ export class PrivacyConsentService {
   }
 
   static async grantConsent(): Promise<void> {
-    await platform().prefs.setBool("first", false);
-    if (platform().prefs.containsKey(DECLINED_KEY)) await platform().prefs.remove(DECLINED_KEY);
+    const prefs = platform().prefs;
+    await prefs.load();
+    // The decline mark goes first: stopping in between must not leave the prompt answered without consent.
+    if (prefs.containsKey(DECLINED_KEY)) await prefs.remove(DECLINED_KEY);
+    await prefs.setBool("first", false);
     PrivacyConsentService._cached = true;
   }
 
   /** Answered, without consent. */
   static async recordDecline(): Promise<void> {
-    await platform().prefs.setBool(DECLINED_KEY, true);
-    await platform().prefs.setBool("first", false);
+    const prefs = platform().prefs;
+    await prefs.load();
+    await prefs.setBool(DECLINED_KEY, true);
+    await prefs.setBool("first", false);
     PrivacyConsentService._cached = false;
   }
 
+  /** Whether the stored answer is a decline (answered without consent). */
+  static async isDeclineRecorded(): Promise<boolean> {
+    const prefs = platform().prefs;
+    await prefs.load();
+    return prefs.getBool(DECLINED_KEY) === true;
+  }
+
   static async revokeConsent(): Promise<void> {
-    await platform().prefs.setBool("first", true);
+    const prefs = platform().prefs;
+    await prefs.load();
+    await prefs.setBool("first", true);
     PrivacyConsentService._cached = false;
     try {
       await platform().channels.invoke(WIDGET_CHANNEL, "cancelWidgetHourBoundaryRefresh");

@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { endpoint } from "../http/http";
+import { KeshRequestManager } from "../http/kesh_request_manager";
+import { MainStateModel } from "../MainStateModel";
+import type { MemoryPlatform } from "../platform";
+import { jsonResponse } from "../platform/http";
+import { MemoryPreferences, type PrefValue } from "../platform/preferences";
+import { setupMemoryApp } from "../testing/memory_app";
+import { DECLINED_KEY, PlatformChannelError, PrivacyConsentService, WIDGET_CHANNEL } from "./privacy_consent_service";
+
+let p: MemoryPlatform;
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("hasConsent", () => {
+  it.each<[string, Record<string, PrefValue>, boolean]>([
+    ["absent", {}, false],
+    ["true", { first: true }, false],
+    ["false", { first: false }, true],
+    ["false with a recorded decline", { first: false, [DECLINED_KEY]: true }, false],
+    ["stored with another type", { first: "false" }, false],
+  ])("'first' %s gives %s and caches it", async (_name, prefs, expected) => {
+    p = setupMemoryApp({ prefs });
+    expect(PrivacyConsentService.cachedAnswer).toBe(false);
+    expect(await PrivacyConsentService.hasConsent()).toBe(expected);
+    expect(PrivacyConsentService.cachedAnswer).toBe(expected);
+  });
+
+  it("an unreadable store counts as no consent", async () => {
+    const prefs = new MemoryPreferences({ first: false });
+    prefs.failReads = true;
+    p = setupMemoryApp({ overrides: { prefs } });
+    await PrivacyConsentService.grantConsent().catch(() => {});
+    expect(await PrivacyConsentService.hasConsent()).toBe(false);
+    expect(PrivacyConsentService.cachedAnswer).toBe(false);
+  });
+
+  it("reads the store each time", async () => {
+    p = setupMemoryApp({ prefs: { first: false } });
+    expect(await PrivacyConsentService.hasConsent()).toBe(true);
+    await p.prefs.setBool("first", true);
+    expect(await PrivacyConsentService.hasConsent()).toBe(false);
+  });
+});
+
+describe("canAccessProtectedResource", () => {
+  it("given false returns true without reading the preferences", async () => {
+    const prefs = new MemoryPreferences();
+    prefs.failReads = true;
+    p = setupMemoryApp({ overrides: { prefs } });
+    const load = vi.spyOn(prefs, "load");
+    expect(await PrivacyConsentService.canAccessProtectedResource(false)).toBe(true);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{}, false],
+    [{ first: false }, true],
+  ])("given true asks for consent (%j → %s)", async (prefs, expected) => {
+    p = setupMemoryApp({ prefs });
+    expect(await PrivacyConsentService.canAccessProtectedResource(true)).toBe(expected);
+  });
+});
+
+describe("grant, decline, revoke", () => {
+  it("grantConsent stores 'first' false and caches consent", async () => {
+    p = setupMemoryApp();
+    await PrivacyConsentService.grantConsent();
+    expect(p.prefs.getBool("first")).toBe(false);
+    expect(PrivacyConsentService.cachedAnswer).toBe(true);
+    expect(await PrivacyConsentService.hasConsent()).toBe(true);
+  });
+
+  describe("Google Play: a decline is not consent", () => {
+    beforeEach(() => {
+      p = setupMemoryApp({ channel: "google", prefs: { token: "t" } });
+    });
+
+    it("false after recordDecline, while the prompt counts as answered", async () => {
+      await PrivacyConsentService.recordDecline();
+      expect(p.prefs.getBool("first")).toBe(false);
+      expect(await PrivacyConsentService.hasConsent()).toBe(false);
+      expect(PrivacyConsentService.cachedAnswer).toBe(false);
+    });
+
+    it("still false after a 401 reset, and never true while the reset runs", async () => {
+      class WatchedPrefs extends MemoryPreferences {
+        readonly seen: boolean[] = [];
+        protected override async write(key: string, value: Parameters<MemoryPreferences["write"]>[1]) {
+          await super.write(key, value);
+          this.seen.push(this.getBool("first") === false && this.getBool(DECLINED_KEY) !== true);
+        }
+      }
+      const prefs = new WatchedPrefs({ token: "t" });
+      p = setupMemoryApp({ channel: "google", overrides: { prefs } });
+      await PrivacyConsentService.recordDecline();
+      p.http.handler = () => jsonResponse({ code: 401 }, 401);
+      await KeshRequestManager.post(endpoint("userinfoNew"));
+      expect(prefs.getString("token")).toBeUndefined();
+      expect(prefs.getBool("first")).toBe(false);
+      expect(await PrivacyConsentService.hasConsent()).toBe(false);
+      expect(prefs.seen.length).toBeGreaterThan(6);
+      expect(prefs.seen).not.toContain(true);
+    });
+
+    it("changeFirst after a decline keeps it a decline", async () => {
+      await PrivacyConsentService.recordDecline();
+      const model = new MainStateModel();
+      await model.loaded;
+      await model.changeFirst();
+      expect(model.first).toBe(false);
+      expect(await PrivacyConsentService.hasConsent()).toBe(false);
+    });
+
+    it("true again after grantConsent, and the mark is gone", async () => {
+      await PrivacyConsentService.recordDecline();
+      await PrivacyConsentService.grantConsent();
+      expect(await PrivacyConsentService.hasConsent()).toBe(true);
+      expect(p.prefs.containsKey(DECLINED_KEY)).toBe(false);
+      const model = new MainStateModel();
+      await model.changeFirst();
+      expect(await PrivacyConsentService.hasConsent()).toBe(true);
+    });
+  });
+
+  it("revokeConsent stores 'first' true and cancels the widget's hour refresh", async () => {
+    p = setupMemoryApp({ prefs: { first: false } });
+    const calls: string[] = [];
+    p.channels.setHandler(WIDGET_CHANNEL, (method) => {
+      calls.push(method);
+    });
+    await PrivacyConsentService.hasConsent();
+    await PrivacyConsentService.revokeConsent();
+    expect(p.prefs.getBool("first")).toBe(true);
+    expect(PrivacyConsentService.cachedAnswer).toBe(false);
+    expect(calls).toEqual(["cancelWidgetHourBoundaryRefresh"]);
+    expect(await PrivacyConsentService.hasConsent()).toBe(false);
+  });
+
+  it("revokeConsent ignores a missing handler and platform errors, and passes on anything else", async () => {
+    p = setupMemoryApp({ prefs: { first: false } });
+    await expect(PrivacyConsentService.revokeConsent()).resolves.toBeUndefined();
+    p.channels.setHandler(WIDGET_CHANNEL, () => {
+      throw new PlatformChannelError("UNAVAILABLE");
+    });
+    await expect(PrivacyConsentService.revokeConsent()).resolves.toBeUndefined();
+    p.channels.setHandler(WIDGET_CHANNEL, () => {
+      throw new TypeError("boom");
+    });
+    await expect(PrivacyConsentService.revokeConsent()).rejects.toThrow("boom");
+    expect(p.prefs.getBool("first")).toBe(true);
+  });
+});
