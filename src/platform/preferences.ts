@@ -33,12 +33,29 @@ export interface PreferencesStore {
 abstract class MirroredPreferences implements PreferencesStore {
   protected values = new Map<string, Tagged>();
   protected loaded: Promise<void> | null = null;
+  /** Changes made while the first read runs; replayed over what it read, so none is lost. */
+  private changedDuringLoad: Array<[string, Tagged | null] | null> | null = null;
 
   load(): Promise<void> {
     if (!this.loaded) {
-      this.loaded = this.readAll().then((entries) => {
-        this.values = entries;
-      });
+      const changes: Array<[string, Tagged | null] | null> = [];
+      this.changedDuringLoad = changes;
+      this.loaded = this.readAll().then(
+        (entries) => {
+          const next = new Map(entries);
+          for (const change of changes) {
+            if (change === null) next.clear();
+            else if (change[1] === null) next.delete(change[0]);
+            else next.set(change[0], change[1]);
+          }
+          this.values = next;
+          this.changedDuringLoad = null;
+        },
+        (e: unknown) => {
+          this.changedDuringLoad = null;
+          throw e;
+        },
+      );
       this.loaded.catch(() => {
         this.loaded = null;
       });
@@ -82,6 +99,7 @@ abstract class MirroredPreferences implements PreferencesStore {
   }
   private async put(key: string, tagged: Tagged) {
     this.values.set(key, tagged);
+    this.changedDuringLoad?.push([key, tagged]);
     await this.write(key, tagged);
   }
   setBool(key: string, v: boolean) {
@@ -101,10 +119,12 @@ abstract class MirroredPreferences implements PreferencesStore {
   }
   async remove(key: string) {
     this.values.delete(key);
+    this.changedDuringLoad?.push([key, null]);
     await this.write(key, null);
   }
   async clear() {
     this.values.clear();
+    this.changedDuringLoad?.push(null);
     await this.wipe();
   }
 }
