@@ -40,11 +40,16 @@ export function resetPostConsentForTests(): void {
 
 /** Everything `main` does before it shows the root view. */
 export async function prepareApp(): Promise<void> {
-  console.log("🚀 [main] 应用启动开始");
+  console.log("🎯 ========== 应用启动开始 ==========");
   AppConfig.validateRuntime();
   const profile = AppChannelConfig.current;
   if (profile.isIosAppStore) {
-    await AppUserAgentService.initialize();
+    // Without a user agent the app still works (requests go without the header); a blank screen would not.
+    try {
+      await AppUserAgentService.initialize();
+    } catch (e) {
+      console.log(`❌ [main] User-Agent 初始化失败: ${e}`);
+    }
     await AppBootstrapService.initializeChannelServices();
   } else {
     await PrivacyConsentService.hasConsent();

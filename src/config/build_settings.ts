@@ -16,7 +16,8 @@ export const buildSettings = {
   webHost: pick(env.VITE_WEB_HOST, ""),
   iosBundleId: pick(env.VITE_IOS_BUNDLE_ID, "com.morvane.calendar.ios"),
   wechatAppId: pick(env.VITE_WECHAT_APP_ID, "wx5c1e0d7a9b3f2468"),
-  wechatUniversalLink: pick(env.VITE_WECHAT_UNIVERSAL_LINK, "https://app.morvane.com/velqa/"),
+  /** Host of the WeChat universal link; the link's path is fixed. */
+  wechatUniversalLinkHost: pick(env.VITE_WECHAT_UNIVERSAL_LINK_HOST, "https://app.morvane.com"),
   umengAndroidKey: pick(env.VITE_UMENG_ANDROID_KEY, "65a1b2c3d4e5f60718293a4b"),
   umengIosKey: pick(env.VITE_UMENG_IOS_KEY, "65a1b2c3d4e5f60718293a4c"),
   umengChannel: pick(env.VITE_UMENG_CHANNEL, "Velqa"),

@@ -9,12 +9,19 @@ export class AppBootstrapService {
   }
 }
 
+/** The universal link WeChat returns to: the maker's site, path "/calendar/". */
+export function wechatUniversalLink(): string {
+  return `${buildSettings.wechatUniversalLinkHost.replace(/\/+$/, "")}/calendar/`;
+}
+
 /** Registers the app with WeChat; a failure is logged and ignored everywhere. */
 export async function initWXLogin(): Promise<void> {
+  console.log("📱 [initWXLogin] 开始初始化微信登录");
   try {
-    await platform().wechat.register(buildSettings.wechatAppId, buildSettings.wechatUniversalLink);
+    await platform().wechat.register(buildSettings.wechatAppId, wechatUniversalLink());
+    console.log("✅ [initWXLogin] 微信登录初始化成功");
   } catch (e) {
-    console.log(`initWXLoginError>>>${e}`);
+    console.log(`❌ [initWXLogin] 微信登录初始化失败: ${e}`);
   }
 }
 
