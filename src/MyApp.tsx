@@ -29,7 +29,10 @@ export class _MyAppState {
     console.log("🔧 [MyApp] 应用生命周期监听添加完成");
     void this._initializeWidgetOnStartup();
     if (AppChannelConfig.current.supportsLocalNotifications) {
-      requestAnimationFrame(() => PluginLocalNotificationService.flushPendingNotificationNavigation());
+      // A tap that launched the app opens its screen once the navigator exists.
+      const flush = () => PluginLocalNotificationService.flushPendingNotificationNavigation();
+      if (typeof requestAnimationFrame === "function") requestAnimationFrame(flush);
+      else setTimeout(flush, 0);
     }
     console.log("✅ [MyApp] initState 完成");
   }
@@ -52,8 +55,7 @@ export class _MyAppState {
     switch (state) {
       case "detached":
         console.log("🔚 [MyApp] 应用即将终止");
-        console.log("🔚 [MyApp] 处理应用即将终止");
-        console.log("✅ [MyApp] 应用即将终止处理完成");
+        void this._handleAppDetached();
         break;
       case "resumed":
         if (this._lastLifecycleState === "paused" || this._lastLifecycleState === "inactive") {
@@ -63,13 +65,11 @@ export class _MyAppState {
         break;
       case "inactive":
         console.log("⚠️ [MyApp] 应用失去焦点");
-        console.log("⚠️ [MyApp] 处理应用失去焦点");
-        console.log("✅ [MyApp] 应用失去焦点处理完成");
+        void this._handleAppInactive();
         break;
       case "hidden":
         console.log("👁️ [MyApp] 应用被隐藏");
-        console.log("👁️ [MyApp] 处理应用被隐藏");
-        console.log("✅ [MyApp] 应用被隐藏处理完成");
+        void this._handleAppHidden();
         break;
       case "paused":
         console.log("🌙 [MyApp] 应用进入后台");
@@ -77,6 +77,21 @@ export class _MyAppState {
         break;
     }
     this._lastLifecycleState = state;
+  }
+
+  private async _handleAppDetached(): Promise<void> {
+    console.log("🔚 [MyApp] 处理应用即将终止");
+    console.log("✅ [MyApp] 应用即将终止处理完成");
+  }
+
+  private async _handleAppInactive(): Promise<void> {
+    console.log("⚠️ [MyApp] 处理应用失去焦点");
+    console.log("✅ [MyApp] 应用失去焦点处理完成");
+  }
+
+  private async _handleAppHidden(): Promise<void> {
+    console.log("👁️ [MyApp] 处理应用被隐藏");
+    console.log("✅ [MyApp] 应用被隐藏处理完成");
   }
 
   private async _handleAppResumed(): Promise<void> {
