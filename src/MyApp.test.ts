@@ -122,7 +122,7 @@ describe("lifecycle", () => {
       await vi.advanceTimersByTimeAsync(800);
       expect(widget.update).toHaveBeenCalledTimes(round);
     }
-    expect(widget.state.mock.calls.map((c) => c[0])).toEqual([
+    expect(widget.state.mock.calls.map((c: unknown[]) => c[0])).toEqual([
       "inactive",
       "hidden",
       "paused",
