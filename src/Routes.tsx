@@ -96,7 +96,7 @@ export function onGenerateRoute(name: string, args?: unknown): PageRoute | null 
   const builder = routes().get(name);
   if (!builder) return null;
   const build = () => (
-    <Suspense fallback={<div className="vq-page-loading" />}>{args === undefined ? builder() : builder(args)}</Suspense>
+    <Suspense fallback={<div className="vq-page-loading" />}>{args == null ? builder() : builder(args)}</Suspense>
   );
   return makePageRoute(build, pageTransitionOfPlatform());
 }

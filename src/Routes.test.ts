@@ -1,0 +1,172 @@
+import { isValidElement, type ReactElement, type ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HomePage } from "./HomePage";
+import { onGenerateRoute, routes } from "./Routes";
+import { OpaqueHorizontalPageTransitionsBuilder, pageTransitionOfPlatform } from "./route_transitions";
+import { setupMemoryApp } from "./testing/memory_app";
+import { AppNavigator, UnknownRouteError } from "./toolkit/navigator";
+
+const TABLE = [
+  "/",
+  "/home",
+  "/treasureBoxPage",
+  "/me",
+  "/read",
+  "/locationManage",
+  "/login",
+  "/accountSetting",
+  "/bindPhone",
+  "/internationalLogin",
+  "/cancelAccount",
+  "/divination",
+  "/chat",
+  "/divinationResult",
+  "/publishAnswer",
+  "/divinationReportList",
+  "/chabazi",
+  "/globalLocation",
+  "/seeReport",
+  "/myReport",
+  "/selectReport",
+  "/matchReport",
+  "/match",
+  "/yearTrend",
+  "/editReport",
+  "/baziReportList",
+  "/matchReportList",
+  "/calendar",
+  "/calendarDaily",
+  "/trend",
+  "/mySchedule",
+  "/aboutCalendar",
+  "/serviceAgreement",
+  "/privacyPolicy",
+  "/setting",
+  "/notificationManage",
+  "/aiServiceManage",
+  "/qimen",
+  "/trendPage",
+  "/naqi",
+  "/naqiList",
+  "/webviewPage",
+];
+
+type Props = { arguments?: unknown; routeName?: string };
+
+/** The screen element a route builds, inside its loading boundary. */
+function screenOf(name: string, args?: unknown): ReactElement<Props> {
+  const route = onGenerateRoute(name, args);
+  if (!route) throw new Error(`no route ${name}`);
+  const boundary = route.build() as ReactElement<{ children: ReactNode }>;
+  const screen = boundary.props.children;
+  if (!isValidElement<Props>(screen)) throw new Error("no screen element");
+  return screen;
+}
+
+let logs: unknown[][];
+beforeEach(() => {
+  logs = [];
+  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
+    logs.push(args);
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("route table", () => {
+  it("holds 42 names on iOS, in table order", () => {
+    setupMemoryApp({ channel: "ios" });
+    expect([...routes().keys()]).toEqual(TABLE);
+  });
+
+  it.each(["domestic_apk", "domestic_store", "google"])("holds 41 names on %s, without /notificationManage", (ch) => {
+    setupMemoryApp({ channel: ch });
+    expect([...routes().keys()]).toEqual(TABLE.filter((n) => n !== "/notificationManage"));
+    expect(onGenerateRoute("/notificationManage")).toBeNull();
+  });
+
+  it.each(["/nope", "", "home", "/Home", "/me/", "/notificationManage "])("%j opens nothing", (name) => {
+    setupMemoryApp({ channel: "ios" });
+    expect(onGenerateRoute(name)).toBeNull();
+  });
+
+  it("an unknown name rejects the push and the current screen stays", async () => {
+    setupMemoryApp();
+    const nav = new AppNavigator(onGenerateRoute, onGenerateRoute("/")!);
+    await expect(nav.pushNamed("/notificationManage")).rejects.toBeInstanceOf(UnknownRouteError);
+    expect(nav.pages).toHaveLength(1);
+  });
+
+  it('"/" and "/home" share one builder and each open a fresh home screen', () => {
+    setupMemoryApp();
+    expect(routes().get("/home")).toBe(routes().get("/"));
+    const a = onGenerateRoute("/")!;
+    const b = onGenerateRoute("/home")!;
+    expect(a.id).not.toBe(b.id);
+    const [ea, eb] = [screenOf("/"), screenOf("/home")];
+    expect(ea.type).toBe(HomePage);
+    expect(eb.type).toBe(HomePage);
+    expect(ea).not.toBe(eb);
+  });
+});
+
+describe("arguments", () => {
+  beforeEach(() => {
+    setupMemoryApp();
+  });
+
+  it.each([
+    ["/divinationResult", { reportId: "r1", author: true }],
+    ["/webviewPage", { url: "https://example.com/p.html", title: "隐私政策", privacyInventory: "true" }],
+    ["/mySchedule", { scheduleId: 12 }],
+    ["/trendPage", { date: "2025-03-01 08:00:00", long: 116.4, lat: 39.9, timezone: 8 }],
+  ])("%s gets its argument object unchanged", (name, args) => {
+    expect(screenOf(name, args).props.arguments).toBe(args);
+  });
+
+  it.each([undefined, null])("without an argument object (%s) the screen gets none", (args) => {
+    const screen = screenOf("/mySchedule", args);
+    expect(screen.props.arguments).toBeUndefined();
+    expect(screen.props.routeName).toBe("/mySchedule");
+  });
+
+  it("the builders of /calendar, /seeReport, /publishAnswer and /divinationResult log their arguments", () => {
+    const args = { timezone: 8 };
+    for (const name of ["/calendar", "/seeReport", "/publishAnswer", "/divinationResult", "/me", "/calendarDaily"]) {
+      screenOf(name, args);
+    }
+    expect(logs).toEqual([[args], [args], [args], [args]]);
+  });
+
+  it("closing a page opened by name returns its value to the opener", async () => {
+    const nav = new AppNavigator(onGenerateRoute, onGenerateRoute("/")!);
+    const opened = nav.pushNamed("/chabazi");
+    expect(nav.pages).toHaveLength(2);
+    nav.pop({ reportId: "r9" });
+    await expect(opened).resolves.toEqual({ reportId: "r9" });
+    expect(nav.pages).toHaveLength(1);
+  });
+});
+
+describe("transitions", () => {
+  it.each([
+    ["ios", "ios"],
+    ["domestic_store", "android"],
+    ["google", "android"],
+  ])("%s pages use the %s transition", (channel, transition) => {
+    setupMemoryApp({ channel });
+    expect(pageTransitionOfPlatform()).toBe(transition);
+    expect(onGenerateRoute("/me")!.transition).toBe(transition);
+  });
+
+  it.each([
+    [0, 1],
+    [0.25, 0.9375],
+    [0.5, 0.5],
+    [0.75, 0.0625],
+    [1, 0],
+  ])("the Android page at animation value %s stands %s page widths to the right", (t, offset) => {
+    expect(OpaqueHorizontalPageTransitionsBuilder.offsetAt(t)).toBeCloseTo(offset, 10);
+  });
+});
