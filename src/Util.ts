@@ -1,6 +1,7 @@
 import { endpoint } from "./http/http";
 import { KeshRequestManager } from "./http/kesh_request_manager";
 import { platform } from "./platform";
+import { DESIGN_HEIGHT, DESIGN_WIDTH, screenFactors } from "./toolkit/scaling";
 
 // Session and app facts.
 
@@ -55,3 +56,82 @@ export const currentTimeStamp = (): number => Math.floor(platform().now());
 
 const WEEKDAYS = ["日", "一", "二", "三", "四", "五", "六"] as const;
 export const currentWeekday = (): string => WEEKDAYS[now().getDay()]!;
+
+const WEEKDAY_NUMBERS: Record<number, string> = {
+  0: "日",
+  1: "一",
+  2: "二",
+  3: "三",
+  4: "四",
+  5: "五",
+  6: "六",
+  7: "日",
+};
+
+/** A weekday number of a list: 1 to 6 are Monday to Saturday, 0 and 7 both Sunday; anything else gives "". */
+export function formatWeekday(value: unknown): string {
+  return typeof value === "number" ? (WEEKDAY_NUMBERS[value] ?? "") : "";
+}
+
+/** A server time as "2024/05/01 08:30"; a shorter text is kept whole. */
+export function formatTime(value: unknown): string {
+  return String(value).replaceAll("-", "/").replaceAll("T", " ").slice(0, 16);
+}
+
+// Screen, in logical pixels.
+
+export function screenWidth(): number {
+  if (typeof window !== "undefined" && window.innerWidth > 0) return window.innerWidth;
+  return screenFactors().width * DESIGN_WIDTH;
+}
+
+export function screenHeight(): number {
+  if (typeof window !== "undefined" && window.innerHeight > 0) return window.innerHeight;
+  return screenFactors().height * DESIGN_HEIGHT;
+}
+
+// Colours and images.
+
+const TD_COLORS: ReadonlyArray<readonly [string, string]> = [
+  ["子癸", "#673AB7"],
+  ["未己丑", "#E4D100"],
+  ["甲寅", "#4CAF50"],
+  ["乙卯", "#009588"],
+  ["戊戌辰", "#ffde00"],
+  ["丙巳", "#F44336"],
+  ["丁午", "#E92763"],
+  ["庚申", "#ffa61f"],
+  ["辛酉", "#ffc782"],
+  ["壬亥", "#2296F3"],
+];
+
+/** The colour text of a heavenly stem or an earthly branch, by its element. */
+export function getTDColor(text: string): string {
+  if ([...text].length !== 1) return "#000000";
+  return TD_COLORS.find(([chars]) => chars.includes(text))?.[1] ?? "#000000";
+}
+
+const HOUR_PLATES = new Set(["丑", "寅", "卯", "辰", "巳", "午", "未", "申", "酉", "戌", "亥"]);
+
+/** The hour-plate image of a two-hour period's branch; 子 and anything else give the early-子 plate. */
+export function hourImg(branch: string): string {
+  return HOUR_PLATES.has(branch) ? `images/hourPlate/${branch}.png` : "images/hourPlate/子-早.png";
+}
+
+const RANDOM_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ1234567890";
+
+/** A 32-character request id. */
+export function randomn(): string {
+  let out = "";
+  for (let i = 0; i < 32; i++) out += RANDOM_CHARS.charAt(Math.floor(Math.random() * RANDOM_CHARS.length));
+  console.log(`random>>>>>>>${out}`);
+  return out;
+}
+
+/** A bound phone number as shown: first three, "****", last four. */
+export function encryptPhone(text: string): string {
+  if (text === "") return "";
+  return `${text.slice(0, 3)}****${text.slice(-4)}`;
+}
+
+export { buildIconWithBadge } from "./component/IconWithBadge";

@@ -1,0 +1,253 @@
+import { renderToStaticMarkup } from "react-dom/server";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { endpoint } from "./http/http";
+import type { MemoryPlatform } from "./platform";
+import { jsonResponse } from "./platform/http";
+import type { PrefValue } from "./platform/preferences";
+import { setupMemoryApp } from "./testing/memory_app";
+import { setScreenSize } from "./toolkit/scaling";
+import {
+  buildIconWithBadge,
+  currentDay,
+  currentHour,
+  currentMinute,
+  currentMonth,
+  currentSecond,
+  currentTimeStamp,
+  currentWeekday,
+  currentYear,
+  encryptPhone,
+  formatTime,
+  formatWeekday,
+  getAppVersion,
+  getScheduleFlag,
+  getTDColor,
+  getToken,
+  getUserInfo,
+  hourImg,
+  randomn,
+  screenHeight,
+  screenWidth,
+  setScheduleFlag,
+} from "./Util";
+
+let p: MemoryPlatform;
+let logs: string[];
+
+function setup(prefs: Record<string, PrefValue> = {}) {
+  p = setupMemoryApp({ prefs });
+}
+
+beforeEach(() => {
+  logs = [];
+  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
+    logs.push(args.map(String).join(" "));
+  });
+  setup();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("date and time", () => {
+  it("reads the parts of now in local time", () => {
+    p.now = () => new Date(2024, 4, 1, 8, 30, 15, 999).getTime() + 0.7;
+    expect([currentYear(), currentMonth(), currentDay(), currentHour(), currentMinute(), currentSecond()]).toEqual([
+      2024, 5, 1, 8, 30, 15,
+    ]);
+    expect(currentTimeStamp()).toBe(new Date(2024, 4, 1, 8, 30, 15, 999).getTime());
+  });
+
+  it.each([
+    [new Date(2025, 2, 2), "日"],
+    [new Date(2025, 2, 3), "一"],
+    [new Date(2025, 2, 4, 23, 59, 59), "二"],
+    [new Date(2025, 2, 8, 0, 0, 0), "六"],
+  ])("currentWeekday on %s is %s", (date, ch) => {
+    p.now = () => date.getTime();
+    expect(currentWeekday()).toBe(ch);
+  });
+
+  it.each<[unknown, string]>([
+    [1, "一"],
+    [2, "二"],
+    [3, "三"],
+    [4, "四"],
+    [5, "五"],
+    [6, "六"],
+    [0, "日"],
+    [7, "日"],
+    [8, ""],
+    [-1, ""],
+    [1.5, ""],
+    ["1", ""],
+    [null, ""],
+    [undefined, ""],
+  ])("formatWeekday(%j) is %j", (value, out) => {
+    expect(formatWeekday(value)).toBe(out);
+  });
+
+  it.each<[unknown, string]>([
+    ["2024-05-01T08:30:00", "2024/05/01 08:30"],
+    ["2024-05-01 08:30:59.123", "2024/05/01 08:30"],
+    ["2024-05-01T08:30:00+08:00", "2024/05/01 08:30"],
+    ["2024-05-01", "2024/05/01"],
+  ])("formatTime(%j) is %j", (value, out) => {
+    expect(formatTime(value)).toBe(out);
+  });
+});
+
+describe("session and app facts", () => {
+  it("getToken gives the stored token or ''", async () => {
+    expect(await getToken()).toBe("");
+    setup({ token: "abc" });
+    expect(await getToken()).toBe("abc");
+  });
+
+  it("getAppVersion removes every 'v'", async () => {
+    p.device.pkg.version = "v3.2.0";
+    expect(await getAppVersion()).toBe("3.2.0");
+    p.device.pkg.version = "3.2.0-rev";
+    expect(await getAppVersion()).toBe("3.2.0-re");
+  });
+
+  it("the schedule flag is stored as a boolean, false when absent", async () => {
+    expect(await getScheduleFlag()).toBe(false);
+    setScheduleFlag(true);
+    expect(await getScheduleFlag()).toBe(true);
+    await Promise.resolve();
+    expect(p.prefs.writes).toContainEqual({ key: "scheduleFlag", value: true });
+  });
+
+  describe("getUserInfo", () => {
+    it("with a stored userInfo makes no request", async () => {
+      setup({ userInfo: '{"nickname":"小明"}' });
+      expect(await getUserInfo()).toBe('{"nickname":"小明"}');
+      expect(p.http.requests).toHaveLength(0);
+    });
+
+    it("otherwise asks userinfoNew and gives the JSON of data without storing it", async () => {
+      p.http.handler = () => jsonResponse({ code: 200, data: { nickname: "小明", count: { card: 4 } } });
+      expect(await getUserInfo()).toBe('{"nickname":"小明","count":{"card":4}}');
+      expect(p.http.requests.map((r) => [r.url, r.body])).toEqual([[endpoint("userinfoNew"), ""]]);
+      expect(p.prefs.containsKey("userInfo")).toBe(false);
+    });
+
+    it.each<[string, () => ReturnType<MemoryPlatform["http"]["handler"]>]>([
+      ["code 401", () => jsonResponse({ code: 401, error: "expired" })],
+      ["status 500", () => jsonResponse({ code: 500 }, 500)],
+      ["status 404", () => jsonResponse({}, 404)],
+      ["a body that is not JSON", () => ({ status: 200, headers: {}, bodyText: "oops" })],
+      [
+        "a lost connection",
+        () => {
+          throw new Error("offline");
+        },
+      ],
+    ])("gives '' for %s", async (_name, handler) => {
+      p.http.handler = handler;
+      expect(await getUserInfo()).toBe("");
+    });
+  });
+});
+
+describe("screen", () => {
+  it("is the window size in logical pixels", () => {
+    setScreenSize(390, 844);
+    expect([screenWidth(), screenHeight()]).toEqual([390, 844]);
+    setScreenSize(375, 812);
+  });
+});
+
+describe("colours and images", () => {
+  it.each([
+    ["", "#000000"],
+    ["子", "#673AB7"],
+    ["癸", "#673AB7"],
+    ["未", "#E4D100"],
+    ["己", "#E4D100"],
+    ["丑", "#E4D100"],
+    ["甲", "#4CAF50"],
+    ["寅", "#4CAF50"],
+    ["乙", "#009588"],
+    ["卯", "#009588"],
+    ["戊", "#ffde00"],
+    ["戌", "#ffde00"],
+    ["辰", "#ffde00"],
+    ["丙", "#F44336"],
+    ["巳", "#F44336"],
+    ["丁", "#E92763"],
+    ["午", "#E92763"],
+    ["庚", "#ffa61f"],
+    ["申", "#ffa61f"],
+    ["辛", "#ffc782"],
+    ["酉", "#ffc782"],
+    ["壬", "#2296F3"],
+    ["亥", "#2296F3"],
+    ["子癸", "#000000"],
+    ["金", "#000000"],
+    ["a", "#000000"],
+  ])("getTDColor(%j) is %s", (text, color) => {
+    expect(getTDColor(text)).toBe(color);
+  });
+
+  it.each([
+    ["丑", "images/hourPlate/丑.png"],
+    ["午", "images/hourPlate/午.png"],
+    ["亥", "images/hourPlate/亥.png"],
+    ["子", "images/hourPlate/子-早.png"],
+    ["", "images/hourPlate/子-早.png"],
+    ["甲", "images/hourPlate/子-早.png"],
+    ["丑丑", "images/hourPlate/子-早.png"],
+  ])("hourImg(%j) is %s", (branch, path) => {
+    expect(hourImg(branch)).toBe(path);
+  });
+});
+
+describe("other", () => {
+  it("randomn gives 32 characters of A-Z and 0-9 and logs them", () => {
+    const ids = new Set(Array.from({ length: 50 }, () => randomn()));
+    expect(ids.size).toBe(50);
+    for (const id of ids) expect(id).toMatch(/^[A-Z0-9]{32}$/);
+    expect(logs).toHaveLength(50);
+    expect(logs[0]).toMatch(/^random>>>>>>>[A-Z0-9]{32}$/);
+  });
+
+  it("randomn draws every character of its alphabet", () => {
+    const seen = new Set(Array.from({ length: 200 }, () => randomn()).join(""));
+    expect(seen.size).toBe(36);
+  });
+
+  it.each([
+    ["", ""],
+    ["13812345678", "138****5678"],
+    ["+8613812345678", "+86****5678"],
+  ])("encryptPhone(%j) is %j", (text, out) => {
+    expect(encryptPhone(text)).toBe(out);
+  });
+});
+
+describe("buildIconWithBadge", () => {
+  const badge = (html: string) => /<span[^>]*><span[^>]*>([^<]*)<\/span><\/span>/.exec(html)?.[1] ?? null;
+
+  it.each<[number | null | undefined, string | null]>([
+    [undefined, null],
+    [null, null],
+    [0, null],
+    [-3, null],
+    [1, "1"],
+    [99, "99"],
+    [100, "99+"],
+    [12345, "99+"],
+  ])("count %s shows badge %j", (count, text) => {
+    expect(badge(renderToStaticMarkup(buildIconWithBadge("images/box.png", count, 24)))).toBe(text);
+  });
+
+  it("draws the icon at size × size and the badge 8 above and 12 beyond its corner", () => {
+    const html = renderToStaticMarkup(buildIconWithBadge("images/box.png", 5, 30));
+    expect(html).toContain('src="images/box.png"');
+    expect(html).toContain('width="30" height="30"');
+    expect(html).toMatch(/top:-8px;right:-12px/);
+    expect(html).toContain("background:#FF3B30");
+  });
+});
