@@ -7,6 +7,7 @@ import {
   CHANNEL_NAMES_MESSAGE,
   InvalidArgumentError,
 } from "./app_channel_config";
+import { buildSettings } from "./build_settings";
 
 describe("AppChannelConfig.fromName", () => {
   it.each([
@@ -88,5 +89,32 @@ describe("validateRuntime", () => {
   ] as const)("%s on %s passes", (channel, os) => {
     setupMemoryApp({ channel, os });
     expect(() => AppConfig.validateRuntime()).not.toThrow();
+  });
+});
+
+describe("edition terms", () => {
+  it.each([
+    ["ios", true, false, false, buildSettings.iosBundleId],
+    ["domestic_apk", false, true, false, "com.morvane.calendar"],
+    ["domestic_store", false, true, false, "com.morvane.calendar"],
+    ["google", false, false, true, "com.morvane.calendar"],
+  ] as const)("%s", (name, ios, domestic, google, pkg) => {
+    const p = AppChannelConfig.fromName(name);
+    expect([p.isIosAppStore, p.isAndroidDomestic, p.isGooglePlay]).toEqual([ios, domestic, google]);
+    expect(p.packageName).toBe(pkg);
+  });
+
+  it("the profile is resolved once and every reader gets the same constant", () => {
+    setupMemoryApp({ channel: " GOOGLE " });
+    const first = AppChannelConfig.current;
+    expect(AppConfig.channel).toBe(first);
+    expect(AppChannelConfig.current).toBe(AppChannelConfig.google);
+    expect(AppConfig.isApk).toBe(false);
+  });
+
+  it("a wrong compile-time name fails at the first read of the profile", () => {
+    setupMemoryApp({ channel: "domestic-store", os: "android" });
+    expect(() => AppChannelConfig.current).toThrow(CHANNEL_NAMES_MESSAGE);
+    expect(() => AppConfig.validateRuntime()).toThrow(InvalidArgumentError);
   });
 });
