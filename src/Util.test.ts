@@ -29,6 +29,8 @@ import {
   screenHeight,
   screenWidth,
   setScheduleFlag,
+  vipWeekTrendColor,
+  weekTrendColor,
 } from "./Util";
 
 let p: MemoryPlatform;
@@ -189,6 +191,43 @@ describe("colours and images", () => {
     ["a", "#000000"],
   ])("getTDColor(%j) is %s", (text, color) => {
     expect(getTDColor(text)).toBe(color);
+  });
+
+  it.each<[unknown, unknown, unknown, string]>([
+    [0, 0, 1, "#9B0000"],
+    [0, 0, 3, "#D30000"],
+    [0, 0, 0.555, "#C70000"],
+    [0, 0, -0.5, "#310000"],
+    [1, 0.5, 0, "#640000"],
+    [1, 1.5, 0, "#2C0000"],
+    [1, -0.1, 0, "#EC0000"],
+    [2, 0.5, 0.5, "#AEAEAE"],
+    [3, 0.5, 0.5, "#FF0000"],
+    ["0", 0.5, 0.5, "#FF0000"],
+    [null, 0.5, 0.5, "#FF0000"],
+  ])("weekTrendColor(luck %j, good %j, bad %j) is %s", (luck, good, bad, color) => {
+    expect(weekTrendColor(luck, good, bad)).toBe(color);
+  });
+
+  // good, bad, good_scale, bad_scale, vip_good, vip_bad, vip_good_scale, vip_bad_scale, luck_id
+  it.each<[string, unknown[], string]>([
+    ["equal general luck, no personal luck", [1, 1, 1, 1, 0, 0, 0, 0, 0], "#a1a1a1"],
+    ["good over bad at exactly 0.8", [0.8, 1, 1, 1, 0, 0, 0, 0, 0], "#a1a1a1"],
+    ["bad over good at exactly 0.8", [1, 0.8, 1, 1, 0, 0, 0, 0, 0], "#a1a1a1"],
+    ["personal values count after ÷ 100", [1, 0, 1, 0, 0, 100, 0, 1, 0], "#a1a1a1"],
+    ["good and personal good", [1, 0, 1, 0, 100, 0, 1, 0, 0], "#FF5C2D"],
+    ["good twice bad", [2, 1, 1, 1, 0, 0, 0, 0, 0], "#AA0000"],
+    ["good thrice personal bad", [3, 0, 1, 0, 0, 100, 0, 1, 0], "#E7113C"],
+    ["just under 0.8", [0.79, 1, 1, 1, 0, 0, 0, 0, 0], "#700000"],
+    ["a negative weight keeps the low eight bits", [-1, 2, 1, 1, 0, 0, 0, 0, 0], "#010000"],
+    ["all weights 0 fall back to the strip colour (luck 1)", [0, 0, 1, 1, 0, 0, 1, 1, 1], "#000000"],
+    ["all weights 0 fall back to the strip colour (luck 2)", [0.4, 0, 0, 0, 0, 0, 0, 0, 2], "#AEAEAE"],
+    ["a missing scale", [1, 1, undefined, 1, 0, 0, 0, 0, 0], "#AEAEAE"],
+    ["a value as text", [1, "1", 1, 1, 0, 0, 0, 0, 0], "#AEAEAE"],
+    ["a missing personal value", [1, 0, 1, 1, null, 0, 0, 0, 0], "#AEAEAE"],
+  ])("vipWeekTrendColor: %s", (_name, args, color) => {
+    const [good, bad, gs, bs, vg, vb, vgs, vbs, luck] = args;
+    expect(vipWeekTrendColor(good, bad, gs, bs, vg, vb, vgs, vbs, luck)).toBe(color);
   });
 
   it.each([

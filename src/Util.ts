@@ -111,6 +111,70 @@ export function getTDColor(text: string): string {
   return TD_COLORS.find(([chars]) => chars.includes(text))?.[1] ?? "#000000";
 }
 
+/** Low eight bits of the whole part (towards zero), as two's complement keeps them: 300 → 44, −10 → 246. */
+const low8 = (x: number): number => Math.trunc(x) & 0xff;
+const hex2 = (n: number): string => n.toString(16).padStart(2, "0").toUpperCase();
+const opaque = (red: number, green: number, blue: number): string => `#${hex2(red)}${hex2(green)}${hex2(blue)}`;
+const num = (v: unknown): number => (typeof v === "number" ? v : Number.NaN);
+
+/**
+ * The colour of a day of the week-luck strip, as an opaque "#RRGGBB" text: luck 0 darkens with bad,
+ * luck 1 reddens with good, luck 2 is grey, anything else pure red.
+ */
+export function weekTrendColor(luckId: unknown, good: unknown, bad: unknown): string {
+  switch (luckId) {
+    case 0:
+      return opaque(low8(255 - num(bad) * 100), 0, 0);
+    case 1:
+      return opaque(low8(200 * num(good)), 0, 0);
+    case 2:
+      return "#AEAEAE";
+    default:
+      return opaque(255, 0, 0);
+  }
+}
+
+const VIP_MIX: ReadonlyArray<readonly [number, number, number]> = [
+  [255, 0, 0],
+  [255, 184, 90],
+  [0, 0, 0],
+  [160, 71, 241],
+];
+
+const inBalance = (ratio: number): boolean => ratio >= 0.8 && ratio <= 1;
+
+/**
+ * The colour of a week-luck day from its general and its personal values, as an opaque "#RRGGBB" text:
+ * "#a1a1a1" for a balanced day, else the four luck colours mixed by their weights.
+ */
+export function vipWeekTrendColor(
+  good: unknown,
+  bad: unknown,
+  goodScale: unknown,
+  badScale: unknown,
+  vipGood: unknown,
+  vipBad: unknown,
+  vipGoodScale: unknown,
+  vipBadScale: unknown,
+  luckId: unknown,
+): string {
+  const values = [good, bad, goodScale, badScale, vipGood, vipBad, vipGoodScale, vipBadScale];
+  // A missing or non-numeric value gives the neutral grey rather than a thrown error in the middle of a list.
+  if (!values.every((v) => typeof v === "number" && !Number.isNaN(v))) return "#AEAEAE";
+  const c = num(vipGood) / 100;
+  const d = num(vipBad) / 100;
+  const weights = [num(good) * num(goodScale), c * num(vipGoodScale), num(bad) * num(badScale), d * num(vipBadScale)];
+  const [w1, w2, w3, w4] = weights as [number, number, number, number];
+  const g = w1 + w2;
+  const b = w3 + w4;
+  if (inBalance(g / b) || inBalance(b / g)) return "#a1a1a1";
+  const total = w1 + w2 + w3 + w4;
+  const channel = (i: 0 | 1 | 2) => weights.reduce((sum, wi, k) => sum + wi * VIP_MIX[k]![i], 0) / total;
+  const mixed = [channel(0), channel(1), channel(2)];
+  if (!mixed.every(Number.isFinite)) return weekTrendColor(luckId, good, bad);
+  return opaque(low8(mixed[0]!), low8(mixed[1]!), low8(mixed[2]!));
+}
+
 const HOUR_PLATES = new Set(["丑", "寅", "卯", "辰", "巳", "午", "未", "申", "酉", "戌", "亥"]);
 
 /** The hour-plate image of a two-hour period's branch; 子 and anything else give the early-子 plate. */
