@@ -1,15 +1,10 @@
 import type { RegionEntry } from "./region_data";
 
-/** The built-in tables, handed in so that this module stays free of the large data file. */
+/** The built-in tables, handed in so that this module stays free of the large data file (which loads with the picker). */
 export interface RegionTables {
   readonly provinceNames: ReadonlyMap<string, string>;
   readonly provinceAlpha: ReadonlyMap<string, string>;
   readonly regionChildren: ReadonlyMap<string, ReadonlyMap<string, RegionEntry>>;
-}
-
-/** Loads the tables on demand; the first screen never needs them. */
-export function loadRegionTables(): Promise<RegionTables> {
-  return import("./region_data");
 }
 
 /** One node of a region tree. */
