@@ -69,8 +69,6 @@ function SheetFrame({
         transition: animate
           ? `transform ${leaving ? SHEET_EXIT_MS : SHEET_ENTER_MS}ms ${leaving ? "ease-in" : EASE_OUT}`
           : undefined,
-        paddingBottom: "env(safe-area-inset-bottom)",
-        background: "transparent",
       }}
     >
       {content}
@@ -81,6 +79,8 @@ function SheetFrame({
 /**
  * Opens a modal sheet at the bottom of the screen over a dimming barrier; the promise completes
  * with what the sheet closes with, or undefined when the barrier or system back closes it.
+ * The sheet draws its own surface, down to the screen's bottom inset
+ * (`paddingBottom: "env(safe-area-inset-bottom)"`).
  */
 export function showModalBottomSheet<T>(
   build: (close: (result?: T) => void) => ReactNode,
