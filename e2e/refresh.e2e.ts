@@ -70,6 +70,17 @@ test.describe("pull-to-refresh", () => {
     await expect(count(page)).toHaveText("刷新次数: 1，已完成: 0");
   });
 
+  test("a horizontal strip pulled past its left start refreshes like a vertical pull", async ({ page }) => {
+    const box = (await page.getByTestId("refresh-strip").boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, y, { steps: 8 });
+    await expect(bar(page)).toBeVisible();
+    await page.mouse.up();
+    await expect(count(page)).toHaveText("刷新次数: 1，已完成: 0");
+  });
+
   test("a pull on a list scrolled away from its top opens no bar", async ({ page }) => {
     await page.getByTestId("refresh-list").evaluate((el) => {
       el.scrollTop = 200;

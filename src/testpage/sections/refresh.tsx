@@ -3,6 +3,7 @@ import { CustomRefreshControl } from "../../tool/refresh/CustomRefreshControl";
 import type { TestSection } from "../TestPage";
 
 const ROWS = Array.from({ length: 30 }, (_, i) => `第 ${i + 1} 行`);
+const CHIPS = Array.from({ length: 10 }, (_, i) => `标签 ${i + 1}`);
 
 /** A list in the refresh control; each refresh takes 800 ms and is counted when it starts and ends. */
 function RefreshDemo() {
@@ -27,6 +28,13 @@ function RefreshDemo() {
           onRefresh={onRefresh}
           child={
             <div data-testid="refresh-list" style={{ height: "100%", overflowY: "auto" }}>
+              <div data-testid="refresh-strip" style={{ overflowX: "auto", whiteSpace: "nowrap", padding: "6px 0" }}>
+                {CHIPS.map((c) => (
+                  <span key={c} style={{ display: "inline-block", width: 90, margin: "0 6px", background: "#fff" }}>
+                    {c}
+                  </span>
+                ))}
+              </div>
               {ROWS.map((r) => (
                 <div
                   key={r}
