@@ -1,0 +1,306 @@
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { platform } from "../platform";
+import { HomeCalendarListMerger } from "../utils/home_calendar_list_merger";
+import { isJsonMap, type JsonMap } from "../utils/json_value";
+import { formatDayKey } from "./home_daily_cache";
+
+export const HOME_LIST_CACHE_PREF = "homeListCache";
+const VERSION = 1;
+const MAX_ENTRIES = 8;
+
+/** Seconds each block stays fresh. */
+export const HOME_LIST_FRESH_SECONDS = {
+  overview: 21600,
+  dailyCards: 600,
+  timeCards: 600,
+  hourly: 21600,
+  hourlyCards: 600,
+} as const;
+
+export const DEFAULT_LONGITUDE = 116.509363;
+export const DEFAULT_LATITUDE = 39.951466;
+export const DEFAULT_TIMEZONE = 8;
+
+type Rows = JsonMap[];
+
+/** What one block fetch changes: its stamp and its rows. Absent fields stay as they were. */
+export interface HomeCalendarListCachePatch {
+  overviewAt?: number | null;
+  dailyCardsAt?: number | null;
+  timeCardsAt?: number | null;
+  hourlyAt?: number | null;
+  hourlyCardsAt?: number | null;
+  overviewDays?: Rows;
+  dailyCards?: Rows;
+  timeCards?: Rows;
+  hourly?: Rows;
+  hourlyCards?: Rows;
+}
+
+const STAMPS = ["overviewAt", "dailyCardsAt", "timeCardsAt", "hourlyAt", "hourlyCardsAt"] as const;
+const ROWS = ["overviewDays", "dailyCards", "timeCards", "hourly", "hourlyCards"] as const;
+
+function isFresh(stamp: number | null, now: number, seconds: number): boolean {
+  return stamp !== null && stamp <= now && now - stamp <= seconds * 1000;
+}
+
+const intOrNull = (v: unknown): number | null => (typeof v === "number" && Number.isInteger(v) ? v : null);
+const rowsOf = (v: unknown): Rows => (Array.isArray(v) ? (v as Rows) : []);
+
+/** One stored list: the raw rows of the five blocks, each with the time (ms) it was fetched. */
+export class HomeCalendarListCacheEntry {
+  readonly version = VERSION;
+  constructor(
+    readonly updatedAt: number,
+    readonly overviewAt: number | null = null,
+    readonly dailyCardsAt: number | null = null,
+    readonly timeCardsAt: number | null = null,
+    readonly hourlyAt: number | null = null,
+    readonly hourlyCardsAt: number | null = null,
+    readonly overviewDays: Rows = [],
+    readonly dailyCards: Rows = [],
+    readonly timeCards: Rows = [],
+    readonly hourly: Rows = [],
+    readonly hourlyCards: Rows = [],
+  ) {}
+
+  static empty(now: number): HomeCalendarListCacheEntry {
+    return new HomeCalendarListCacheEntry(now);
+  }
+
+  static fromJson(json: unknown): HomeCalendarListCacheEntry | null {
+    if (!isJsonMap(json) || json.version !== VERSION) return null;
+    const updatedAt = intOrNull(json.updatedAt);
+    if (updatedAt === null) return null;
+    return new HomeCalendarListCacheEntry(
+      updatedAt,
+      intOrNull(json.overviewAt),
+      intOrNull(json.dailyCardsAt),
+      intOrNull(json.timeCardsAt),
+      intOrNull(json.hourlyAt),
+      intOrNull(json.hourlyCardsAt),
+      rowsOf(json.overviewDays),
+      rowsOf(json.dailyCards),
+      rowsOf(json.timeCards),
+      rowsOf(json.hourly),
+      rowsOf(json.hourlyCards),
+    );
+  }
+
+  /** The stored form, members in their fixed order. */
+  toJson(): JsonMap {
+    return {
+      version: this.version,
+      updatedAt: this.updatedAt,
+      overviewAt: this.overviewAt,
+      dailyCardsAt: this.dailyCardsAt,
+      timeCardsAt: this.timeCardsAt,
+      hourlyAt: this.hourlyAt,
+      hourlyCardsAt: this.hourlyCardsAt,
+      overviewDays: this.overviewDays,
+      dailyCards: this.dailyCards,
+      timeCards: this.timeCards,
+      hourly: this.hourly,
+      hourlyCards: this.hourlyCards,
+    };
+  }
+
+  merge(patch: HomeCalendarListCachePatch, now: number): HomeCalendarListCacheEntry {
+    const at = (k: (typeof STAMPS)[number]) => (patch[k] !== undefined ? (patch[k] ?? null) : this[k]);
+    const rows = (k: (typeof ROWS)[number]) => patch[k] ?? this[k];
+    return new HomeCalendarListCacheEntry(
+      now,
+      at("overviewAt"),
+      at("dailyCardsAt"),
+      at("timeCardsAt"),
+      at("hourlyAt"),
+      at("hourlyCardsAt"),
+      rows("overviewDays"),
+      rows("dailyCards"),
+      rows("timeCards"),
+      rows("hourly"),
+      rows("hourlyCards"),
+    );
+  }
+
+  /** The rows to show: a fresh deep copy; nothing without an overview. */
+  buildDays(): JsonMap[] {
+    return HomeCalendarListMerger.buildAll(this.overviewDays, this);
+  }
+
+  isOverviewFresh(now: number): boolean {
+    return isFresh(this.overviewAt, now, HOME_LIST_FRESH_SECONDS.overview);
+  }
+  isDailyCardsFresh(now: number): boolean {
+    return isFresh(this.dailyCardsAt, now, HOME_LIST_FRESH_SECONDS.dailyCards);
+  }
+  isTimeCardsFresh(now: number): boolean {
+    return isFresh(this.timeCardsAt, now, HOME_LIST_FRESH_SECONDS.timeCards);
+  }
+  isHourlyFresh(now: number): boolean {
+    return isFresh(this.hourlyAt, now, HOME_LIST_FRESH_SECONDS.hourly);
+  }
+  isHourlyCardsFresh(now: number): boolean {
+    return isFresh(this.hourlyCardsAt, now, HOME_LIST_FRESH_SECONDS.hourlyCards);
+  }
+}
+
+export interface HomeCalendarListCacheLookup {
+  entry: HomeCalendarListCacheEntry;
+  exact: boolean;
+}
+
+/** Fixed-point text with five decimals, as the key writes coordinates. */
+function fixed5(v: number): string {
+  return v.toFixed(5);
+}
+
+function userPart(token: string): string {
+  if (token === "") return "guest";
+  return bytesToHex(sha256(utf8ToBytes(token))).slice(0, 16);
+}
+
+/**
+ * Bumped by every `clear`, in every cache object: a write queued before a clear finds it
+ * moved on and is dropped, so it cannot bring a cleared list back.
+ */
+let clearEpoch = 0;
+
+/** The home list's stored answers, one entry per day, place, time zone and account. */
+export class HomeCalendarListCache {
+  private _tail: Promise<void> = Promise.resolve();
+
+  static buildKey(
+    firstDay: string,
+    longitude: number,
+    latitude: number,
+    timezone: number,
+    token: string,
+    realUser: boolean,
+  ): string {
+    return (
+      `v${VERSION}|${firstDay}|lng${fixed5(longitude)}|lat${fixed5(latitude)}|tz${Math.trunc(timezone)}` +
+      `|${userPart(token)}|vip${"true"}|real${realUser ? "true" : "false"}`
+    );
+  }
+
+  private async _readAll(): Promise<Map<string, HomeCalendarListCacheEntry>> {
+    const prefs = platform().prefs;
+    await prefs.load();
+    const out = new Map<string, HomeCalendarListCacheEntry>();
+    const text = prefs.getString(HOME_LIST_CACHE_PREF);
+    if (!text) return out;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      return out;
+    }
+    if (!isJsonMap(decoded)) return out;
+    for (const [key, value] of Object.entries(decoded)) {
+      const entry = HomeCalendarListCacheEntry.fromJson(value);
+      if (entry) out.set(key, entry);
+    }
+    return out;
+  }
+
+  async read(key: string): Promise<HomeCalendarListCacheEntry | null> {
+    return (await this._readAll()).get(key) ?? null;
+  }
+
+  /** The exact entry, else the newest of the same first day and account, wherever it was. */
+  async readWithIdentityFallback(
+    key: string,
+    firstDay: string,
+    token: string,
+  ): Promise<HomeCalendarListCacheLookup | null> {
+    const all = await this._readAll();
+    const exact = all.get(key);
+    if (exact) return { entry: exact, exact: true };
+    const prefix = `v${VERSION}|${firstDay}|`;
+    const user = `|${userPart(token)}|`;
+    let best: HomeCalendarListCacheEntry | null = null;
+    for (const [k, e] of all) {
+      if (!k.startsWith(prefix) || !k.includes(user)) continue;
+      if (!best || e.updatedAt > best.updatedAt) best = e;
+    }
+    return best ? { entry: best, exact: false } : null;
+  }
+
+  /** The built rows of the list current at `date`, for readers outside the home screen. */
+  async readCurrentDays(date: Date): Promise<JsonMap[]> {
+    const prefs = platform().prefs;
+    await prefs.load();
+    const lbs = prefs.getStringList("lbs") ?? [];
+    const longitude = parseReal(lbs[0]) ?? DEFAULT_LONGITUDE;
+    const latitude = lbs.length >= 2 ? (parseReal(lbs[1]) ?? DEFAULT_LATITUDE) : DEFAULT_LATITUDE;
+    const timezone = lbs.length >= 4 ? (parseInteger(lbs[3]) ?? DEFAULT_TIMEZONE) : DEFAULT_TIMEZONE;
+    const firstDay = formatDayKey(date);
+    const token = prefs.getString("token") ?? "";
+    const realUser = prefs.getBool("realUser") ?? false;
+    const key = HomeCalendarListCache.buildKey(firstDay, longitude, latitude, timezone, token, realUser);
+    const lookup = await this.readWithIdentityFallback(key, firstDay, token);
+    return lookup ? lookup.entry.buildDays() : [];
+  }
+
+  /** Queues the write behind this object's earlier writes; completes once it is stored. */
+  savePatch(key: string, patch: HomeCalendarListCachePatch): Promise<void> {
+    const copy = copyPatch(patch);
+    const epoch = clearEpoch;
+    const step = this._tail.then(
+      () => this._writePatch(key, copy, epoch),
+      () => this._writePatch(key, copy, epoch),
+    );
+    this._tail = step.catch(() => {});
+    return step;
+  }
+
+  private async _writePatch(key: string, patch: HomeCalendarListCachePatch, epoch: number): Promise<void> {
+    const all = await this._readAll();
+    if (epoch !== clearEpoch) return;
+    const now = platform().now();
+    const entry = all.get(key) ?? HomeCalendarListCacheEntry.empty(now);
+    all.set(key, entry.merge(patch, now));
+    let keys = [...all.keys()];
+    if (keys.length > MAX_ENTRIES) {
+      keys = keys.sort((a, b) => all.get(b)!.updatedAt - all.get(a)!.updatedAt).slice(0, MAX_ENTRIES);
+    }
+    const out: JsonMap = {};
+    for (const k of keys) out[k] = all.get(k)!.toJson();
+    await platform().prefs.setString(HOME_LIST_CACHE_PREF, JSON.stringify(out));
+  }
+
+  /** Removes every stored list at once; writes queued before it are dropped. */
+  async clear(): Promise<void> {
+    clearEpoch++;
+    const prefs = platform().prefs;
+    await prefs.load();
+    await prefs.remove(HOME_LIST_CACHE_PREF);
+  }
+
+  static async clear(): Promise<void> {
+    await new HomeCalendarListCache().clear();
+  }
+}
+
+function copyPatch(patch: HomeCalendarListCachePatch): HomeCalendarListCachePatch {
+  const out: HomeCalendarListCachePatch = {};
+  for (const k of STAMPS) if (patch[k] !== undefined) out[k] = patch[k];
+  for (const k of ROWS) {
+    const rows = patch[k];
+    if (rows !== undefined) out[k] = JSON.parse(JSON.stringify(rows)) as Rows;
+  }
+  return out;
+}
+
+function parseReal(text: string | undefined): number | null {
+  if (text === undefined || text.trim() === "") return null;
+  const v = Number(text);
+  return Number.isFinite(v) ? v : null;
+}
+
+function parseInteger(text: string | undefined): number | null {
+  if (text === undefined || !/^\s*[+-]?\d+\s*$/.test(text)) return null;
+  return Number.parseInt(text, 10);
+}
