@@ -1,0 +1,77 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, openApp, test } from "./fixtures";
+
+const sheet = (page: Page) => page.locator(".vq-array-picker");
+const column = (page: Page, n: number) => sheet(page).getByRole("listbox", { name: `第${n}列` });
+const picked = (w: Locator) => w.locator('[aria-selected="true"]');
+
+test.describe("column list picker", () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page, "domestic_store", { path: "/?testpage" });
+    await page.getByTestId("open-list-picker").click();
+    await expect(sheet(page)).toBeVisible();
+  });
+
+  test("确定 without a turn returns the initial rows", async ({ page }) => {
+    await expect(picked(column(page, 1))).toHaveText("14时");
+    await expect(picked(column(page, 2))).toHaveText("30分");
+    const box = (await sheet(page).boundingBox())!;
+    expect(box.height).toBeCloseTo(300, 0);
+    expect(box.y + box.height).toBeCloseTo(812, 0);
+    await page.screenshot({ path: "test-results/list-picker.png" });
+    await sheet(page).getByRole("button", { name: "确定" }).click();
+    await expect(page.getByTestId("list-result")).toHaveText("返回值: 14时,30分 | 15,31");
+    await expect(sheet(page)).toHaveCount(0);
+  });
+
+  test("returns the chosen indices; 未知 in the hour column is index 0", async ({ page }) => {
+    // Hour to 未知 by keyboard; minute four rows on by a slow drag.
+    await column(page, 1).focus();
+    await page.keyboard.press("Home");
+    await expect(picked(column(page, 1))).toHaveText("未知");
+    const box = (await column(page, 2).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 4 * 40, { steps: 10 });
+    await page.waitForTimeout(150);
+    await page.mouse.up();
+    await expect(picked(column(page, 2))).toHaveText("34分");
+    await sheet(page).getByRole("button", { name: "确定" }).click();
+    await expect(page.getByTestId("list-result")).toHaveText("返回值: 未知,34分 | 0,35");
+    // The caller's own list is untouched, and the next opening starts from it again.
+    await expect(page.getByTestId("list-caller-indices")).toHaveText("调用方下标: 15,31");
+    await page.getByTestId("open-list-picker").click();
+    await expect(picked(column(page, 1))).toHaveText("14时");
+  });
+
+  test("a fling carries the wheel further than the drag itself", async ({ page }) => {
+    const box = (await column(page, 2).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2 + 60;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    // A quick flick: 30 px every 10 ms, let go while moving.
+    for (let i = 1; i <= 4; i++) {
+      await page.mouse.move(x, y - 30 * i);
+      await page.waitForTimeout(10);
+    }
+    await page.mouse.up();
+    // 120 px is three rows; the release speed takes it further.
+    const index = Number(await column(page, 2).getAttribute("data-selected-index"));
+    expect(index).toBeGreaterThan(31 + 3);
+  });
+
+  test("取消 and the barrier close without a callback", async ({ page }) => {
+    await column(page, 1).focus();
+    await page.keyboard.press("ArrowDown");
+    await sheet(page).getByRole("button", { name: "取消" }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await page.getByTestId("open-list-picker").click();
+    await page.mouse.click(187, 100);
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByTestId("list-result")).toHaveText("返回值: …");
+    await expect(page.getByTestId("list-caller-indices")).toHaveText("调用方下标: 15,31");
+  });
+});

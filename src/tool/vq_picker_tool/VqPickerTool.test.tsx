@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appNavigatorKey } from "../../app_navigator";
+import { AppNavigator, makePageRoute } from "../../toolkit/navigator";
+import { PageStack } from "../../toolkit/PageStack";
+import { mountForTest } from "../../toolkit/State";
+import { _ArrayPickerState, VqPickerTool } from "./VqPickerTool";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const hours = ["未知", ...Array.from({ length: 24 }, (_, i) => `${i}时`)];
+const minutes = ["未知", ...Array.from({ length: 60 }, (_, i) => `${i}分`)];
+
+describe("_ArrayPickerState", () => {
+  const open = (selected: number[]) => {
+    const callback = vi.fn();
+    const close = vi.fn();
+    const { state } = mountForTest(new _ArrayPickerState({ columns: [hours, minutes], selected, callback, close }));
+    return { state, callback, close };
+  };
+
+  it("hands back the initial rows and indices on 确定 when no wheel turned", () => {
+    const { state, callback, close } = open([15, 31]);
+    state.confirm();
+    expect(callback).toHaveBeenCalledWith(["14时", "30分"], [15, 31]);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(callback.mock.invocationCallOrder[0]!).toBeLessThan(close.mock.invocationCallOrder[0]!);
+  });
+
+  it("hands back the turned rows, with 未知 as index 0 whatever the other column shows", () => {
+    const selected = [15, 31];
+    const { state, callback } = open(selected);
+    state.onChanged(0, 3);
+    state.onChanged(0, 0);
+    state.onChanged(1, 46);
+    state.confirm();
+    expect(callback).toHaveBeenCalledWith(["未知", "45分"], [0, 46]);
+    expect(selected).toEqual([15, 31]);
+  });
+
+  it("closes on 取消 without a callback and leaves the caller's indices alone", () => {
+    const selected = [2, 3];
+    const { state, callback, close } = open(selected);
+    state.onChanged(0, 9);
+    state.cancel();
+    expect(callback).not.toHaveBeenCalled();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(selected).toEqual([2, 3]);
+  });
+});
+
+describe("VqPickerTool.showArrayPicker", () => {
+  let host: HTMLDivElement;
+  let root: Root;
+  let nav: AppNavigator;
+
+  beforeEach(() => {
+    host = document.createElement("div");
+    document.body.append(host);
+    root = createRoot(host);
+    nav = new AppNavigator(
+      () => null,
+      makePageRoute(() => <p>home</p>, "none"),
+    );
+    appNavigatorKey.currentState = nav;
+    act(() => root.render(<PageStack navigator={nav} />));
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    host.remove();
+    appNavigatorKey.currentState = null;
+  });
+
+  it("shows nothing for an empty list of columns", () => {
+    const callback = vi.fn();
+    act(() => VqPickerTool.showArrayPicker(callback, [], []));
+    expect(nav.overlays).toHaveLength(0);
+    expect(host.querySelector(".vq-array-picker")).toBeNull();
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it("opens one wheel per column at the given rows, and returns at once", () => {
+    const callback = vi.fn();
+    let ret: unknown = "unset";
+    act(() => {
+      ret = VqPickerTool.showArrayPicker(callback, [hours, minutes], [15, 31]);
+    });
+    expect(ret).toBeUndefined();
+    const wheels = [...host.querySelectorAll<HTMLElement>('.vq-array-picker [role="listbox"]')];
+    expect(wheels.map((w) => w.querySelector('[aria-selected="true"]')?.textContent)).toEqual(["14时", "30分"]);
+    const confirm = [...host.querySelectorAll("button")].find((b) => b.textContent === "确定")!;
+    act(() => confirm.click());
+    expect(callback).toHaveBeenCalledWith(["14时", "30分"], [15, 31]);
+  });
+});
