@@ -24,6 +24,7 @@ import {
   getTDColor,
   getToken,
   getUserInfo,
+  HexColor,
   hourImg,
   randomn,
   screenHeight,
@@ -193,6 +194,21 @@ describe("colours and images", () => {
     expect(getTDColor(text)).toBe(color);
   });
 
+  it("strip colours are opaque and carry the red channel of the table", () => {
+    expect([weekTrendColor(0, 0, 1).red, weekTrendColor(0, 0, 3).red, weekTrendColor(1, 0.5, 0).red]).toEqual([
+      155, 211, 100,
+    ]);
+    for (const c of [weekTrendColor(0, 0, 3), weekTrendColor(2, 0, 0), vipWeekTrendColor(-1, 2, 1, 1, 0, 0, 0, 0, 0)]) {
+      expect(c.alpha).toBe(255);
+    }
+  });
+
+  it("HexColor is the colour of a six- or eight-digit text", () => {
+    expect(new HexColor("#eeeeee").value).toBe(new HexColor("#EEEEEE").value);
+    expect(new HexColor("#FFEEEEEE").value).toBe(new HexColor("eeeeee").value);
+    expect(new HexColor("#80FF0000").alpha).toBe(0x80);
+  });
+
   it.each<[unknown, unknown, unknown, string]>([
     [0, 0, 1, "#9B0000"],
     [0, 0, 3, "#D30000"],
@@ -206,7 +222,7 @@ describe("colours and images", () => {
     ["0", 0.5, 0.5, "#FF0000"],
     [null, 0.5, 0.5, "#FF0000"],
   ])("weekTrendColor(luck %j, good %j, bad %j) is %s", (luck, good, bad, color) => {
-    expect(weekTrendColor(luck, good, bad)).toBe(color);
+    expect(weekTrendColor(luck, good, bad).value).toBe(new HexColor(color).value);
   });
 
   // good, bad, good_scale, bad_scale, vip_good, vip_bad, vip_good_scale, vip_bad_scale, luck_id
@@ -227,7 +243,7 @@ describe("colours and images", () => {
     ["a missing personal value", [1, 0, 1, 1, null, 0, 0, 0, 0], "#AEAEAE"],
   ])("vipWeekTrendColor: %s", (_name, args, color) => {
     const [good, bad, gs, bs, vg, vb, vgs, vbs, luck] = args;
-    expect(vipWeekTrendColor(good, bad, gs, bs, vg, vb, vgs, vbs, luck)).toBe(color);
+    expect(vipWeekTrendColor(good, bad, gs, bs, vg, vb, vgs, vbs, luck).value).toBe(new HexColor(color).value);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { endpoint } from "./http/http";
 import { KeshRequestManager } from "./http/kesh_request_manager";
 import { platform } from "./platform";
 import { DESIGN_HEIGHT, DESIGN_WIDTH, screenFactors } from "./toolkit/scaling";
+import { Color, HexColor } from "./utils/hex_color";
 
 // Session and app facts.
 
@@ -113,22 +114,18 @@ export function getTDColor(text: string): string {
 
 /** Low eight bits of the whole part (towards zero), as two's complement keeps them: 300 → 44, −10 → 246. */
 const low8 = (x: number): number => Math.trunc(x) & 0xff;
-const hex2 = (n: number): string => n.toString(16).padStart(2, "0").toUpperCase();
-const opaque = (red: number, green: number, blue: number): string => `#${hex2(red)}${hex2(green)}${hex2(blue)}`;
+const opaque = (red: number, green: number, blue: number): Color => Color.fromARGB(0xff, red, green, blue);
 const num = (v: unknown): number => (typeof v === "number" ? v : Number.NaN);
 
-/**
- * The colour of a day of the week-luck strip, as an opaque "#RRGGBB" text: luck 0 darkens with bad,
- * luck 1 reddens with good, luck 2 is grey, anything else pure red.
- */
-export function weekTrendColor(luckId: unknown, good: unknown, bad: unknown): string {
+/** The colour of a day of the week-luck strip: luck 0 darkens with bad, luck 1 reddens with good, luck 2 is grey. */
+export function weekTrendColor(luckId: unknown, good: unknown, bad: unknown): Color {
   switch (luckId) {
     case 0:
       return opaque(low8(255 - num(bad) * 100), 0, 0);
     case 1:
       return opaque(low8(200 * num(good)), 0, 0);
     case 2:
-      return "#AEAEAE";
+      return new HexColor("#AEAEAE");
     default:
       return opaque(255, 0, 0);
   }
@@ -144,8 +141,8 @@ const VIP_MIX: ReadonlyArray<readonly [number, number, number]> = [
 const inBalance = (ratio: number): boolean => ratio >= 0.8 && ratio <= 1;
 
 /**
- * The colour of a week-luck day from its general and its personal values, as an opaque "#RRGGBB" text:
- * "#a1a1a1" for a balanced day, else the four luck colours mixed by their weights.
+ * The colour of a week-luck day from its general and its personal values: "#a1a1a1" for a balanced
+ * day, else the four luck colours mixed by their weights.
  */
 export function vipWeekTrendColor(
   good: unknown,
@@ -157,17 +154,17 @@ export function vipWeekTrendColor(
   vipGoodScale: unknown,
   vipBadScale: unknown,
   luckId: unknown,
-): string {
+): Color {
   const values = [good, bad, goodScale, badScale, vipGood, vipBad, vipGoodScale, vipBadScale];
   // A missing or non-numeric value gives the neutral grey rather than a thrown error in the middle of a list.
-  if (!values.every((v) => typeof v === "number" && !Number.isNaN(v))) return "#AEAEAE";
+  if (!values.every((v) => typeof v === "number" && !Number.isNaN(v))) return new HexColor("#AEAEAE");
   const c = num(vipGood) / 100;
   const d = num(vipBad) / 100;
   const weights = [num(good) * num(goodScale), c * num(vipGoodScale), num(bad) * num(badScale), d * num(vipBadScale)];
   const [w1, w2, w3, w4] = weights as [number, number, number, number];
   const g = w1 + w2;
   const b = w3 + w4;
-  if (inBalance(g / b) || inBalance(b / g)) return "#a1a1a1";
+  if (inBalance(g / b) || inBalance(b / g)) return new HexColor("#a1a1a1");
   const total = w1 + w2 + w3 + w4;
   const channel = (i: 0 | 1 | 2) => weights.reduce((sum, wi, k) => sum + wi * VIP_MIX[k]![i], 0) / total;
   const mixed = [channel(0), channel(1), channel(2)];
@@ -199,3 +196,4 @@ export function encryptPhone(text: string): string {
 }
 
 export { buildIconWithBadge } from "./component/IconWithBadge";
+export { Color, HexColor } from "./utils/hex_color";
