@@ -76,13 +76,23 @@ function headerText(v: unknown): string {
 export class KeshRequestManager {
   private constructor() {}
 
-  static async post(url: string, headers?: HeaderMap | null, options: { data?: unknown } = {}): Promise<KeshResponse> {
-    const res = await KeshRequestManager._sendHttpRequest(url, options.data, headers ?? null);
+  /** `timeoutMs` gives up on a request that has no answer by then; it then fails like a lost connection. */
+  static async post(
+    url: string,
+    headers?: HeaderMap | null,
+    options: { data?: unknown; timeoutMs?: number } = {},
+  ): Promise<KeshResponse> {
+    const res = await KeshRequestManager._sendHttpRequest(url, options.data, headers ?? null, options.timeoutMs);
     if (!res) throw new RequestFailedError(url);
     return res;
   }
 
-  static async _sendHttpRequest(url: string, data: unknown, headers: HeaderMap | null): Promise<KeshResponse | null> {
+  static async _sendHttpRequest(
+    url: string,
+    data: unknown,
+    headers: HeaderMap | null,
+    timeoutMs?: number,
+  ): Promise<KeshResponse | null> {
     const map = headers ?? (await KeshRequestManager.setHeaders());
     const client = KeshRequestManager.getKeshRequestManager(map);
     // Copy the defaults in the same step as sending, so concurrent calls keep their own headers.
@@ -94,6 +104,7 @@ export class KeshRequestManager {
         url: new URL(url, `${mainHost()}/`).toString(),
         headers: sent,
         body: data === undefined || data === null ? "" : JSON.stringify(data),
+        ...(timeoutMs !== undefined ? { timeoutMs } : {}),
       });
     } catch (e) {
       if (!(e instanceof TransportError)) throw e;
