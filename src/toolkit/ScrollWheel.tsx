@@ -351,7 +351,10 @@ export function ScrollWheel(props: ScrollWheelProps) {
   for (let i = first; i <= last; i++) {
     const angle = (i * itemHeight - current) / radius;
     if (Math.abs(angle) >= Math.PI / 2) continue;
-    const y = center + Math.sin(angle) * radius - itemHeight / 2;
+    // Skip a row whose squeezed box lies wholly outside the wheel.
+    const rise = Math.sin(angle) * radius;
+    if (Math.abs(rise) - (itemHeight / 2) * Math.cos(angle) >= center) continue;
+    const y = center + rise - itemHeight / 2;
     const fade = Math.min(1, Math.abs(angle) / (Math.PI / 6));
     rows.push(
       <div
