@@ -3,6 +3,8 @@ import { resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerTestControl } from "./control";
+import { registerHomeListRoutes } from "./routes/home_list";
+import { registerImageConfigRoutes } from "./routes/image_config";
 import { registerShellRoutes } from "./routes/shell";
 import { StandinStore } from "./store";
 
@@ -15,7 +17,7 @@ export interface StandinOptions {
 export type RouteModule = (app: FastifyInstance, store: StandinStore) => void;
 
 /** Every area registers the endpoints its screens call. */
-const MODULES: RouteModule[] = [registerShellRoutes];
+const MODULES: RouteModule[] = [registerShellRoutes, registerHomeListRoutes, registerImageConfigRoutes];
 
 export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: FastifyInstance; store: StandinStore }> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });

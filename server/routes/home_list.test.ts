@@ -1,0 +1,165 @@
+import type { FastifyInstance } from "fastify";
+import { Solar } from "lunar-typescript";
+import { beforeAll, describe, expect, it } from "vitest";
+import { buildStandin } from "../app";
+import type { StandinStore } from "../store";
+
+// biome-ignore lint/suspicious/noExplicitAny: the test reads deep JSON replies by path
+type Row = Record<string, any>;
+let app: FastifyInstance;
+let store: StandinStore;
+
+const BODY = { longitude: 116.509363, latitude: 39.951466, year: 2026, month: 12, day: 16, timezone: 8 };
+
+async function post(path: string, body: unknown = BODY, token = "") {
+  const res = await app.inject({
+    method: "POST",
+    url: path,
+    headers: { "content-type": "application/json", host: "127.0.0.1:8230", ...(token ? { token } : {}) },
+    payload: JSON.stringify(body),
+  });
+  return { status: res.statusCode, body: res.json() as { code: number; data: Row[]; error?: string } };
+}
+
+beforeAll(async () => {
+  ({ app, store } = await buildStandin({ test: true }));
+});
+
+describe("home list endpoints", () => {
+  it("the overview gives seven days from the asked one, with lunar date and pillars of the day", async () => {
+    const { status, body } = await post("/vq_calendar/list/overview", { ...BODY, month: 12, day: 29 });
+    expect(status).toBe(200);
+    expect(body.code).toBe(200);
+    expect(body.data.map((r) => r.date)).toEqual([
+      "2026-12-29T00:00:00",
+      "2026-12-30T00:00:00",
+      "2026-12-31T00:00:00",
+      "2027-01-01T00:00:00",
+      "2027-01-02T00:00:00",
+      "2027-01-03T00:00:00",
+      "2027-01-04T00:00:00",
+    ]);
+    const lunar = Solar.fromYmdHms(2026, 12, 29, 0, 0, 0).getLunar();
+    const first = body.data[0]!;
+    expect(first.lunar).toBe(`${lunar.getMonthInChinese()}月${lunar.getDayInChinese()}`);
+    expect(first.bazi.day).toEqual({ gan: lunar.getDayGan(), zhi: lunar.getDayZhi() });
+    expect(first.week).toBe(2);
+    expect(first.trend.good + first.trend.bad).toBeCloseTo(1);
+    expect(first.icon).toMatch(/^http:\/\/127\.0\.0\.1:8230\/cdn\/img\/luck_\w+\.svg$/);
+    expect(first.vip_trend).toBeUndefined();
+  });
+
+  it("a day on which a solar term changes the pillars names the pillar that takes over", async () => {
+    const { body } = await post("/vq_calendar/list/overview", { ...BODY, year: 2027, month: 2, day: 4 });
+    const lichun = body.data[0]!;
+    expect(lichun.jieqi).toBe("立春");
+    expect(lichun.bazi.year).toEqual({ gan: "丙", zhi: "午" });
+    expect(lichun.t_bazi.year).toEqual({ gan: "丁", zhi: "未" });
+    expect(lichun.t_bazi.month).toEqual({ gan: "壬", zhi: "寅" });
+    expect(body.data[1]!.t_bazi.year).toEqual({ gan: "", zhi: "" });
+  });
+
+  it("the same day and place always look the same; another place may not", async () => {
+    const a = await post("/vq_calendar/list/hourly");
+    const b = await post("/vq_calendar/list/hourly");
+    expect(a.body).toEqual(b.body);
+    const daily = await post("/vq_calendar/list/daily_cards");
+    expect((await post("/vq_calendar/list/daily_cards")).body).toEqual(daily.body);
+    const far = await post("/vq_calendar/list/hourly", { ...BODY, longitude: 87.6, latitude: 43.8 });
+    expect(far.body.data.map((r) => r.hourly.map((h: Row) => h.trend.good))).not.toEqual(
+      a.body.data.map((r) => r.hourly.map((h: Row) => h.trend.good)),
+    );
+  });
+
+  it("hourly rows hold every two-hour period with its pillar", async () => {
+    const { body } = await post("/vq_calendar/list/hourly");
+    const hours = body.data[0]!.hourly as Row[];
+    expect(hours.map((h) => h.hour)).toEqual([0, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21, 23]);
+    expect(hours.map((h) => h.bazi.zhi).join("")).toBe("子丑寅卯辰巳午未申酉戌亥子");
+    const wu = Solar.fromYmdHms(2026, 12, 16, 11, 0, 0).getLunar();
+    expect(hours[6]).toMatchObject({
+      date: "2026-12-16T11:00:00",
+      name: "午时",
+      range: "11:00-12:59",
+      bazi: { gan: wu.getTimeGan(), zhi: "午" },
+    });
+  });
+
+  it("card blocks carry card groups of the named types, only for the window's days", async () => {
+    const daily = (await post("/vq_calendar/list/daily_cards")).body.data;
+    expect(daily).toHaveLength(7);
+    const types = new Set(daily.flatMap((r) => r.card_list.map((g: Row) => g.card_type)));
+    expect([...types].every((t) => [5, 6, 7, 16, 19].includes(t as number))).toBe(true);
+    expect(types.has(19) && types.has(7)).toBe(true);
+    const time = (await post("/vq_calendar/list/time_cards")).body.data;
+    expect(time[0]!.card_now_list[0].card_type).toBe(19);
+    expect(time[0]!.card_next_list[0]).toMatchObject({ card_type: 22, index: 2 });
+    expect(time[1]!.card_now_list).toEqual([]);
+    const cards = (await post("/vq_calendar/list/hourly_cards")).body.data;
+    for (const r of cards) {
+      expect(r.hourly.some((h: Row) => h.card_list[0].card_type === 22)).toBe(true);
+    }
+  });
+
+  it("personal luck only for a real user", async () => {
+    const account = store.ensureAccount("13800000000");
+    account.realUser = true;
+    const token = store.createSession(account.userId);
+    const { body } = await post("/vq_calendar/list/overview", BODY, token);
+    expect(body.data[0]!.vip_trend).toMatchObject({ good: expect.any(Number), bad: expect.any(Number) });
+    expect((await post("/vq_calendar/list/daily_cards", BODY, token)).body.data[0]!.card_list[0].card_type).toBe(6);
+  });
+
+  it.each<[string, unknown]>([
+    ["no date", { longitude: 116, latitude: 39, timezone: 8 }],
+    ["an impossible day", { ...BODY, month: 2, day: 30 }],
+    ["a fractional time zone", { ...BODY, timezone: 8.5 }],
+    ["a list", [1]],
+  ])("%s is answered 400", async (_n, body) => {
+    expect((await post("/vq_calendar/list/overview", body)).status).toBe(400);
+  });
+
+  it("an unknown token is answered 401", async () => {
+    const { status, body } = await post("/vq_calendar/list/overview", BODY, "stale-token");
+    expect(status).toBe(401);
+    expect(body.error).toBe("登录信息已过期，请重新登录。");
+  });
+});
+
+describe("image endpoints", () => {
+  it("give a URL for a name and for a project name, and draw the picture behind it", async () => {
+    const plain = await post("/config/image", { name: "catAlertBg1" });
+    expect(plain.body.data).toMatchObject({ image_url: "http://127.0.0.1:8230/cdn/img/catAlertBg1.svg" });
+    const project = await post("/config/project_image", { name: "icon", project: "黄历解读" });
+    const url = (project.body.data as unknown as Row).image_url as string;
+    expect(url).toBe(`http://127.0.0.1:8230/cdn/img/${encodeURIComponent("黄历解读_icon")}.svg`);
+    const res = await app.inject({ method: "GET", url: new URL(url).pathname });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toContain("image/svg+xml");
+    expect(res.body).toContain("<svg");
+    expect(res.body).toContain(">黄<");
+  });
+
+  it.each([{}, { name: "   " }, { name: "../etc/passwd" }, { name: "<script>" }])(
+    "refuses the name in %j",
+    async (b) => {
+      expect((await post("/config/image", b)).status).toBe(400);
+    },
+  );
+
+  it("a 429 with retry_after_seconds comes through the fault route", async () => {
+    await app.inject({
+      method: "POST",
+      url: "/__standin/faults",
+      payload: {
+        path: "/config/project_image",
+        status: 429,
+        body: JSON.stringify({ code: 429, retry_after_seconds: 30 }),
+      },
+    });
+    const r = await post("/config/project_image", { name: "a", project: "p" });
+    expect(r.status).toBe(429);
+    expect(r.body).toMatchObject({ retry_after_seconds: 30 });
+    expect((await post("/config/project_image", { name: "a", project: "p" })).status).toBe(200);
+  });
+});
