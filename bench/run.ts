@@ -5,14 +5,18 @@ import { chromium } from "playwright-core";
 import { viteBuild } from "../scripts/build";
 import { ensureChromium } from "../scripts/chromium";
 import { measureStart } from "./browser/app_start";
-import { fmtMs, printTable, type Row, timeMs } from "./stats";
+import { pickerSheetFirstFrameMs } from "./browser/picker_sheet";
+import { tapToFrameBaselineMs } from "./browser/tap_baseline";
+import { fmtMs, median, printTable, type Row, timeMs } from "./stats";
 import type { LogicBench } from "./types";
 
 const rows: Row[] = [];
 
 async function logic(): Promise<void> {
   const dir = join(import.meta.dirname, "logic");
-  for (const file of readdirSync(dir).filter((f) => f.endsWith(".bench.ts")).sort()) {
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith(".bench.ts"))
+    .sort()) {
     const mod = (await import(join(dir, file))) as { default: LogicBench[] };
     for (const b of mod.default) {
       await b.setup?.();
@@ -41,21 +45,67 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`server did not start: ${url}`);
 }
 
+async function sheetFigures(browser: import("playwright-core").Browser, url: string) {
+  const ctx = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  });
+  // tsx names functions with a helper that the page lacks; page callbacks need it too.
+  await ctx.addInitScript("globalThis.__name = (f) => f;");
+  // Consent answered, so the prompt does not cover the test page.
+  await ctx.addInitScript(() =>
+    localStorage.setItem("CapacitorStorage.vq.first", JSON.stringify({ t: "b", v: false })),
+  );
+  const page = await ctx.newPage();
+  await page.goto(url);
+  await page.getByTestId("open-date-picker").waitFor();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const opens: number[] = [];
+  const bases: number[] = [];
+  for (let i = 0; i < 9; i++) {
+    opens.push(await pickerSheetFirstFrameMs(page));
+    bases.push(await tapToFrameBaselineMs(page));
+  }
+  await ctx.close();
+  return { median: median(opens), baseline: median(bases), first: opens[0]! };
+}
+
 async function browserFigures(): Promise<void> {
   const chrome = ensureChromium();
   await viteBuild({ APP_CHANNEL: "domestic_store", OUT_DIR: "dist/bench/app" });
   // A React page of one element, built the same way: the floor of any start.
   await viteBuild({ APP_CHANNEL: "domestic_store", OUT_DIR: "../../dist/bench/baseline", VITE_ROOT: "bench/baseline" });
+  // The test page opens the sheets; animations off, as in the browser tests.
+  await viteBuild({
+    APP_CHANNEL: "domestic_store",
+    OUT_DIR: "dist/bench/testapp",
+    VITE_TEST_PAGE: "1",
+    VITE_NO_ANIMATIONS: "1",
+  });
   const port = 8290;
   const serve = (dir: string, p: number) =>
-    spawn("npx", ["tsx", "server/main.ts"], { env: { ...process.env, PORT: String(p), STATIC_DIR: dir }, stdio: "ignore" });
+    spawn("npx", ["tsx", "server/main.ts"], {
+      env: { ...process.env, PORT: String(p), STATIC_DIR: dir },
+      stdio: "ignore",
+    });
   const standin = serve("dist/bench/app", port);
   const baseline = serve("dist/bench/baseline", port + 1);
-  const browser = await chromium.launch({ executablePath: chrome, args: ["--disable-gpu", "--disable-background-networking"] });
+  const testapp = serve("dist/bench/testapp", port + 2);
+  const browser = await chromium.launch({
+    executablePath: chrome,
+    args: ["--disable-gpu", "--disable-background-networking"],
+  });
   try {
     await waitFor(`http://127.0.0.1:${port}/index.html`);
     await waitFor(`http://127.0.0.1:${port + 1}/index.html`);
-    const f = await measureStart(browser, `http://127.0.0.1:${port}/`, `http://127.0.0.1:${port + 1}/`, "dist/bench/baseline");
+    const f = await measureStart(
+      browser,
+      `http://127.0.0.1:${port}/`,
+      `http://127.0.0.1:${port + 1}/`,
+      "dist/bench/baseline",
+    );
     rows.push({
       name: "start to home first frame (4× CPU)",
       median: fmtMs(f.firstFrameMs),
@@ -71,6 +121,15 @@ async function browserFigures(): Promise<void> {
       target: "≤ 150 KiB",
       ok: kib <= 150,
     });
+    await waitFor(`http://127.0.0.1:${port + 2}/index.html`);
+    const sheet = await sheetFigures(browser, `http://127.0.0.1:${port + 2}/?testpage`);
+    rows.push({
+      name: "date picker sheet: tap to first frame (4× CPU)",
+      median: fmtMs(sheet.median),
+      ratio: `${(sheet.median / sheet.baseline).toFixed(2)}×`,
+      target: "< 100 ms",
+      ok: sheet.median < 100,
+    });
     rows.push({
       name: "JS heap after load",
       median: `${(f.heapBytes / 1024 / 1024).toFixed(2)} MiB`,
@@ -82,6 +141,7 @@ async function browserFigures(): Promise<void> {
     await browser.close();
     baseline.kill();
     standin.kill();
+    testapp.kill();
   }
 }
 
