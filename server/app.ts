@@ -5,6 +5,8 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerTestControl } from "./control";
 import { registerHomeListRoutes } from "./routes/home_list";
 import { registerImageConfigRoutes } from "./routes/image_config";
+import { registerMessageConfigRoutes } from "./routes/message_config";
+import { registerScheduleStubCountRoutes } from "./routes/schedule_stub_counts";
 import { registerShellRoutes } from "./routes/shell";
 import { StandinStore } from "./store";
 
@@ -17,7 +19,13 @@ export interface StandinOptions {
 export type RouteModule = (app: FastifyInstance, store: StandinStore) => void;
 
 /** Every area registers the endpoints its screens call. */
-const MODULES: RouteModule[] = [registerShellRoutes, registerHomeListRoutes, registerImageConfigRoutes];
+const MODULES: RouteModule[] = [
+  registerShellRoutes,
+  registerHomeListRoutes,
+  registerImageConfigRoutes,
+  registerMessageConfigRoutes,
+  registerScheduleStubCountRoutes,
+];
 
 export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: FastifyInstance; store: StandinStore }> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
