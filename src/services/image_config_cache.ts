@@ -208,7 +208,13 @@ export class ImageConfigCache {
   private async _runQueuedProjectRequest(name: string, project: string): Promise<string | null> {
     if (this._isProjectRequestCoolingDown(project)) return null;
     await this._waitForProjectRequestSpacing();
-    const res = await this._requester("projectImage", { name, project });
+    let res: KeshResponse;
+    try {
+      res = await this._requester("projectImage", { name, project });
+    } finally {
+      // Counted again from the answer: a request that took long to leave still arrives 200 ms after the last one.
+      this._lastProjectRequestAt = platform().now();
+    }
     if (res.statusCode === 429) {
       this._applyProjectImageCooldown(res.data);
       return null;

@@ -1,0 +1,189 @@
+import type { Page } from "@playwright/test";
+import { Solar } from "lunar-typescript";
+import { expect, openApp, type ReceivedRequest, type Standin, test } from "./fixtures";
+
+const LIST = "/vq_calendar/list/";
+const OVERVIEW = `${LIST}overview`;
+const DAILY = `${LIST}daily_cards`;
+const TIME = `${LIST}time_cards`;
+const HOURLY = `${LIST}hourly`;
+const HOURLY_CARDS = `${LIST}hourly_cards`;
+const ALL = [OVERVIEW, DAILY, TIME, HOURLY, HOURLY_CARDS];
+
+// 10:40 on 16 December 2026 in Asia/Shanghai.
+const T0 = new Date("2026-12-16T10:40:00+08:00");
+const MIN = 60_000;
+
+const listRequests = async (standin: Standin): Promise<ReceivedRequest[]> =>
+  (await standin.apiRequests()).filter((r) => r.path.startsWith(LIST));
+const pathsOf = (rs: ReceivedRequest[]) => rs.map((r) => r.path);
+const at = (rs: ReceivedRequest[], path: string) => rs.find((r) => r.path === path)!;
+
+const days = (page: Page) => page.getByTestId("home-day");
+
+/** Fresh domestic_store start: answer the privacy prompt with 同意. */
+async function agree(page: Page) {
+  await page.getByRole("button", { name: "同意", exact: true }).click();
+  await expect(page.getByRole("dialog", { name: "温馨提示" })).toBeHidden();
+}
+
+/** Waits until the load has asked for `n` list blocks and the list shows seven days. */
+async function loaded(page: Page, standin: Standin, n: number) {
+  await expect.poll(async () => (await listRequests(standin)).length).toBe(n);
+  await expect(days(page)).toHaveCount(7);
+}
+
+test.describe("home list", () => {
+  test("first load after 同意: overview first, three blocks together, hourly cards after hourly", async ({ page }) => {
+    await page.clock.install({ time: T0 });
+    const { standin } = await openApp(page, "domestic_store");
+    // Hold the day cards and the hourly base a while, to see what waits for what.
+    await standin.fault({ path: DAILY, delayMs: 1500 });
+    await standin.fault({ path: HOURLY, delayMs: 600 });
+    await agree(page);
+    await loaded(page, standin, 5);
+
+    const rs = await listRequests(standin);
+    expect(pathsOf(rs)[0]).toBe(OVERVIEW);
+    expect(pathsOf(rs).sort()).toEqual([...ALL].sort());
+    expect(rs.every((r) => r.method === "POST")).toBe(true);
+    expect(at(rs, OVERVIEW).body).toEqual({
+      longitude: 116.509363,
+      latitude: 39.951466,
+      year: 2026,
+      month: 12,
+      day: 16,
+      timezone: 8,
+    });
+    // Day cards, time cards and hourly leave together; the hourly cards wait for the hourly base only.
+    const t = (p: string) => at(rs, p).time;
+    expect(Math.max(t(DAILY), t(TIME), t(HOURLY)) - Math.min(t(DAILY), t(TIME), t(HOURLY))).toBeLessThan(400);
+    expect(t(HOURLY_CARDS) - t(HOURLY)).toBeGreaterThanOrEqual(600);
+    expect(t(HOURLY_CARDS)).toBeLessThan(t(DAILY) + 1500);
+
+    // The merged rows on screen: today first, with its lunar date, pillars, card groups and hours.
+    const today = days(page).first();
+    await expect(today).toHaveAttribute("data-day", "2026-12-16");
+    const lunar = Solar.fromYmdHms(2026, 12, 16, 0, 0, 0).getLunar();
+    await expect(today).toContainText(`${lunar.getMonthInChinese()}月${lunar.getDayInChinese()}`);
+    await expect(today.getByTestId("home-day-pillars")).toHaveText(
+      `${lunar.getYearInGanZhiExact()}年 ${lunar.getMonthInGanZhiExact()}月 ${lunar.getDayInGanZhi()}日`,
+    );
+    await expect(today.getByTestId("home-card-group").filter({ hasText: "黄历解读" })).toHaveCount(1);
+    await expect(today.getByTestId("home-card-group").filter({ hasText: "现在·时辰宜忌" })).toHaveCount(1);
+    await expect(today.getByTestId("home-hour")).toHaveCount(13);
+    await expect(today.getByTestId("home-hour").nth(6)).toContainText("午时");
+    await expect(today.getByTestId("home-hour").filter({ hasText: "时辰签" })).toHaveCount(1);
+    await page.screenshot({ path: "test-results/home_list_plain.png" });
+  });
+
+  test("a reload 11 min later asks only for the card blocks, 6 h 1 min later for all five", async ({ page }) => {
+    await page.clock.install({ time: T0 });
+    const { standin } = await openApp(page, "domestic_store");
+    await agree(page);
+    await loaded(page, standin, 5);
+
+    await standin.clear();
+    await page.clock.setSystemTime(T0.getTime() + 11 * MIN);
+    await page.reload();
+    await expect
+      .poll(async () => pathsOf(await listRequests(standin)).sort())
+      .toEqual([DAILY, TIME, HOURLY_CARDS].sort());
+    await expect(days(page)).toHaveCount(7);
+
+    await standin.clear();
+    await page.clock.setSystemTime(T0.getTime() + 361 * MIN);
+    await page.reload();
+    await expect.poll(async () => pathsOf(await listRequests(standin)).sort()).toEqual([...ALL].sort());
+    expect(pathsOf(await listRequests(standin))[0]).toBe(OVERVIEW);
+  });
+
+  test("an empty overview sends no supplement request and the cached rows stay", async ({ page }) => {
+    await page.clock.install({ time: T0 });
+    const { standin, logs } = await openApp(page, "domestic_store");
+    await agree(page);
+    await loaded(page, standin, 5);
+    const shown = (await days(page).first().textContent()) ?? "";
+
+    await standin.clear();
+    await standin.fault({ path: OVERVIEW, body: JSON.stringify({ code: 200, data: [] }) });
+    await page.clock.setSystemTime(T0.getTime() + 361 * MIN);
+    await page.reload();
+    await expect.poll(() => logs.some((l) => l.startsWith("getCalendarError>>>"))).toBe(true);
+    await page.waitForTimeout(300);
+    expect(pathsOf(await listRequests(standin))).toEqual([OVERVIEW]);
+    await expect(days(page)).toHaveCount(7);
+    await expect(days(page).first()).toHaveText(shown);
+  });
+
+  test("a failing block is skipped while the others land", async ({ page }) => {
+    await page.clock.install({ time: T0 });
+    const { standin, logs } = await openApp(page, "domestic_store");
+    await standin.fault({ path: TIME, status: 500, body: JSON.stringify({ code: 500, error: "服务繁忙" }) });
+    await agree(page);
+    await loaded(page, standin, 5);
+    await expect.poll(() => logs.some((l) => l.startsWith(`加载日历卡片分块失败[`) && l.includes(TIME))).toBe(true);
+    const today = days(page).first();
+    await expect(today.getByTestId("home-card-group").filter({ hasText: "黄历解读" })).toHaveCount(1);
+    await expect(today.getByTestId("home-hour").filter({ hasText: "时辰签" })).toHaveCount(1);
+    await expect(today.getByTestId("home-card-group").filter({ hasText: "现在·" })).toHaveCount(0);
+  });
+
+  test("a hung overview gives up after 10 s, and the load ends as a failed block does", async ({ page }) => {
+    await page.clock.install({ time: T0 });
+    const { standin, logs } = await openApp(page, "domestic_store");
+    await standin.fault({ path: OVERVIEW, delayMs: 20_000 });
+    await agree(page);
+    await expect.poll(async () => pathsOf(await listRequests(standin))).toEqual([OVERVIEW]);
+    expect(logs.some((l) => l.startsWith("getCalendarError>>>"))).toBe(false);
+    await page.clock.runFor(10_500);
+    await expect.poll(() => logs.some((l) => l.startsWith("getCalendarError>>>"))).toBe(true);
+    await expect(page.getByTestId("home-day-missing")).toHaveCount(7);
+    expect(pathsOf(await listRequests(standin))).toEqual([OVERVIEW]);
+  });
+});
+
+test.describe("image names", () => {
+  const projectRequests = async (standin: Standin) =>
+    (await standin.apiRequests()).filter((r) => r.path === "/config/project_image");
+  const openSection = async (page: Page) => {
+    const { standin } = await openApp(page, "domestic_store", { prefs: { first: false }, path: "/?testpage" });
+    return { standin, section: page.locator('[data-section="图片名称"]') };
+  };
+
+  test("three project names reach the stand-in one by one, at least 200 ms apart", async ({ page }) => {
+    const { standin, section } = await openSection(page);
+    await section.getByRole("button", { name: "请求三个项目图片" }).click();
+    await expect(section.getByTestId("image-names-result")).toContainText("/cdn/img/");
+    const rs = await projectRequests(standin);
+    expect(rs.map((r) => r.body)).toEqual(["bg_a", "bg_b", "bg_c"].map((name) => ({ name, project: "黄历解读" })));
+    expect(rs[1]!.time - rs[0]!.time).toBeGreaterThanOrEqual(200);
+    expect(rs[2]!.time - rs[1]!.time).toBeGreaterThanOrEqual(200);
+  });
+
+  test("a 429 with retry_after_seconds 30 stops project requests for 30 s", async ({ page }) => {
+    await page.clock.install({ time: T0 });
+    const { standin, section } = await openSection(page);
+    const result = section.getByTestId("image-names-result");
+    const askNew = () => section.getByRole("button", { name: "请求一个新项目图片" }).click();
+    await standin.fault({
+      path: "/config/project_image",
+      status: 429,
+      body: JSON.stringify({ code: 429, error: "请求过于频繁", retry_after_seconds: 30 }),
+    });
+    await askNew();
+    await expect(result).toHaveText("结果: 无");
+    await expect.poll(async () => (await projectRequests(standin)).length).toBe(1);
+
+    await page.clock.runFor(29_000);
+    await askNew();
+    await expect(result).toHaveText("结果: 无");
+    await page.waitForTimeout(300);
+    expect(await projectRequests(standin)).toHaveLength(1);
+
+    await page.clock.runFor(1_500);
+    await askNew();
+    await expect(result).toContainText("/cdn/img/");
+    expect(await projectRequests(standin)).toHaveLength(2);
+  });
+});
