@@ -82,8 +82,12 @@ function release(path: string) {
   held.delete(path);
 }
 
+/** Pages of the running test; closed after it, so no load of theirs runs into the next test. */
+let opened: _HomePageState[] = [];
+
 function page(): { s: _HomePageState; builds: () => number } {
   const s = new _HomePageState({ model: () => null });
+  opened.push(s);
   let n = 0;
   s._attach(() => {
     n++;
@@ -109,6 +113,8 @@ beforeEach(() => {
   setup();
 });
 afterEach(() => {
+  for (const s of opened) s._detach();
+  opened = [];
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -533,6 +539,18 @@ describe("cache display at start", () => {
     expect(s._missingCalendarDayKeys.size).toBe(7);
     expect(logs).toContain("📅 [HomePage] 日历缓存: 无数据");
     expect(logs).toContain("❗ [HomePage] 没有可用日历缓存数据，按日显示占位符");
+    // The place lookup that follows loads the list.
+    await settle();
+    expect(paths()[0]).toBe(OVERVIEW);
+  });
+
+  it("without consent the missing days are not fetched", async () => {
+    setup({ first: true });
+    const { s } = page();
+    await s.checkCacheData();
+    await settle();
+    expect(s._missingCalendarDayKeys.size).toBe(7);
+    expect(sent).toEqual([]);
   });
 });
 

@@ -717,8 +717,10 @@ export class _HomePageState extends State<HomePageDeps> {
     }
   }
 
-  /** The location lookup; the home location fills this in. */
-  async getAddress(_region?: Record<string, unknown> | null, _watchCity = false): Promise<void> {}
+  /** The location lookup, which reloads the home data when it answers; until a place is looked up, the default place's list. */
+  async getAddress(_region?: Record<string, unknown> | null, _watchCity = false): Promise<void> {
+    void this.getCalendarData();
+  }
 
   _scheduleStartupNotificationPermissionRequest(): void {
     if (!AppChannelConfig.current.supportsLocalNotifications) return;
