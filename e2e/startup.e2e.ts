@@ -34,6 +34,12 @@ test.describe("start-up by edition", () => {
     await expect.poll(() => count(logs, "[umeng] setPageCollectionModeAuto")).toBe(1);
     expect(count(logs, "[wechat] register")).toBe(1);
     expect(logIndex(logs, "[firebase]")).toBe(-1);
+    // What follows consent goes out with the session headers; in a browser the User-Agent is not ours to set.
+    await expect.poll(async () => (await standin.apiRequests()).length).toBeGreaterThan(0);
+    for (const r of await standin.apiRequests()) {
+      expect(r.headers).toMatchObject({ version: "3.2.0", device_type: "Android", is_apk: "false", token: "" });
+      expect(r.headers.accept).toBe("application/json,*/*");
+    }
   });
 
   test("domestic_apk: 不同意 ends the app and the next launch asks again", async ({ page }) => {
@@ -46,7 +52,7 @@ test.describe("start-up by edition", () => {
   });
 
   test("domestic_apk with consent stored: the post-consent start runs once, before the root view", async ({ page }) => {
-    const { logs } = await openApp(page, "domestic_apk", { prefs: { first: false } });
+    const { standin, logs } = await openApp(page, "domestic_apk", { prefs: { first: false } });
     await expect(page.getByTestId("home")).toBeVisible();
     await expect(prompt(page)).toHaveCount(0);
     // The home screen asks for it again after its first frame; it must not run twice.
@@ -54,6 +60,9 @@ test.describe("start-up by edition", () => {
     expect(count(logs, "[umeng] init")).toBe(1);
     expect(count(logs, "[wechat] register")).toBe(1);
     expectInOrder(logs, ["[wechat] register", "[umeng] init", "🔧 [main] 设置屏幕方向为竖屏", "🔧 [main] 启动应用..."]);
+    // The package-download edition says so in every request.
+    await expect.poll(async () => (await standin.apiRequests()).length).toBeGreaterThan(0);
+    for (const r of await standin.apiRequests()) expect(r.headers.is_apk).toBe("true");
   });
 
   test("google with consent stored: Firebase, WeChat and analytics start in that order", async ({ page }) => {
@@ -63,7 +72,7 @@ test.describe("start-up by edition", () => {
   });
 
   test("google: 不同意 goes on without analytics, now and at the next launch", async ({ page }) => {
-    const { logs } = await openApp(page, "google");
+    const { standin, logs } = await openApp(page, "google");
     await page.getByRole("button", { name: "不同意" }).click();
     await expect(prompt(page)).toBeHidden();
     await page.waitForTimeout(500);
@@ -73,11 +82,11 @@ test.describe("start-up by edition", () => {
     await page.waitForTimeout(500);
     for (const peer of ["[umeng] init", "[firebase]", "[wechat] register"]) expect(logIndex(logs, peer)).toBe(-1);
     expect(count(logs, "🔒 [main] 隐私政策尚未同意，跳过 Android 第三方SDK初始化")).toBe(2);
+    // A decline is not consent: none of the consent-gated requests went out.
+    expect(await standin.apiRequests()).toEqual([]);
   });
 
-  test("ios: the network-facing services start at once, in order, before the prompt is answered", async ({
-    page,
-  }) => {
+  test("ios: the network-facing services start at once, in order, before the prompt is answered", async ({ page }) => {
     const { logs } = await openApp(page, "ios");
     await expect(page.getByTestId("home")).toBeVisible();
     await expect(prompt(page)).toBeVisible();

@@ -222,6 +222,11 @@ export class _HomePageState extends State<HomePageDeps> {
 
   /** The home data loads that need the network. The list loads for the default place until a location is known. */
   async onlineLoads(): Promise<void> {
+    // An answered prompt is not always consent: a decline on Google Play leaves the home data unloaded.
+    if (!(await PrivacyConsentService.canAccessProtectedResource(!AppChannelConfig.current.isIosAppStore))) {
+      console.log("🔒 [HomePage] 隐私政策尚未同意，跳过 Android 启动联网流程");
+      return;
+    }
     void this.getCalendarData();
   }
 
@@ -776,6 +781,7 @@ export class _HomePageState extends State<HomePageDeps> {
     // Google Play: answered but not consented, so nothing that needs consent starts, now or later.
     await PrivacyConsentService.recordDecline();
     if (!this.mounted) return;
+    void this.widget.model()?.changeFirst();
     this._afterAnswer();
     this._scheduleStartupNotificationPermissionRequest();
   }
