@@ -47,20 +47,34 @@ test.describe("column list picker", () => {
   });
 
   test("a fling carries the wheel further than the drag itself", async ({ page }) => {
-    const box = (await column(page, 2).boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2 + 60;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    // A quick flick: 30 px every 10 ms, let go while moving.
-    for (let i = 1; i <= 4; i++) {
-      await page.mouse.move(x, y - 30 * i);
-      await page.waitForTimeout(10);
-    }
-    await page.mouse.up();
+    const wheel = column(page, 2);
+    const box = (await wheel.boundingBox())!;
+    // A quick flick, 30 px every 10 ms and let go while moving. Sent from inside the page so that a
+    // busy test machine cannot stretch the gaps between the events.
+    await wheel.evaluate(
+      async (el, { x, y }) => {
+        const fire = (type: string, cy: number) =>
+          el.dispatchEvent(
+            new PointerEvent(type, {
+              bubbles: true,
+              pointerId: 7,
+              pointerType: "mouse",
+              clientX: x,
+              clientY: cy,
+              buttons: 1,
+            }),
+          );
+        fire("pointerdown", y);
+        for (let i = 1; i <= 4; i++) {
+          await new Promise((r) => setTimeout(r, 10));
+          fire("pointermove", y - 30 * i);
+        }
+        fire("pointerup", y - 120);
+      },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 + 60 },
+    );
     // 120 px is three rows; the release speed takes it further.
-    const index = Number(await column(page, 2).getAttribute("data-selected-index"));
-    expect(index).toBeGreaterThan(31 + 3);
+    await expect.poll(async () => Number(await wheel.getAttribute("data-selected-index"))).toBeGreaterThan(31 + 3);
   });
 
   test("取消 and the barrier close without a callback", async ({ page }) => {

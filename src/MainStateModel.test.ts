@@ -4,6 +4,7 @@ import type { MemoryPlatform } from "./platform";
 import { MemoryPreferences, type PrefValue } from "./platform/preferences";
 import { PrivacyConsentService } from "./services/privacy_consent_service";
 import { WidgetService } from "./services/widget_service";
+import { captureConsoleLines } from "./testing/console_capture";
 import { setupMemoryApp } from "./testing/memory_app";
 
 let p: MemoryPlatform;
@@ -26,10 +27,7 @@ function model(): { m: MainStateModel; notified: () => number } {
 const microtasks = () => new Promise<void>((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
-    logs.push(args.map(String).join(" "));
-  });
+  logs = captureConsoleLines();
   setup();
 });
 afterEach(() => {

@@ -3,6 +3,7 @@ import { _MyAppState } from "./MyApp";
 import { PluginLocalNotificationService } from "./notification/local_notification_startup";
 import type { MemoryPlatform } from "./platform";
 import { WidgetService } from "./services/widget_service";
+import { captureConsoleLines } from "./testing/console_capture";
 import { setupMemoryApp } from "./testing/memory_app";
 
 let p: MemoryPlatform;
@@ -36,10 +37,7 @@ async function startedFrame(): Promise<_MyAppState> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  logs = [];
-  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
-    logs.push(args.map(String).join(" "));
-  });
+  logs = captureConsoleLines();
   setup();
 });
 afterEach(() => {

@@ -4,6 +4,7 @@ import { endpoint } from "./http/http";
 import type { MemoryPlatform } from "./platform";
 import { jsonResponse } from "./platform/http";
 import type { PrefValue } from "./platform/preferences";
+import { captureConsoleLines } from "./testing/console_capture";
 import { setupMemoryApp } from "./testing/memory_app";
 import { setScreenSize } from "./toolkit/scaling";
 import {
@@ -42,10 +43,7 @@ function setup(prefs: Record<string, PrefValue> = {}) {
 }
 
 beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
-    logs.push(args.map(String).join(" "));
-  });
+  logs = captureConsoleLines();
   setup();
 });
 afterEach(() => {

@@ -7,6 +7,7 @@ import type { PrefValue } from "./platform/preferences";
 import { AppBootstrapService, initWXLogin } from "./services/app_bootstrap_service";
 import { PrivacyConsentService } from "./services/privacy_consent_service";
 import { initializePostConsentServices, prepareApp } from "./startup";
+import { captureConsoleLines } from "./testing/console_capture";
 import { setupMemoryApp } from "./testing/memory_app";
 
 const SKIP_LINE = "🔒 [main] 隐私政策尚未同意，跳过 Android 第三方SDK初始化";
@@ -47,10 +48,7 @@ function started() {
 const NOTHING = { userAgent: false, firebase: 0, wechat: 0, umeng: 0, auto: 0 };
 
 beforeEach(() => {
-  events = [];
-  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
-    events.push(args.map(String).join(" "));
-  });
+  events = captureConsoleLines();
 });
 afterEach(() => {
   vi.restoreAllMocks();

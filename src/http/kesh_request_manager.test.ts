@@ -4,6 +4,7 @@ import type { MemoryPlatform } from "../platform";
 import { type HttpResponse, jsonResponse, TransportError } from "../platform/http";
 import { MemoryPreferences, type PrefValue } from "../platform/preferences";
 import { PrivacyConsentService } from "../services/privacy_consent_service";
+import { captureConsoleLines } from "../testing/console_capture";
 import { flush, setupMemoryApp } from "../testing/memory_app";
 import { endpoint } from "./http";
 import { KeshRequestManager, RequestFailedError } from "./kesh_request_manager";
@@ -20,10 +21,7 @@ function setup(prefs: Record<string, PrefValue> = {}, channel?: string) {
 }
 
 beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
-    logs.push(args.map(String).join(" "));
-  });
+  logs = captureConsoleLines();
   setup();
 });
 afterEach(() => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MemoryPlatform } from "../platform";
 import { type HttpResponse, jsonResponse, TransportError } from "../platform/http";
+import { captureConsoleLines } from "../testing/console_capture";
 import { setupMemoryApp } from "../testing/memory_app";
 import {
   getPriceDialog,
@@ -17,10 +18,7 @@ let p: MemoryPlatform;
 let logs: string[];
 
 beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
-    logs.push(args.map(String).join(" "));
-  });
+  logs = captureConsoleLines();
   p = setupMemoryApp({ channel: "ios" });
 });
 afterEach(() => {

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigatorKey } from "../app_navigator";
+import { createTestRoot, disposeTestRoot } from "../testing/dom_root";
 import { SHEET_EXIT_MS, showModalBottomSheet } from "./BottomSheet";
 import { AppNavigator, makePageRoute } from "./navigator";
 import { PageStack } from "./PageStack";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 describe("showModalBottomSheet", () => {
   let host: HTMLDivElement;
@@ -16,9 +15,7 @@ describe("showModalBottomSheet", () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    host = document.createElement("div");
-    document.body.append(host);
-    root = createRoot(host);
+    ({ host, root } = createTestRoot());
     nav = new AppNavigator(
       () => null,
       makePageRoute(() => <p>home</p>, "none"),
@@ -27,8 +24,7 @@ describe("showModalBottomSheet", () => {
     act(() => root.render(<PageStack navigator={nav} />));
   });
   afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
+    disposeTestRoot({ host, root });
     appNavigatorKey.currentState = null;
     vi.useRealTimers();
   });

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createTestRoot, disposeTestRoot } from "../testing/dom_root";
 import { FixedExtentController, flingTarget, releaseVelocity, rowAt, ScrollWheel } from "./ScrollWheel";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 describe("wheel arithmetic", () => {
   it("snaps to the nearest row within the list", () => {
@@ -39,13 +38,10 @@ describe("ScrollWheel", () => {
   let root: Root;
 
   beforeEach(() => {
-    host = document.createElement("div");
-    document.body.append(host);
-    root = createRoot(host);
+    ({ host, root } = createTestRoot());
   });
   afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
+    disposeTestRoot({ host, root });
   });
 
   const render = (props: Partial<Parameters<typeof ScrollWheel>[0]> = {}) => {

@@ -393,7 +393,11 @@ export function ScrollWheel(props: ScrollWheelProps) {
       className="vq-scroll-wheel"
       onPointerDown={(e) => {
         if (itemCount <= 0 || (e.pointerType === "mouse" && e.button !== 0)) return;
-        e.currentTarget.setPointerCapture?.(e.pointerId);
+        try {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        } catch {
+          // A pointer the browser no longer tracks cannot be captured; the drag still works inside the wheel.
+        }
         motion.pointerDown(e.pointerId, e.clientY, e.timeStamp);
       }}
       onPointerMove={(e) => motion.pointerMove(e.pointerId, e.clientY, e.timeStamp)}

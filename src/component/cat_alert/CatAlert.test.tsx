@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { act, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigatorKey } from "../../app_navigator";
+import { createTestRoot, disposeTestRoot } from "../../testing/dom_root";
 import { AppNavigator, makePageRoute } from "../../toolkit/navigator";
 import { PageStack } from "../../toolkit/PageStack";
 import { ShowCatAlert } from "./CatAlert";
 import { type CatAlertRequest, CatAlertSlot } from "./CatAlertSlot";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
@@ -40,13 +39,10 @@ describe("CatAlert view", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(console, "log").mockImplementation(() => {});
-    host = document.createElement("div");
-    document.body.append(host);
-    root = createRoot(host);
+    ({ host, root } = createTestRoot());
   });
   afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
+    disposeTestRoot({ host, root });
     appNavigatorKey.currentState = null;
     vi.useRealTimers();
     vi.restoreAllMocks();

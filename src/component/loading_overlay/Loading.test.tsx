@@ -1,23 +1,19 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createTestRoot, disposeTestRoot } from "../../testing/dom_root";
 import { mountForTest, State } from "../../toolkit/State";
 import { pageLoadingTopOffset, ShowLoading, whileLoading } from "./Loading";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 describe("Loading", () => {
   let host: HTMLDivElement;
   let root: Root;
   beforeEach(() => {
-    host = document.createElement("div");
-    document.body.append(host);
-    root = createRoot(host);
+    ({ host, root } = createTestRoot());
   });
   afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
+    disposeTestRoot({ host, root });
   });
 
   const layer = () => host.querySelector<HTMLElement>('[data-testid="loading-overlay"]')!;

@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigatorKey } from "../../app_navigator";
+import { createTestRoot, disposeTestRoot } from "../../testing/dom_root";
 import { AppNavigator, makePageRoute } from "../../toolkit/navigator";
 import { PageStack } from "../../toolkit/PageStack";
 import { mountForTest } from "../../toolkit/State";
 import { _ArrayPickerState, VqPickerTool } from "./VqPickerTool";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const hours = ["未知", ...Array.from({ length: 24 }, (_, i) => `${i}时`)];
 const minutes = ["未知", ...Array.from({ length: 60 }, (_, i) => `${i}分`)];
@@ -57,9 +56,7 @@ describe("VqPickerTool.showArrayPicker", () => {
   let nav: AppNavigator;
 
   beforeEach(() => {
-    host = document.createElement("div");
-    document.body.append(host);
-    root = createRoot(host);
+    ({ host, root } = createTestRoot());
     nav = new AppNavigator(
       () => null,
       makePageRoute(() => <p>home</p>, "none"),
@@ -68,8 +65,7 @@ describe("VqPickerTool.showArrayPicker", () => {
     act(() => root.render(<PageStack navigator={nav} />));
   });
   afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
+    disposeTestRoot({ host, root });
     appNavigatorKey.currentState = null;
   });
 
