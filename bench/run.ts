@@ -89,7 +89,12 @@ async function browserFigures(): Promise<void> {
     spawn("npx", ["tsx", "server/main.ts"], {
       env: { ...process.env, PORT: String(p), STATIC_DIR: dir },
       stdio: "ignore",
+      // Its own process group, so that stopping it stops the server under npx too.
+      detached: true,
     });
+  const stop = (child: ReturnType<typeof serve>) => {
+    if (child.pid) process.kill(-child.pid, "SIGTERM");
+  };
   const standin = serve("dist/bench/app", port);
   const baseline = serve("dist/bench/baseline", port + 1);
   const testapp = serve("dist/bench/testapp", port + 2);
@@ -139,9 +144,7 @@ async function browserFigures(): Promise<void> {
     });
   } finally {
     await browser.close();
-    baseline.kill();
-    standin.kill();
-    testapp.kill();
+    for (const child of [baseline, standin, testapp]) stop(child);
   }
 }
 

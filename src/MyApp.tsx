@@ -180,7 +180,14 @@ export function MyApp() {
     document.title = "Velqa";
     document.documentElement.lang = "zh";
     // Committed with the home screen: the next animation frame is the one that paints it.
-    requestAnimationFrame(() => performance.mark("vq-home-first-frame"));
+    requestAnimationFrame(() => {
+      performance.mark("vq-home-first-frame");
+      // The serif's face rules are large: the first frame uses the fallback face, which swaps when they arrive.
+      setTimeout(() => {
+        void import("@fontsource/noto-serif-sc/400.css");
+        void import("@fontsource/noto-serif-sc/700.css");
+      }, 0);
+    });
   }, []);
   return (
     <ErrorBoundary>

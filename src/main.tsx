@@ -1,3 +1,4 @@
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { AppChannelConfig } from "./config/app_channel_config";
 import { RootProvider, RootProviderContext } from "./MainStateModel";
@@ -5,8 +6,6 @@ import { MyApp } from "./MyApp";
 import { browserPlatform, installPlatform, type OsName } from "./platform";
 import { prepareApp } from "./startup";
 import { ModelScope } from "./toolkit/ModelScope";
-import "@fontsource/noto-serif-sc/400.css";
-import "@fontsource/noto-serif-sc/700.css";
 import "./styles.css";
 
 declare const __APP_PLATFORM__: string;
@@ -26,10 +25,13 @@ async function main(): Promise<void> {
   await prepareApp();
   const root = createRoot(document.getElementById("root")!);
   const rootProvider = new RootProvider();
-  root.render(
-    <ModelScope context={RootProviderContext} model={rootProvider}>
-      <MyApp />
-    </ModelScope>,
+  // Drawn in this task rather than a scheduled one: the first frame comes one task sooner.
+  flushSync(() =>
+    root.render(
+      <ModelScope context={RootProviderContext} model={rootProvider}>
+        <MyApp />
+      </ModelScope>,
+    ),
   );
   console.log("🎯 ========== 应用启动完成 ==========");
 }

@@ -45,7 +45,7 @@ export async function measureStart(
   appUrl: string,
   baselineUrl: string,
   baselineDir: string,
-  runs = 7,
+  runs = 11,
 ): Promise<StartFigures> {
   const app: number[] = [];
   const base: number[] = [];
