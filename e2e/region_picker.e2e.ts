@@ -33,6 +33,8 @@ test.describe("region picker", () => {
   test("确定 at once hands back 未知 on all three levels", async ({ page }) => {
     await openPicker(page);
     await expect(sheet(page).getByText("出生地（可选）")).toBeVisible();
+    // This sheet dims the screen a little less than the other sheets.
+    await expect(page.locator(".vq-overlay .vq-barrier").last()).toHaveCSS("background-color", "rgba(0, 0, 0, 0.5)");
     await expect(sheet(page).getByText("自定义经纬度")).toBeVisible();
     for (const img of await sheet(page).locator("img").all()) await expect(img).toHaveJSProperty("complete", true);
     await page.screenshot({ path: "test-results/region-picker.png" });

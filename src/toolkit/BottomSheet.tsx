@@ -84,12 +84,12 @@ function SheetFrame({
  */
 export function showModalBottomSheet<T>(
   build: (close: (result?: T) => void) => ReactNode,
-  opts: { barrierDismissible?: boolean } = {},
+  opts: { barrierDismissible?: boolean; barrierOpacity?: number } = {},
 ): Promise<T | undefined> {
   const nav = appNavigatorKey.currentState;
   if (!nav) return Promise.reject(new Error("no navigator: the app frame is not built"));
   return nav.showOverlay<T>(
     (close) => <SheetFrame build={build as (close: (result?: unknown) => void) => ReactNode} close={close} />,
-    { barrierDismissible: opts.barrierDismissible ?? true, kind: "sheet" },
+    { barrierDismissible: opts.barrierDismissible ?? true, kind: "sheet", barrierOpacity: opts.barrierOpacity },
   );
 }

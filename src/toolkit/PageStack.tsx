@@ -86,7 +86,7 @@ function Overlay({ entry, nav }: { entry: OverlayEntry; nav: AppNavigator }) {
       <div
         className="vq-barrier"
         onClick={() => entry.barrierDismissible && close(undefined)}
-        style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.54)" }}
+        style={{ position: "absolute", inset: 0, background: `rgba(0,0,0,${entry.barrierOpacity})` }}
       />
       {element}
     </div>

@@ -18,6 +18,8 @@ export interface OverlayEntry {
   readonly id: number;
   readonly build: (close: (result?: unknown) => void) => ReactNode;
   readonly barrierDismissible: boolean;
+  /** Black at this opacity behind the entry. */
+  readonly barrierOpacity: number;
   readonly kind: "dialog" | "sheet";
   readonly result: Promise<unknown>;
   _resolve: (v: unknown) => void;
@@ -159,7 +161,7 @@ export class AppNavigator extends ChangeNotifier {
 
   showOverlay<T = unknown>(
     build: OverlayEntry["build"],
-    opts: { barrierDismissible?: boolean; kind?: OverlayEntry["kind"] } = {},
+    opts: { barrierDismissible?: boolean; kind?: OverlayEntry["kind"]; barrierOpacity?: number } = {},
   ): Promise<T | undefined> {
     let resolve!: (v: unknown) => void;
     const result = new Promise<unknown>((r) => {
@@ -169,6 +171,7 @@ export class AppNavigator extends ChangeNotifier {
       id: nextId++,
       build,
       barrierDismissible: opts.barrierDismissible ?? true,
+      barrierOpacity: opts.barrierOpacity ?? 0.54,
       kind: opts.kind ?? "dialog",
       result,
       _resolve: resolve,

@@ -201,7 +201,8 @@ export function BaseView(props: BaseViewProps) {
 
 /** Opens the sheet over the built-in tables. */
 export function openCityPickerSheet(showLatLngAction: boolean): Promise<Result | undefined> {
-  return showModalBottomSheet<Result>((close) => (
-    <BaseView tables={tables} showLatLngAction={showLatLngAction} close={(r) => close(r)} />
-  ));
+  return showModalBottomSheet<Result>(
+    (close) => <BaseView tables={tables} showLatLngAction={showLatLngAction} close={(r) => close(r)} />,
+    { barrierOpacity: 0.5 },
+  );
 }
