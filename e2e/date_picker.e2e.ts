@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, openApp, test } from "./fixtures";
+import { dragWheel, expect, openApp, test } from "./fixtures";
 
 const sheet = (page: Page) => page.locator(".vq-date-picker");
 const wheel = (page: Page, name: string) => sheet(page).getByRole("listbox", { name, exact: true });
@@ -10,18 +10,7 @@ async function shown(page: Page, names = ["年", "月", "日", "时", "分"]): P
   return Promise.all(names.map((n) => picked(wheel(page, n)).innerText()));
 }
 
-/** Drags a wheel by `rows` rows (positive: towards later rows), slowly enough not to fling. */
-async function drag(page: Page, w: Locator, rows: number) {
-  const box = (await w.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y - rows * 36, { steps: 12 });
-  // Hold still before letting go, so the release carries no speed.
-  await page.waitForTimeout(150);
-  await page.mouse.up();
-}
+const drag = (page: Page, w: Locator, rows: number) => dragWheel(page, w, rows, 36);
 
 async function open(page: Page, testId = "open-date-picker") {
   await page.getByTestId(testId).click();

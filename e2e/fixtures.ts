@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { E2E_PORTS, type Edition } from "./editions";
 
 export interface ReceivedRequest {
@@ -81,6 +81,25 @@ export async function openApp(
   }
   await page.goto(`${origin}${opts.path ?? "/"}`);
   return { standin, logs };
+}
+
+/** Drags a scroll wheel by `rows` rows of `rowHeight` px (positive: towards later rows), slowly enough not to fling. */
+export async function dragWheel(
+  page: Page,
+  wheel: Locator,
+  rows: number,
+  rowHeight: number,
+  steps = 12,
+): Promise<void> {
+  const box = (await wheel.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y - rows * rowHeight, { steps });
+  // Hold still before letting go, so the release carries no speed.
+  await page.waitForTimeout(150);
+  await page.mouse.up();
 }
 
 /** Index of the first log line containing `text`, or -1. */

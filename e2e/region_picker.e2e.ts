@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openApp, test } from "./fixtures";
+import { dragWheel, expect, openApp, test } from "./fixtures";
 
 const sheet = (page: Page) => page.locator(".vq-city-picker");
 const wheel = (page: Page, name: "省份" | "城市" | "区县") => sheet(page).getByRole("listbox", { name });
@@ -12,17 +12,8 @@ async function openPicker(page: Page, label = "打开出生地选择") {
   await expect(selected(page, "区县")).toHaveText("未知");
 }
 
-/** Drags a wheel with the mouse by `rows` rows (positive: towards later items), slowly, so it does not fling. */
-async function drag(page: Page, name: "省份" | "城市" | "区县", rows: number) {
-  const box = (await wheel(page, name).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y - rows * 40, { steps: 10 });
-  await page.waitForTimeout(150);
-  await page.mouse.up();
-}
+const drag = (page: Page, name: "省份" | "城市" | "区县", rows: number) =>
+  dragWheel(page, wheel(page, name), rows, 40, 10);
 
 test.describe("region picker", () => {
   test.beforeEach(async ({ page }) => {

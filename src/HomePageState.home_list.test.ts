@@ -6,6 +6,7 @@ import type { PrefValue } from "./platform/preferences";
 import { HOME_LIST_CACHE_PREF, HomeCalendarListCache } from "./services/home_calendar_list_cache";
 import { HomeDailyCache } from "./services/home_daily_cache";
 import { ImageConfigCache } from "./services/image_config_cache";
+import { captureConsoleLines } from "./testing/console_capture";
 import { setupMemoryApp } from "./testing/memory_app";
 import type { JsonMap } from "./utils/json_value";
 
@@ -106,10 +107,7 @@ const stored = async () =>
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
-  logs = [];
-  vi.spyOn(console, "log").mockImplementation((...a: unknown[]) => {
-    logs.push(a.map(String).join(" "));
-  });
+  logs = captureConsoleLines();
   setup();
 });
 afterEach(() => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MemoryPlatform } from "../platform";
 import { type HttpRequest, type HttpResponse, jsonResponse } from "../platform/http";
 import type { PrefValue } from "../platform/preferences";
+import { captureConsoleLines } from "../testing/console_capture";
 import { setupMemoryApp } from "../testing/memory_app";
 import { IMAGE_URL_CACHE_PREF, IMAGE_URL_TIMES_PREF, ImageConfigCache } from "./image_config_cache";
 
@@ -33,10 +34,7 @@ function setup(opts: { prefs?: Record<string, PrefValue>; channel?: string } = {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
-  logs = [];
-  vi.spyOn(console, "log").mockImplementation((...a: unknown[]) => {
-    logs.push(a.map(String).join(" "));
-  });
+  logs = captureConsoleLines();
   setup();
 });
 afterEach(() => {

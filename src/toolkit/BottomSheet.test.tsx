@@ -1,31 +1,21 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigatorKey } from "../app_navigator";
-import { createTestRoot, disposeTestRoot } from "../testing/dom_root";
+import { mountAppStack } from "../testing/app_stack";
 import { SHEET_EXIT_MS, showModalBottomSheet } from "./BottomSheet";
-import { AppNavigator, makePageRoute } from "./navigator";
-import { PageStack } from "./PageStack";
+import type { AppNavigator } from "./navigator";
 
 describe("showModalBottomSheet", () => {
   let host: HTMLDivElement;
-  let root: Root;
   let nav: AppNavigator;
+  let dispose: () => void;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    ({ host, root } = createTestRoot());
-    nav = new AppNavigator(
-      () => null,
-      makePageRoute(() => <p>home</p>, "none"),
-    );
-    appNavigatorKey.currentState = nav;
-    act(() => root.render(<PageStack navigator={nav} />));
+    ({ host, nav, dispose } = mountAppStack());
   });
   afterEach(() => {
-    disposeTestRoot({ host, root });
-    appNavigatorKey.currentState = null;
+    dispose();
     vi.useRealTimers();
   });
 

@@ -1,11 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigatorKey } from "../../app_navigator";
-import { createTestRoot, disposeTestRoot } from "../../testing/dom_root";
-import { AppNavigator, makePageRoute } from "../../toolkit/navigator";
-import { PageStack } from "../../toolkit/PageStack";
+import { mountAppStack } from "../../testing/app_stack";
+import type { AppNavigator } from "../../toolkit/navigator";
 import { mountForTest } from "../../toolkit/State";
 import { _ArrayPickerState, VqPickerTool } from "./VqPickerTool";
 
@@ -52,21 +49,14 @@ describe("_ArrayPickerState", () => {
 
 describe("VqPickerTool.showArrayPicker", () => {
   let host: HTMLDivElement;
-  let root: Root;
   let nav: AppNavigator;
+  let dispose: () => void;
 
   beforeEach(() => {
-    ({ host, root } = createTestRoot());
-    nav = new AppNavigator(
-      () => null,
-      makePageRoute(() => <p>home</p>, "none"),
-    );
-    appNavigatorKey.currentState = nav;
-    act(() => root.render(<PageStack navigator={nav} />));
+    ({ host, nav, dispose } = mountAppStack());
   });
   afterEach(() => {
-    disposeTestRoot({ host, root });
-    appNavigatorKey.currentState = null;
+    dispose();
   });
 
   it("shows nothing for an empty list of columns", () => {
