@@ -31,6 +31,8 @@ async function agree(page: Page) {
 async function loaded(page: Page, standin: Standin, n: number) {
   await expect.poll(async () => (await listRequests(standin)).length).toBe(n);
   await expect(days(page)).toHaveCount(7);
+  // The last answers are merged and drawn once no block shows as loading.
+  await expect(page.getByText(/卡片加载中…/)).toHaveCount(0);
 }
 
 test.describe("home list", () => {

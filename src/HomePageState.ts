@@ -123,6 +123,8 @@ export class _HomePageState extends State<HomePageDeps> {
     super(deps);
     const ios = AppChannelConfig.current.isIosAppStore;
     this.showPrivacyPrompt = ios ? false : !PrivacyConsentService.cachedAnswer;
+    // The view's first frame comes before the init step; it shows today's date already.
+    this._setHeaderDate();
   }
 
   get _privacyPromptDetails(): string {
@@ -135,7 +137,7 @@ export class _HomePageState extends State<HomePageDeps> {
     if (ios) void this.getIsWeChatInstalled();
     this._unlisten = platform().lifecycle.addListener((s) => this.didChangeAppLifecycleState(s));
     WidgetService.initializeWidget().catch((e) => console.log(`❌ [HomePage] 小组件初始化失败: ${e}`));
-    this._setHeaderDate();
+    this.setState(() => this._setHeaderDate());
     if (ios) void this.checkCacheData();
     // After the first frame.
     setTimeout(() => {

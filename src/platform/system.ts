@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Toast } from "@capacitor/toast";
 
@@ -17,6 +18,8 @@ function isUnavailable(e: unknown): boolean {
 
 export class BrowserSystem implements SystemFacility {
   async lockPortrait() {
+    // A web page may lock only in fullscreen; asking otherwise costs a round trip to be told no.
+    if (!Capacitor.isNativePlatform() && typeof document !== "undefined" && !document.fullscreenElement) return;
     try {
       await ScreenOrientation.lock({ orientation: "portrait" });
     } catch (e) {
