@@ -1,8 +1,6 @@
-import { appNavigatorKey } from "./app_navigator";
 import { AppChannelConfig, StateError } from "./config/app_channel_config";
 import { endpoint } from "./http/http";
 import { KeshRequestManager } from "./http/kesh_request_manager";
-import { AppUserAgentService } from "./http/user_agent";
 import type { MainStateModel } from "./MainStateModel";
 import { platform } from "./platform";
 import type { AppLifecycleState } from "./platform/lifecycle";
@@ -137,7 +135,6 @@ export class _HomePageState extends State<HomePageDeps> {
     if (ios) void this.getIsWeChatInstalled();
     this._unlisten = platform().lifecycle.addListener((s) => this.didChangeAppLifecycleState(s));
     WidgetService.initializeWidget().catch((e) => console.log(`❌ [HomePage] 小组件初始化失败: ${e}`));
-    this.setState(() => this._setHeaderDate());
     if (ios) void this.checkCacheData();
     // After the first frame.
     setTimeout(() => {
@@ -790,18 +787,5 @@ export class _HomePageState extends State<HomePageDeps> {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     console.log(`🔄 [HomePage] 应用生命周期状态变化: -> ${state}`);
-  }
-
-  /** Opens a route by name from the home screen; `getTokenValue` runs again when it closes. */
-  async openRoute(name: string, args?: unknown): Promise<unknown> {
-    const nav = appNavigatorKey.currentState;
-    if (!nav) return undefined;
-    const result = await nav.pushNamed(name, args);
-    void this.getTokenValue();
-    return result;
-  }
-
-  get hasUserAgent(): boolean {
-    return AppUserAgentService.currentOrNull !== null;
   }
 }

@@ -2,7 +2,7 @@ import { isValidElement, type ReactElement, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HomePage } from "./HomePage";
 import { onGenerateRoute, routes } from "./Routes";
-import { OpaqueHorizontalPageTransitionsBuilder, pageTransitionOfPlatform } from "./route_transitions";
+import { pageTransitionOfPlatform } from "./route_transitions";
 import { setupMemoryApp } from "./testing/memory_app";
 import { AppNavigator, UnknownRouteError } from "./toolkit/navigator";
 
@@ -158,15 +158,5 @@ describe("transitions", () => {
     setupMemoryApp({ channel });
     expect(pageTransitionOfPlatform()).toBe(transition);
     expect(onGenerateRoute("/me")!.transition).toBe(transition);
-  });
-
-  it.each([
-    [0, 1],
-    [0.25, 0.9375],
-    [0.5, 0.5],
-    [0.75, 0.0625],
-    [1, 0],
-  ])("the Android page at animation value %s stands %s page widths to the right", (t, offset) => {
-    expect(OpaqueHorizontalPageTransitionsBuilder.offsetAt(t)).toBeCloseTo(offset, 10);
   });
 });

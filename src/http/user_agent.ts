@@ -28,9 +28,6 @@ class UserAgentTransport implements HttpTransport {
     private readonly inner: HttpTransport,
     private readonly userAgent: string,
   ) {}
-  get canSetUserAgent() {
-    return this.inner.canSetUserAgent;
-  }
   send(req: HttpRequest): Promise<HttpResponse> {
     const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== "user-agent"));
     return this.inner.send({ ...req, headers: { ...headers, "User-Agent": this.userAgent } });

@@ -29,15 +29,12 @@ export class TransportError extends Error {
 
 export interface HttpTransport {
   send(req: HttpRequest): Promise<HttpResponse>;
-  /** Devices may set `User-Agent`; a browser refuses it. */
-  readonly canSetUserAgent: boolean;
 }
 
 // Browsers reject these on fetch; dropping them is the web gap we accept.
 const FORBIDDEN = new Set(["user-agent"]);
 
 export class FetchTransport implements HttpTransport {
-  readonly canSetUserAgent = false;
   async send(req: HttpRequest): Promise<HttpResponse> {
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) {
@@ -66,7 +63,6 @@ export class FetchTransport implements HttpTransport {
 
 /** On devices the native client sends every header, `User-Agent` included. */
 export class NativeHttpTransport implements HttpTransport {
-  readonly canSetUserAgent = true;
   async send(req: HttpRequest): Promise<HttpResponse> {
     try {
       const res = await CapacitorHttp.request({
@@ -90,7 +86,6 @@ export type FakeHandler = (req: HttpRequest) => HttpResponse | Promise<HttpRespo
 
 /** Scripted transport for tests: records every request and answers from a handler. */
 export class MemoryTransport implements HttpTransport {
-  readonly canSetUserAgent = true;
   readonly requests: HttpRequest[] = [];
   constructor(public handler: FakeHandler = () => ({ status: 404, headers: {}, bodyText: "" })) {}
   async send(req: HttpRequest): Promise<HttpResponse> {

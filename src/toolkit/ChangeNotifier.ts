@@ -13,9 +13,6 @@ export class ChangeNotifier {
   removeListener(fn: Listener): void {
     this._listeners.delete(fn);
   }
-  get hasListeners(): boolean {
-    return this._listeners.size > 0;
-  }
   /** Bumped on each notification; views subscribe to it. */
   get version(): number {
     return this._version;

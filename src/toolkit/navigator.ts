@@ -112,13 +112,6 @@ export class AppNavigator extends ChangeNotifier {
     route._resolve(result);
   }
 
-  /** Close the given page, wherever it stands. */
-  removeRoute(route: PageRoute, result?: unknown): void {
-    if (!this.pages.includes(route) || this.pages.length === 1) return;
-    this._remove(route);
-    route._resolve(result);
-  }
-
   private _remove(route: PageRoute): void {
     const wasTop = route === this.top;
     this.pages = this.pages.filter((p) => p !== route);
@@ -145,18 +138,6 @@ export class AppNavigator extends ChangeNotifier {
     }
     this.notifyListeners();
     this.observer?._didBecomeTop(this.top.id);
-  }
-
-  /** Open `name` and remove every page below it. */
-  pushNamedAndRemoveUntilEmpty<T = unknown>(name: string, args?: unknown): Promise<T> {
-    const route = this.factory(name, args);
-    if (!route) return Promise.reject(new UnknownRouteError(name));
-    const old = this.pages;
-    route.entered = true;
-    this.pages = [route];
-    this.notifyListeners();
-    for (const p of old) p._resolve(undefined);
-    return route.result as Promise<T>;
   }
 
   showOverlay<T = unknown>(
