@@ -180,6 +180,30 @@ describe("remembering", () => {
     await settle(cache().getImageUrl("bg"));
     expect(sent).toHaveLength(2);
   });
+
+  it.each<[string, string | null]>([
+    ["a name", null],
+    ["a project name", "黄历解读"],
+  ])("a clear while %s is being asked for is not undone by its answer", async (_n, project) => {
+    let release!: () => void;
+    answer = (_path, b) =>
+      new Promise((r) => {
+        release = () => r(jsonResponse({ code: 200, data: { image_url: urlFor(b) } }));
+      });
+    const asked = cache().getImageUrl("bg", { project });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(1);
+    await cache().clear();
+    release();
+    // The one who asked still gets the picture; the emptied cache stays empty.
+    expect(await settle(asked)).toBe(urlFor({ name: "bg", ...(project ? { project } : {}) }));
+    expect(p.prefs.containsKey(IMAGE_URL_CACHE_PREF)).toBe(false);
+    expect(p.prefs.containsKey(IMAGE_URL_TIMES_PREF)).toBe(false);
+    expect(await cache().getCachedUrl("bg", { project })).toBeNull();
+    answer = (_p, b) => jsonResponse({ code: 200, data: { image_url: urlFor(b) } });
+    await settle(cache().getImageUrl("bg", { project }), 300);
+    expect(sent).toHaveLength(2);
+  });
 });
 
 describe("project requests", () => {

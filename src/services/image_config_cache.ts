@@ -84,6 +84,8 @@ export class ImageConfigCache {
   private _lastProjectRequestAt: number | null = null;
   private _projectPauseUntil: number | null = null;
   private _diskLoad: Promise<void> | null = null;
+  /** Moved on by `clear`: an answer, a save or a disk load begun before it stores nothing. */
+  private _clearGeneration = 0;
   private readonly _consentRequired: boolean;
 
   constructor(private readonly _requester: Requester = _defaultRequester) {
@@ -144,6 +146,7 @@ export class ImageConfigCache {
   }
 
   async clear(): Promise<void> {
+    this._clearGeneration++;
     this._urls.clear();
     this._fetchedAt.clear();
     this._refreshAttempts.clear();
@@ -180,10 +183,13 @@ export class ImageConfigCache {
   }
 
   private async _fetchAndCache(key: string, name: string, project: string | null): Promise<string | null> {
+    const generation = this._clearGeneration;
     try {
       if (!(await this._allowed())) return null;
       const url = project ? await this._fetchProjectImage(name, project) : await this._fetchImgConfig(name);
       if (!url) return null;
+      // Asked before a clear: the caller still gets its picture, the emptied cache stays empty.
+      if (generation !== this._clearGeneration) return url;
       this._urls.set(key, url);
       this._fetchedAt.set(key, platform().now());
       await this._saveToDisk();
@@ -253,9 +259,11 @@ export class ImageConfigCache {
   }
 
   private async _loadFromDisk(): Promise<void> {
+    const generation = this._clearGeneration;
     try {
       const prefs = platform().prefs;
       await prefs.load();
+      if (generation !== this._clearGeneration) return;
       const times = new Map<string, number>();
       const timesText = prefs.getString(IMAGE_URL_TIMES_PREF);
       if (timesText) {
@@ -297,9 +305,11 @@ export class ImageConfigCache {
   }
 
   private async _saveToDisk(): Promise<void> {
+    const generation = this._clearGeneration;
     try {
       const prefs = platform().prefs;
       await prefs.load();
+      if (generation !== this._clearGeneration) return;
       await Promise.all([
         prefs.setString(IMAGE_URL_CACHE_PREF, JSON.stringify(Object.fromEntries(this._urls))),
         prefs.setString(IMAGE_URL_TIMES_PREF, this._timesJson()),
