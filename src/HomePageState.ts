@@ -30,6 +30,7 @@ import {
   setScheduleFlag,
 } from "./Util";
 import { cardStartTime } from "./utils/card_start_time";
+import { dateTextOf } from "./utils/date_text";
 import { HomeCalendarListMerger } from "./utils/home_calendar_list_merger";
 import { isJsonMap, type JsonMap } from "./utils/json_value";
 
@@ -415,9 +416,8 @@ export class _HomePageState extends State<HomePageDeps> {
       if (!day || !Array.isArray(day.hourly)) return;
       const hour = new Date(platform().now()).getHours();
       const entry = day.hourly.find((e) => {
-        if (!isJsonMap(e) || e.date === undefined || e.date === null) return false;
-        const text = String(e.date);
-        if (text.length < 13 || !/^\d\d$/.test(text.slice(11, 13))) return false;
+        const text = isJsonMap(e) ? dateTextOf(e.date) : null;
+        if (text === null || text.length < 13 || !/^\d\d$/.test(text.slice(11, 13))) return false;
         const h = Number(text.slice(11, 13));
         return h === hour || h === hour - 1;
       }) as JsonMap | undefined;

@@ -1,3 +1,4 @@
+import { dateTextOf } from "../utils/date_text";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 
 const KEY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -19,10 +20,8 @@ export class HomeDailyCache {
   /** The first ten characters of a row's `date`, when they form a real yyyy-MM-dd date. */
   static dateKey(row: unknown): string | null {
     if (!isJsonMap(row)) return null;
-    const raw = row.date;
-    if (raw === undefined || raw === null) return null;
-    const text = typeof raw === "string" ? raw : String(raw);
-    if (text.length < 10) return null;
+    const text = dateTextOf(row.date);
+    if (text === null || text.length < 10) return null;
     const key = text.slice(0, 10);
     const m = KEY_RE.exec(key);
     if (!m || !isCalendarDate(Number(m[1]), Number(m[2]), Number(m[3]))) return null;

@@ -1,3 +1,4 @@
+import { dateTextOf } from "./date_text";
 import { isJsonMap } from "./json_value";
 
 const ISO_RE =
@@ -39,8 +40,9 @@ function fromParts(m: RegExpExecArray, offset: string | undefined): number | nul
  * honoured, none means local time), else its first 19 characters as local wall-clock time.
  */
 export function cardStartTime(card: unknown): number | null {
-  const text = cardStringValue(card, "date");
-  if (text === "") return null;
+  const raw = isJsonMap(card) ? dateTextOf(card.date) : null;
+  const text = raw === null ? "" : raw.trim();
+  if (text === "" || text === "None") return null;
   const iso = ISO_RE.exec(text);
   if (iso) return fromParts(iso, iso[8]);
   if (text.length > 18) {

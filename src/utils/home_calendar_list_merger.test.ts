@@ -22,6 +22,8 @@ describe("HomeDailyCache", () => {
     [{}, null],
     ["2026-12-16", null],
     [["2026-12-16"], null],
+    // Only a JSON string is a date text: a list's text form would drop the brackets.
+    [{ date: ["2026-12-22T00:00:00"] }, null],
   ])("dateKey of %j is %s", (row, key) => {
     expect(HomeDailyCache.dateKey(row)).toBe(key);
   });
@@ -148,6 +150,7 @@ describe("HomeCalendarListMerger", () => {
       day("2026-12-16", {
         hourly: [
           { date: "2026-12-16T13:30:00", hour: 13, card_list: [{ card_type: 22 }] },
+          { date: ["2026-12-16T13:00:00"], card_list: [{ card_type: 4 }] },
           { hour: 15, card_list: [{ card_type: 5 }] },
           { date: "xx", card_list: [{ card_type: 9 }] },
           { date: "2026-12-16T21:00:00", card_list: [{ card_type: 8 }] },

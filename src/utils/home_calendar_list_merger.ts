@@ -1,4 +1,5 @@
 import { HomeDailyCache } from "../services/home_daily_cache";
+import { dateTextOf } from "./date_text";
 import { deepCopyJson, isJsonMap, type JsonMap } from "./json_value";
 
 const DAY_LISTS = ["card_list", "card_now_list", "card_next_list"] as const;
@@ -7,16 +8,13 @@ const DAY_LISTS = ["card_list", "card_now_list", "card_next_list"] as const;
 function hourOf(entry: JsonMap): number | null {
   const h = entry.hour;
   if (typeof h === "number" && Number.isInteger(h)) return h;
-  const date = entry.date;
-  if (date === undefined || date === null) return null;
-  const text = String(date);
-  if (text.length < 13) return null;
+  const text = dateTextOf(entry.date);
+  if (text === null || text.length < 13) return null;
   const digits = text.slice(11, 13);
   return /^\d\d$/.test(digits) ? Number(digits) : null;
 }
 
-const dateText = (entry: JsonMap): string =>
-  entry.date === undefined || entry.date === null ? "" : String(entry.date);
+const dateText = (entry: JsonMap): string => dateTextOf(entry.date) ?? "";
 
 function fillDefaults(day: JsonMap): void {
   for (const k of DAY_LISTS) if (day[k] === undefined || day[k] === null) day[k] = [];
