@@ -145,6 +145,51 @@ test.describe("home list", () => {
   });
 });
 
+test.describe("home list answers that must not stick", () => {
+  const WINDOW = Array.from({ length: 7 }, (_, i) => `2026-12-${16 + i}`);
+
+  test("an overview nested 8,000 deep is refused, and once the server recovers a reload shows the seven days", async ({
+    page,
+  }) => {
+    await page.clock.install({ time: T0 });
+    const { standin, logs } = await openApp(page, "domestic_store");
+    const deep = `${"[".repeat(8000)}${"]".repeat(8000)}`;
+    const rows = WINDOW.map((k, i) => `{"date":"${k}T00:00:00"${i === 0 ? `,"extra":${deep}` : ""}}`);
+    await standin.fault({ path: OVERVIEW, body: `{"code":200,"data":[${rows.join(",")}]}` });
+    await agree(page);
+    // Refused as it arrives, before anything is stored.
+    await expect
+      .poll(() => logs.some((l) => l.startsWith("getCalendarError>>>") && l.includes("日历列表接口数据异常")))
+      .toBe(true);
+    expect(pathsOf(await listRequests(standin))).toEqual([OVERVIEW]);
+
+    // The fault was for one call only: the server answers normally again.
+    await standin.clear();
+    await page.clock.setSystemTime(T0.getTime() + MIN);
+    await page.reload();
+    await loaded(page, standin, 5);
+    expect(pathsOf(await listRequests(standin))[0]).toBe(OVERVIEW);
+    await expect(page.getByTestId("home-day-missing")).toHaveCount(0);
+  });
+
+  test("a stored list nested 8,000 deep, with every block fresh, is dropped and loaded anew", async ({ page }) => {
+    await page.clock.install({ time: T0.getTime() + MIN });
+    const deep = `${"[".repeat(8000)}${"]".repeat(8000)}`;
+    const rows = WINDOW.map((k, i) => `{"date":"${k}T00:00:00"${i === 0 ? `,"extra":${deep}` : ""}}`);
+    const at = T0.getTime();
+    const entry =
+      `{"version":1,"updatedAt":${at},"overviewAt":${at},"dailyCardsAt":${at},"timeCardsAt":${at},` +
+      `"hourlyAt":${at},"hourlyCardsAt":${at},"overviewDays":[${rows.join(",")}],` +
+      `"dailyCards":[],"timeCards":[],"hourly":[],"hourlyCards":[]}`;
+    const key = "v1|2026-12-16|lng116.50936|lat39.95147|tz8|guest|viptrue|realfalse";
+    const { standin } = await openApp(page, "domestic_store", {
+      prefs: { first: false, homeListCache: `{${JSON.stringify(key)}:${entry}}` },
+    });
+    await loaded(page, standin, 5);
+    await expect(page.getByTestId("home-day-missing")).toHaveCount(0);
+  });
+});
+
 test.describe("image names", () => {
   const projectRequests = async (standin: Standin) =>
     (await standin.apiRequests()).filter((r) => r.path === "/config/project_image");

@@ -3,7 +3,11 @@ import { _HomePageState } from "./HomePageState";
 import type { MemoryPlatform } from "./platform";
 import { type HttpRequest, type HttpResponse, jsonResponse } from "./platform/http";
 import type { PrefValue } from "./platform/preferences";
-import { HOME_LIST_CACHE_PREF, HomeCalendarListCache } from "./services/home_calendar_list_cache";
+import {
+  HOME_LIST_CACHE_PREF,
+  HomeCalendarListCache,
+  HomeCalendarListCacheEntry,
+} from "./services/home_calendar_list_cache";
 import { HomeDailyCache } from "./services/home_daily_cache";
 import { ImageConfigCache } from "./services/image_config_cache";
 import { captureConsoleLines } from "./testing/console_capture";
@@ -313,6 +317,84 @@ describe("failures", () => {
     await s.getCalendarData();
     expect(s._calendarDays).toHaveLength(7);
     expect(paths().filter((x) => x === OVERVIEW)).toHaveLength(2);
+  });
+});
+
+describe("answers that must not stick", () => {
+  const KEY = HomeCalendarListCache.buildKey("2026-12-16", 116.509363, 39.951466, 8, "", false);
+  const DEEP = `${"[".repeat(8000)}${"]".repeat(8000)}`;
+  /** A reply of seven rows whose first carries a list nested 8,000 deep, as text: no encoder takes it. */
+  const deepReply = (path: string, body: JsonMap): HttpResponse => {
+    const rows = rowsFor(path, body, tag).map((r) => JSON.stringify(r));
+    rows[0] = `${rows[0]!.slice(0, -1)},"extra":${DEEP}}`;
+    return {
+      status: 200,
+      headers: { "content-type": "application/json" },
+      bodyText: `{"code":200,"data":[${rows.join(",")}]}`,
+    };
+  };
+
+  it("an overview nested 8,000 deep is refused before it is stored; the next load gets the seven days", async () => {
+    const { s } = page();
+    reply = (path, body) =>
+      path === OVERVIEW ? deepReply(path, body) : jsonResponse({ code: 200, data: rowsFor(path, body, tag) });
+    await s.getCalendarData();
+    expect(logs).toContain(`getCalendarError>>>StateError: 日历列表接口数据异常: http://127.0.0.1:8080${OVERVIEW}`);
+    expect(p.prefs.containsKey(HOME_LIST_CACHE_PREF)).toBe(false);
+
+    reply = (path, body) => jsonResponse({ code: 200, data: rowsFor(path, body, tag) });
+    sent = [];
+    const next = page().s;
+    await next.getCalendarData();
+    expect(paths().sort()).toEqual([...ALL].sort());
+    expect(next._calendarDays).toHaveLength(7);
+  });
+
+  it("day cards nested 8,000 deep are skipped like a failed block, keeping the older rows", async () => {
+    await page().s.getCalendarData();
+    vi.setSystemTime(T0 + 11 * MIN);
+    tag = "b";
+    reply = (path, body) =>
+      path === DAILY ? deepReply(path, body) : jsonResponse({ code: 200, data: rowsFor(path, body, tag) });
+    const { s } = page();
+    await s.getCalendarData();
+    expect(logs.some((l) => l.startsWith(`加载日历卡片分块失败[http://127.0.0.1:8080${DAILY}]`))).toBe(true);
+    expect((s._calendarDays[0]!.card_list as JsonMap[])[0]!.card_name).toBe("day-a");
+    expect((await stored()).dailyCardsAt).toBe(T0);
+  });
+
+  it("a stored entry nested 8,000 deep is dropped and fetched again", async () => {
+    // As an earlier build stored it, with every block fresh.
+    const overview = rowsFor(OVERVIEW, { year: 2026, month: 12, day: 16 }, "old").map((r) => JSON.stringify(r));
+    overview[0] = `${overview[0]!.slice(0, -1)},"extra":${DEEP}}`;
+    const text =
+      `{${JSON.stringify(KEY)}:{"version":1,"updatedAt":${T0},"overviewAt":${T0},"dailyCardsAt":${T0},` +
+      `"timeCardsAt":${T0},"hourlyAt":${T0},"hourlyCardsAt":${T0},"overviewDays":[${overview.join(",")}],` +
+      `"dailyCards":[],"timeCards":[],"hourly":[],"hourlyCards":[]}}`;
+    setup({ [HOME_LIST_CACHE_PREF]: text });
+    vi.setSystemTime(T0 + MIN);
+    const { s } = page();
+    await s.checkCacheData();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(paths().sort()).toEqual([...ALL].sort());
+    expect(s._calendarDays.map((d) => d.name)[0]).toBe("a:2026-12-16");
+    expect(p.prefs.getString(HOME_LIST_CACHE_PREF)).not.toContain("[[[[");
+  });
+
+  it("a stored entry that cannot be built into rows is dropped and fetched again", async () => {
+    await page().s.getCalendarData();
+    sent = [];
+    vi.setSystemTime(T0 + MIN);
+    tag = "b";
+    vi.spyOn(HomeCalendarListCacheEntry.prototype, "buildDays").mockImplementationOnce(() => {
+      throw new RangeError("Maximum call stack size exceeded");
+    });
+    const { s } = page();
+    await s.getCalendarData();
+    expect(logs).toContain("日历缓存无法读取，已丢弃: RangeError: Maximum call stack size exceeded");
+    expect(paths().sort()).toEqual([...ALL].sort());
+    expect(s._calendarDays[0]!.name).toBe("b:2026-12-16");
+    expect((await stored()).overviewAt).toBe(T0 + MIN);
   });
 });
 

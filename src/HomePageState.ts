@@ -515,7 +515,7 @@ export class _HomePageState extends State<HomePageDeps> {
   ): Promise<void> {
     let entry = await this._calendarListCache.read(key);
     if (!this._isActiveCalendarLoad(generation, key)) return;
-    await this._showCalendarCacheEntry(entry, key, generation);
+    if (!(await this._showCalendarCacheEntry(entry, key, generation))) entry = null;
     if (force || !entry || !entry.isOverviewFresh(platform().now())) {
       entry = await this._loadCalendarOverview(body, key, generation, entry);
       if (!entry) return;
@@ -527,16 +527,30 @@ export class _HomePageState extends State<HomePageDeps> {
     }
   }
 
+  /** Gives false when the entry cannot be built into rows; it is then dropped. */
   async _showCalendarCacheEntry(
     entry: HomeCalendarListCacheEntry | null,
     key: string,
     generation: number,
-  ): Promise<void> {
-    if (!entry || !this._isActiveCalendarLoad(generation, key)) return;
-    const rows = entry.buildDays();
-    if (rows.length === 0) return;
+  ): Promise<boolean> {
+    if (!entry || !this._isActiveCalendarLoad(generation, key)) return true;
+    const rows = this._buildCachedDays(entry, key);
+    if (rows === null) return false;
+    if (rows.length === 0) return true;
     this._mergeWeatherIntoTodayCalendarDay(rows);
     await this._showCalendarDays(rows, { isolateRenderFailure: true });
+    return true;
+  }
+
+  /** The entry's rows; an entry that cannot be built is dropped from the store, so that it is fetched anew. */
+  _buildCachedDays(entry: HomeCalendarListCacheEntry, key: string): JsonMap[] | null {
+    try {
+      return entry.buildDays();
+    } catch (e) {
+      console.log(`日历缓存无法读取，已丢弃: ${e}`);
+      this._calendarListCache.remove(key).catch((err) => console.log(`日历缓存丢弃失败: ${err}`));
+      return null;
+    }
   }
 
   async _loadCalendarOverview(
@@ -660,7 +674,8 @@ export class _HomePageState extends State<HomePageDeps> {
   async _finalizeCalendarListLoad(key: string, generation: number): Promise<void> {
     const entry = await this._calendarListCache.read(key);
     if (!entry || !this._isActiveCalendarLoad(generation, key)) return;
-    await this._applyCalendarDays(entry.buildDays(), key, generation);
+    const rows = this._buildCachedDays(entry, key);
+    if (rows !== null) await this._applyCalendarDays(rows, key, generation);
     if (!this._isActiveCalendarLoad(generation, key)) return;
     void this._syncFortuneRemindersFromCache();
     this._checkAndStopTrendComputeTimer();
@@ -669,13 +684,15 @@ export class _HomePageState extends State<HomePageDeps> {
 
   /**
    * The `data` rows of one list endpoint. Items that are not day rows are dropped; a list
-   * with no day row at all is unusable, so a broken answer never replaces stored rows.
+   * with no day row at all, or nested deeper than any answer, is unusable, so a broken
+   * answer never replaces stored rows.
    */
   async _requestCalendarRows(url: string, body: JsonMap, emptyAcceptable: boolean): Promise<JsonMap[]> {
     const res = await KeshRequestManager.post(url, null, { data: body, timeoutMs: HOME_LIST_REQUEST_TIMEOUT_MS });
     if (res.statusCode !== 200) throw new StateError(`日历列表接口请求失败: ${url}`);
     const data = isJsonMap(res.data) ? res.data.data : undefined;
-    if (!Array.isArray(data)) throw new StateError(`日历列表接口数据异常: ${url}`);
+    if (!Array.isArray(data) || !HomeCalendarListMerger.withinNestingBound(data))
+      throw new StateError(`日历列表接口数据异常: ${url}`);
     const rows = data.filter((r): r is JsonMap => HomeDailyCache.dateKey(r) !== null);
     if (rows.length === 0 && (data.length > 0 || !emptyAcceptable))
       throw new StateError(`日历列表接口数据异常: ${url}`);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { Solar } from "lunar-typescript";
 import { beforeAll, describe, expect, it } from "vitest";
+import { HomeCalendarListMerger } from "../../src/utils/home_calendar_list_merger";
 import { buildStandin } from "../app";
 import type { StandinStore } from "../store";
 
@@ -117,6 +118,13 @@ describe("home list endpoints", () => {
     ["a list", [1]],
   ])("%s is answered 400", async (_n, body) => {
     expect((await post("/vq_calendar/list/overview", body)).status).toBe(400);
+  });
+
+  it("every block answers within the nesting bound the app takes", async () => {
+    for (const block of ["overview", "daily_cards", "time_cards", "hourly", "hourly_cards"]) {
+      const { body } = await post(`/vq_calendar/list/${block}`);
+      expect(HomeCalendarListMerger.withinNestingBound(body.data), block).toBe(true);
+    }
   });
 
   it("an unknown token is answered 401", async () => {

@@ -77,6 +77,10 @@ describe("entries", () => {
     ["updatedAt as text", { version: 1, updatedAt: String(T0) }],
     ["updatedAt not whole", { version: 1, updatedAt: 1.5 }],
     ["a list", [1]],
+    [
+      "rows nested past any answer",
+      { version: 1, updatedAt: T0, hourly: JSON.parse(`${"[".repeat(70)}${"]".repeat(70)}`) },
+    ],
   ])("fromJson refuses %s", (_n, json) => {
     expect(HomeCalendarListCacheEntry.fromJson(json)).toBeNull();
   });

@@ -69,10 +69,12 @@ export class HomeCalendarListCacheEntry {
     return new HomeCalendarListCacheEntry(now);
   }
 
+  /** An entry, or none for anything else; rows nested past what any answer reaches make it unreadable. */
   static fromJson(json: unknown): HomeCalendarListCacheEntry | null {
     if (!isJsonMap(json) || json.version !== VERSION) return null;
     const updatedAt = intOrNull(json.updatedAt);
     if (updatedAt === null) return null;
+    if (!ROWS.every((k) => HomeCalendarListMerger.withinNestingBound(json[k]))) return null;
     return new HomeCalendarListCacheEntry(
       updatedAt,
       intOrNull(json.overviewAt),
@@ -247,21 +249,35 @@ export class HomeCalendarListCache {
   /** Queues the write behind this object's earlier writes; completes once it is stored. */
   savePatch(key: string, patch: HomeCalendarListCachePatch): Promise<void> {
     const copy = copyPatch(patch);
+    return this._queue((all, now) => {
+      const entry = all.get(key) ?? HomeCalendarListCacheEntry.empty(now);
+      all.set(key, entry.merge(copy, now));
+    });
+  }
+
+  /** Queues the removal of one entry, as for one that could not be built into rows. */
+  remove(key: string): Promise<void> {
+    return this._queue((all) => {
+      all.delete(key);
+    });
+  }
+
+  /** Runs a change of the stored entries behind this object's earlier writes; a clear in between drops it. */
+  private _queue(change: (all: Map<string, HomeCalendarListCacheEntry>, now: number) => void): Promise<void> {
     const epoch = clearEpoch;
-    const step = this._tail.then(
-      () => this._writePatch(key, copy, epoch),
-      () => this._writePatch(key, copy, epoch),
-    );
+    const run = () => this._write(change, epoch);
+    const step = this._tail.then(run, run);
     this._tail = step.catch(() => {});
     return step;
   }
 
-  private async _writePatch(key: string, patch: HomeCalendarListCachePatch, epoch: number): Promise<void> {
+  private async _write(
+    change: (all: Map<string, HomeCalendarListCacheEntry>, now: number) => void,
+    epoch: number,
+  ): Promise<void> {
     const all = await this._readAll();
     if (epoch !== clearEpoch) return;
-    const now = platform().now();
-    const entry = all.get(key) ?? HomeCalendarListCacheEntry.empty(now);
-    all.set(key, entry.merge(patch, now));
+    change(all, platform().now());
     let keys = [...all.keys()];
     if (keys.length > MAX_ENTRIES) {
       keys = keys.sort((a, b) => all.get(b)!.updatedAt - all.get(a)!.updatedAt).slice(0, MAX_ENTRIES);

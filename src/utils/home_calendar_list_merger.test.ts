@@ -209,6 +209,13 @@ describe("HomeCalendarListMerger", () => {
     expect(M.needsHourlyCardsPlaceholder(d, h, flag)).toBe(want);
   });
 
+  it("withinNestingBound takes 64 levels, refuses 65, and checks 8,000 without running out of stack", () => {
+    const nested = (levels: number) => JSON.parse(`${"[".repeat(levels)}${"]".repeat(levels)}`) as unknown;
+    expect(M.withinNestingBound(nested(64))).toBe(true);
+    expect(M.withinNestingBound(nested(65))).toBe(false);
+    expect(M.withinNestingBound([{ date: "2026-12-16", x: nested(8000) }])).toBe(false);
+  });
+
   it("buildAll gives what the four joins in their order give", () => {
     const overview = [day("2026-12-17", { name: "b" }), day("2026-12-16", { name: "a" })];
     const blocks = {

@@ -1,6 +1,6 @@
 import { HomeDailyCache } from "../services/home_daily_cache";
 import { dateTextOf } from "./date_text";
-import { deepCopyJson, isJsonMap, type JsonMap } from "./json_value";
+import { deepCopyJson, isJsonMap, type JsonMap, jsonDepthWithin } from "./json_value";
 
 const DAY_LISTS = ["card_list", "card_now_list", "card_next_list"] as const;
 
@@ -25,6 +25,12 @@ function fillDefaults(day: JsonMap): void {
     }
   }
 }
+
+/**
+ * Far deeper than any real answer (a card item inside an hour entry sits about ten levels down);
+ * the copies and the stored text of a deeper one would run out of stack.
+ */
+const MAX_ROW_NESTING = 64;
 
 type Apply = (day: JsonMap, reply: JsonMap) => void;
 
@@ -107,6 +113,11 @@ export class HomeCalendarListMerger {
       for (const d of days) fillDefaults(d);
     }
     return days;
+  }
+
+  /** Whether rows (one block's reply, or one stored block) stay within the nesting that copies can take. */
+  static withinNestingBound(rows: unknown): boolean {
+    return jsonDepthWithin(rows, MAX_ROW_NESTING);
   }
 
   /**

@@ -6,6 +6,28 @@ export function isJsonMap(v: unknown): v is JsonMap {
 }
 
 /**
+ * Whether no list or object in `value` lies more than `maxDepth` levels deep (the value itself,
+ * when a list or object, is level 1). Walks without recursion, so any depth is safe to check.
+ */
+export function jsonDepthWithin(value: unknown, maxDepth: number): boolean {
+  const stack: unknown[] = [value];
+  const depths: number[] = [1];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    const depth = depths.pop()!;
+    if (typeof v !== "object" || v === null) continue;
+    if (depth > maxDepth) return false;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (typeof child === "object" && child !== null) {
+        stack.push(child);
+        depths.push(depth + 1);
+      }
+    }
+  }
+  return true;
+}
+
+/**
  * A copy that shares nothing with its source and holds what a JSON encode and decode would
  * give, without the detour through text (the home list copies its rows on every merge).
  */
