@@ -147,6 +147,17 @@ test.describe("home list", () => {
 
 test.describe("home list answers that must not stick", () => {
   const WINDOW = Array.from({ length: 7 }, (_, i) => `2026-12-${16 + i}`);
+  const QUERY = { longitude: 116.509363, latitude: 39.951466, year: 2026, month: 12, day: 16, timezone: 8 };
+
+  /** The stand-in's own overview for the default place, asked under another client so this test does not see it. */
+  async function realOverview(standin: Standin): Promise<Record<string, unknown>[]> {
+    const r = await fetch(`${standin.origin}${OVERVIEW}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-standin-client": "setup" },
+      body: JSON.stringify(QUERY),
+    });
+    return ((await r.json()) as { data: Record<string, unknown>[] }).data;
+  }
 
   test("an overview nested 8,000 deep is refused, and once the server recovers a reload shows the seven days", async ({
     page,
@@ -187,6 +198,24 @@ test.describe("home list answers that must not stick", () => {
     });
     await loaded(page, standin, 5);
     await expect(page.getByTestId("home-day-missing")).toHaveCount(0);
+  });
+
+  test("an overview missing one window day is shown, and asked for again on the next launch", async ({ page }) => {
+    await page.clock.install({ time: T0 });
+    const { standin } = await openApp(page, "domestic_store");
+    const rows = (await realOverview(standin)).filter((r) => !String(r.date).startsWith("2026-12-19"));
+    expect(rows).toHaveLength(6);
+    await standin.fault({ path: OVERVIEW, body: JSON.stringify({ code: 200, data: rows }) });
+    await agree(page);
+    await expect.poll(async () => (await listRequests(standin)).length).toBe(5);
+    await expect(days(page)).toHaveCount(6);
+    await expect(page.getByTestId("home-day-missing")).toHaveAttribute("data-day", "2026-12-19");
+
+    await standin.clear();
+    await page.clock.setSystemTime(T0.getTime() + MIN);
+    await page.reload();
+    await expect.poll(async () => pathsOf(await listRequests(standin))).toContain(OVERVIEW);
+    await expect(days(page)).toHaveCount(7);
   });
 });
 

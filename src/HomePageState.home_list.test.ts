@@ -396,6 +396,52 @@ describe("answers that must not stick", () => {
     expect(s._calendarDays[0]!.name).toBe("b:2026-12-16");
     expect((await stored()).overviewAt).toBe(T0 + MIN);
   });
+
+  const withoutDay = (rows: JsonMap[]) => rows.filter((r) => !String(r.date).startsWith("2026-12-19"));
+  const firstDayOnly = (rows: JsonMap[]) => rows.slice(0, 1);
+  it.each<[string, string, (rows: JsonMap[]) => unknown[], string[]]>([
+    ["an overview missing one window day", OVERVIEW, withoutDay, [OVERVIEW]],
+    [
+      "hourly rows whose hours are text",
+      HOURLY,
+      (rows) => rows.map((r) => ({ ...r, hourly: "abc" })),
+      [HOURLY, HOURLY_CARDS],
+    ],
+    [
+      "day cards whose card list is a map",
+      DAILY,
+      (rows) => rows.map((r) => ({ ...r, card_list: { card_type: 19 } })),
+      [DAILY],
+    ],
+    [
+      "hourly cards with an hour entry that is text",
+      HOURLY_CARDS,
+      (rows) => rows.map((r) => ({ ...r, hourly: ["x"] })),
+      [HOURLY_CARDS],
+    ],
+    ["an empty time-cards list", TIME, () => [], []],
+    ["hourly cards for one day only", HOURLY_CARDS, firstDayOnly, []],
+  ])("%s: shown, and asked for again by the next load: %j", async (_n, path, change, again) => {
+    reply = (p, body) => {
+      const rows = rowsFor(p, body, tag);
+      return jsonResponse({ code: 200, data: p === path ? change(rows) : rows });
+    };
+    const { s } = page();
+    await s.getCalendarData();
+    if (path === OVERVIEW) {
+      expect(s._calendarDays).toHaveLength(6);
+      expect([...s._missingCalendarDayKeys]).toEqual(["2026-12-19"]);
+    }
+    if (path === HOURLY) expect(s._calendarDays[0]!.hourly).toBe("abc");
+
+    reply = (p, body) => jsonResponse({ code: 200, data: rowsFor(p, body, tag) });
+    sent = [];
+    vi.setSystemTime(T0 + MIN);
+    const next = page().s;
+    await next.getCalendarData();
+    expect(paths().sort()).toEqual([...again].sort());
+    expect(next._calendarDays).toHaveLength(7);
+  });
 });
 
 describe("overlapping loads", () => {

@@ -553,6 +553,19 @@ export class _HomePageState extends State<HomePageDeps> {
     }
   }
 
+  /**
+   * The stamp a block is stored with: now when its rows are well-formed and, for the overview,
+   * cover every window day; else none, so that the rows show but the next load asks again.
+   */
+  _calendarBlockStamp(url: string, rows: JsonMap[], windowKeys?: readonly string[]): number | null {
+    const complete =
+      HomeCalendarListMerger.isWellFormed(rows) &&
+      (windowKeys === undefined || HomeDailyCache.missingKeys(rows, windowKeys).size === 0);
+    if (complete) return platform().now();
+    console.log(`日历列表接口数据不完整，下次加载重新请求: ${url}`);
+    return null;
+  }
+
   async _loadCalendarOverview(
     body: JsonMap,
     key: string,
@@ -560,10 +573,17 @@ export class _HomePageState extends State<HomePageDeps> {
     entry: HomeCalendarListCacheEntry | null,
   ): Promise<HomeCalendarListCacheEntry | null> {
     console.log(`requestCalendarOverviewData====>${JSON.stringify(body)}`);
-    const rows = await this._requestCalendarRows(endpoint("listOverview"), body, false);
+    const url = endpoint("listOverview");
+    const rows = await this._requestCalendarRows(url, body, false);
     if (!this._isActiveCalendarLoad(generation, key)) return null;
     const now = platform().now();
-    const patch: HomeCalendarListCachePatch = { overviewAt: now, overviewDays: rows };
+    const windowKeys = HomeDailyCache.windowKeys(
+      new Date(body.year as number, (body.month as number) - 1, body.day as number),
+    );
+    const patch: HomeCalendarListCachePatch = {
+      overviewAt: this._calendarBlockStamp(url, rows, windowKeys),
+      overviewDays: rows,
+    };
     await this._calendarListCache.savePatch(key, patch);
     const merged = (entry ?? HomeCalendarListCacheEntry.empty(now)).merge(patch, now);
     await this._showCalendarCacheEntry(merged, key, generation);
@@ -608,10 +628,10 @@ export class _HomePageState extends State<HomePageDeps> {
     try {
       const rows = await this._requestCalendarRows(url, body, true);
       if (!this._isActiveCalendarLoad(generation, key)) return;
-      const now = platform().now();
+      const at = this._calendarBlockStamp(url, rows);
       await this._calendarListCache.savePatch(
         key,
-        block === "dailyCards" ? { dailyCardsAt: now, dailyCards: rows } : { timeCardsAt: now, timeCards: rows },
+        block === "dailyCards" ? { dailyCardsAt: at, dailyCards: rows } : { timeCardsAt: at, timeCards: rows },
       );
       await this._applyCalendarDayCards(rows, key, generation);
     } catch (e) {
@@ -641,9 +661,10 @@ export class _HomePageState extends State<HomePageDeps> {
 
   async _loadCalendarHourlyBase(body: JsonMap, key: string, generation: number): Promise<boolean> {
     try {
-      const rows = await this._requestCalendarRows(endpoint("listHourly"), body, true);
+      const url = endpoint("listHourly");
+      const rows = await this._requestCalendarRows(url, body, true);
       if (!this._isActiveCalendarLoad(generation, key)) return false;
-      await this._calendarListCache.savePatch(key, { hourlyAt: platform().now(), hourly: rows });
+      await this._calendarListCache.savePatch(key, { hourlyAt: this._calendarBlockStamp(url, rows), hourly: rows });
       await this._applyCalendarDays(HomeCalendarListMerger.applyHourlyBase(this._calendarDays, rows), key, generation);
       return true;
     } catch (e) {
@@ -654,9 +675,13 @@ export class _HomePageState extends State<HomePageDeps> {
 
   async _loadCalendarHourlyCards(body: JsonMap, key: string, generation: number): Promise<void> {
     try {
-      const rows = await this._requestCalendarRows(endpoint("listHourlyCards"), body, true);
+      const url = endpoint("listHourlyCards");
+      const rows = await this._requestCalendarRows(url, body, true);
       if (!this._isActiveCalendarLoad(generation, key)) return;
-      await this._calendarListCache.savePatch(key, { hourlyCardsAt: platform().now(), hourlyCards: rows });
+      await this._calendarListCache.savePatch(key, {
+        hourlyCardsAt: this._calendarBlockStamp(url, rows),
+        hourlyCards: rows,
+      });
       await this._applyCalendarDays(HomeCalendarListMerger.applyHourlyCards(this._calendarDays, rows), key, generation);
     } catch (e) {
       console.log(`加载日历时辰卡片失败: ${e}`);

@@ -120,9 +120,10 @@ describe("home list endpoints", () => {
     expect((await post("/vq_calendar/list/overview", body)).status).toBe(400);
   });
 
-  it("every block answers within the nesting bound the app takes", async () => {
+  it("every block answers what the app stores as complete: well-formed rows, within the nesting bound", async () => {
     for (const block of ["overview", "daily_cards", "time_cards", "hourly", "hourly_cards"]) {
       const { body } = await post(`/vq_calendar/list/${block}`);
+      expect(HomeCalendarListMerger.isWellFormed(body.data), block).toBe(true);
       expect(HomeCalendarListMerger.withinNestingBound(body.data), block).toBe(true);
     }
   });

@@ -209,6 +209,29 @@ describe("HomeCalendarListMerger", () => {
     expect(M.needsHourlyCardsPlaceholder(d, h, flag)).toBe(want);
   });
 
+  it.each<[string, boolean, unknown[]]>([
+    [
+      "rows as the server sends them",
+      true,
+      [day("2026-12-16", { card_list: [{ items: [] }], hourly: [hour("2026-12-16", 1, { card_list: [{}] })] })],
+    ],
+    ["absent and null lists", true, [day("2026-12-16", { card_list: null, hourly: null })]],
+    ["no rows", true, []],
+    ["hourly as text", false, [day("2026-12-16", { hourly: "abc" })]],
+    ["a card list that is a map", false, [day("2026-12-16", { card_now_list: { card_type: 19 } })]],
+    ["a group that is no map", false, [day("2026-12-16", { card_list: ["x"] })]],
+    ["a group whose items are text", false, [day("2026-12-16", { card_next_list: [{ items: "x" }] })]],
+    ["an hour entry that is no map", false, [day("2026-12-16", { hourly: [3] })]],
+    [
+      "an hour entry with text cards",
+      false,
+      [day("2026-12-16", { hourly: [hour("2026-12-16", 1, { card_list: "x" })] })],
+    ],
+    ["an hour entry dated by a list", false, [day("2026-12-16", { hourly: [{ date: ["2026-12-16T01:00:00"] }] })]],
+  ])("isWellFormed: %s → %s", (_n, want, rows) => {
+    expect(M.isWellFormed(rows)).toBe(want);
+  });
+
   it("withinNestingBound takes 64 levels, refuses 65, and checks 8,000 without running out of stack", () => {
     const nested = (levels: number) => JSON.parse(`${"[".repeat(levels)}${"]".repeat(levels)}`) as unknown;
     expect(M.withinNestingBound(nested(64))).toBe(true);

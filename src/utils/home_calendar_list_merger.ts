@@ -32,6 +32,15 @@ function fillDefaults(day: JsonMap): void {
  */
 const MAX_ROW_NESTING = 64;
 
+const isGroupList = (v: unknown): boolean =>
+  v === undefined ||
+  v === null ||
+  (Array.isArray(v) &&
+    v.every((g) => isJsonMap(g) && (g.items === undefined || g.items === null || Array.isArray(g.items))));
+
+const isHourEntry = (h: unknown): boolean =>
+  isJsonMap(h) && isGroupList(h.card_list) && (h.date === undefined || h.date === null || dateTextOf(h.date) !== null);
+
 type Apply = (day: JsonMap, reply: JsonMap) => void;
 
 const hourlyBase: Apply = (day, reply) => {
@@ -118,6 +127,19 @@ export class HomeCalendarListMerger {
   /** Whether rows (one block's reply, or one stored block) stay within the nesting that copies can take. */
   static withinNestingBound(rows: unknown): boolean {
     return jsonDepthWithin(rows, MAX_ROW_NESTING);
+  }
+
+  /**
+   * Whether every row holds, under the keys the joins and the day list read, what they expect:
+   * card group lists of maps, and an `hourly` list of hour entries with their own card groups.
+   * An absent or null list is well-formed (it stands for an empty one).
+   */
+  static isWellFormed(rows: readonly unknown[]): boolean {
+    return rows.every((row) => {
+      if (!isJsonMap(row) || !DAY_LISTS.every((k) => isGroupList(row[k]))) return false;
+      const hours = row.hourly;
+      return hours === undefined || hours === null || (Array.isArray(hours) && hours.every(isHourEntry));
+    });
   }
 
   /**
