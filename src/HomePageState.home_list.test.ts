@@ -585,6 +585,8 @@ describe("display state", () => {
           {
             card_list: [
               { card_type: 22, items: [{ date: "2026-12-16T12:00:00" }, "x"] },
+              // A date given as a list is no start time.
+              { card_type: 22, items: [{ date: ["2026-12-16T11:30:00"] }] },
               { card_type: 19, items: [{ date: "2026-12-16T11:10:00" }] },
             ],
           },

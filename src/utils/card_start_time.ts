@@ -40,9 +40,8 @@ function fromParts(m: RegExpExecArray, offset: string | undefined): number | nul
  * honoured, none means local time), else its first 19 characters as local wall-clock time.
  */
 export function cardStartTime(card: unknown): number | null {
-  const raw = isJsonMap(card) ? dateTextOf(card.date) : null;
-  const text = raw === null ? "" : raw.trim();
-  if (text === "" || text === "None") return null;
+  const text = isJsonMap(card) && dateTextOf(card.date) !== null ? cardStringValue(card, "date") : "";
+  if (text === "") return null;
   const iso = ISO_RE.exec(text);
   if (iso) return fromParts(iso, iso[8]);
   if (text.length > 18) {
