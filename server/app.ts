@@ -2,13 +2,20 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerTestClock } from "./clock";
 import { registerTestControl } from "./control";
+import { registerAddressRoutes } from "./routes/address";
+import { registerBirthdayRoutes } from "./routes/birthday";
+import { registerDynamicConfigRoutes } from "./routes/dynamic_config";
+import { registerHomeHeaderRoutes } from "./routes/home_header";
 import { registerHomeListRoutes } from "./routes/home_list";
 import { registerImageConfigRoutes } from "./routes/image_config";
 import { registerMessageConfigRoutes } from "./routes/message_config";
+import { registerPngPictureRoutes } from "./routes/png_pictures";
 import { registerScheduleStubCountRoutes } from "./routes/schedule_stub_counts";
 import { registerShellRoutes } from "./routes/shell";
 import { StandinStore } from "./store";
+import { registerTestSession } from "./test_session";
 
 export interface StandinOptions {
   staticDir?: string;
@@ -21,8 +28,13 @@ export type RouteModule = (app: FastifyInstance, store: StandinStore) => void;
 /** Every area registers the endpoints its screens call. */
 const MODULES: RouteModule[] = [
   registerShellRoutes,
+  registerBirthdayRoutes,
+  registerDynamicConfigRoutes,
+  registerAddressRoutes,
+  registerHomeHeaderRoutes,
   registerHomeListRoutes,
   registerImageConfigRoutes,
+  registerPngPictureRoutes,
   registerMessageConfigRoutes,
   registerScheduleStubCountRoutes,
 ];
@@ -45,7 +57,11 @@ export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: Fa
     }
   });
 
-  if (opts.test) registerTestControl(app);
+  if (opts.test) {
+    registerTestControl(app);
+    registerTestClock(app);
+    registerTestSession(app, store);
+  }
   for (const register of MODULES) register(app, store);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;

@@ -21,7 +21,7 @@ interface Fault {
 
 /** Browser tests tag their requests so that parallel tests see only their own. */
 const CLIENT_HEADER = "x-standin-client";
-const clientOf = (headers: Record<string, string | string[] | undefined>, query?: unknown): string => {
+export const clientOf = (headers: Record<string, string | string[] | undefined>, query?: unknown): string => {
   const q = (query as { client?: string } | undefined)?.client;
   if (q) return q;
   const h = headers[CLIENT_HEADER];

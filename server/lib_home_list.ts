@@ -1,6 +1,8 @@
 import { Solar } from "lunar-typescript";
 import { num } from "./envelope";
-import { Seeded } from "./lib_seeded";
+import { type Day, dayLuck, dayOf, luckWords, pad, round2, seedOf, windowDays } from "./lib_day_luck";
+import type { PersonalLuck } from "./lib_personal";
+import { airQuality } from "./lib_weather";
 
 /** The body every home list endpoint takes. */
 export interface ListQuery {
@@ -16,7 +18,8 @@ export interface ListContext {
   q: ListQuery;
   /** Picture URL of a name the stand-in draws. */
   picture: (name: string) => string;
-  realUser: boolean;
+  /** The caller's personal luck; null for guests and accounts without one. */
+  personal: PersonalLuck | null;
   /** Now, as wall-clock fields at the asked place. */
   placeNow: Date;
 }
@@ -39,50 +42,14 @@ export function parseListQuery(body: Record<string, unknown>): ListQuery | null 
   return { longitude, latitude, year, month, day, timezone };
 }
 
-/** Wall-clock fields of now at a place, read through the UTC getters. */
-export function placeNow(timezone: number, nowMs = Date.now()): Date {
-  return new Date(nowMs + timezone * 3600_000);
-}
-
-const pad = (n: number) => String(n).padStart(2, "0");
-
-interface Day {
-  y: number;
-  m: number;
-  d: number;
-  key: string;
-}
-
-/** The seven calendar days from the asked one. */
-export function windowDays(q: ListQuery): Day[] {
-  return Array.from({ length: 7 }, (_, i) => {
-    const t = new Date(Date.UTC(q.year, q.month - 1, q.day + i));
-    const y = t.getUTCFullYear();
-    const m = t.getUTCMonth() + 1;
-    const d = t.getUTCDate();
-    return { y, m, d, key: `${y}-${pad(m)}-${pad(d)}` };
-  });
-}
-
-const seedOf = (q: ListQuery, key: string, salt: string) =>
-  new Seeded(`${key}|${q.longitude.toFixed(2)}|${q.latitude.toFixed(2)}|${salt}`);
-
 const pillar = (gz: string) => ({ gan: gz.slice(0, 1), zhi: gz.slice(1, 2) });
 const noPillar = { gan: "", zhi: "" };
-const round2 = (v: number) => Math.round(v * 100) / 100;
 
 /** Start hours of the two-hour periods: early rat at 0, each odd hour, late rat at 23. */
 export const PERIOD_STARTS = [0, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21, 23] as const;
 const BRANCHES = ["子", "丑", "寅", "卯", "辰", "巳", "午", "未", "申", "酉", "戌", "亥"] as const;
 const periodName = (h: number) => (h === 0 ? "早子时" : h === 23 ? "晚子时" : `${BRANCHES[(h + 1) / 2]}时`);
 const periodEnd = (h: number) => (h === 0 ? "00:59" : h === 23 ? "23:59" : `${pad(h + 1)}:59`);
-
-function luckWords(good: number): { level: "大吉" | "吉" | "平" | "凶"; slug: string } {
-  if (good >= 0.75) return { level: "大吉", slug: "daji" };
-  if (good >= 0.55) return { level: "吉", slug: "ji" };
-  if (good >= 0.4) return { level: "平", slug: "ping" };
-  return { level: "凶", slug: "xiong" };
-}
 
 const DAY_SUMMARIES = [
   "宜静不宜动，稳中求进",
@@ -102,10 +69,7 @@ function overviewRow(ctx: ListContext, day: Day): Row {
   const monthStart = start.getMonthInGanZhiExact();
   const yearEnd = end.getYearInGanZhiExact();
   const monthEnd = end.getMonthInGanZhiExact();
-  const rnd = seedOf(q, day.key, "day");
-  const luck = start.getDayTianShenLuck();
-  const good = round2(luck === "吉" ? 0.55 + rnd.next() * 0.4 : 0.2 + rnd.next() * 0.35);
-  const words = luckWords(good);
+  const luck = dayLuck(q, day);
   const yi = start.getDayYi().slice(0, 5);
   const ji = start.getDayJi().slice(0, 4);
   const row: Row = {
@@ -121,29 +85,21 @@ function overviewRow(ctx: ListContext, day: Day): Row {
       month: monthEnd !== monthStart ? pillar(monthEnd) : noPillar,
       day: noPillar,
     },
-    icon: picture(`luck_${words.slug}`),
+    icon: picture(`luck_${luck.slug}`),
     name: `${start.getZhiXing()}日 · ${start.getDayTianShen()}`,
     trend: {
-      icon: picture(`trend_${words.slug}`),
-      content: `${words.level}｜${rnd.pick(DAY_SUMMARIES)}`,
-      good,
-      bad: round2(1 - good),
+      icon: picture(`trend_${luck.slug}`),
+      content: `${luck.level}｜${seedOf(q, day.key, "summary").pick(DAY_SUMMARIES)}`,
+      good: luck.good,
+      bad: luck.bad,
     },
     yi,
     ji,
     chong: `冲${start.getDayChongDesc()}`,
     cai: `财神${start.getDayPositionCaiDesc()}`,
   };
-  if (ctx.realUser) {
-    const g = rnd.int(40, 95);
-    row.vip_trend = {
-      good: g,
-      bad: 100 - g,
-      luck_id: rnd.int(1, 12),
-      good_scale: round2(g / 100),
-      bad_scale: round2(1 - g / 100),
-    };
-  }
+  const personal = ctx.personal?.day(day.key);
+  if (personal) row.vip_trend = personal;
   return row;
 }
 
@@ -189,7 +145,10 @@ const ARTICLES = [
   ["五行缺什么？从八字看日常穿搭颜色", "五行"],
 ] as const;
 
-/** The day's card groups: sunrise and sunset, readings, the daily draw and sometimes a koi card. */
+/**
+ * The day's card groups: personal fortune when there is one, sunrise and sunset, air quality
+ * (the personal-luck banner follows it), readings, the daily draw and sometimes a koi card.
+ */
 function dailyCardRow(ctx: ListContext, day: Day): Row {
   const { q, picture } = ctx;
   const rnd = seedOf(q, day.key, "daily");
@@ -215,6 +174,23 @@ function dailyCardRow(ctx: ListContext, day: Day): Row {
       ],
     });
   }
+  const air = airQuality(q, day);
+  groups.push({
+    card_type: 11,
+    card_name: "空气质量",
+    n_top: 1,
+    items: [
+      {
+        id: `air-${day.key}`,
+        title: `空气质量${air.level} · AQI ${air.aqi}`,
+        icon: picture("air"),
+        background_color: "#EAF7EE",
+        font_color: "#1E6B3A",
+        msg_content: `${lunar.getMonthInChinese()}月${lunar.getDayInChinese()}空气质量${air.level}（AQI ${air.aqi}）。${air.advice}`,
+        msg_front_image: "face_0",
+      },
+    ],
+  });
   const first = rnd.int(0, ARTICLES.length - 1);
   groups.push({
     card_type: 19,
@@ -267,16 +243,21 @@ function dailyCardRow(ctx: ListContext, day: Day): Row {
       ],
     });
   }
-  if (ctx.realUser) {
+  const personal = ctx.personal?.day(day.key);
+  if (personal) {
+    const words = luckWords(personal.good / 100);
     groups.unshift({
       card_type: 6,
       card_name: "个人运势",
       items: [
         {
           id: `vip-${day.key}`,
-          title: `今日个人运势 ${rnd.int(60, 96)} 分`,
+          title: `今日个人运势 ${personal.good} 分`,
           icon: "vip_trend_icon",
           date: `${day.key}T00:00:00`,
+          end_date: `${dayOf(day.y, day.m, day.d, 1).key}T00:00:00`,
+          msg_content: `今日个人运势${words.level}，吉 ${personal.good} 分，凶 ${personal.bad} 分。${rnd.pick(DAY_SUMMARIES)}。`,
+          msg_front_image: "face_1",
         },
       ],
     });
@@ -349,6 +330,7 @@ export function hourlyRows(ctx: ListContext): Row[] {
         const lucky = lunar.getTimeTianShenLuck() === "吉";
         const good = round2(lucky ? 0.55 + rnd.next() * 0.4 : 0.2 + rnd.next() * 0.35);
         const words = luckWords(good);
+        const personal = ctx.personal?.hour(day.key, h);
         return {
           date: `${day.key}T${pad(h)}:00:00`,
           hour: h,
@@ -363,6 +345,7 @@ export function hourlyRows(ctx: ListContext): Row[] {
             good,
             bad: round2(1 - good),
           },
+          ...(personal ? { vip_trend: personal } : {}),
         };
       }),
     };

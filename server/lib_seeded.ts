@@ -44,3 +44,13 @@ export function originOf(req: FastifyRequest): string {
 export function pictureUrl(req: FastifyRequest, name: string): string {
   return `${originOf(req)}/cdn/img/${encodeURIComponent(name)}.svg`;
 }
+
+/** URL of a day's luck icon, a PNG the stand-in draws (see the PNG picture routes). */
+export function luckIconUrl(req: FastifyRequest, slug: string): string {
+  return `${originOf(req)}/cdn/luck/${slug}.png`;
+}
+
+/** URL of a day's week-luck picture: the general and the personal good share in percent (0 for none). */
+export function trendPicUrl(req: FastifyRequest, goodPercent: number, personalGood: number): string {
+  return `${originOf(req)}/cdn/trend/g${Math.round(goodPercent)}p${Math.round(personalGood)}.png`;
+}

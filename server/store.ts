@@ -9,10 +9,63 @@ export interface Account {
   counts: { report: number; match: number; divination: number; card: number };
 }
 
-/** Accounts and sessions, kept for the life of the process. */
+export interface BirthAddress {
+  name: string;
+  country: string;
+  state: string;
+  city: string;
+  other: string;
+  latitude: number;
+  longitude: number;
+  timezone: number;
+  ip: string;
+}
+
+/** A bound birth profile; an account without one has none bound. */
+export interface BirthProfile {
+  id: string;
+  name: string;
+  /** 1 male, 0 female. */
+  male: number;
+  year: number;
+  month: number;
+  day: number;
+  /** -1 when unknown. */
+  hour: number;
+  /** -1 when unknown. */
+  minute: number;
+  address: BirthAddress;
+  daylightTime: boolean;
+  /** Personal luck is being computed until this time (ms since the epoch). */
+  readyAt: number;
+}
+
+export const EMPTY_ADDRESS: BirthAddress = {
+  name: "",
+  country: "",
+  state: "",
+  city: "",
+  other: "",
+  latitude: 0,
+  longitude: 0,
+  timezone: 0,
+  ip: "",
+};
+
+/**
+ * Seeds a test session may carry for an area (reports, charts, cards): given the new account and
+ * the value sent under the seed's key; answers an error text for a value it cannot take.
+ */
+export type SessionSeed = (account: Account, value: unknown) => string | null;
+
+/** Accounts, sessions and birth profiles, kept for the life of the process. */
 export class StandinStore {
   readonly accounts = new Map<string, Account>();
   readonly sessions = new Map<string, { userId: string; expiresAt: number }>();
+  /** Birth profiles by user id. */
+  readonly birthProfiles = new Map<string, BirthProfile>();
+  /** Area seeds of the test session route, by body key. */
+  readonly sessionSeeds = new Map<string, SessionSeed>();
 
   createSession(userId: string, ttlMs = 30 * 24 * 3600_000): string {
     const token = randomBytes(24).toString("hex");
@@ -41,5 +94,17 @@ export class StandinStore {
     };
     this.accounts.set(userId, account);
     return account;
+  }
+
+  /** A phone number no account has yet. */
+  freshPhone(): string {
+    const taken = new Set([...this.accounts.values()].map((a) => a.phone));
+    let n = this.accounts.size + 1;
+    while (taken.has(`199${String(n).padStart(8, "0")}`)) n++;
+    return `199${String(n).padStart(8, "0")}`;
+  }
+
+  birthProfileOf(account: Account | null): BirthProfile | null {
+    return account ? (this.birthProfiles.get(account.userId) ?? null) : null;
   }
 }

@@ -3,27 +3,18 @@ import { Solar } from "lunar-typescript";
 import { beforeAll, describe, expect, it } from "vitest";
 import { HomeCalendarListMerger } from "../../src/utils/home_calendar_list_merger";
 import { buildStandin } from "../app";
-import type { StandinStore } from "../store";
+import { type Json as Row, standinClient } from "../test_client";
 
-// biome-ignore lint/suspicious/noExplicitAny: the test reads deep JSON replies by path
-type Row = Record<string, any>;
 let app: FastifyInstance;
-let store: StandinStore;
+let client: ReturnType<typeof standinClient>;
 
 const BODY = { longitude: 116.509363, latitude: 39.951466, year: 2026, month: 12, day: 16, timezone: 8 };
 
-async function post(path: string, body: unknown = BODY, token = "") {
-  const res = await app.inject({
-    method: "POST",
-    url: path,
-    headers: { "content-type": "application/json", host: "127.0.0.1:8230", ...(token ? { token } : {}) },
-    payload: JSON.stringify(body),
-  });
-  return { status: res.statusCode, body: res.json() as { code: number; data: Row[]; error?: string } };
-}
+const post = (path: string, body: unknown = BODY, token = "") => client.post(path, body, token);
 
 beforeAll(async () => {
-  ({ app, store } = await buildStandin({ test: true }));
+  ({ app } = await buildStandin({ test: true }));
+  client = standinClient(app);
 });
 
 describe("home list endpoints", () => {
@@ -90,8 +81,8 @@ describe("home list endpoints", () => {
     const daily = (await post("/vq_calendar/list/daily_cards")).body.data;
     expect(daily).toHaveLength(7);
     const types = new Set(daily.flatMap((r) => r.card_list.map((g: Row) => g.card_type)));
-    expect([...types].every((t) => [5, 6, 7, 16, 19].includes(t as number))).toBe(true);
-    expect(types.has(19) && types.has(7)).toBe(true);
+    expect([...types].every((t) => [5, 6, 7, 11, 16, 19].includes(t as number))).toBe(true);
+    expect(types.has(19) && types.has(7) && types.has(11)).toBe(true);
     const time = (await post("/vq_calendar/list/time_cards")).body.data;
     expect(time[0]!.card_now_list[0].card_type).toBe(19);
     expect(time[0]!.card_next_list[0]).toMatchObject({ card_type: 22, index: 2 });
@@ -100,15 +91,6 @@ describe("home list endpoints", () => {
     for (const r of cards) {
       expect(r.hourly.some((h: Row) => h.card_list[0].card_type === 22)).toBe(true);
     }
-  });
-
-  it("personal luck only for a real user", async () => {
-    const account = store.ensureAccount("13800000000");
-    account.realUser = true;
-    const token = store.createSession(account.userId);
-    const { body } = await post("/vq_calendar/list/overview", BODY, token);
-    expect(body.data[0]!.vip_trend).toMatchObject({ good: expect.any(Number), bad: expect.any(Number) });
-    expect((await post("/vq_calendar/list/daily_cards", BODY, token)).body.data[0]!.card_list[0].card_type).toBe(6);
   });
 
   it.each<[string, unknown]>([
@@ -140,7 +122,7 @@ describe("image endpoints", () => {
     const plain = await post("/config/image", { name: "catAlertBg1" });
     expect(plain.body.data).toMatchObject({ image_url: "http://127.0.0.1:8230/cdn/img/catAlertBg1.svg" });
     const project = await post("/config/project_image", { name: "icon", project: "黄历解读" });
-    const url = (project.body.data as unknown as Row).image_url as string;
+    const url = project.body.data.image_url as string;
     expect(url).toBe(`http://127.0.0.1:8230/cdn/img/${encodeURIComponent("黄历解读_icon")}.svg`);
     const res = await app.inject({ method: "GET", url: new URL(url).pathname });
     expect(res.statusCode).toBe(200);
@@ -157,14 +139,10 @@ describe("image endpoints", () => {
   );
 
   it("a 429 with retry_after_seconds comes through the fault route", async () => {
-    await app.inject({
-      method: "POST",
-      url: "/__standin/faults",
-      payload: {
-        path: "/config/project_image",
-        status: 429,
-        body: JSON.stringify({ code: 429, retry_after_seconds: 30 }),
-      },
+    await post("/__standin/faults", {
+      path: "/config/project_image",
+      status: 429,
+      body: JSON.stringify({ code: 429, retry_after_seconds: 30 }),
     });
     const r = await post("/config/project_image", { name: "a", project: "p" });
     expect(r.status).toBe(429);

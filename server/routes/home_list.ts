@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { nowOf } from "../clock";
 import { bodyOf, caller, fail, ok } from "../envelope";
+import { placeNow } from "../lib_day_luck";
 import {
   dailyCardRows,
   hourlyCardRows,
@@ -7,9 +9,9 @@ import {
   type ListContext,
   overviewRows,
   parseListQuery,
-  placeNow,
   timeCardRows,
 } from "../lib_home_list";
+import { personalLuckOf } from "../lib_personal";
 import { pictureUrl } from "../lib_seeded";
 import type { StandinStore } from "../store";
 
@@ -31,11 +33,12 @@ export function registerHomeListRoutes(app: FastifyInstance, store: StandinStore
       if (account === undefined) return reply;
       const q = parseListQuery(bodyOf(req));
       if (!q) return reply.code(400).send(fail(400, "参数错误"));
+      const now = nowOf(req);
       const ctx: ListContext = {
         q,
         picture: (name) => pictureUrl(req, name),
-        realUser: account?.realUser ?? false,
-        placeNow: placeNow(q.timezone),
+        personal: personalLuckOf(store, account, now),
+        placeNow: placeNow(q.timezone, now),
       };
       return ok(rows(ctx));
     });

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from "fastify";
+import { Solar } from "lunar-typescript";
+import { caller, fail } from "../envelope";
+import { type BirthAddress, type BirthProfile, EMPTY_ADDRESS, type StandinStore } from "../store";
+
+/** A birth profile as the app sends it, without the stand-in's own fields. */
+export type BirthInput = Omit<BirthProfile, "id" | "daylightTime" | "readyAt">;
+
+const isInt = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
+
+function parseAddress(v: unknown): BirthAddress | string {
+  if (v === undefined) return { ...EMPTY_ADDRESS };
+  if (!v || typeof v !== "object" || Array.isArray(v)) return "address 应为对象";
+  const out: Record<string, unknown> = { ...EMPTY_ADDRESS };
+  for (const [k, given] of Object.entries(v)) {
+    if (!Object.hasOwn(EMPTY_ADDRESS, k)) continue;
+    const want = typeof EMPTY_ADDRESS[k as keyof BirthAddress];
+    if (typeof given !== want || (want === "number" && !Number.isFinite(given))) return `address.${k} 类型错误`;
+    out[k] = given;
+  }
+  return out as unknown as BirthAddress;
+}
+
+/** Checks a birth profile body: the date must exist, an unknown hour comes with an unknown minute. */
+export function parseBirthInput(b: Record<string, unknown>): BirthInput | string {
+  const { name = "", male, year, month, day, hour = -1, minute = -1 } = b;
+  if (typeof name !== "string") return "name 应为文本";
+  if (!isInt(male) || (male !== 0 && male !== 1)) return "male 应为 0 或 1";
+  if (!isInt(year) || !isInt(month) || !isInt(day) || year < 1900 || year > 2100) return "出生日期无效";
+  if (month < 1 || month > 12 || day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate())
+    return "出生日期无效";
+  if (!isInt(hour) || !isInt(minute) || hour < -1 || hour > 23 || minute < -1 || minute > 59) return "出生时间无效";
+  if (hour === -1 && minute !== -1) return "出生时间无效";
+  const address = parseAddress(b.address);
+  if (typeof address === "string") return address;
+  return { name, male, year, month, day, hour, minute, address };
+}
+
+/** The profile's eight characters; without a known hour, the three pillars of the date. */
+export function baziText(p: BirthInput): string {
+  const hour = p.hour < 0 ? 12 : p.hour;
+  const chart = Solar.fromYmdHms(p.year, p.month, p.day, hour, Math.max(0, p.minute), 0).getLunar().getEightChar();
+  const pillars = [chart.getYear(), chart.getMonth(), chart.getDay()];
+  if (p.hour >= 0) pillars.push(chart.getTime());
+  return pillars.join(" ");
+}
+
+/** The `info` of the birth-profile reply: the bound profile, or an empty one with `enable` false. */
+export function birthInfo(p: BirthProfile | null): Record<string, unknown> {
+  if (!p) {
+    const none = { name: "", male: 1, year: 0, month: 0, day: 0, hour: -1, minute: -1 };
+    return { ...none, address: EMPTY_ADDRESS, enable: false, bazi: "" };
+  }
+  const { name, male, year, month, day, hour, minute, address } = p;
+  return { name, male, year, month, day, hour, minute, address, enable: true, bazi: baziText(p) };
+}
+
+/** The account's birth profile, which personalises the home, week and month luck. */
+export function registerBirthdayRoutes(app: FastifyInstance, store: StandinStore): void {
+  // This endpoint answers its fields at the top level of the body, not under `data`.
+  app.post("/birthday/vip", async (req, reply) => {
+    const account = caller(store, req, reply);
+    if (account === undefined) return reply;
+    if (account === null) return fail(401, "登录信息已过期，请重新登录。");
+    return { code: 200, info: birthInfo(store.birthProfileOf(account)) };
+  });
+}

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from "fastify";
+
+// biome-ignore lint/suspicious/noExplicitAny: route tests read deep JSON replies by path
+export type Json = Record<string, any>;
+/** A reply body whose `data` is read either as a list of rows or as one object. */
+export type Reply = Json & { data: Json[] & Json };
+
+/** Route tests' view of the stand-in: JSON posts as the app sends them, under one test client. */
+export function standinClient(app: FastifyInstance, client = "unit") {
+  const headers = (token = "") => ({
+    "content-type": "application/json",
+    host: "127.0.0.1:8230",
+    "x-standin-client": client,
+    ...(token ? { token } : {}),
+  });
+  return {
+    async post(path: string, body: unknown = {}, token = "") {
+      const res = await app.inject({
+        method: "POST",
+        url: path,
+        headers: headers(token),
+        payload: JSON.stringify(body),
+      });
+      return { status: res.statusCode, body: res.json() as Reply };
+    },
+    async get(path: string) {
+      return app.inject({ method: "GET", url: path, headers: headers() });
+    },
+    /** Signs in through the test session route; the token of the new session. */
+    async signIn(flags: Json = {}): Promise<string> {
+      const res = await this.post("/__standin/session", flags);
+      if (res.status !== 200) throw new Error(`session refused: ${JSON.stringify(res.body)}`);
+      return res.body.token as string;
+    },
+    /** Sets the time this client's requests see. */
+    async setClock(time: string) {
+      await this.post("/__standin/clock", { time });
+    },
+  };
+}
