@@ -11,7 +11,7 @@ import { widgetDay } from "../lib_widget_day";
 import type { StandinStore } from "../store";
 
 /** Seven days of luck for the week strip, general and (for an account with one) personal. */
-export function weekTrendRows(req: FastifyRequest, q: ListQuery, personal: PersonalLuck | null) {
+function weekTrendRows(req: FastifyRequest, q: ListQuery, personal: PersonalLuck | null) {
   return windowDays(q).map((day) => {
     const luck = dayLuck(q, day);
     const mine = personal?.day(day.key) ?? null;
