@@ -8,6 +8,7 @@ import { captureConsoleLines } from "../testing/console_capture";
 import { flush, setupMemoryApp } from "../testing/memory_app";
 import { endpoint } from "./http";
 import { KeshRequestManager, RequestFailedError } from "./kesh_request_manager";
+import { onSessionEnd } from "./session";
 import { AppUserAgentService } from "./user_agent";
 
 const UA = "Acme; X1 Pro; 14; com.morvane.calendar";
@@ -208,6 +209,36 @@ describe("401 reset", () => {
     expect(results.map((r) => r.statusCode)).toEqual([401, 401, 401, 401, 401]);
     expect(prefs.dump()).toEqual({ ...KEPT_AFTER_FRESH, first: false, lbs: ["116.4", "39.9", "北京", "8"] });
     expect(prefs.writes.filter((w) => w.key === "*")).toHaveLength(1);
+  });
+
+  it("ends the session: the hooks run once the store is reset", async () => {
+    setup({ token: TOKEN });
+    const tokens: Array<string | undefined> = [];
+    onSessionEnd(() => tokens.push(p.prefs.getString("token")));
+    p.http.handler = () => reply(401);
+    await KeshRequestManager.post(endpoint("userinfoNew"));
+    expect(tokens).toEqual([undefined]);
+  });
+
+  it("a 401 for a token that is no longer stored leaves the session after it alone", async () => {
+    setup({ token: TOKEN, userInfo: "{}" });
+    const hook = vi.fn();
+    onSessionEnd(hook);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    p.http.handler = async () => {
+      await gate;
+      return reply(401);
+    };
+    const late = KeshRequestManager.post(endpoint("userinfoNew"));
+    await flush();
+    await p.prefs.setString("token", "fresh-login");
+    release();
+    expect((await late).statusCode).toBe(401);
+    expect(p.prefs.dump()).toEqual({ token: "fresh-login", userInfo: "{}" });
+    expect(hook).not.toHaveBeenCalled();
   });
 
   it("a later 401 after a finished reset runs a reset of its own", async () => {

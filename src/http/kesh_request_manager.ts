@@ -1,9 +1,9 @@
 import { AppConfig } from "../config/app_channel_config";
 import { platform } from "../platform";
 import { type HttpResponse, type HttpTransport, TransportError } from "../platform/http";
-import { DECLINED_KEY } from "../services/privacy_consent_service";
 import { getAppVersion, getToken } from "../Util";
 import { mainHost } from "./http";
+import { endSession } from "./session";
 import { AppUserAgentService, HttpOverridesRegistry } from "./user_agent";
 
 export type HeaderMap = Record<string, unknown>;
@@ -47,15 +47,6 @@ export class RequestFailedError extends Error {
   }
 }
 
-export const KEPT_KEYS = [
-  ["isWeChatInstalled", "bool", false],
-  ["first", "bool", true],
-  ["lbs", "list", []],
-  ["selectLocation", "list", []],
-  ["aiServiceAuth", "bool", false],
-  ["aiServiceAuthPromptShown", "bool", false],
-] as const;
-
 export function decodeBody(text: string): unknown {
   if (text === "") return "";
   try {
@@ -67,7 +58,6 @@ export function decodeBody(text: string): unknown {
 
 let sharedClient: HttpTransport | null = null;
 let clientDefaults: Record<string, string> = {};
-let runningReset: Promise<void> | null = null;
 
 function headerText(v: unknown): string {
   return typeof v === "string" ? v : String(v);
@@ -139,7 +129,7 @@ export class KeshRequestManager {
     log(failure.description);
     switch (status) {
       case 401:
-        await KeshRequestManager.resetSessionKeepingKeys();
+        await KeshRequestManager._endSessionOf(sent);
         return failure.response;
       case 400:
       case 502:
@@ -151,29 +141,14 @@ export class KeshRequestManager {
     }
   }
 
-  /** Empty the store but the kept keys; concurrent callers share one run and one snapshot. */
-  static resetSessionKeepingKeys(): Promise<void> {
-    runningReset ??= (async () => {
-      const prefs = platform().prefs;
-      await prefs.load();
-      const snapshot = KEPT_KEYS.map(([key, kind, def]) =>
-        kind === "bool"
-          ? ([key, kind, prefs.getBool(key) ?? def] as const)
-          : ([key, kind, prefs.getStringList(key) ?? [...def]] as const),
-      );
-      // A declined privacy prompt must survive too, or it would read as consent afterwards.
-      const declined = prefs.getBool(DECLINED_KEY) === true;
-      await prefs.clear();
-      // Written before "first", so no reader in between sees "first" false without the decline.
-      if (declined) await prefs.setBool(DECLINED_KEY, true);
-      for (const [key, kind, value] of snapshot) {
-        if (kind === "bool") await prefs.setBool(key, value as boolean);
-        else await prefs.setStringList(key, value as string[]);
-      }
-    })().finally(() => {
-      runningReset = null;
-    });
-    return runningReset;
+  /**
+   * A 401 ends the session the request was sent for. A reply for a token that is no longer
+   * stored belongs to a session that has ended already; it must not end the one after it.
+   */
+  private static async _endSessionOf(sent: Record<string, string>): Promise<void> {
+    const sentToken = Object.entries(sent).find(([k]) => k.toLowerCase() === "token")?.[1];
+    if (sentToken !== undefined && sentToken !== (await getToken())) return;
+    await endSession("expired");
   }
 
   static async setHeaders(): Promise<Record<string, string>> {

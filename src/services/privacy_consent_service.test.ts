@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { endpoint } from "../http/http";
 import { KeshRequestManager } from "../http/kesh_request_manager";
+import { PRIVACY_DECLINED_KEY as DECLINED_KEY } from "../http/session";
 import { MainStateModel } from "../MainStateModel";
 import type { MemoryPlatform } from "../platform";
 import { jsonResponse } from "../platform/http";
 import { MemoryPreferences, type PrefValue } from "../platform/preferences";
 import { setupMemoryApp } from "../testing/memory_app";
-import { DECLINED_KEY, PlatformChannelError, PrivacyConsentService, WIDGET_CHANNEL } from "./privacy_consent_service";
+import { PlatformChannelError, PrivacyConsentService, WIDGET_CHANNEL } from "./privacy_consent_service";
 
 let p: MemoryPlatform;
 

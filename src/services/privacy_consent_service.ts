@@ -1,12 +1,8 @@
+import { PRIVACY_DECLINED_KEY as DECLINED_KEY } from "../http/session";
 import { platform } from "../platform";
 import { MissingPluginError } from "../platform/peers";
 
 export const WIDGET_CHANNEL = "com.morvane.calendar/widget";
-/**
- * "first" false means "answered" on every edition and "consented" on Android. A decline on
- * the Google Play edition also stores false, so it is marked here to keep it from counting as consent.
- */
-export const DECLINED_KEY = "privacyConsentDeclined";
 
 /** The consent record: the preference "first" false means the prompt was answered with consent. */
 export class PrivacyConsentService {

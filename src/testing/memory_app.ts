@@ -1,5 +1,6 @@
 import { AppChannelConfig } from "../config/app_channel_config";
 import { KeshRequestManager } from "../http/kesh_request_manager";
+import { resetSessionForTests } from "../http/session";
 import { AppUserAgentService } from "../http/user_agent";
 import { installPlatform, type MemoryPlatform, memoryPlatform, type OsName, type Platform } from "../platform";
 import type { PrefValue } from "../platform/preferences";
@@ -24,6 +25,7 @@ export function setupMemoryApp(opts: MemoryAppOptions = {}): MemoryPlatform {
   installPlatform(p);
   AppUserAgentService.resetForTests();
   KeshRequestManager.resetForTests();
+  resetSessionForTests();
   PrivacyConsentService.resetForTests();
   resetPostConsentForTests();
   resetRoutesForTests();

@@ -1,0 +1,97 @@
+import { platform } from "../platform";
+
+/**
+ * Set with "first" false by a decline on the Google Play edition: the app runs as after a
+ * consent, but analytics never start. Kept across every reset, like "first" itself.
+ */
+export const PRIVACY_DECLINED_KEY = "privacyConsentDeclined";
+
+/** Keys that outlive a reset, each written back with its readers' default when it was absent. */
+export const KEPT_KEYS = [
+  ["isWeChatInstalled", "bool", false],
+  ["first", "bool", true],
+  ["lbs", "list", []],
+  ["selectLocation", "list", []],
+  ["aiServiceAuth", "bool", false],
+  ["aiServiceAuthPromptShown", "bool", false],
+] as const;
+
+/** Why a session ended: a 401, a logout, or an account cancellation (which removes the token only). */
+export type SessionEndReason = "expired" | "logout" | "cancelled";
+type SessionEndHook = (reason: SessionEndReason) => unknown;
+
+let epoch = 0;
+let runningClear: Promise<void> | null = null;
+let runningEnd: Promise<void> | null = null;
+const hooks = new Set<SessionEndHook>();
+
+/**
+ * Moves on with every reset. Work started for one session compares it before it writes, so
+ * nothing of an ended session lands in the store of the next.
+ */
+export function sessionEpoch(): number {
+  return epoch;
+}
+
+/** Runs `hook` after every session end, once the store is reset; gives the unregistration. */
+export function onSessionEnd(hook: SessionEndHook): () => void {
+  hooks.add(hook);
+  return () => {
+    hooks.delete(hook);
+  };
+}
+
+/** Empties the store but the kept keys; concurrent callers share one run and one snapshot. */
+export function clearPreferencesKeeping(): Promise<void> {
+  // Before any wait: whatever was queued for the old store is already out of date.
+  epoch++;
+  runningClear ??= (async () => {
+    const prefs = platform().prefs;
+    await prefs.load();
+    const snapshot = KEPT_KEYS.map(([key, kind, def]) =>
+      kind === "bool"
+        ? ([key, kind, prefs.getBool(key) ?? def] as const)
+        : ([key, kind, prefs.getStringList(key) ?? [...def]] as const),
+    );
+    const declined = prefs.getBool(PRIVACY_DECLINED_KEY) === true;
+    await prefs.clear();
+    // Before "first": no reader in between may see the prompt answered without the decline.
+    if (declined) await prefs.setBool(PRIVACY_DECLINED_KEY, true);
+    for (const [key, kind, value] of snapshot) {
+      if (kind === "bool") await prefs.setBool(key, value as boolean);
+      else await prefs.setStringList(key, value as string[]);
+    }
+  })().finally(() => {
+    runningClear = null;
+  });
+  return runningClear;
+}
+
+/** Ends the session: resets the store, then runs every hook. Concurrent ends share one run. */
+export function endSession(reason: SessionEndReason): Promise<void> {
+  runningEnd ??= (async () => {
+    if (reason === "cancelled") {
+      epoch++;
+      await platform().prefs.remove("token");
+    } else {
+      await clearPreferencesKeeping();
+    }
+    for (const hook of [...hooks]) {
+      try {
+        const result = hook(reason);
+        if (result instanceof Promise) result.catch((e) => console.log(`❌ [session] 会话结束处理失败: ${e}`));
+      } catch (e) {
+        console.log(`❌ [session] 会话结束处理失败: ${e}`);
+      }
+    }
+  })().finally(() => {
+    runningEnd = null;
+  });
+  return runningEnd;
+}
+
+export function resetSessionForTests(): void {
+  hooks.clear();
+  runningClear = null;
+  runningEnd = null;
+}
