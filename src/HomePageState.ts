@@ -1,6 +1,7 @@
 import { AppChannelConfig, StateError } from "./config/app_channel_config";
 import { endpoint } from "./http/http";
 import { KeshRequestManager } from "./http/kesh_request_manager";
+import { onSessionEnd, sessionEpoch } from "./http/session";
 import type { MainStateModel } from "./MainStateModel";
 import { platform } from "./platform";
 import type { AppLifecycleState } from "./platform/lifecycle";
@@ -89,6 +90,7 @@ export class _HomePageState extends State<HomePageDeps> {
   _headerDay = "";
   _headerWeekday = "";
   private _unlisten: (() => void) | null = null;
+  private _unlistenSessionEnd: (() => void) | null = null;
 
   // The page location; the default place until a location is known.
   _longitude = DEFAULT_LONGITUDE;
@@ -108,6 +110,8 @@ export class _HomePageState extends State<HomePageDeps> {
   _calendarListCache = new HomeCalendarListCache();
   _calendarLoadingKey: string | null = null;
   _calendarLoadGeneration = 0;
+  /** The session the load in flight was started for; a reset ends that load. */
+  _calendarLoadSession = 0;
   _homeDateKeys: string[] = [];
   _calendarDays: JsonMap[] = [];
   _missingCalendarDayKeys = new Set<string>();
@@ -135,6 +139,7 @@ export class _HomePageState extends State<HomePageDeps> {
     void this.getIsFirstLaunch();
     if (ios) void this.getIsWeChatInstalled();
     this._unlisten = platform().lifecycle.addListener((s) => this.didChangeAppLifecycleState(s));
+    this._listenForSessionEnd();
     WidgetService.initializeWidget().catch((e) => console.log(`❌ [HomePage] 小组件初始化失败: ${e}`));
     if (ios) void this.checkCacheData();
     // After the first frame.
@@ -148,6 +153,8 @@ export class _HomePageState extends State<HomePageDeps> {
   override dispose(): void {
     this._unlisten?.();
     this._unlisten = null;
+    this._unlistenSessionEnd?.();
+    this._unlistenSessionEnd = null;
     this._stopTrendComputeTimer();
   }
 
@@ -176,6 +183,18 @@ export class _HomePageState extends State<HomePageDeps> {
       console.log(`❌ [HomePage] getIsFirstLaunch 失败: ${e}`);
       if (this.mounted) this.setState(() => (this._firstLaunchRead = true));
     }
+  }
+
+  /** A session that ends (expired, logged out, cancelled) leaves the list to the guest: load it once more as one. */
+  _listenForSessionEnd(): void {
+    this._unlistenSessionEnd?.();
+    this._unlistenSessionEnd = onSessionEnd(() => {
+      if (!this.mounted) return;
+      console.log("🔑 [HomePage] 会话已结束，按游客身份重新加载");
+      this._token = "";
+      this.realUser = false;
+      void this.getTokenValue();
+    });
   }
 
   async _initializeConsentProtectedData(): Promise<void> {
@@ -477,7 +496,12 @@ export class _HomePageState extends State<HomePageDeps> {
   }
 
   _isActiveCalendarLoad(generation: number, key: string): boolean {
-    return this.mounted && generation === this._calendarLoadGeneration && key === this._calendarLoadingKey;
+    return (
+      this.mounted &&
+      generation === this._calendarLoadGeneration &&
+      key === this._calendarLoadingKey &&
+      this._calendarLoadSession === sessionEpoch()
+    );
   }
 
   /** Loads the seven-day list: the cache at once, then each stale block. Never fails. */
@@ -488,7 +512,8 @@ export class _HomePageState extends State<HomePageDeps> {
       const scheduleFlag = await getScheduleFlag();
       key = this._calendarListCacheKey();
       const force = forceRefresh || scheduleFlag;
-      if (!force && this._calendarLoadingKey === key) {
+      // A load of an ended session is no load of this key any more.
+      if (!force && this._calendarLoadingKey === key && this._calendarLoadSession === sessionEpoch()) {
         console.log("getCalendarData 相同七日范围正在加载，跳过重复请求");
         return;
       }
@@ -496,6 +521,7 @@ export class _HomePageState extends State<HomePageDeps> {
       this._setCalendarSupplementLoading(false);
       this._setHourlyCardsLoading(false);
       generation = ++this._calendarLoadGeneration;
+      this._calendarLoadSession = sessionEpoch();
       const body = this._calendarListRequestData();
       await this._loadCalendarData(body, key, generation, force, scheduleFlag);
     } catch (e) {

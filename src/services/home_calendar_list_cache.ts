@@ -1,5 +1,6 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { sessionEpoch } from "../http/session";
 import { platform } from "../platform";
 import { HomeCalendarListMerger } from "../utils/home_calendar_list_merger";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
@@ -246,7 +247,10 @@ export class HomeCalendarListCache {
     return lookup ? lookup.entry.buildDays() : [];
   }
 
-  /** Queues the write behind this object's earlier writes; completes once it is stored. */
+  /**
+   * Queues the write behind this object's earlier writes; completes once it is stored. A write
+   * whose session ends while it waits is dropped: it would add a block to a store reset under it.
+   */
   savePatch(key: string, patch: HomeCalendarListCachePatch): Promise<void> {
     const copy = copyPatch(patch);
     return this._queue((all, now) => {
@@ -265,7 +269,8 @@ export class HomeCalendarListCache {
   /** Runs a change of the stored entries behind this object's earlier writes; a clear in between drops it. */
   private _queue(change: (all: Map<string, HomeCalendarListCacheEntry>, now: number) => void): Promise<void> {
     const epoch = clearEpoch;
-    const run = () => this._write(change, epoch);
+    const session = sessionEpoch();
+    const run = () => this._write(change, epoch, session);
     const step = this._tail.then(run, run);
     this._tail = step.catch(() => {});
     return step;
@@ -274,9 +279,10 @@ export class HomeCalendarListCache {
   private async _write(
     change: (all: Map<string, HomeCalendarListCacheEntry>, now: number) => void,
     epoch: number,
+    session: number,
   ): Promise<void> {
     const all = await this._readAll();
-    if (epoch !== clearEpoch) return;
+    if (epoch !== clearEpoch || session !== sessionEpoch()) return;
     change(all, platform().now());
     let keys = [...all.keys()];
     if (keys.length > MAX_ENTRIES) {

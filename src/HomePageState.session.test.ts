@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { _HomePageState } from "./HomePageState";
+import type { MemoryPlatform } from "./platform";
+import { type HttpRequest, type HttpResponse, jsonResponse } from "./platform/http";
+import { MemoryPreferences, type PrefValue } from "./platform/preferences";
+import { HOME_LIST_CACHE_PREF, HomeCalendarListCache } from "./services/home_calendar_list_cache";
+import { HomeDailyCache } from "./services/home_daily_cache";
+import { ImageConfigCache } from "./services/image_config_cache";
+import { captureConsoleLines } from "./testing/console_capture";
+import { setupMemoryApp } from "./testing/memory_app";
+import type { JsonMap } from "./utils/json_value";
+
+const T0 = new Date(2026, 11, 16, 10, 40, 0).getTime();
+const LIST = "/vq_calendar/list/";
+const OVERVIEW = `${LIST}overview`;
+const DAILY = `${LIST}daily_cards`;
+const TIME = `${LIST}time_cards`;
+const HOURLY = `${LIST}hourly`;
+const HOURLY_CARDS = `${LIST}hourly_cards`;
+const ALL = [OVERVIEW, DAILY, TIME, HOURLY, HOURLY_CARDS];
+const DAYS = HomeDailyCache.windowKeys(new Date(T0));
+
+/** One row per window day; the overview names its day, the day cards carry one group. */
+function rows(path: string): JsonMap[] {
+  return DAYS.map((k) => {
+    const date = `${k}T00:00:00`;
+    if (path === OVERVIEW) return { date, name: k };
+    if (path === DAILY) return { date, card_list: [{ card_type: 19, card_name: "day", items: [{ title: "宜" }] }] };
+    return { date };
+  });
+}
+
+/** Writes of the home list take 10 ms, so that a reset can fall between them. */
+class SlowListPrefs extends MemoryPreferences {
+  protected override async write(key: string, value: Parameters<MemoryPreferences["write"]>[1]) {
+    if (key === HOME_LIST_CACHE_PREF) await new Promise((r) => setTimeout(r, 10));
+    return super.write(key, value);
+  }
+}
+
+interface Sent {
+  path: string;
+  token: string | undefined;
+}
+
+let p: MemoryPlatform;
+let logs: string[];
+let sent: Sent[];
+let held: Map<string, () => void>;
+let answer: (req: Sent) => HttpResponse;
+let opened: _HomePageState[] = [];
+
+function setup(channel: string, prefs: Record<string, PrefValue>, slow = false) {
+  const store = slow ? new SlowListPrefs(prefs) : new MemoryPreferences(prefs);
+  p = setupMemoryApp({ channel, overrides: { prefs: store } });
+  ImageConfigCache.resetForTests();
+  sent = [];
+  held = new Map();
+  answer = (req) => jsonResponse({ code: 200, data: rows(req.path) });
+  p.http.handler = async (req: HttpRequest) => {
+    const one = { path: new URL(req.url).pathname, token: req.headers.token };
+    sent.push(one);
+    const gate = held.get(one.path);
+    if (gate) await new Promise<void>((r) => held.set(one.path, r));
+    return answer(one);
+  };
+}
+
+/** Holds the first request of each path until `release`. */
+function hold(...paths: string[]) {
+  for (const path of paths) held.set(path, () => {});
+}
+function release(path: string) {
+  const r = held.get(path);
+  held.delete(path);
+  r?.();
+}
+
+function page(): _HomePageState {
+  const s = new _HomePageState({ model: () => null });
+  opened.push(s);
+  s._attach(() => {});
+  return s;
+}
+
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+const storedEntries = () =>
+  Object.values(JSON.parse(p.prefs.getString(HOME_LIST_CACHE_PREF) ?? "{}") as Record<string, JsonMap>);
+const guestKey = HomeCalendarListCache.buildKey(DAYS[0]!, 116.509363, 39.951466, 8, "", false);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+  logs = captureConsoleLines();
+});
+afterEach(() => {
+  for (const s of opened) s._detach();
+  opened = [];
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("a session that ends during a load", () => {
+  it("a stored token the server refuses: after the reset the list loads once more, as a guest", async () => {
+    setup("domestic_store", { first: false, token: "stale" });
+    answer = (req) =>
+      req.token === "stale" ? jsonResponse({ code: 401 }, 401) : jsonResponse({ code: 200, data: rows(req.path) });
+    const s = page();
+    s._listenForSessionEnd();
+    await s.getTokenValue();
+    await settle();
+    const [refused, ...again] = sent;
+    expect(refused).toEqual({ path: OVERVIEW, token: "stale" });
+    expect(again.map((r) => r.path).sort()).toEqual([...ALL].sort());
+    expect(again.every((r) => r.token === "")).toBe(true);
+    expect(s._token).toBe("");
+    expect(logs).toContain("🔑 [HomePage] 会话已结束，按游客身份重新加载");
+    expect(s._calendarDays.map((d) => d.name)).toEqual(DAYS);
+    expect(await new HomeCalendarListCache().read(guestKey)).not.toBeNull();
+    expect(p.prefs.getString("token")).toBeUndefined();
+  });
+
+  it("a 401 on the day cards drops the other blocks' queued writes; a new load of the same key runs", async () => {
+    setup("domestic_store", { first: false }, true);
+    hold(DAILY, TIME, HOURLY);
+    let refused = false;
+    answer = (req) => {
+      if (req.path === DAILY && !refused) {
+        refused = true;
+        return jsonResponse({ code: 401, error: "登录信息已过期，请重新登录。" }, 401);
+      }
+      return jsonResponse({ code: 200, data: rows(req.path) });
+    };
+    const s = page();
+    void s.getCalendarData();
+    await settle(50);
+    // The time cards are being written and the hourly base waits behind them when the reset comes.
+    release(TIME);
+    release(HOURLY);
+    await settle();
+    release(DAILY);
+    await settle(100);
+
+    expect(storedEntries().every((e) => Array.isArray(e.overviewDays) && e.overviewDays.length > 0)).toBe(true);
+    expect(s._calendarDays.map((d) => d.name)).toEqual(DAYS);
+    expect(sent.map((r) => r.path)).not.toContain(HOURLY_CARDS);
+
+    // The load of the ended session no longer counts as in flight for this key.
+    sent = [];
+    const again = s.getCalendarData();
+    await settle(200);
+    await again;
+    expect(sent.map((r) => r.path).sort()).toEqual([...ALL].sort());
+    expect(storedEntries()).toHaveLength(1);
+    expect(s._calendarDays[0]!.card_list).toEqual([{ card_type: 19, card_name: "day", items: [{ title: "宜" }] }]);
+  });
+});
