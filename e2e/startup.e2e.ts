@@ -71,19 +71,33 @@ test.describe("start-up by edition", () => {
     expectInOrder(logs, ["[firebase] initializeApp", "[wechat] register", "[umeng] init", "🔧 [main] 启动应用..."]);
   });
 
-  test("google: 不同意 goes on without analytics, now and at the next launch", async ({ page }) => {
+  test("google: 不同意 loads the home now and later; analytics never start, the rest from the next launch", async ({
+    page,
+  }) => {
     const { standin, logs } = await openApp(page, "google");
+    // A 401 on the way: the decline must outlive the reset it causes.
+    await standin.fault({ path: "/vq_calendar/list/daily_cards", status: 401, body: '{"code":401}' });
     await page.getByRole("button", { name: "不同意" }).click();
     await expect(prompt(page)).toBeHidden();
-    await page.waitForTimeout(500);
+    await expect(page.getByTestId("home-day")).toHaveCount(7);
+    await expect(page.getByText(/加载中…/)).toHaveCount(0);
+    const paths = (await standin.apiRequests()).map((r) => r.path);
+    expect(paths.filter((p) => p === "/vq_calendar/list/overview")).toHaveLength(2);
+    const stored = (key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.vq.${k}`), key);
+    expect(await stored("privacyConsentDeclined")).toBe('{"t":"b","v":true}');
+    expect(await stored("first")).toBe('{"t":"b","v":false}');
+    for (const peer of ["[umeng]", "[firebase]", "[wechat] register"]) expect(logIndex(logs, peer)).toBe(-1);
+
+    const firstLaunch = logs.length;
+    await standin.clear();
     await page.reload();
-    await expect(page.getByTestId("home")).toBeVisible();
+    await expect(page.getByTestId("home-day")).toHaveCount(7);
     await expect(prompt(page)).toHaveCount(0);
-    await page.waitForTimeout(500);
-    for (const peer of ["[umeng] init", "[firebase]", "[wechat] register"]) expect(logIndex(logs, peer)).toBe(-1);
-    expect(count(logs, "🔒 [main] 隐私政策尚未同意，跳过 Android 第三方SDK初始化")).toBe(2);
-    // A decline is not consent: none of the consent-gated requests went out.
-    expect(await standin.apiRequests()).toEqual([]);
+    const second = logs.slice(firstLaunch);
+    await expect.poll(() => logIndex(second, "🔒 [analytics] 用户未同意隐私政策，不启动统计")).toBeGreaterThan(-1);
+    expectInOrder(second, ["[firebase] initializeApp", "[wechat] register", "🔧 [main] 启动应用..."]);
+    expect(logIndex(logs, "[umeng]")).toBe(-1);
+    expect(logIndex(second, "🔒 [main] 隐私政策尚未同意")).toBe(-1);
   });
 
   test("ios: the network-facing services start at once, in order, before the prompt is answered", async ({ page }) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _HomePageState } from "./HomePageState";
+import { PRIVACY_DECLINED_KEY } from "./http/session";
 import type { MemoryPlatform } from "./platform";
 import { type HttpRequest, type HttpResponse, jsonResponse } from "./platform/http";
 import { MemoryPreferences, type PrefValue } from "./platform/preferences";
@@ -98,6 +99,38 @@ afterEach(() => {
   opened = [];
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+describe("不同意", () => {
+  it.each(["google", "ios"])("on %s the app goes on: the place lookup and the list load start now", async (channel) => {
+    setup(channel, {});
+    const s = page();
+    await s._declinePrivacyPolicy();
+    await settle();
+    expect(s.showPrivacyPrompt).toBe(false);
+    expect(sent.map((r) => r.path).sort()).toEqual([...ALL].sort());
+    expect(s._calendarDays).toHaveLength(7);
+    expect(p.prefs.getBool("first")).toBe(false);
+    expect(p.umeng.rec.calls).toEqual([]);
+  });
+
+  it("on Google Play it is marked, and the next start loads the list too", async () => {
+    setup("google", {});
+    await page()._declinePrivacyPolicy();
+    expect(p.prefs.getBool(PRIVACY_DECLINED_KEY)).toBe(true);
+    sent = [];
+    await page().getTokenValue();
+    await settle();
+    expect(sent.map((r) => r.path)).toContain(OVERVIEW);
+  });
+
+  it("the place lookup waits for an answer on Android", async () => {
+    setup("google", {});
+    await page().getAddress(null, false);
+    await settle();
+    expect(sent).toEqual([]);
+    expect(logs).toContain("🔒 [HomePage] 隐私政策尚未同意，跳过 Android 地址接口请求");
+  });
 });
 
 describe("a session that ends during a load", () => {

@@ -241,7 +241,6 @@ export class _HomePageState extends State<HomePageDeps> {
 
   /** The home data loads that need the network. The list loads for the default place until a location is known. */
   async onlineLoads(): Promise<void> {
-    // An answered prompt is not always consent: a decline on Google Play leaves the home data unloaded.
     if (!(await PrivacyConsentService.canAccessProtectedResource(!AppChannelConfig.current.isIosAppStore))) {
       console.log("🔒 [HomePage] 隐私政策尚未同意，跳过 Android 启动联网流程");
       return;
@@ -791,6 +790,10 @@ export class _HomePageState extends State<HomePageDeps> {
 
   /** The location lookup, which reloads the home data when it answers; until a place is looked up, the default place's list. */
   async getAddress(_region?: Record<string, unknown> | null, _watchCity = false): Promise<void> {
+    if (!(await PrivacyConsentService.canAccessProtectedResource(!AppChannelConfig.current.isIosAppStore))) {
+      console.log("🔒 [HomePage] 隐私政策尚未同意，跳过 Android 地址接口请求");
+      return;
+    }
     void this.getCalendarData();
   }
 
@@ -836,21 +839,14 @@ export class _HomePageState extends State<HomePageDeps> {
       platform().system.exit(0);
       return;
     }
-    if (profile.isIosAppStore) {
-      await platform().prefs.setBool("first", false);
-      if (!this.mounted) return;
-      void this.widget.model()?.changeFirst();
-      this._afterAnswer();
-      this._scheduleStartupNotificationPermissionRequest();
-      void this.getAddress(null, false);
-      return;
-    }
-    // Google Play: answered but not consented, so nothing that needs consent starts, now or later.
-    await PrivacyConsentService.recordDecline();
+    // Google Play goes on as iOS does; its decline is marked so that analytics never start.
+    if (profile.isIosAppStore) await platform().prefs.setBool("first", false);
+    else await PrivacyConsentService.recordDecline();
     if (!this.mounted) return;
     void this.widget.model()?.changeFirst();
     this._afterAnswer();
     this._scheduleStartupNotificationPermissionRequest();
+    void this.getAddress(null, false);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -68,7 +68,7 @@ export class MainStateModel extends ChangeNotifier {
     this.first = false;
     this._touched.add("first");
     try {
-      // A recorded decline stays a decline: the prompt is answered, but nothing is consented to.
+      // A recorded decline stays a decline, so analytics stay off; only a consent lifts the mark.
       if (AppChannelConfig.current.isIosAppStore || (await PrivacyConsentService.isDeclineRecorded())) {
         await platform().prefs.setBool("first", false);
       } else {

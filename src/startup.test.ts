@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { InvalidArgumentError, StateError } from "./config/app_channel_config";
 import { buildSettings } from "./config/build_settings";
+import { clearPreferencesKeeping } from "./http/session";
 import { AppUserAgentService } from "./http/user_agent";
 import type { MemoryPlatform, OsName } from "./platform";
 import type { PrefValue } from "./platform/preferences";
@@ -139,14 +140,6 @@ describe("initializePostConsentServices", () => {
     await initializePostConsentServices();
     expect(started()).toEqual({ userAgent: true, firebase: 0, wechat: 1, umeng: 1, auto: 1 });
   });
-
-  it("a Google Play decline starts nothing", async () => {
-    setup("google");
-    await PrivacyConsentService.recordDecline();
-    await initializePostConsentServices();
-    expect(events).toEqual([SKIP_LINE]);
-    expect(started()).toEqual(NOTHING);
-  });
 });
 
 describe("prepareApp", () => {
@@ -190,6 +183,16 @@ describe("prepareApp", () => {
     // The home screen asks again after its first frame: nothing runs twice.
     await initializePostConsentServices();
     expect(started()).toEqual({ userAgent: true, firebase: 1, wechat: 1, umeng: 1, auto: 1 });
+  });
+
+  it("after a Google Play decline the next launch starts all but analytics, also after a 401 reset", async () => {
+    setup("google");
+    await PrivacyConsentService.recordDecline();
+    await clearPreferencesKeeping();
+    await prepareApp();
+    expect(started()).toEqual({ userAgent: true, firebase: 1, wechat: 1, umeng: 0, auto: 0 });
+    expect(events).toContain("🔒 [analytics] 用户未同意隐私政策，不启动统计");
+    expect(p.umeng.rec.calls).toEqual([]);
   });
 
   it("Google Play with a failing Firebase goes on to the root view", async () => {

@@ -1,6 +1,7 @@
 import { AppChannelConfig } from "../config/app_channel_config";
 import { buildSettings } from "../config/build_settings";
 import { platform } from "../platform";
+import { PrivacyConsentService } from "./privacy_consent_service";
 
 export class AppBootstrapService {
   /** Channel SDKs: Firebase on the Google Play edition only. */
@@ -25,8 +26,15 @@ export async function initWXLogin(): Promise<void> {
   }
 }
 
-/** Analytics start with the two app keys and the channel label, collecting pages automatically. */
+/**
+ * Analytics start with the two app keys and the channel label, collecting pages automatically;
+ * after a declined privacy prompt they never start, whoever asks.
+ */
 export async function startAnalytics(): Promise<void> {
+  if (await PrivacyConsentService.isDeclineRecorded()) {
+    console.log("🔒 [analytics] 用户未同意隐私政策，不启动统计");
+    return;
+  }
   const umeng = platform().umeng;
   await umeng.init(buildSettings.umengAndroidKey, buildSettings.umengIosKey, buildSettings.umengChannel);
   umeng.setPageCollectionModeAuto();

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { endpoint } from "../http/http";
 import { KeshRequestManager } from "../http/kesh_request_manager";
-import { PRIVACY_DECLINED_KEY as DECLINED_KEY } from "../http/session";
+import { PRIVACY_DECLINED_KEY } from "../http/session";
 import { MainStateModel } from "../MainStateModel";
 import type { MemoryPlatform } from "../platform";
 import { jsonResponse } from "../platform/http";
 import { MemoryPreferences, type PrefValue } from "../platform/preferences";
 import { setupMemoryApp } from "../testing/memory_app";
+import { startAnalytics } from "./app_bootstrap_service";
 import { PlatformChannelError, PrivacyConsentService, WIDGET_CHANNEL } from "./privacy_consent_service";
 
 let p: MemoryPlatform;
@@ -23,7 +24,7 @@ describe("hasConsent", () => {
     ["absent", {}, false],
     ["true", { first: true }, false],
     ["false", { first: false }, true],
-    ["false with a recorded decline", { first: false, [DECLINED_KEY]: true }, false],
+    ["false with a recorded decline", { first: false, [PRIVACY_DECLINED_KEY]: true }, true],
     ["stored with another type", { first: "false" }, false],
   ])("'first' %s gives %s and caches it", async (_name, prefs, expected) => {
     p = setupMemoryApp({ prefs });
@@ -77,24 +78,26 @@ describe("grant, decline, revoke", () => {
     expect(await PrivacyConsentService.hasConsent()).toBe(true);
   });
 
-  describe("Google Play: a decline is not consent", () => {
+  describe("Google Play: a decline lets the app's own requests run, never analytics", () => {
     beforeEach(() => {
       p = setupMemoryApp({ channel: "google", prefs: { token: "t" } });
     });
 
-    it("false after recordDecline, while the prompt counts as answered", async () => {
+    it("answers the prompt, counts for the consent-gated requests, and keeps analytics off", async () => {
       await PrivacyConsentService.recordDecline();
       expect(p.prefs.getBool("first")).toBe(false);
-      expect(await PrivacyConsentService.hasConsent()).toBe(false);
-      expect(PrivacyConsentService.cachedAnswer).toBe(false);
+      expect(await PrivacyConsentService.hasConsent()).toBe(true);
+      expect(await PrivacyConsentService.isDeclineRecorded()).toBe(true);
+      await startAnalytics();
+      expect(p.umeng.rec.calls).toEqual([]);
     });
 
-    it("still false after a 401 reset, and never true while the reset runs", async () => {
+    it("the mark outlives a 401 reset, and is never missing while 'first' reads false", async () => {
       class WatchedPrefs extends MemoryPreferences {
         readonly seen: boolean[] = [];
         protected override async write(key: string, value: Parameters<MemoryPreferences["write"]>[1]) {
           await super.write(key, value);
-          this.seen.push(this.getBool("first") === false && this.getBool(DECLINED_KEY) !== true);
+          this.seen.push(this.getBool("first") === false && this.getBool(PRIVACY_DECLINED_KEY) !== true);
         }
       }
       const prefs = new WatchedPrefs({ token: "t" });
@@ -104,7 +107,7 @@ describe("grant, decline, revoke", () => {
       await KeshRequestManager.post(endpoint("userinfoNew"));
       expect(prefs.getString("token")).toBeUndefined();
       expect(prefs.getBool("first")).toBe(false);
-      expect(await PrivacyConsentService.hasConsent()).toBe(false);
+      expect(await PrivacyConsentService.isDeclineRecorded()).toBe(true);
       expect(prefs.seen.length).toBeGreaterThan(6);
       expect(prefs.seen).not.toContain(true);
     });
@@ -115,17 +118,16 @@ describe("grant, decline, revoke", () => {
       await model.loaded;
       await model.changeFirst();
       expect(model.first).toBe(false);
-      expect(await PrivacyConsentService.hasConsent()).toBe(false);
+      expect(await PrivacyConsentService.isDeclineRecorded()).toBe(true);
     });
 
-    it("true again after grantConsent, and the mark is gone", async () => {
+    it("grantConsent lifts the mark, and analytics may start", async () => {
       await PrivacyConsentService.recordDecline();
       await PrivacyConsentService.grantConsent();
       expect(await PrivacyConsentService.hasConsent()).toBe(true);
-      expect(p.prefs.containsKey(DECLINED_KEY)).toBe(false);
-      const model = new MainStateModel();
-      await model.changeFirst();
-      expect(await PrivacyConsentService.hasConsent()).toBe(true);
+      expect(p.prefs.containsKey(PRIVACY_DECLINED_KEY)).toBe(false);
+      await startAnalytics();
+      expect(p.umeng.rec.count("init")).toBe(1);
     });
   });
 

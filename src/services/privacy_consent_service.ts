@@ -1,10 +1,14 @@
-import { PRIVACY_DECLINED_KEY as DECLINED_KEY } from "../http/session";
+import { PRIVACY_DECLINED_KEY } from "../http/session";
 import { platform } from "../platform";
 import { MissingPluginError } from "../platform/peers";
 
 export const WIDGET_CHANNEL = "com.morvane.calendar/widget";
 
-/** The consent record: the preference "first" false means the prompt was answered with consent. */
+/**
+ * The consent record: the preference "first" false means the prompt was answered, which on the
+ * Android editions is consent to the app's own requests. A decline on the Google Play edition
+ * answers it too, and adds a mark that keeps analytics off for good.
+ */
 export class PrivacyConsentService {
   private static _cached: boolean | null = null;
 
@@ -18,7 +22,7 @@ export class PrivacyConsentService {
     try {
       const prefs = platform().prefs;
       await prefs.load();
-      result = prefs.getBool("first") === false && prefs.getBool(DECLINED_KEY) !== true;
+      result = prefs.getBool("first") === false;
     } catch {
       result = false;
     }
@@ -33,26 +37,27 @@ export class PrivacyConsentService {
   static async grantConsent(): Promise<void> {
     const prefs = platform().prefs;
     await prefs.load();
-    // The decline mark goes first: stopping in between must not leave the prompt answered without consent.
-    if (prefs.containsKey(DECLINED_KEY)) await prefs.remove(DECLINED_KEY);
+    // A consent replaces an earlier decline, and with it the bar on analytics.
+    if (prefs.containsKey(PRIVACY_DECLINED_KEY)) await prefs.remove(PRIVACY_DECLINED_KEY);
     await prefs.setBool("first", false);
     PrivacyConsentService._cached = true;
   }
 
-  /** Answered, without consent. */
+  /** Answered with a decline: the app's own requests may run, analytics may not. */
   static async recordDecline(): Promise<void> {
     const prefs = platform().prefs;
     await prefs.load();
-    await prefs.setBool(DECLINED_KEY, true);
+    // The mark goes first: stopping in between must not leave the prompt answered without it.
+    await prefs.setBool(PRIVACY_DECLINED_KEY, true);
     await prefs.setBool("first", false);
-    PrivacyConsentService._cached = false;
+    PrivacyConsentService._cached = true;
   }
 
-  /** Whether the stored answer is a decline (answered without consent). */
+  /** Whether the stored answer is a decline; analytics then never start. */
   static async isDeclineRecorded(): Promise<boolean> {
     const prefs = platform().prefs;
     await prefs.load();
-    return prefs.getBool(DECLINED_KEY) === true;
+    return prefs.getBool(PRIVACY_DECLINED_KEY) === true;
   }
 
   static async revokeConsent(): Promise<void> {
