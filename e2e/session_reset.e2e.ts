@@ -46,6 +46,7 @@ test.describe("session reset", () => {
     await standin.fault({ path: `${LIST}hourly`, delayMs: 800 });
     await page.getByRole("button", { name: "同意", exact: true }).click();
     await expect.poll(async () => (await listRequests(standin)).length).toBeGreaterThanOrEqual(9);
+    // Long enough for the held answers of the ended load to come back and be dropped.
     await page.waitForTimeout(1200);
     await sevenDays(page);
     const today = page.getByTestId("home-day").first();

@@ -79,10 +79,19 @@ test.describe("start-up by edition", () => {
     await standin.fault({ path: "/vq_calendar/list/daily_cards", status: 401, body: '{"code":401}' });
     await page.getByRole("button", { name: "不同意" }).click();
     await expect(prompt(page)).toBeHidden();
+    // The list loads, the 401 resets the session, and the list loads once more.
+    const overview = "/vq_calendar/list/overview";
+    const reload = async () => {
+      const paths = (await standin.apiRequests()).map((r) => r.path);
+      return paths.filter((p) => p === overview).length === 2 ? paths.slice(paths.lastIndexOf(overview)).sort() : [];
+    };
+    await expect
+      .poll(reload)
+      .toEqual(
+        ["daily_cards", "hourly", "hourly_cards", "overview", "time_cards"].map((b) => `/vq_calendar/list/${b}`),
+      );
     await expect(page.getByTestId("home-day")).toHaveCount(7);
     await expect(page.getByText(/加载中…/)).toHaveCount(0);
-    const paths = (await standin.apiRequests()).map((r) => r.path);
-    expect(paths.filter((p) => p === "/vq_calendar/list/overview")).toHaveLength(2);
     const stored = (key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.vq.${k}`), key);
     expect(await stored("privacyConsentDeclined")).toBe('{"t":"b","v":true}');
     expect(await stored("first")).toBe('{"t":"b","v":false}');

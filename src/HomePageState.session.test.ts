@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _HomePageState } from "./HomePageState";
+import { type EndpointKey, endpoint } from "./http/http";
 import { PRIVACY_DECLINED_KEY } from "./http/session";
 import type { MemoryPlatform } from "./platform";
 import { type HttpRequest, type HttpResponse, jsonResponse } from "./platform/http";
@@ -12,12 +13,12 @@ import { setupMemoryApp } from "./testing/memory_app";
 import type { JsonMap } from "./utils/json_value";
 
 const T0 = new Date(2026, 11, 16, 10, 40, 0).getTime();
-const LIST = "/vq_calendar/list/";
-const OVERVIEW = `${LIST}overview`;
-const DAILY = `${LIST}daily_cards`;
-const TIME = `${LIST}time_cards`;
-const HOURLY = `${LIST}hourly`;
-const HOURLY_CARDS = `${LIST}hourly_cards`;
+const pathOf = (key: EndpointKey) => new URL(endpoint(key)).pathname;
+const OVERVIEW = pathOf("listOverview");
+const DAILY = pathOf("listDailyCards");
+const TIME = pathOf("listTimeCards");
+const HOURLY = pathOf("listHourly");
+const HOURLY_CARDS = pathOf("listHourlyCards");
 const ALL = [OVERVIEW, DAILY, TIME, HOURLY, HOURLY_CARDS];
 const DAYS = HomeDailyCache.windowKeys(new Date(T0));
 

@@ -31,6 +31,19 @@ afterEach(() => {
 
 const reply = (status: number, body: unknown = { code: status }): HttpResponse => jsonResponse(body, status);
 
+/** Every request waits for the returned release, then gets `status`. */
+function holdReplies(status: number): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  p.http.handler = async () => {
+    await gate;
+    return reply(status);
+  };
+  return release;
+}
+
 describe("failure table", () => {
   it.each([200, 204, 400, 401, 403, 429, 500, 502])("status %i resolves with the response", async (status) => {
     p.http.handler = () => reply(status, { code: status, error: "e" });
@@ -194,14 +207,7 @@ describe("401 reset", () => {
       homeListCache: "x",
     });
     p = setupMemoryApp({ overrides: { prefs } });
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
-    p.http.handler = async () => {
-      await gate;
-      return reply(401);
-    };
+    const release = holdReplies(401);
     const calls = Array.from({ length: 5 }, () => KeshRequestManager.post(endpoint("userinfoNew")));
     await flush();
     release();
@@ -224,14 +230,7 @@ describe("401 reset", () => {
     setup({ token: TOKEN, userInfo: "{}" });
     const hook = vi.fn();
     onSessionEnd(hook);
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
-    p.http.handler = async () => {
-      await gate;
-      return reply(401);
-    };
+    const release = holdReplies(401);
     const late = KeshRequestManager.post(endpoint("userinfoNew"));
     await flush();
     await p.prefs.setString("token", "fresh-login");
@@ -314,14 +313,7 @@ describe("headers", () => {
   });
 
   it("concurrent requests keep their own headers", async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
-    p.http.handler = async () => {
-      await gate;
-      return reply(200);
-    };
+    const release = holdReplies(200);
     const a = KeshRequestManager.post(endpoint("showReport"), { version: "A" });
     const b = KeshRequestManager.post(endpoint("showReport"), { version: "B" });
     const c = KeshRequestManager.post(endpoint("weather"));
