@@ -137,3 +137,39 @@ test.describe("date-time picker", () => {
     await expect(page.getByTestId("date-confirm")).toHaveText("onConfirm: 1990-06-15 00:00:00.000 时1 分1 阳历 -");
   });
 });
+
+test.describe("date-time picker, two wheels at once", () => {
+  test("a day turned while the month wheel has not come to rest stays within the new month", async ({ page }) => {
+    await page.clock.install();
+    await openApp(page, "domestic_store", { path: "/?testpage" });
+    await open(page);
+    await wheel(page, "月").focus();
+    await page.keyboard.press("Home");
+    await wheel(page, "日").focus();
+    await page.keyboard.press("End");
+    expect(await shown(page, ["年", "月", "日"])).toEqual(["1990年", "1月", "31日"]);
+
+    // Time stands still: the mouse-wheel turn of the month waits for its idle time before it rests.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await wheel(page, "月").hover();
+    const dpr = await page.evaluate(() => window.devicePixelRatio);
+    await page.mouse.wheel(0, 36 * dpr);
+    await expect(picked(wheel(page, "月"))).toHaveText("2月");
+    // The day wheel still lists January: down one row and back.
+    const box = (await wheel(page, "日").boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 24, { steps: 3 });
+    await page.mouse.move(x, y, { steps: 3 });
+    await page.mouse.up();
+    await page.clock.resume();
+
+    await expect(page.getByTestId("date-changed")).toContainText("1990-02-28 00:00:00.000");
+    expect(await shown(page, ["年", "月", "日"])).toEqual(["1990年", "2月", "28日"]);
+    await sheet(page).getByRole("button", { name: "完成" }).click();
+    await expect(page.getByTestId("date-confirm")).toHaveText("onConfirm: 1990-02-28 00:00:00.000 时0 分0 阳历 -");
+    await expect(page.getByTestId("date-result")).toHaveText("返回值: 1990-02-28 00:00:00.000");
+  });
+});

@@ -178,3 +178,31 @@ describe("DatePickerModel", () => {
     expect([t.year, t.month, t.day, t.hour, t.minute, t.isUtc]).toEqual([2023, 2, 28, 10, 0, true]);
   });
 });
+
+describe("DatePickerModel with a wheel that still shows an earlier list", () => {
+  // A wheel that was not built anew yet reports rows of its old list; every move keeps the day in its month.
+  it.each([
+    ["31 Jan, month to February, the old day wheel back on 31", [1990, 1, 31], "middle", 1, 30, [1990, 2, 28]],
+    ["29 Feb 1992, year to 1991, the old day wheel on 29", [1992, 2, 29], "left", 1991 - 1800, 28, [1991, 2, 28]],
+    ["31 Mar, month to April, the old day wheel on 31", [2024, 3, 31], "middle", 3, 30, [2024, 4, 30]],
+  ] as const)("%s", (_, [y, mo, d], wheel, index, dayRow, expected) => {
+    const m = solar(DateTime.local(y, mo, d));
+    if (wheel === "left") m.setLeftIndex(index);
+    else m.setMiddleIndex(index);
+    m.setRightIndex(dayRow - 1);
+    m.setRightIndex(dayRow);
+    expect(ymd(m.finalTime())).toEqual(expected);
+    expect(m.rightList[m._currentRightIndex]).toBe(`${expected[2]}日`);
+  });
+
+  it("a month row past the bounds' last month lands on that month, and the index names it", () => {
+    const max = DateTime.local(2099, 6, 15);
+    const m = solar(DateTime.local(2098, 11, 20), max);
+    m.setLeftIndex(299);
+    // The month wheel still has the twelve rows of 2098.
+    m.setMiddleIndex(10);
+    expect(ymd(m.currentTime)).toEqual([2099, 6, 15]);
+    expect(m.middleList[m._currentMiddleIndex]).toBe("6月");
+    expect(m.rightList[m._currentRightIndex]).toBe("15日");
+  });
+});

@@ -85,6 +85,11 @@ export abstract class CommonPickerModel implements BasePickerModel {
   }
 }
 
+/** `n` kept within `lo`..`hi`. */
+export function clampRow(n: number, lo: number, hi: number): number {
+  return Math.max(lo, Math.min(hi, n));
+}
+
 function clampTime(t: DateTime, min: DateTime, max: DateTime): DateTime {
   if (t.isAfter(max)) return max;
   if (t.isBefore(min)) return min;
@@ -158,31 +163,39 @@ export class DatePickerModel extends CommonPickerModel {
     return this.currentTime.isUtc ? DateTime.utc(year, month, day) : DateTime.local(year, month, day);
   }
 
+  // A wheel that was not built anew yet may report a row of its earlier list: every move keeps
+  // the date within the bounds and the day within its month, and the indices name the date taken.
+
   setLeftIndex(index: number): void {
-    this._currentLeftIndex = index;
     const t = this.currentTime;
-    const year = this.minTime.year + index;
+    const year = clampRow(this.minTime.year + index, this.minTime.year, this.maxTime.year);
     const day = t.month === 2 && t.day === 29 ? calcDateCount(year, 2) : t.day;
     this.currentTime = clampTime(this._midnight(year, t.month, day), this.minTime, this.maxTime);
     this._fillMiddleList();
     this._fillRightList();
-    this._currentMiddleIndex = this.currentTime.month - this._minMonth();
-    this._currentRightIndex = this.currentTime.day - this._minDay();
+    this._placeIndices();
   }
 
   setMiddleIndex(index: number): void {
-    this._currentMiddleIndex = index;
     const t = this.currentTime;
-    const month = this._minMonth() + index;
+    const month = clampRow(this._minMonth() + index, this._minMonth(), this._maxMonth());
     const day = Math.min(t.day, calcDateCount(t.year, month));
     this.currentTime = clampTime(this._midnight(t.year, month, day), this.minTime, this.maxTime);
     this._fillRightList();
-    this._currentRightIndex = this.currentTime.day - this._minDay();
+    this._placeIndices();
   }
 
   setRightIndex(index: number): void {
-    this._currentRightIndex = index;
     const t = this.currentTime;
-    this.currentTime = this._midnight(t.year, t.month, this._minDay() + index);
+    const day = clampRow(this._minDay() + index, this._minDay(), this._maxDay());
+    this.currentTime = this._midnight(t.year, t.month, day);
+    this._currentRightIndex = day - this._minDay();
+  }
+
+  private _placeIndices(): void {
+    const t = this.currentTime;
+    this._currentLeftIndex = t.year - this.minTime.year;
+    this._currentMiddleIndex = t.month - this._minMonth();
+    this._currentRightIndex = t.day - this._minDay();
   }
 }

@@ -104,6 +104,38 @@ describe("_DatePickerState", () => {
     expect(calls.at(-1)).toBe("changed 1990-02-15 09:00:00.000 10 0 false false");
   });
 
+  it("a day wheel turned before it shows the new month's days reports, and shows, a day of that month", () => {
+    const { state, calls } = open({ currentTime: DateTime.local(1990, 1, 31) });
+    state.onWheelChanged("month", 1);
+    // The day wheel still has January's 31 rows: down one row and back.
+    state.onWheelChanged("day", 29);
+    state.onWheelChanged("day", 30);
+    const dayKey = state.wheelKey("day");
+    state.onWheelRest("day", 30);
+    expect(calls).toEqual(["changed 1990-02-28 00:00:00.000 0 0 false false"]);
+    expect(state.wheelKey("day")).not.toBe(dayKey);
+    expect(state.rowText("day", state.rightScrollCtrl!.selectedIndex)).toBe("28日");
+    state.confirm();
+    expect(calls.at(-1)).toBe("confirm 1990-02-28 00:00:00.000 0 0 false false");
+  });
+
+  it("a wheel whose day another wheel changed is built anew at that day, even when its list stayed", () => {
+    const { state } = open({ currentTime: DateTime.local(1990, 1, 31) });
+    const dayKey = state.wheelKey("day");
+    // One drag of the month wheel through February and back: 31 January becomes 28 January.
+    state.onWheelChanged("month", 1);
+    state.onWheelChanged("month", 0);
+    state.onWheelRest("month", 0);
+    expect(state.pickerModel.finalTime().toString()).toBe("1990-01-28 00:00:00.000");
+    expect(state.wheelKey("day")).not.toBe(dayKey);
+    expect(state.rowText("day", state.rightScrollCtrl!.selectedIndex)).toBe("28日");
+    // A wheel that shows the model's row keeps its identity.
+    const yearKey = state.wheelKey("year");
+    state.onWheelChanged("day", 9);
+    state.onWheelRest("day", 9);
+    expect(state.wheelKey("year")).toBe(yearKey);
+  });
+
   it("toggles the mark without a callback; the mark reaches onConfirm", () => {
     const { state, calls } = open();
     state.toggleSummerTime();

@@ -120,3 +120,24 @@ describe("LunarPickerModel", () => {
     expect([t.year, t.month, t.day, t.hour]).toEqual([2024, 2, 10, 0]);
   });
 });
+
+describe("LunarPickerModel with a wheel that still shows an earlier list", () => {
+  it("a month row that the new year does not have lands on its last month", () => {
+    // 2020 has thirteen months (闰四月); 2021 twelve.
+    const m = lunar(lunarToSolar(2020, 12, 10));
+    m.setLeftIndex(2021 - 1799);
+    m.setMiddleIndex(12);
+    expect(picked(m)).toEqual(["2021年", "腊月", "初十"]);
+  });
+
+  it("a day row past the month's end lands on its last day, and the index names it", () => {
+    const m = lunar(lunarToSolar(2024, 2, 30));
+    // 二月 of 2024 has 30 days, 三月 29: the day wheel still has 30 rows.
+    m.setMiddleIndex(2);
+    m.setRightIndex(29);
+    expect(picked(m)).toEqual(["2024年", "三月", "廿九"]);
+    const t = m.finalTime();
+    const back = solarToLunar(t);
+    expect([back.year, back.month, back.day]).toEqual([2024, 3, 29]);
+  });
+});

@@ -1,5 +1,5 @@
 import { Lunar, LunarMonth, LunarYear, Solar } from "lunar-typescript";
-import { CommonPickerModel } from "./date_model";
+import { CommonPickerModel, clampRow } from "./date_model";
 import { DateTime } from "./date_time";
 
 /** Month names by month number; entry 0 is empty so the number indexes the table. */
@@ -209,33 +209,36 @@ export class LunarPickerModel extends CommonPickerModel {
     }
   }
 
+  // As in the solar model, a row of a wheel's earlier list lands on the nearest day that exists.
+
   setLeftIndex(index: number): void {
-    this._currentLeftIndex = index;
-    const year = this.minLunarTime.year + index;
+    const year = clampRow(this.minLunarTime.year + index, this.minLunarTime.year, this.maxLunarTime.year);
     // A leap month becomes its namesake: not every year has the same leap month.
     const month = Math.abs(this.currentLunarTime.month);
     const day = Math.min(this.currentLunarTime.day, lunarDayCount(year, month));
     this._pick(year, month, day, true);
     this._fillMiddleList();
     this._fillRightList();
+    this._currentLeftIndex = this.currentLunarTime.year - this.minLunarTime.year;
     this._currentMiddleIndex = this._monthIndex();
     this._currentRightIndex = this.currentLunarTime.day - this._minDay();
   }
 
   setMiddleIndex(index: number): void {
-    this._currentMiddleIndex = index;
-    const row = this._months[index];
+    const row = this._months[clampRow(index, 0, this._months.length - 1)];
     if (!row) return;
     const year = this.currentLunarTime.year;
     const day = Math.min(this.currentLunarTime.day, row.dayCount);
     this._pick(year, row.month, day, true);
     this._fillRightList();
+    this._currentMiddleIndex = this._monthIndex();
     this._currentRightIndex = this.currentLunarTime.day - this._minDay();
   }
 
   setRightIndex(index: number): void {
-    this._currentRightIndex = index;
     const c = this.currentLunarTime;
-    this._pick(c.year, c.month, Math.min(this._minDay() + index, this._maxDay()), false);
+    const day = clampRow(this._minDay() + index, this._minDay(), this._maxDay());
+    this._pick(c.year, c.month, day, false);
+    this._currentRightIndex = day - this._minDay();
   }
 }
