@@ -11,6 +11,10 @@ const RULES: Array<[RegExp, string]> = [
     /(?<![.\w])(window\.)?navigator\.(geolocation|onLine|userAgent|clipboard|share|vibrate|permissions|languages?|serviceWorker|mediaDevices|connection)\b/,
     "touches navigator",
   ],
+  [
+    /(?<![.\w])(window\.)?history\.(pushState|replaceState|go|back|forward|state)\b|["']popstate["']/,
+    "touches history",
+  ],
 ];
 
 function* files(dir: string): Generator<string> {

@@ -176,6 +176,7 @@ export function MyApp() {
     frame.initState();
     return () => frame.dispose();
   }, [frame]);
+  useEffect(() => navigator.attachSystemBack(platform().back), [navigator]);
   useLayoutEffect(() => {
     document.title = "Velqa";
     document.documentElement.lang = "zh";

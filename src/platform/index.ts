@@ -15,6 +15,7 @@ import {
 } from "./peers";
 import { CapacitorPreferences, MemoryPreferences, type PreferencesStore } from "./preferences";
 import { BrowserSystem, MemorySystem, type SystemFacility } from "./system";
+import { BrowserSystemBack, DeviceSystemBack, MemorySystemBack, type SystemBackFacility } from "./system_back";
 
 export type OsName = "ios" | "android";
 
@@ -27,6 +28,7 @@ export interface Platform {
   connectivity: ConnectivityFacility;
   lifecycle: LifecycleFacility;
   system: SystemFacility;
+  back: SystemBackFacility;
   wechat: WeChatBridge;
   umeng: UmengAnalytics;
   firebase: FirebaseCore;
@@ -47,6 +49,7 @@ export function browserPlatform(os: OsName): Platform {
     connectivity: new CapacitorConnectivity(),
     lifecycle: new BrowserLifecycle(),
     system: new BrowserSystem(),
+    back: Capacitor.isNativePlatform() ? new DeviceSystemBack() : new BrowserSystemBack(),
     wechat: new WeChatBridge(false),
     umeng: new UmengAnalytics(),
     firebase: new FirebaseCore(),
@@ -65,6 +68,7 @@ export type MemoryPlatform = Platform & {
   connectivity: MemoryConnectivity;
   lifecycle: MemoryLifecycle;
   system: MemorySystem;
+  back: MemorySystemBack;
 };
 
 export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
@@ -77,6 +81,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatfor
     connectivity: new MemoryConnectivity(),
     lifecycle: new MemoryLifecycle(),
     system: new MemorySystem(),
+    back: new MemorySystemBack(),
     wechat: new WeChatBridge(false, false),
     umeng: new UmengAnalytics(false),
     firebase: new FirebaseCore(false),

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { MemorySystemBack } from "../platform/system_back";
 import { AppNavigator, makePageRoute, RouteObserver, UnknownRouteError } from "./navigator";
 
 function nav() {
@@ -68,5 +69,52 @@ describe("AppNavigator", () => {
     expect(n.pages).toHaveLength(2);
     n.pop(1);
     await expect(d).resolves.toBe(1);
+  });
+});
+
+describe("system back", () => {
+  it("closes the top sheet with no result, then the top page; on the first page the platform ends the app", async () => {
+    const { n } = nav();
+    const back = new MemorySystemBack();
+    const detach = n.attachSystemBack(back);
+    expect(back.depth).toBe(0);
+    const page = n.pushNamed("/privacyPolicy");
+    const sheet = n.showOverlay(() => null, { kind: "sheet" });
+    expect(back.depth).toBe(2);
+
+    expect(back.press()).toBe(true);
+    await expect(sheet).resolves.toBeUndefined();
+    expect([n.pages.length, n.overlays.length, back.depth]).toEqual([2, 0, 1]);
+    expect(back.press()).toBe(true);
+    await expect(page).resolves.toBeUndefined();
+    expect(back.depth).toBe(0);
+    expect(back.exited).toBe(false);
+
+    expect(back.press()).toBe(false);
+    expect(back.exited).toBe(true);
+    expect(n.pages).toHaveLength(1);
+    detach();
+    expect(back.handler).toBeNull();
+  });
+
+  it("an entry that a view put above the pages is no step: back and pop pass it by", async () => {
+    const { n } = nav();
+    const back = new MemorySystemBack();
+    n.attachSystemBack(back);
+    const page = n.pushNamed("/seeReport");
+    const alert = n.showOverlay(() => null, { barrierDismissible: false, isRoute: false });
+    expect(back.depth).toBe(1);
+    const sheet = n.showOverlay(() => null, { kind: "sheet" });
+    back.press();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(n.overlays).toHaveLength(1);
+    n.pop("done");
+    await expect(page).resolves.toBe("done");
+    // The entry is its view's to remove; the navigator leaves it alone.
+    expect(n.overlays).toHaveLength(1);
+    let settled = false;
+    void alert.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
   });
 });

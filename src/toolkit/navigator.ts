@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { SystemBackFacility } from "../platform/system_back";
 import { ChangeNotifier } from "./ChangeNotifier";
 
 export interface PageRoute {
@@ -21,6 +22,11 @@ export interface OverlayEntry {
   /** Black at this opacity behind the entry. */
   readonly barrierOpacity: number;
   readonly kind: "dialog" | "sheet";
+  /**
+   * False for an entry that a view puts above the pages itself: it is no step of the navigation,
+   * so `pop` and the system back pass it by, and it goes when its view goes.
+   */
+  readonly isRoute: boolean;
   readonly result: Promise<unknown>;
   _resolve: (v: unknown) => void;
 }
@@ -101,15 +107,43 @@ export class AppNavigator extends ChangeNotifier {
     return route.result;
   }
 
+  /** Closes the top dialog or sheet, else the top page; the first page stays. */
   pop(result?: unknown): void {
-    if (this.overlays.length > 0) {
-      this.closeOverlay(this.overlays[this.overlays.length - 1]!, result);
-      return;
+    this.maybePop(result);
+  }
+
+  /** As `pop`; false when there was nothing to close (the first page alone). */
+  maybePop(result?: unknown): boolean {
+    const sheet = this.overlays.findLast((o) => o.isRoute);
+    if (sheet) {
+      this.closeOverlay(sheet, result);
+      return true;
     }
-    if (!this.canPop()) return;
+    if (!this.canPop()) return false;
     const route = this.top;
     this._remove(route);
     route._resolve(result);
+    return true;
+  }
+
+  /** How many steps a back can undo: the pages above the first one and the open dialogs and sheets. */
+  get backDepth(): number {
+    return this.pages.length - 1 + this.overlays.filter((o) => o.isRoute).length;
+  }
+
+  /**
+   * Lets the system back close the top dialog or sheet (with no result) or the top page; on the
+   * first page the platform does what it does there. Returns the detach.
+   */
+  attachSystemBack(back: SystemBackFacility): () => void {
+    const sync = () => back.setDepth(this.backDepth);
+    back.setHandler(() => this.maybePop());
+    this.addListener(sync);
+    sync();
+    return () => {
+      this.removeListener(sync);
+      back.setHandler(null);
+    };
   }
 
   private _remove(route: PageRoute): void {
@@ -142,7 +176,12 @@ export class AppNavigator extends ChangeNotifier {
 
   showOverlay<T = unknown>(
     build: OverlayEntry["build"],
-    opts: { barrierDismissible?: boolean; kind?: OverlayEntry["kind"]; barrierOpacity?: number } = {},
+    opts: {
+      barrierDismissible?: boolean;
+      kind?: OverlayEntry["kind"];
+      barrierOpacity?: number;
+      isRoute?: boolean;
+    } = {},
   ): Promise<T | undefined> {
     let resolve!: (v: unknown) => void;
     const result = new Promise<unknown>((r) => {
@@ -154,6 +193,7 @@ export class AppNavigator extends ChangeNotifier {
       barrierDismissible: opts.barrierDismissible ?? true,
       barrierOpacity: opts.barrierOpacity ?? 0.54,
       kind: opts.kind ?? "dialog",
+      isRoute: opts.isRoute ?? true,
       result,
       _resolve: resolve,
     };

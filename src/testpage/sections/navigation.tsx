@@ -15,6 +15,9 @@ function OpenByName() {
       <button type="button" onClick={() => open("/setting")}>
         打开 /setting
       </button>
+      <button type="button" onClick={() => open("/privacyPolicy")}>
+        打开 /privacyPolicy
+      </button>
       <button type="button" onClick={() => open("/notificationManage")}>
         打开 /notificationManage
       </button>
