@@ -3,6 +3,7 @@ import { act, useState } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigatorKey } from "../../app_navigator";
+import { MemorySystemBack } from "../../platform/system_back";
 import { createTestRoot, disposeTestRoot } from "../../testing/dom_root";
 import { AppNavigator, makePageRoute } from "../../toolkit/navigator";
 import { PageStack } from "../../toolkit/PageStack";
@@ -83,6 +84,51 @@ describe("CatAlert view", () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect($('[data-testid="cat-alert"]')).toBeNull();
     expect(log).toHaveLength(1);
+  });
+
+  it("does not take the system back: the back closes a sheet above it, then its screen, and it goes with the screen", async () => {
+    const nav = new AppNavigator(
+      () => null,
+      makePageRoute(() => <p>home</p>, "none"),
+    );
+    appNavigatorKey.currentState = nav;
+    const back = new MemorySystemBack();
+    nav.attachSystemBack(back);
+    const log: string[] = [];
+    act(() => root.render(<PageStack navigator={nav} />));
+    const request: CatAlertRequest = {
+      message: "报告生成需要等待",
+      buttons: [{ type: "confirm", label: "知道了" }],
+      countdownMs: 5000,
+      showTimerTag: true,
+    };
+    let closed: unknown = "open";
+    act(() => {
+      void nav.push(makePageRoute(() => <Screen first={request} log={log} />, "none")).then((r) => (closed = r));
+    });
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect($('.vq-overlay [data-testid="cat-alert"]')).not.toBeNull();
+    expect(back.depth).toBe(1);
+
+    // A sheet opened over the screen closes first; the dialog stays through the countdown's ticks.
+    let sheet: unknown = "open";
+    act(() => {
+      void nav.showOverlay(() => <p>sheet</p>, { kind: "sheet" }).then((r) => (sheet = r));
+    });
+    act(() => void back.press());
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(sheet).toBeUndefined();
+    expect($$('[data-testid="cat-alert"]')).toHaveLength(1);
+    expect(nav.pages).toHaveLength(2);
+
+    act(() => void back.press());
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(closed).toBeUndefined();
+    expect(nav.pages).toHaveLength(1);
+    expect($('[data-testid="cat-alert"]')).toBeNull();
+    expect(nav.overlays).toHaveLength(0);
+    expect(log).toEqual([]);
+    expect(back.exited).toBe(false);
   });
 
   it("in place: fills the screen's stack, swallows taps beside the panel, stays until the screen removes it", async () => {

@@ -204,13 +204,9 @@ export class _CatAlertState extends State<CatAlertProps> {
       const nav = appNavigatorKey.currentState;
       if (!this.mounted || !this.useRootOverlay || this._pressed || this._overlayEntry !== null || nav === null) return;
       const before = new Set(nav.overlays);
-      void nav.showOverlay(() => this.buildEntry(), { barrierDismissible: false, kind: "dialog" });
-      const entry = nav.overlays.find((o) => !before.has(o)) ?? null;
-      this._overlayEntry = entry;
-      // Closed from outside (the navigator's back action): forget it, the next rebuild puts it back.
-      void entry?.result.then(() => {
-        if (this._overlayEntry === entry) this._overlayEntry = null;
-      });
+      // Not a step of the navigation: the back passes it by, and it goes when its screen goes.
+      void nav.showOverlay(() => this.buildEntry(), { barrierDismissible: false, kind: "dialog", isRoute: false });
+      this._overlayEntry = nav.overlays.find((o) => !before.has(o)) ?? null;
     });
   }
 
