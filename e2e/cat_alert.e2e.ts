@@ -183,6 +183,27 @@ test.describe("server dialog texts", () => {
     });
   }
 
+  test("an entry without a button to press keeps its text and picture and takes the built-in buttons", async ({
+    page,
+  }) => {
+    const { standin } = await openTestPage(page);
+    const entry = { ico: "face_3", text: "服务器的提醒文案", bg: "", buttons: [null, 5] };
+    await standin.fault({
+      path: "/config/message",
+      status: 200,
+      body: JSON.stringify({ code: 200, data: { schedule_add_notification: entry } }),
+    });
+    await page.getByTestId("open-server-countdown").click();
+    await untilShown(page);
+    await expect(page.getByTestId("cat-alert-message")).toHaveText("服务器的提醒文案");
+    await expect(page.getByTestId("cat-alert-face")).toHaveAttribute("src", "images/face/face_3.png");
+    await expect(buttons(page)).toHaveText(["开启", "暂不提醒"]);
+    await buttons(page).last().click();
+    await page.clock.runFor(50);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(result(page)).toHaveText("弹窗结果: schedule_add_notification:cancel（1 次）");
+  });
+
   test("a reply that never comes gives the built-in text once the request gives up", async ({ page }) => {
     const { standin } = await openTestPage(page);
     await standin.fault({ path: "/config/message", delayMs: 20_000 });

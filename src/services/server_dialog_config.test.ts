@@ -88,7 +88,6 @@ describe("getPriceDialogConfig", () => {
     ["an unknown key only", () => envelope({ other_dialog: { text: "x" } })],
     ["the entry as a text", () => envelope({ report_ask_update: "当前报告已有更新" })],
     ["the entry as a list", () => envelope({ report_ask_update: [{ text: "x" }] })],
-    ["buttons that are no list", () => envelope({ report_ask_update: { text: "x", buttons: { text: "好" } } })],
     ["a text that is an object", () => envelope({ report_ask_update: { text: { zh: "x" }, buttons: [] } })],
   ])("falls back to the built-in entry for %s", async (_, reply) => {
     serve(reply);
@@ -184,12 +183,59 @@ describe("entry helpers", () => {
     expect(logs).toContain("minLength===>3");
   });
 
-  it("refactorData skips entries that are no objects and never fails on odd values", () => {
+  it("refactorData skips entries that are no objects; the others keep the type of their place", () => {
     expect(refactorData(["确定", null, { text: 1, color: 5 }, { text: "取消", bg_color: ["#fff"] }])).toEqual([
-      { type: "confirm", label: "1", color: "5", bg_color: "" },
-      { type: "cancel", label: "取消", color: "", bg_color: "" },
+      { type: "bare", label: "1", color: "5", bg_color: "" },
+    ]);
+    expect(refactorData([null, { text: "以后再说" }])).toEqual([
+      { type: "cancel", label: "以后再说", color: "", bg_color: "" },
     ]);
     expect(refactorData("确定")).toEqual([]);
+  });
+
+  describe("a server entry without a button that can be pressed keeps its text and pictures", () => {
+    const own = [
+      { type: "confirm", label: "开启" },
+      { type: "cancel", label: "暂不提醒" },
+    ];
+    it.each<[string, unknown]>([
+      ["no buttons", []],
+      ["buttons as texts", ["确定", "取消"]],
+      ["no object among them", [null, 5]],
+      ["buttons that are no list", { text: "好" }],
+      ["buttons without labels", [{ text: "" }, { text: "  ", bg_color: "#C8102E" }]],
+      ["no buttons key", undefined],
+    ])("%s: the screen's own buttons, else the built-in entry's", async (_, buttons) => {
+      serve(envelope({ report_ask_update: { ico: "face_3", bg: "images/catAlertBg1.png", text: "有新版", buttons } }));
+      const config = await getPriceDialogConfig("report_ask_update");
+      const values = serverDialogValues(config, { key: "report_ask_update" });
+      expect(values).toEqual({
+        backgroundImage: "images/catAlertBg1.png",
+        faceImage: "images/face/face_3.png",
+        message: "有新版",
+        buttons: [
+          { type: "confirm", label: "立即更新", color: "", bg_color: "" },
+          { type: "cancel", label: "暂时不要", color: "", bg_color: "" },
+        ],
+      });
+      expect(serverDialogValues(config, { key: "report_ask_update", fallbackButtons: own }).buttons).toEqual(own);
+    });
+
+    it("the notification page's 知道了 before the built-in 确定 and 取消; one 确定 where nothing else is known", () => {
+      const mine = [{ type: "confirm", label: "知道了" }];
+      const entry = { text: "通知已关闭", buttons: [] };
+      expect(serverDialogValues(entry, { key: "system_notification_disabled", fallbackButtons: mine }).buttons).toEqual(
+        mine,
+      );
+      expect(serverDialogValues(entry, { key: "system_notification_disabled" }).buttons.map((b) => b.label)).toEqual([
+        "确定",
+        "取消",
+      ]);
+      expect(serverDialogValues(entry, { key: "no_such_dialog" }).buttons).toEqual([
+        { type: "confirm", label: "确定" },
+      ]);
+      expect(serverDialogValues(entry).buttons).toEqual([{ type: "confirm", label: "确定" }]);
+    });
   });
 
   it("serverDialogValues uses a screen's own texts for an entry that has none", () => {

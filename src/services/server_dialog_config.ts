@@ -58,13 +58,12 @@ const isText = (v: unknown) => typeof v === "string" || typeof v === "number";
 
 /**
  * An entry a dialog can be built from. The reply is outside input: an entry whose text is not a
- * text or whose buttons are not a list would give a dialog with nothing to press, so it counts
- * as missing and the built-in entry is used.
+ * text counts as missing and the built-in entry is used. Buttons are checked when the dialog is
+ * built (`serverDialogValues`).
  */
 function usableEntry(v: unknown): JsonMap | null {
   if (!isJsonMap(v)) return null;
   if (v.text !== undefined && v.text !== null && !isText(v.text)) return null;
-  if (v.buttons !== undefined && v.buttons !== null && !Array.isArray(v.buttons)) return null;
   return v;
 }
 
@@ -129,22 +128,32 @@ export function resolvePriceDialogBackground(config: unknown, { fallback = DEFAU
 
 /**
  * The dialog buttons of an entry's button list: the first is confirm, the second cancel, the
- * third bare; more are dropped. Entries that are no objects are skipped.
+ * third bare; more are dropped. An entry that is no object is skipped, and the others keep the
+ * type of their place.
  */
 export function refactorData(list: unknown): CatAlertButton[] {
-  const entries = Array.isArray(list) ? list.filter(isJsonMap) : [];
+  const entries: unknown[] = Array.isArray(list) ? list : [];
   const n = Math.min(entries.length, 3);
   console.log(`minLength===>${n}`);
   const types = ["confirm", "cancel", "bare"] as const;
   const result: CatAlertButton[] = [];
   for (let i = 0; i < n; i++) {
-    const e = entries[i]!;
+    const e = entries[i];
+    if (!isJsonMap(e)) continue;
     const raw = (v: unknown) => (typeof v === "string" ? v : isText(v) ? String(v) : "");
     result.push({ type: types[i]!, label: raw(e.text), color: raw(e.color), bg_color: raw(e.bg_color) });
   }
   console.log(`result===>${JSON.stringify(result)}`);
   return result;
 }
+
+/** Buttons a person can press: at least one with a label. */
+function usableButtons(buttons: CatAlertButton[]): boolean {
+  return buttons.some((b) => b.label.trim() !== "");
+}
+
+/** The last way out of a dialog whose key has no buttons anywhere. */
+const LAST_RESORT_BUTTONS: CatAlertButton[] = [{ type: "confirm", label: "确定" }];
 
 /** What a screen shows for a server-defined dialog. */
 export interface ServerDialogValues {
@@ -155,21 +164,40 @@ export interface ServerDialogValues {
 }
 
 /**
- * The dialog values of an entry. `fallbackMessage` and `fallbackButtons` are a screen's own
- * texts for an entry that has none.
+ * The buttons of an entry. An entry with none that can be pressed (none, no list, no object
+ * among the first three, no label) keeps its text and pictures and takes the screen's own
+ * buttons, else those of the built-in entry of `key`, so that no dialog is left without a way out.
+ */
+function dialogButtons(config: JsonMap, key: string | undefined, own: CatAlertButton[] | undefined): CatAlertButton[] {
+  const buttons = refactorData(Array.isArray(config.buttons) ? config.buttons : []);
+  if (usableButtons(buttons)) return buttons;
+  if (own !== undefined && usableButtons(own)) return own;
+  const builtIn = key === undefined ? null : dialogEntryOf(DEFAULT_MESSAGE_CONFIG, key);
+  const defaults = refactorData(builtIn?.buttons);
+  return usableButtons(defaults) ? defaults : LAST_RESORT_BUTTONS;
+}
+
+/**
+ * The dialog values of the entry of `key`. `fallbackMessage` and `fallbackButtons` are a screen's
+ * own texts for an entry that has none.
  */
 export function serverDialogValues(
   config: JsonMap,
-  opts: { backgroundFallback?: string; fallbackMessage?: string; fallbackButtons?: CatAlertButton[] } = {},
+  opts: {
+    key?: string;
+    backgroundFallback?: string;
+    fallbackMessage?: string;
+    fallbackButtons?: CatAlertButton[];
+  } = {},
 ): ServerDialogValues {
   const text = isText(config.text) ? String(config.text) : "";
-  const buttons = refactorData(Array.isArray(config.buttons) ? config.buttons : []);
+  const buttons = dialogButtons(config, opts.key, opts.fallbackButtons);
   return {
     backgroundImage: resolvePriceDialogBackground(config, {
       fallback: opts.backgroundFallback ?? DEFAULT_DIALOG_BANNER,
     }),
     faceImage: resolvePriceDialogIcon(config),
     message: text.trim() === "" && opts.fallbackMessage !== undefined ? opts.fallbackMessage : text,
-    buttons: buttons.length === 0 && opts.fallbackButtons !== undefined ? opts.fallbackButtons : buttons,
+    buttons,
   };
 }

@@ -26,7 +26,7 @@ class _DialogsDemoState extends State<null> {
 
   async showServerDialog(key: string, countdown: boolean): Promise<void> {
     const config = await getPriceDialogConfig(key);
-    const values = serverDialogValues(config, { backgroundFallback: "" });
+    const values = serverDialogValues(config, { key, backgroundFallback: "" });
     this.setState(() => {
       this.catAlert = {
         name: key,
