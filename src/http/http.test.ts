@@ -54,6 +54,14 @@ describe("fillPath", () => {
     expect(fillPath("https://c.example/r/{shareToken}", { shareToken: "t?x=1" })).toBe("https://c.example/r/t%3Fx%3D1");
   });
 
+  it.each<[string, Record<string, string>]>([
+    ["no values", {}],
+    ["a value under another name", { queryID: "abc" }],
+    ["a name only inherited", Object.create({ queryId: "abc" }) as Record<string, string>],
+  ])("refuses a placeholder left unfilled: %s", (_, params) => {
+    expect(() => fillPath(endpoint("qmdjQaStatus"), params)).toThrow(/no value for \{queryId\}/);
+  });
+
   it.each(["", ".", ".."])("refuses %j, which would change the path", (value) => {
     expect(() => fillPath(endpoint("qmdjHistoryReports"), { userId: value })).toThrow(/invalid path value/);
   });

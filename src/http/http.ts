@@ -147,13 +147,14 @@ export function endpoint(key: string): string {
 }
 
 /**
- * Fills `{name}` placeholders, each value encoded as one path segment. Empty and dot values are
- * refused: URL parsing would fold them (also percent-encoded) into a different path.
+ * Fills `{name}` placeholders, each value encoded as one path segment. A placeholder without a
+ * value is refused, so that no request goes out with the braces in its path; so are empty and dot
+ * values, which URL parsing would fold (also percent-encoded) into a different path.
  */
 export function fillPath(address: string, params: Record<string, string | number>): string {
-  return address.replace(/\{(\w+)\}/g, (whole, name: string) => {
-    const v = params[name];
-    if (v === undefined) return whole;
+  return address.replace(/\{(\w+)\}/g, (_whole, name: string) => {
+    const v = Object.hasOwn(params, name) ? params[name] : undefined;
+    if (v === undefined) throw new Error(`no value for {${name}} in ${address}`);
     const text = String(v);
     if (text === "" || text === "." || text === "..") throw new Error(`invalid path value for {${name}}: "${text}"`);
     return encodeURIComponent(text);
