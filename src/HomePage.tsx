@@ -7,6 +7,7 @@ import { webPageUrl } from "./services/web_pages";
 import { useModel } from "./toolkit/ModelScope";
 import { useWidgetState } from "./toolkit/State";
 import { isJsonMap, type JsonMap } from "./utils/json_value";
+import { unawaited } from "./utils/unawaited";
 
 const WEEKDAYS = ["日", "一", "二", "三", "四", "五", "六", "日"];
 const text = (v: unknown): string => (typeof v === "string" || typeof v === "number" ? String(v) : "");
@@ -156,10 +157,18 @@ function PrivacyPrompt({ state }: { state: _HomePageState }) {
           </button>
         </p>
         <div className="vq-privacy-buttons">
-          <button type="button" className="vq-btn-decline" onClick={() => void state._declinePrivacyPolicy()}>
+          <button
+            type="button"
+            className="vq-btn-decline"
+            onClick={() => unawaited(state._declinePrivacyPolicy(), "[HomePage] 不同意隐私政策")}
+          >
             不同意
           </button>
-          <button type="button" className="vq-btn-accept" onClick={() => void state._acceptPrivacyPolicy()}>
+          <button
+            type="button"
+            className="vq-btn-accept"
+            onClick={() => unawaited(state._acceptPrivacyPolicy(), "[HomePage] 同意隐私政策")}
+          >
             同意
           </button>
         </div>

@@ -34,6 +34,7 @@ import { cardStartTime } from "./utils/card_start_time";
 import { dateTextOf } from "./utils/date_text";
 import { HomeCalendarListMerger } from "./utils/home_calendar_list_merger";
 import { isJsonMap, type JsonMap } from "./utils/json_value";
+import { unawaited } from "./utils/unawaited";
 
 const IOS_DETAILS = [
   "1.您可以通过《隐私政策》了解我们会收集、存储您的信息，以及您所拥有的各项权利。",
@@ -141,12 +142,12 @@ export class _HomePageState extends State<HomePageDeps> {
     this._unlisten = platform().lifecycle.addListener((s) => this.didChangeAppLifecycleState(s));
     this._listenForSessionEnd();
     WidgetService.initializeWidget().catch((e) => console.log(`❌ [HomePage] 小组件初始化失败: ${e}`));
-    if (ios) void this.checkCacheData();
+    if (ios) unawaited(this.checkCacheData(), "[HomePage] checkCacheData");
     // After the first frame.
     setTimeout(() => {
       if (!this.mounted) return;
       if (ios) void this._performInitialWidgetSync();
-      else void this._initializeConsentProtectedData();
+      else unawaited(this._initializeConsentProtectedData(), "[HomePage] 同意后的首页启动");
     }, 0);
   }
 
@@ -209,18 +210,22 @@ export class _HomePageState extends State<HomePageDeps> {
   }
 
   async getIsWeChatInstalled(): Promise<void> {
-    const prefs = platform().prefs;
-    await prefs.load();
-    const stored = prefs.getBool("isWeChatInstalled") ?? false;
-    if (!this.mounted) return;
-    if (stored) {
-      this.setState(() => (this._isWeChatInstalled = true));
-      return;
+    try {
+      const prefs = platform().prefs;
+      await prefs.load();
+      const stored = prefs.getBool("isWeChatInstalled") ?? false;
+      if (!this.mounted) return;
+      if (stored) {
+        this.setState(() => (this._isWeChatInstalled = true));
+        return;
+      }
+      const installed = await platform().wechat.isInstalled();
+      console.log(`是否安装微信 ${installed}`);
+      await prefs.setBool("isWeChatInstalled", installed);
+      this.setState(() => (this._isWeChatInstalled = installed));
+    } catch (e) {
+      console.log(`❌ [HomePage] getIsWeChatInstalled 失败: ${e}`);
     }
-    const installed = await platform().wechat.isInstalled();
-    console.log(`是否安装微信 ${installed}`);
-    await prefs.setBool("isWeChatInstalled", installed);
-    this.setState(() => (this._isWeChatInstalled = installed));
   }
 
   /** Token read; the online loads of the home data start from here. */

@@ -12,6 +12,7 @@ import { ModelScope } from "./toolkit/ModelScope";
 import { AppNavigator, makePageRoute } from "./toolkit/navigator";
 import { PageStack } from "./toolkit/PageStack";
 import { setScreenSize } from "./toolkit/scaling";
+import { unawaited } from "./utils/unawaited";
 
 // Test builds only; never part of the route table.
 const TestPageView = lazy(() => import("./testpage/TestPage"));
@@ -185,8 +186,8 @@ export function MyApp() {
       performance.mark("vq-home-first-frame");
       // The serif's face rules are large: the first frame uses the fallback face, which swaps when they arrive.
       setTimeout(() => {
-        void import("@fontsource/noto-serif-sc/400.css");
-        void import("@fontsource/noto-serif-sc/700.css");
+        unawaited(import("@fontsource/noto-serif-sc/400.css"), "[MyApp] 加载衬线字体 400");
+        unawaited(import("@fontsource/noto-serif-sc/700.css"), "[MyApp] 加载衬线字体 700");
       }, 0);
     });
   }, []);

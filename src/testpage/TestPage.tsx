@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
+import { unawaited } from "../utils/unawaited";
 
 /**
  * A page of test builds only: it opens each dialog and sheet so browser tests can drive them
@@ -14,7 +15,10 @@ const modules = import.meta.glob<{ default: TestSection }>("./sections/*.tsx");
 export default function TestPage() {
   const [sections, setSections] = useState<TestSection[]>([]);
   useEffect(() => {
-    void Promise.all(Object.values(modules).map((load) => load())).then((m) => setSections(m.map((x) => x.default)));
+    unawaited(
+      Promise.all(Object.values(modules).map((load) => load())).then((m) => setSections(m.map((x) => x.default))),
+      "[TestPage] 加载测试区块",
+    );
   }, []);
   return (
     <div className="vq-test-page" data-testid="test-page" style={{ height: "100%", overflowY: "auto", padding: 12 }}>

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { ImageConfigCache } from "../../services/image_config_cache";
+import { unawaited } from "../../utils/unawaited";
 import type { TestSection } from "../TestPage";
 
 /** Asks the image name resolver for project names the way a card list full of pictures does. */
@@ -7,8 +8,11 @@ function ImageNames() {
   const [result, setResult] = useState("—");
   const ask = (names: string[]) => {
     setResult("…");
-    void Promise.all(names.map((n) => ImageConfigCache.instance.getImageUrl(n, { project: "黄历解读" }))).then((urls) =>
-      setResult(urls.map((u) => u ?? "无").join(" | ")),
+    unawaited(
+      Promise.all(names.map((n) => ImageConfigCache.instance.getImageUrl(n, { project: "黄历解读" }))).then((urls) =>
+        setResult(urls.map((u) => u ?? "无").join(" | ")),
+      ),
+      "[TestPage] 项目图片",
     );
   };
   return (

@@ -25,14 +25,16 @@ function Pickers() {
     setConfirmed("—");
     setTip("—");
     setChanged({ n: 0, last: "—" });
-    void DatePicker.showDatePicker(
+    DatePicker.showDatePicker(
       // A birth date with the hour and minute left open, as the birth-data screens pass it.
       { currentTime: DateTime.local(1990, 6, 15), ...bounds, ...(full ? { hourIndex: 0, minuteIndex: 0 } : {}) },
       (...a) => setChanged((c) => ({ n: c.n + 1, last: args(...a) })),
       (...a) => setConfirmed(args(...a)),
       full,
       full ? { onSummerTimeTip: (show) => setTip(String(show)) } : { isCalendar: true },
-    ).then((t) => setResult(t === null ? "null" : t.toString()));
+    )
+      .then((t) => setResult(t === null ? "null" : t.toString()))
+      .catch((e: Error) => setResult(`error: ${e.message}`));
   };
 
   return (

@@ -197,13 +197,12 @@ export class _DatePickerState extends State<_DatePickerRoute> {
       apply(lunarModule);
       return Promise.resolve();
     }
-    const pending = loadLunarPickerModel().then(
-      (mod) => {
+    const pending = loadLunarPickerModel()
+      .then((mod) => {
         // A later tap wins; a closed sheet takes nothing.
         if (this._switch === pending && this.mounted) apply(mod);
-      },
-      (e: unknown) => console.log("lunarModelLoadError>>>", e),
-    );
+      })
+      .catch((e: unknown) => console.log("lunarModelLoadError>>>", e));
     this._switch = pending;
     return pending;
   }
