@@ -3,7 +3,7 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountAppStack } from "../testing/app_stack";
 import { SHEET_EXIT_MS, showModalBottomSheet } from "./BottomSheet";
-import type { AppNavigator } from "./navigator";
+import { type AppNavigator, makePageRoute } from "./navigator";
 
 describe("showModalBottomSheet", () => {
   let host: HTMLDivElement;
@@ -34,17 +34,41 @@ describe("showModalBottomSheet", () => {
     return promise;
   };
 
-  it("sits on the overlay as a sheet and completes with what it closes with, after sliding out", async () => {
+  it("sits on the overlay as a sheet, completes with what it closes with and slides out", async () => {
     const result = open();
     expect(host.querySelector('.vq-overlay[data-kind="sheet"] .vq-bottom-sheet')).not.toBeNull();
+    expect(nav.backDepth).toBe(1);
     act(() => host.querySelector("button")!.click());
-    // Still sliding out.
+    await expect(result).resolves.toBe("picked");
+    // Still sliding out, and no step of the navigation any more.
     expect(nav.overlays).toHaveLength(1);
+    expect(nav.backDepth).toBe(0);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(SHEET_EXIT_MS);
     });
-    await expect(result).resolves.toBe("picked");
     expect(host.querySelector(".vq-bottom-sheet")).toBeNull();
+  });
+
+  it("a back while it slides out goes to the page below and leaves its result alone", async () => {
+    let page: unknown = "open";
+    act(() => {
+      void nav.push(makePageRoute(() => <p>page</p>, "none")).then((r) => (page = r));
+    });
+    const result = open();
+    act(() => host.querySelector<HTMLElement>(".vq-bottom-sheet button")!.click());
+    act(() => {
+      expect(nav.maybePop()).toBe(true);
+    });
+    await expect(result).resolves.toBe("picked");
+    await Promise.resolve();
+    expect(page).toBeUndefined();
+    // A tap on its barrier meanwhile changes nothing either.
+    act(() => host.querySelector<HTMLElement>(".vq-barrier")?.click());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SHEET_EXIT_MS);
+    });
+    expect(nav.overlays).toHaveLength(0);
+    expect(nav.pages).toHaveLength(1);
   });
 
   it("closes without a result on a barrier tap, unless the barrier is not dismissible", async () => {

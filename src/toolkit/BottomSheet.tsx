@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { appNavigatorKey } from "../app_navigator";
 import { buildSettings } from "../config/build_settings";
+import type { CloseOverlay } from "./navigator";
 
 /** The standard timings of a bottom sheet: in 250 ms, out 200 ms. */
 export const SHEET_ENTER_MS = 250;
@@ -12,13 +13,12 @@ function SheetFrame({
   close,
 }: {
   build: (close: (result?: unknown) => void) => ReactNode;
-  close: (result?: unknown) => void;
+  close: CloseOverlay;
 }) {
   const animate = !buildSettings.noAnimations;
   const [shown, setShown] = useState(!animate);
   const [leaving, setLeaving] = useState(false);
   const closing = useRef(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
     if (shown) return;
@@ -33,14 +33,8 @@ function SheetFrame({
     };
   }, [shown]);
 
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  // The sheet's own close slides it out first; the result is handed over once it is gone.
+  // The sheet's own close hands its result over at once and slides it out; from then on it is no
+  // step of the navigation, so a back meanwhile goes to what lies below it.
   const [content] = useState<ReactNode>(() =>
     build((result?: unknown) => {
       if (closing.current) return;
@@ -50,7 +44,7 @@ function SheetFrame({
         return;
       }
       setLeaving(true);
-      timer.current = setTimeout(() => close(result), SHEET_EXIT_MS);
+      close(result, SHEET_EXIT_MS);
     }),
   );
 

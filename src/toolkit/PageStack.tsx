@@ -75,7 +75,7 @@ function Page({
 }
 
 function Overlay({ entry, nav }: { entry: OverlayEntry; nav: AppNavigator }) {
-  const close = (result?: unknown) => nav.closeOverlay(entry, result);
+  const close = (result?: unknown, lingerMs?: number) => nav.closeOverlay(entry, result, lingerMs);
   const [element] = useState<ReactNode>(() => entry.build(close));
   return (
     <div

@@ -15,9 +15,12 @@ export interface PageRoute {
   _resolve: (v: unknown) => void;
 }
 
+/** Closes an overlay entry with its result; with `lingerMs` the entry stays drawn that long (to slide out). */
+export type CloseOverlay = (result?: unknown, lingerMs?: number) => void;
+
 export interface OverlayEntry {
   readonly id: number;
-  readonly build: (close: (result?: unknown) => void) => ReactNode;
+  readonly build: (close: CloseOverlay) => ReactNode;
   readonly barrierDismissible: boolean;
   /** Black at this opacity behind the entry. */
   readonly barrierOpacity: number;
@@ -27,6 +30,8 @@ export interface OverlayEntry {
    * so `pop` and the system back pass it by, and it goes when its view goes.
    */
   readonly isRoute: boolean;
+  /** Closed, with its result handed over, and still drawn while it slides out. */
+  leaving: boolean;
   readonly result: Promise<unknown>;
   _resolve: (v: unknown) => void;
 }
@@ -114,7 +119,7 @@ export class AppNavigator extends ChangeNotifier {
 
   /** As `pop`; false when there was nothing to close (the first page alone). */
   maybePop(result?: unknown): boolean {
-    const sheet = this.overlays.findLast((o) => o.isRoute);
+    const sheet = this.overlays.findLast((o) => o.isRoute && !o.leaving);
     if (sheet) {
       this.closeOverlay(sheet, result);
       return true;
@@ -128,7 +133,7 @@ export class AppNavigator extends ChangeNotifier {
 
   /** How many steps a back can undo: the pages above the first one and the open dialogs and sheets. */
   get backDepth(): number {
-    return this.pages.length - 1 + this.overlays.filter((o) => o.isRoute).length;
+    return this.pages.length - 1 + this.overlays.filter((o) => o.isRoute && !o.leaving).length;
   }
 
   /**
@@ -194,6 +199,7 @@ export class AppNavigator extends ChangeNotifier {
       barrierOpacity: opts.barrierOpacity ?? 0.54,
       kind: opts.kind ?? "dialog",
       isRoute: opts.isRoute ?? true,
+      leaving: false,
       result,
       _resolve: resolve,
     };
@@ -202,11 +208,27 @@ export class AppNavigator extends ChangeNotifier {
     return result as Promise<T | undefined>;
   }
 
-  closeOverlay(entry: OverlayEntry, result?: unknown): void {
+  /**
+   * Closes an entry with its result. With `lingerMs` the result is handed over at once and the
+   * entry is no step of the navigation any more, but it stays drawn that long.
+   */
+  closeOverlay(entry: OverlayEntry, result?: unknown, lingerMs = 0): void {
+    if (!this.overlays.includes(entry) || entry.leaving) return;
+    if (lingerMs > 0) {
+      entry.leaving = true;
+      this.notifyListeners();
+      entry._resolve(result);
+      setTimeout(() => this._dropOverlay(entry), lingerMs);
+      return;
+    }
+    this._dropOverlay(entry);
+    entry._resolve(result);
+  }
+
+  private _dropOverlay(entry: OverlayEntry): void {
     if (!this.overlays.includes(entry)) return;
     this.overlays = this.overlays.filter((o) => o !== entry);
     this.notifyListeners();
-    entry._resolve(result);
   }
 }
 
