@@ -74,6 +74,20 @@ test.describe("system back in the browser", () => {
     await expect.poll(() => page.url()).toBe("about:blank");
   });
 
+  test("the privacy policy opened from the privacy prompt closes on back, and the prompt is still there", async ({
+    page,
+  }) => {
+    await openApp(page, "domestic_store");
+    const prompt = page.getByRole("dialog", { name: "温馨提示" });
+    await expect(prompt).toBeVisible();
+    await prompt.getByRole("button", { name: "《隐私政策》" }).click();
+    await expect(page.getByRole("heading", { name: "/webviewPage" })).toBeVisible();
+    const url = await back(page);
+    await expect(page.getByRole("heading", { name: "/webviewPage" })).toHaveCount(0);
+    await expect(prompt).toBeVisible();
+    expect(page.url()).toBe(url);
+  });
+
   test("a shown alert dialog does not take the back: its page goes, and the dialog with it", async ({ page }) => {
     await page.clock.install();
     await openApp(page, "domestic_store", { prefs: { first: false }, path: "/?testpage" });
