@@ -123,11 +123,14 @@ describe("AppUserAgentService.initialize", () => {
     const after = HttpOverridesRegistry.createHttpClient();
     await before.send(request);
     await after.send({ ...request, headers: { "user-agent": "spoofed", Accept: "a" } });
+    await after.sendForBytes(request);
     expect(p.http.requests[0]!.headers).toEqual({});
     expect(p.http.requests[1]!.headers).toEqual({
       Accept: "a",
       "User-Agent": "Acme; X1 Pro; 14; com.morvane.calendar",
     });
+    // Image downloads name the device too.
+    expect(p.http.requests[2]!.headers).toEqual({ "User-Agent": "Acme; X1 Pro; 14; com.morvane.calendar" });
   });
 
   it("overrides installed before initialize keep creating the clients, with the user agent set", async () => {

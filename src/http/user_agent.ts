@@ -1,6 +1,6 @@
 import { InvalidArgumentError, StateError } from "../config/app_channel_config";
 import { platform } from "../platform";
-import type { HttpRequest, HttpResponse, HttpTransport } from "../platform/http";
+import type { HttpBytesResponse, HttpRequest, HttpResponse, HttpTransport } from "../platform/http";
 
 /** The process-wide hook that creates every HTTP client. */
 export interface HttpOverrides {
@@ -29,8 +29,14 @@ class UserAgentTransport implements HttpTransport {
     private readonly userAgent: string,
   ) {}
   send(req: HttpRequest): Promise<HttpResponse> {
+    return this.inner.send(this.withUserAgent(req));
+  }
+  sendForBytes(req: HttpRequest): Promise<HttpBytesResponse> {
+    return this.inner.sendForBytes(this.withUserAgent(req));
+  }
+  private withUserAgent(req: HttpRequest): HttpRequest {
     const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== "user-agent"));
-    return this.inner.send({ ...req, headers: { ...headers, "User-Agent": this.userAgent } });
+    return { ...req, headers: { ...headers, "User-Agent": this.userAgent } };
   }
 }
 

@@ -27,15 +27,34 @@ export class TransportError extends Error {
   }
 }
 
+/** A reply whose body is kept as it came: images, files to save or share. */
+export interface HttpBytesResponse {
+  status: number;
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+}
+
 export interface HttpTransport {
   send(req: HttpRequest): Promise<HttpResponse>;
+  sendForBytes(req: HttpRequest): Promise<HttpBytesResponse>;
 }
 
 // Browsers reject these on fetch; dropping them is the web gap we accept.
 const FORBIDDEN = new Set(["user-agent"]);
 
 export class FetchTransport implements HttpTransport {
-  async send(req: HttpRequest): Promise<HttpResponse> {
+  send(req: HttpRequest): Promise<HttpResponse> {
+    return this.exchange(req, async (res) => ({ bodyText: await res.text() }));
+  }
+
+  sendForBytes(req: HttpRequest): Promise<HttpBytesResponse> {
+    return this.exchange(req, async (res) => ({ bytes: new Uint8Array(await res.arrayBuffer()) }));
+  }
+
+  private async exchange<B>(
+    req: HttpRequest,
+    readBody: (res: Response) => Promise<B>,
+  ): Promise<B & { status: number; headers: Record<string, string> }> {
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) {
       if (FORBIDDEN.has(k.toLowerCase())) continue;
@@ -46,12 +65,12 @@ export class FetchTransport implements HttpTransport {
     const timer = req.timeoutMs != null ? setTimeout(() => ctrl.abort(), req.timeoutMs) : undefined;
     try {
       const res = await fetch(req.url, { method: req.method, headers, body: req.body, signal: ctrl.signal });
-      const bodyText = await res.text();
+      const body = await readBody(res);
       const outHeaders: Record<string, string> = {};
       res.headers.forEach((v, k) => {
         outHeaders[k] = v;
       });
-      return { status: res.status, headers: outHeaders, bodyText };
+      return { ...body, status: res.status, headers: outHeaders };
     } catch (e) {
       if (ctrl.signal.aborted) throw new TransportError(`timeout after ${req.timeoutMs} ms`, "timeout");
       throw new TransportError(e instanceof Error ? e.message : String(e));
@@ -61,34 +80,69 @@ export class FetchTransport implements HttpTransport {
   }
 }
 
+function base64Bytes(b64: string): Uint8Array {
+  const s = atob(b64);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
 /** On devices the native client sends every header, `User-Agent` included. */
 export class NativeHttpTransport implements HttpTransport {
   async send(req: HttpRequest): Promise<HttpResponse> {
+    const res = await this.request(req, "text");
+    const bodyText = typeof res.data === "string" ? res.data : JSON.stringify(res.data);
+    return { status: res.status, headers: res.headers, bodyText };
+  }
+
+  async sendForBytes(req: HttpRequest): Promise<HttpBytesResponse> {
+    const res = await this.request(req, "arraybuffer");
+    // The native side hands binary bodies over as base64 text.
+    const data: unknown = res.data;
+    const bytes =
+      typeof data === "string"
+        ? base64Bytes(data)
+        : data instanceof ArrayBuffer
+          ? new Uint8Array(data)
+          : new TextEncoder().encode(JSON.stringify(data ?? ""));
+    return { status: res.status, headers: res.headers, bytes };
+  }
+
+  private async request(req: HttpRequest, responseType: "text" | "arraybuffer") {
     try {
-      const res = await CapacitorHttp.request({
+      return await CapacitorHttp.request({
         method: req.method,
         url: req.url,
         headers: req.headers,
         data: req.body,
-        responseType: "text",
+        responseType,
         connectTimeout: req.timeoutMs,
         readTimeout: req.timeoutMs,
       });
-      const bodyText = typeof res.data === "string" ? res.data : JSON.stringify(res.data);
-      return { status: res.status, headers: res.headers, bodyText };
     } catch (e) {
       throw new TransportError(e instanceof Error ? e.message : String(e));
     }
   }
 }
 
-export type FakeHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+/** A scripted answer; `bodyBytes`, when given, is the body a bytes request gets instead of `bodyText`. */
+export type FakeReply = HttpResponse & { bodyBytes?: Uint8Array };
+export type FakeHandler = (req: HttpRequest) => FakeReply | Promise<FakeReply>;
 
 /** Scripted transport for tests: records every request and answers from a handler. */
 export class MemoryTransport implements HttpTransport {
   readonly requests: HttpRequest[] = [];
   constructor(public handler: FakeHandler = () => ({ status: 404, headers: {}, bodyText: "" })) {}
   async send(req: HttpRequest): Promise<HttpResponse> {
+    const { bodyBytes: _, ...reply } = await this.answer(req);
+    return reply;
+  }
+  async sendForBytes(req: HttpRequest): Promise<HttpBytesResponse> {
+    const reply = await this.answer(req);
+    const bytes = reply.bodyBytes ? reply.bodyBytes.slice() : new TextEncoder().encode(reply.bodyText);
+    return { status: reply.status, headers: reply.headers, bytes };
+  }
+  private answer(req: HttpRequest): Promise<FakeReply> {
     this.requests.push(req);
     const work = Promise.resolve(this.handler(req));
     if (req.timeoutMs == null) return work;
@@ -107,4 +161,8 @@ export class MemoryTransport implements HttpTransport {
 
 export function jsonResponse(body: unknown, status = 200): HttpResponse {
   return { status, headers: { "content-type": "application/json" }, bodyText: JSON.stringify(body) };
+}
+
+export function bytesResponse(bytes: Uint8Array, status = 200, contentType = "application/octet-stream"): FakeReply {
+  return { status, headers: { "content-type": contentType }, bodyText: "", bodyBytes: bytes };
 }

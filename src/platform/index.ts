@@ -5,6 +5,7 @@ import { CapacitorDevice, type DeviceFacility, MemoryDevice } from "./device";
 import { CapacitorFiles, type FilesFacility, MemoryFiles } from "./files";
 import { FetchTransport, type HttpTransport, MemoryTransport, NativeHttpTransport } from "./http";
 import { BrowserLifecycle, type LifecycleFacility, MemoryLifecycle } from "./lifecycle";
+import { BrowserLocation, CapacitorLocation, type LocationFacility, MemoryLocation } from "./location";
 import {
   FirebaseCore,
   LocalNotificationsBridge,
@@ -27,6 +28,7 @@ export interface Platform {
   device: DeviceFacility;
   connectivity: ConnectivityFacility;
   lifecycle: LifecycleFacility;
+  location: LocationFacility;
   system: SystemFacility;
   back: SystemBackFacility;
   wechat: WeChatBridge;
@@ -48,6 +50,7 @@ export function browserPlatform(os: OsName): Platform {
     device: new CapacitorDevice(),
     connectivity: new CapacitorConnectivity(),
     lifecycle: new BrowserLifecycle(),
+    location: Capacitor.isNativePlatform() ? new CapacitorLocation() : new BrowserLocation(),
     system: new BrowserSystem(),
     back: Capacitor.isNativePlatform() ? new DeviceSystemBack() : new BrowserSystemBack(),
     wechat: new WeChatBridge(false),
@@ -67,6 +70,7 @@ export type MemoryPlatform = Platform & {
   device: MemoryDevice;
   connectivity: MemoryConnectivity;
   lifecycle: MemoryLifecycle;
+  location: MemoryLocation;
   system: MemorySystem;
   back: MemorySystemBack;
 };
@@ -80,6 +84,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatfor
     device: new MemoryDevice(),
     connectivity: new MemoryConnectivity(),
     lifecycle: new MemoryLifecycle(),
+    location: new MemoryLocation(),
     system: new MemorySystem(),
     back: new MemorySystemBack(),
     wechat: new WeChatBridge(false, false),

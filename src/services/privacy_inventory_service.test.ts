@@ -232,8 +232,15 @@ describe("the device reader", () => {
     const r = rows(await new PrivacyInventoryService({ post: fakePost(loggedIn).post }).load(2400, 1080));
     expect(r.system_version).toEqual([version, "已收集 1 条"]);
     expect(r.operating_system).toEqual([system, "已收集 1 条"]);
-    // No location facility on this platform: not granted.
+    // A fresh device has not granted location.
     expect(r.location).toEqual(["——", "未收集"]);
+  });
+
+  it("reads the location permission from the platform", async () => {
+    const p = setupMemoryApp();
+    p.location.permission = "whileInUse";
+    const r = rows(await new PrivacyInventoryService({ post: fakePost(loggedIn).post }).load(2400, 1080));
+    expect(r.location).toEqual(["当前位置", "已收集 1 条"]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { endpoint } from "../http/http";
 import { KeshRequestManager, type KeshResponse } from "../http/kesh_request_manager";
 import { platform } from "../platform";
+import { isLocationGranted } from "../platform/location";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 
 const NONE = "——";
@@ -88,15 +89,8 @@ async function _defaultReadDevice(): Promise<PrivacyDeviceSnapshot> {
   };
 }
 
-/**
- * The platform layer has no location facility yet; when one is installed it is asked, and until
- * then the permission counts as not granted.
- */
 async function _defaultReadLocationPermission(): Promise<boolean> {
-  const location = (platform() as { location?: { checkPermission?: () => Promise<string | boolean> } }).location;
-  if (typeof location?.checkPermission !== "function") return false;
-  const answer = await location.checkPermission();
-  return answer === true || answer === "granted" || answer === "whileInUse" || answer === "always";
+  return isLocationGranted(await platform().location.checkPermission());
 }
 
 function _deviceUtcOffsetHours(): number {
