@@ -1,10 +1,9 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { sessionEpoch } from "../http/session";
 import { platform } from "../platform";
 import { HomeCalendarListMerger } from "../utils/home_calendar_list_merger";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 import { formatDayKey } from "./home_daily_cache";
+import { userHash } from "./user_hash";
 
 export const HOME_LIST_CACHE_PREF = "homeListCache";
 const VERSION = 1;
@@ -159,11 +158,6 @@ function fixed5(v: number): string {
   return v.toFixed(5);
 }
 
-function userPart(token: string): string {
-  if (token === "") return "guest";
-  return bytesToHex(sha256(utf8ToBytes(token))).slice(0, 16);
-}
-
 /**
  * Bumped by every `clear`, in every cache object: a write queued before a clear finds it
  * moved on and is dropped, so it cannot bring a cleared list back.
@@ -184,7 +178,7 @@ export class HomeCalendarListCache {
   ): string {
     return (
       `v${VERSION}|${firstDay}|lng${fixed5(longitude)}|lat${fixed5(latitude)}|tz${Math.trunc(timezone)}` +
-      `|${userPart(token)}|vip${"true"}|real${realUser ? "true" : "false"}`
+      `|${userHash(token)}|vip${"true"}|real${realUser ? "true" : "false"}`
     );
   }
 
@@ -222,7 +216,7 @@ export class HomeCalendarListCache {
     const exact = all.get(key);
     if (exact) return { entry: exact, exact: true };
     const prefix = `v${VERSION}|${firstDay}|`;
-    const user = `|${userPart(token)}|`;
+    const user = `|${userHash(token)}|`;
     let best: HomeCalendarListCacheEntry | null = null;
     for (const [k, e] of all) {
       if (!k.startsWith(prefix) || !k.includes(user)) continue;
