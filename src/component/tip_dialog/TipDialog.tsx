@@ -1,0 +1,86 @@
+import { appNavigatorKey } from "../../app_navigator";
+
+export const TIP_DIALOG_TITLE = "提示";
+export const TIP_DIALOG_BUTTON = "确定";
+
+/** A plain system dialog: the title "提示", one message and one "确定" button. */
+export function TipDialog({ message, onConfirm }: { message: string; onConfirm: () => void }) {
+  return (
+    // Taps beside the panel fall through to the overlay's barrier, which closes the dialog.
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        pointerEvents: "none",
+      }}
+    >
+      <div
+        className="vq-tip-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="vq-tip-dialog-title"
+        data-testid="tip-dialog"
+        style={{
+          pointerEvents: "auto",
+          width: "calc(100% - 80px)",
+          maxWidth: 320,
+          boxSizing: "border-box",
+          background: "#FFFFFF",
+          borderRadius: 28,
+          padding: "24px 24px 16px",
+          boxShadow: "0 8px 24px rgba(0, 0, 0, 0.2)",
+        }}
+      >
+        <div id="vq-tip-dialog-title" style={{ fontSize: 22, color: "#1D1B20", marginBottom: 16 }}>
+          {TIP_DIALOG_TITLE}
+        </div>
+        <div
+          data-testid="tip-dialog-message"
+          style={{ fontSize: 14, lineHeight: 1.45, color: "#49454F", wordBreak: "break-word" }}
+        >
+          {message}
+        </div>
+        <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 24 }}>
+          <button
+            type="button"
+            data-testid="tip-dialog-confirm"
+            onClick={onConfirm}
+            style={{
+              border: "none",
+              background: "transparent",
+              color: "#6750A4",
+              fontSize: 14,
+              fontWeight: 500,
+              padding: "10px 12px",
+              borderRadius: 20,
+              cursor: "pointer",
+            }}
+          >
+            {TIP_DIALOG_BUTTON}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Shows the dialog on the app's overlay. However it closes (its button, a tap beside it, system
+ * back), `onClosed` runs once and the promise completes. Without an app frame there is nothing to
+ * show it on: it counts as closed at once, so the caller's flow goes on.
+ */
+export function showTipDialog(message: string, onClosed?: () => void): Promise<void> {
+  const nav = appNavigatorKey.currentState;
+  if (!nav) {
+    console.log(`提示>>>${message}`);
+    return Promise.resolve().then(() => onClosed?.());
+  }
+  const closed = nav.showOverlay((close) => <TipDialog message={message} onConfirm={() => close()} />, {
+    barrierDismissible: true,
+    kind: "dialog",
+  });
+  return closed.then(() => onClosed?.());
+}
