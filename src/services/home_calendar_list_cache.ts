@@ -3,6 +3,7 @@ import { platform } from "../platform";
 import { HomeCalendarListMerger } from "../utils/home_calendar_list_merger";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 import { formatDayKey } from "./home_daily_cache";
+import { LBS_PREF, parseLbsInteger, parseLbsReal } from "./lbs_location";
 import { userHash } from "./user_hash";
 
 export const HOME_LIST_CACHE_PREF = "homeListCache";
@@ -229,10 +230,10 @@ export class HomeCalendarListCache {
   async readCurrentDays(date: Date): Promise<JsonMap[]> {
     const prefs = platform().prefs;
     await prefs.load();
-    const lbs = prefs.getStringList("lbs") ?? [];
-    const longitude = parseReal(lbs[0]) ?? DEFAULT_LONGITUDE;
-    const latitude = lbs.length >= 2 ? (parseReal(lbs[1]) ?? DEFAULT_LATITUDE) : DEFAULT_LATITUDE;
-    const timezone = lbs.length >= 4 ? (parseInteger(lbs[3]) ?? DEFAULT_TIMEZONE) : DEFAULT_TIMEZONE;
+    const lbs = prefs.getStringList(LBS_PREF) ?? [];
+    const longitude = parseLbsReal(lbs[0]) ?? DEFAULT_LONGITUDE;
+    const latitude = lbs.length >= 2 ? (parseLbsReal(lbs[1]) ?? DEFAULT_LATITUDE) : DEFAULT_LATITUDE;
+    const timezone = lbs.length >= 4 ? (parseLbsInteger(lbs[3]) ?? DEFAULT_TIMEZONE) : DEFAULT_TIMEZONE;
     const firstDay = formatDayKey(date);
     const token = prefs.getString("token") ?? "";
     const realUser = prefs.getBool("realUser") ?? false;
@@ -308,15 +309,4 @@ function copyPatch(patch: HomeCalendarListCachePatch): HomeCalendarListCachePatc
     if (rows !== undefined) out[k] = JSON.parse(JSON.stringify(rows)) as Rows;
   }
   return out;
-}
-
-function parseReal(text: string | undefined): number | null {
-  if (text === undefined || text.trim() === "") return null;
-  const v = Number(text);
-  return Number.isFinite(v) ? v : null;
-}
-
-function parseInteger(text: string | undefined): number | null {
-  if (text === undefined || !/^\s*[+-]?\d+\s*$/.test(text)) return null;
-  return Number.parseInt(text, 10);
 }

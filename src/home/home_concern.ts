@@ -1,0 +1,62 @@
+import { KeshRequestManager, type KeshResponse } from "../http/kesh_request_manager";
+import type { PreferencesStore } from "../platform/preferences";
+import { isJsonMap, type JsonMap } from "../utils/json_value";
+
+/** What every concern module of the home page gets from the page state. */
+export interface HomeConcernContext {
+  /** The page is still shown. */
+  readonly mounted: boolean;
+  /** Applies `fn` and redraws the page; ignored once the page is gone. */
+  setState(fn?: () => void): void;
+  /** Registers a teardown that the page's dispose runs. */
+  addDisposer(dispose: () => void): void;
+  /** Milliseconds since the epoch. */
+  now(): number;
+  readonly prefs: PreferencesStore;
+  /** A main-API POST with the default headers. */
+  post(url: string, body?: JsonMap): Promise<KeshResponse>;
+}
+
+/** The page location that every home request is made for. */
+export interface HomePlace {
+  longitude: number;
+  latitude: number;
+  /** Whole hours from UTC. */
+  timezone: number;
+}
+
+/** The post the page hands its concerns. */
+export const homePost = (url: string, body?: JsonMap): Promise<KeshResponse> =>
+  KeshRequestManager.post(url, null, body === undefined ? {} : { data: body });
+
+/** The page's one disposer: every timer and listener of its concerns ends with it. */
+export class HomeDisposers {
+  private _fns: Array<() => void> = [];
+  add(dispose: () => void): void {
+    this._fns.push(dispose);
+  }
+  disposeAll(): void {
+    const fns = this._fns;
+    this._fns = [];
+    for (const fn of fns.reverse()) {
+      try {
+        fn();
+      } catch (e) {
+        console.log(`❌ [HomePage] 释放资源失败: ${e}`);
+      }
+    }
+  }
+}
+
+/** The `data` map of a reply with status 200 and `code` 200; any other reply is no answer. */
+export function envelopeDataMap(res: KeshResponse): JsonMap | null {
+  if (res.statusCode !== 200 || !isJsonMap(res.data) || res.data.code !== 200) return null;
+  const data = res.data.data;
+  return isJsonMap(data) ? data : null;
+}
+
+/** The local calendar day of a time. */
+export function localDay(ms: number): { year: number; month: number; day: number } {
+  const d = new Date(ms);
+  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+}

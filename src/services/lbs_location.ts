@@ -1,0 +1,28 @@
+/**
+ * The stored place: `LbsLocation` under "lbs" as [longitude, latitude, city, time zone] texts (two
+ * entries mean coordinates without a city), and the hand-picked `SelectedRegion` under "selectLocation".
+ */
+export const LBS_PREF = "lbs";
+export const SELECT_LOCATION_PREF = "selectLocation";
+
+/** The shortest decimal text that reads back to the same number; a whole number keeps one decimal (116.0). */
+export function coordinateText(v: number): string {
+  return Number.isInteger(v) ? v.toFixed(1) : String(v);
+}
+
+export function lbsList(longitude: number, latitude: number, city: string, timezone: number): string[] {
+  return [coordinateText(longitude), coordinateText(latitude), city, String(Math.trunc(timezone))];
+}
+
+/** A coordinate entry; blank or non-numeric gives null. */
+export function parseLbsReal(text: string | undefined): number | null {
+  if (text === undefined || text.trim() === "") return null;
+  const v = Number(text);
+  return Number.isFinite(v) ? v : null;
+}
+
+/** The time-zone entry: whole hours only. */
+export function parseLbsInteger(text: string | undefined): number | null {
+  if (text === undefined || !/^\s*[+-]?\d+\s*$/.test(text)) return null;
+  return Number.parseInt(text, 10);
+}
