@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MemoryPlatform } from "../platform";
 import { type HttpRequest, type HttpResponse, jsonResponse } from "../platform/http";
 import { captureConsoleLines } from "../testing/console_capture";
+import { fakeConcernContext } from "../testing/home_concern_context";
 import { setupMemoryApp } from "../testing/memory_app";
 import type { JsonMap } from "../utils/json_value";
 import {
@@ -12,7 +13,7 @@ import {
   WIDGET_CACHE_PREF,
   type WidgetCacheEntry,
 } from "./header_hour_data";
-import { type HomePlace, homePost } from "./home_concern";
+import type { HomePlace } from "./home_concern";
 
 const WIDGET = "/vq_calendar/widget";
 const T0 = new Date(2026, 2, 7, 10, 30, 0).getTime();
@@ -53,14 +54,7 @@ interface Harness {
 function harness(): Harness {
   const h = { place: BEIJING, entry: null, header: null, bazi: [], icons: [], syncs: 0 } as unknown as Harness;
   h.ctx = {
-    mounted: true,
-    setState(fn) {
-      if (this.mounted) fn?.();
-    },
-    addDisposer: () => {},
-    now: () => Date.now(),
-    prefs: p.prefs,
-    post: homePost,
+    ...fakeConcernContext(p),
     place: () => h.place,
     todayWidgetEntry: () => h.entry,
     setHeaderDay: (e, header) => {

@@ -4,8 +4,8 @@ import type { MemoryPlatform } from "../platform";
 import { type HttpRequest, type HttpResponse, jsonResponse } from "../platform/http";
 import { LocationError } from "../platform/location";
 import { captureConsoleLines } from "../testing/console_capture";
+import { fakeConcernContext } from "../testing/home_concern_context";
 import { setupMemoryApp } from "../testing/memory_app";
-import { homePost } from "./home_concern";
 import {
   ADDRESS_FAILED_MESSAGE,
   CITY_CHANGE_DECISION_PREF,
@@ -63,14 +63,7 @@ function harness(opts: { isIos?: boolean; consent?: boolean } = {}): Harness {
     calls.push(name);
   };
   const ctx: Harness["ctx"] = {
-    mounted: true,
-    setState(fn) {
-      if (this.mounted) fn?.();
-    },
-    addDisposer: () => {},
-    now: () => Date.now(),
-    prefs: p.prefs,
-    post: homePost,
+    ...fakeConcernContext(p),
     fields,
     isIos: opts.isIos ?? false,
     location: p.location,

@@ -143,6 +143,19 @@ export class HomeLocation {
     };
   }
 
+  /** Sets the flag and, when a place is stored, takes it as the page's; gives the coordinates taken. */
+  private _useStoredPlace(flag: LbsLocationFlag, stored: readonly string[]): { longitude: number; latitude: number } {
+    const c = this._coordinatesOf(stored);
+    this.ctx.setState(() => {
+      this.f.lbsLocationFlag = flag;
+      if (stored.length === 0) return;
+      this.f._lbsList = [...stored];
+      this.f._longitude = c.longitude;
+      this.f._latitude = c.latitude;
+    });
+    return c;
+  }
+
   /** Chooses the source and starts the lookup. */
   async getLbsOrSelectLocation(): Promise<void> {
     const { service, permission } = await this._serviceAndPermission();
@@ -150,25 +163,10 @@ export class HomeLocation {
     const usable = isLocationGranted(permission) && (this.ctx.isIos || service);
     const { lbs, region } = await this._storedLists();
     if (usable) {
-      this.ctx.setState(() => {
-        this.f.lbsLocationFlag = "LBS";
-        if (lbs.length > 0) {
-          const c = this._coordinatesOf(lbs);
-          this.f._lbsList = [...lbs];
-          this.f._longitude = c.longitude;
-          this.f._latitude = c.latitude;
-        }
-      });
+      this._useStoredPlace("LBS", lbs);
       await this._determinePosition(false);
     } else if (lbs.length > 0) {
-      const c = this._coordinatesOf(lbs);
-      this.ctx.setState(() => {
-        this.f.lbsLocationFlag = "noLBS";
-        this.f._lbsList = [...lbs];
-        this.f._longitude = c.longitude;
-        this.f._latitude = c.latitude;
-      });
-      await this.getAddress(c, false);
+      await this.getAddress(this._useStoredPlace("noLBS", lbs), false);
     } else if (region.length > 0) {
       this.ctx.setState(() => {
         this.f.lbsLocationFlag = "location";
@@ -217,13 +215,7 @@ export class HomeLocation {
         await this.getAddress(null, false);
         return;
       }
-      const c = this._coordinatesOf(stored);
-      this.ctx.setState(() => {
-        this.f.lbsLocationFlag = "LBS";
-        this.f._lbsList = [...stored];
-        this.f._longitude = c.longitude;
-        this.f._latitude = c.latitude;
-      });
+      this._useStoredPlace("LBS", stored);
       await this._loadLocationFallback();
       return;
     }

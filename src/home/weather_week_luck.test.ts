@@ -3,9 +3,10 @@ import type { MemoryPlatform } from "../platform";
 import { type HttpRequest, type HttpResponse, jsonResponse } from "../platform/http";
 import { HomeDailyCache } from "../services/home_daily_cache";
 import { captureConsoleLines } from "../testing/console_capture";
+import { fakeConcernContext } from "../testing/home_concern_context";
 import { setupMemoryApp } from "../testing/memory_app";
 import type { JsonMap } from "../utils/json_value";
-import { type HomePlace, homePost } from "./home_concern";
+import type { HomePlace } from "./home_concern";
 import {
   HomeWeatherWeekLuck,
   WEATHER_FAILED_MESSAGE,
@@ -50,14 +51,7 @@ function harness(): Harness {
     awaitsWeather: false,
   } as Harness;
   h.ctx = {
-    mounted: true,
-    setState(fn) {
-      if (this.mounted) fn?.();
-    },
-    addDisposer: () => {},
-    now: () => Date.now(),
-    prefs: p.prefs,
-    post: homePost,
+    ...fakeConcernContext(p),
     place: () => h.place,
     homeDateKeys: () => HomeDailyCache.windowKeys(new Date(Date.now())),
     homeRequestKey: () => `${KEYS[0]}|${h.place.longitude}|${h.place.latitude}|${h.place.timezone}`,
