@@ -6,8 +6,8 @@ const channel = process.env.APP_CHANNEL ?? "domestic_store";
 const iosBuild = channel.trim().toLowerCase() === "ios";
 
 /**
- * The app's font family "SourceHanSerifCN" is Noto Serif SC from its npm package, split by
- * unicode range so the first screen never waits for it; only the woff2 files are kept.
+ * The web faces of the app's font family "SourceHanSerifCN", for devices without it installed:
+ * Noto Serif SC from its npm package, split by unicode range; only the woff2 files are kept.
  */
 function serifFontFamily(): Plugin {
   return {

@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
-import { readdirSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { viteBuild } from "../scripts/build";
@@ -7,6 +8,7 @@ import { ensureChromium } from "../scripts/chromium";
 import { measureStart } from "./browser/app_start";
 import { pickerSheetFirstFrameMs } from "./browser/picker_sheet";
 import { tapToFrameBaselineMs } from "./browser/tap_baseline";
+import { type LaunchVitals, measureVitals, type VitalsFigures } from "./browser/web_vitals";
 import { fmtMs, median, printTable, type Row, timeMs } from "./stats";
 import type { LogicBench } from "./types";
 
@@ -72,6 +74,51 @@ async function sheetFigures(browser: import("playwright-core").Browser, url: str
   return { median: median(opens), baseline: median(bases), first: opens[0]! };
 }
 
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** Layout shift and largest paint of each launch; what the first one fetched. */
+function vitalsRows(v: VitalsFigures, where = ""): void {
+  const launches: Array<[string, LaunchVitals | undefined]> = [
+    ["first launch", v.first],
+    ["cached launch", v.cached],
+    ["day list from the network", v.listFromNetwork],
+  ];
+  const info = (name: string, median: string) => rows.push({ name, median, ratio: "", target: "", ok: true });
+  for (const [name, f] of launches) {
+    if (!f) continue;
+    const cls = { name: `${name}: layout shift (4× CPU, slow 4G${where})`, median: f.cls.toFixed(3) };
+    rows.push({ ...cls, ratio: "", target: "< 0.05", ok: f.cls < 0.05 });
+    info(`${name}: largest contentful paint`, fmtMs(f.lcpMs));
+  }
+  info(`first launch: font files fetched${where}`, `${v.first.fontRequests}, ${kib(v.first.fontBytes)}`);
+  if (where) return;
+  const bytes = v.first.bytesBeforeFirstFrame;
+  rows.push({
+    name: "first launch: bytes before the home first frame",
+    median: kib(bytes),
+    ratio: "",
+    target: "< 200 KiB",
+    ok: bytes < 200 * 1024,
+  });
+  info("first launch: script bytes on the wire before it", kib(v.first.scriptBytesBeforeFirstFrame));
+}
+
+/** A font configuration that hides the installed CJK serif, as on a phone that has none. */
+function withoutCjkSerif(dir: string): string {
+  const file = join(dir, "fonts.conf");
+  writeFileSync(
+    file,
+    `<?xml version="1.0"?>
+<!DOCTYPE fontconfig SYSTEM "fonts.dtd">
+<fontconfig>
+  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
+  <selectfont><rejectfont><glob>*/NotoSerifCJK*</glob><glob>*SourceHanSerif*</glob></rejectfont></selectfont>
+</fontconfig>
+`,
+  );
+  return file;
+}
+
 async function browserFigures(): Promise<void> {
   const chrome = ensureChromium();
   await viteBuild({ APP_CHANNEL: "domestic_store", OUT_DIR: "dist/bench/app" });
@@ -84,7 +131,8 @@ async function browserFigures(): Promise<void> {
     VITE_TEST_PAGE: "1",
     VITE_NO_ANIMATIONS: "1",
   });
-  const port = 8290;
+  // BENCH_PORT moves the three stand-ins, so parallel runs do not collide.
+  const port = Number(process.env.BENCH_PORT ?? 8290);
   const serve = (dir: string, p: number) =>
     spawn("npx", ["tsx", "server/main.ts"], {
       env: { ...process.env, PORT: String(p), STATIC_DIR: dir },
@@ -118,13 +166,12 @@ async function browserFigures(): Promise<void> {
       target: "< 500 ms",
       ok: f.firstFrameMs < 500,
     });
-    const kib = f.jsGzipBytes / 1024;
     rows.push({
       name: "first screen JavaScript (gzip)",
-      median: `${kib.toFixed(1)} KiB`,
+      median: kib(f.jsGzipBytes),
       ratio: `${(f.jsGzipBytes / f.baselineJsGzipBytes).toFixed(2)}×`,
       target: "≤ 150 KiB",
-      ok: kib <= 150,
+      ok: f.jsGzipBytes <= 150 * 1024,
     });
     await waitFor(`http://127.0.0.1:${port + 2}/index.html`);
     const sheet = await sheetFigures(browser, `http://127.0.0.1:${port + 2}/?testpage`);
@@ -142,6 +189,20 @@ async function browserFigures(): Promise<void> {
       target: "",
       ok: true,
     });
+    vitalsRows(await measureVitals(browser, `http://127.0.0.1:${port}/`, { listFromNetwork: true }));
+    // The same launches where the web face has to come: the swap must not move anything either.
+    const fontsDir = mkdtempSync(join(tmpdir(), "vq-fonts-"));
+    const noSerif = await chromium.launch({
+      executablePath: chrome,
+      args: ["--disable-gpu", "--disable-background-networking"],
+      env: { ...process.env, FONTCONFIG_FILE: withoutCjkSerif(fontsDir) },
+    });
+    try {
+      vitalsRows(await measureVitals(noSerif, `http://127.0.0.1:${port}/`), ", no CJK serif installed");
+    } finally {
+      await noSerif.close();
+      rmSync(fontsDir, { recursive: true, force: true });
+    }
   } finally {
     await browser.close();
     for (const child of [baseline, standin, testapp]) stop(child);

@@ -1,14 +1,22 @@
 import { spawn } from "node:child_process";
+import { resolve } from "node:path";
+import { precompressDir } from "./precompress";
 
-/** One production build of the app; APP_CHANNEL picks the edition. */
-export function viteBuild(env: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
+/**
+ * One production build of the app; APP_CHANNEL picks the edition. The text assets get their
+ * brotli and gzip copies here, once, for the stand-in to send as they are.
+ */
+export async function viteBuild(env: Record<string, string>): Promise<void> {
+  const all = { ...process.env, ...env };
+  await new Promise<void>((done, reject) => {
     const child = spawn("npx", ["vite", "build", "--logLevel", "warn", "--bypass-lock"], {
       stdio: "inherit",
-      env: { ...process.env, ...env },
+      env: all,
     });
-    child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`vite build failed (${env.APP_CHANNEL})`))));
+    child.on("exit", (code) => (code === 0 ? done() : reject(new Error(`vite build failed (${env.APP_CHANNEL})`))));
   });
+  // As vite.config.ts reads them: the output folder is relative to the root.
+  await precompressDir(resolve(all.VITE_ROOT ?? ".", all.OUT_DIR ?? "dist/app"));
 }
 
 /** The editions the browser tests run, each built with animations off and the test page on. */

@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { relative, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerTestClock } from "./clock";
@@ -22,6 +22,8 @@ export interface StandinOptions {
   test?: boolean;
   logger?: boolean;
 }
+
+const IMMUTABLE = "public, max-age=31536000, immutable";
 
 export type RouteModule = (app: FastifyInstance, store: StandinStore) => void;
 
@@ -66,7 +68,19 @@ export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: Fa
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, index: ["index.html"], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: ["index.html"],
+      wildcard: true,
+      // The build leaves name.br and name.gz beside each text asset; the client's Accept-Encoding picks one.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader("Vary", "Accept-Encoding");
+        // Hashed file names change with their content; the page that names them is checked each time.
+        res.setHeader("Cache-Control", relative(staticDir, path).startsWith(`assets${sep}`) ? IMMUTABLE : "no-cache");
+      },
+    });
   }
   app.setNotFoundHandler((_req, reply) => {
     void reply.code(404).type("application/json").send({ code: 404, error: "not found" });

@@ -12,6 +12,7 @@ import { ModelScope } from "./toolkit/ModelScope";
 import { AppNavigator, makePageRoute } from "./toolkit/navigator";
 import { PageStack } from "./toolkit/PageStack";
 import { setScreenSize } from "./toolkit/scaling";
+import { loadSerifFaces } from "./toolkit/serif_font";
 import { unawaited } from "./utils/unawaited";
 
 // Test builds only; never part of the route table.
@@ -184,10 +185,9 @@ export function MyApp() {
     // Committed with the home screen: the next animation frame is the one that paints it.
     requestAnimationFrame(() => {
       performance.mark("vq-home-first-frame");
-      // The serif's face rules are large: the first frame uses the fallback face, which swaps when they arrive.
+      // The installed serif needs nothing; the web faces, where it is missing, come after the first frame.
       setTimeout(() => {
-        unawaited(import("@fontsource/noto-serif-sc/400.css"), "[MyApp] 加载衬线字体 400");
-        unawaited(import("@fontsource/noto-serif-sc/700.css"), "[MyApp] 加载衬线字体 700");
+        unawaited(loadSerifFaces(), "[font] 内置字体加载");
       }, 0);
     });
   }, []);

@@ -14,7 +14,7 @@ const LAYER_ALPHA = 0.75;
 const NAVIGATOR_BARRIER_ALPHA = 0.54;
 const ROOT_LAYER_ALPHA = 1 - (1 - LAYER_ALPHA) / (1 - NAVIGATOR_BARRIER_ALPHA);
 
-const SERIF = "SourceHanSerifCN, serif";
+const SERIF = "var(--vq-serif)";
 
 /** The alert dialog. It is placed by the screen while it wants the dialog, and removed after its callback. */
 export function CatAlert(props: CatAlertProps) {

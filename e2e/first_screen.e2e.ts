@@ -1,0 +1,53 @@
+import { execFileSync } from "node:child_process";
+import type { Page } from "@playwright/test";
+import { expect, openApp, test } from "./fixtures";
+
+/** Whether this machine has a CJK serif that the app's local() faces name. */
+function cjkSerifInstalled(): boolean {
+  try {
+    return /Noto Serif CJK SC|Source Han Serif/i.test(execFileSync("fc-list", [":", "family"], { encoding: "utf8" }));
+  } catch {
+    return false;
+  }
+}
+
+/** The faces the renderer really drew a node's text with. */
+async function drawnFaces(page: Page, selector: string) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("DOM.enable");
+  await cdp.send("CSS.enable");
+  const { root } = await cdp.send("DOM.getDocument");
+  const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+  return fonts;
+}
+
+test("the first screen draws with the installed serif, fetches no font file and gets its script compressed", async ({
+  page,
+}) => {
+  const fontRequests: string[] = [];
+  const scriptEncodings: Array<string | undefined> = [];
+  page.on("request", (r) => {
+    if (r.resourceType() === "font") fontRequests.push(r.url());
+  });
+  page.on("response", (r) => {
+    if (r.request().resourceType() === "script") scriptEncodings.push(r.headers()["content-encoding"]);
+  });
+  await openApp(page, "domestic_store", { prefs: { first: false } });
+  await expect(page.getByTestId("home-day").first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForLoadState("networkidle");
+
+  expect(scriptEncodings.length).toBeGreaterThan(0);
+  expect(scriptEncodings.every((e) => e === "br")).toBe(true);
+  const faces = await drawnFaces(page, ".vq-home-day");
+  if (cjkSerifInstalled()) {
+    expect(faces.map((f) => f.familyName)).toEqual(["Noto Serif CJK SC"]);
+    expect(faces[0]!.isCustomFont).toBe(false);
+    expect(fontRequests).toEqual([]);
+  } else {
+    // No system serif: the bundled face comes, after the first frame.
+    expect(faces.some((f) => f.isCustomFont)).toBe(true);
+    expect(fontRequests.length).toBeGreaterThan(0);
+  }
+});
