@@ -7,12 +7,18 @@ import { FetchTransport, type HttpTransport, MemoryTransport, NativeHttpTranspor
 import { BrowserLifecycle, type LifecycleFacility, MemoryLifecycle } from "./lifecycle";
 import { BrowserLocation, CapacitorLocation, type LocationFacility, MemoryLocation } from "./location";
 import {
+  type AnalyticsPeer,
   FirebaseCore,
+  type FirebasePeer,
   LocalNotificationsBridge,
+  type LocalNotificationsPeer,
   NativeChannels,
+  type NativeChannelsPeer,
   UmengAnalytics,
   WeChatBridge,
+  type WeChatPeer,
   WidgetBridge,
+  type WidgetPeer,
 } from "./peers";
 import { CapacitorPreferences, MemoryPreferences, type PreferencesStore } from "./preferences";
 import { BrowserSystem, MemorySystem, type SystemFacility } from "./system";
@@ -31,12 +37,12 @@ export interface Platform {
   location: LocationFacility;
   system: SystemFacility;
   back: SystemBackFacility;
-  wechat: WeChatBridge;
-  umeng: UmengAnalytics;
-  firebase: FirebaseCore;
-  channels: NativeChannels;
-  widget: WidgetBridge;
-  notifications: LocalNotificationsBridge;
+  wechat: WeChatPeer;
+  umeng: AnalyticsPeer;
+  firebase: FirebasePeer;
+  channels: NativeChannelsPeer;
+  widget: WidgetPeer;
+  notifications: LocalNotificationsPeer;
   /** Milliseconds since the epoch; tests move it. */
   now(): number;
 }
@@ -60,10 +66,11 @@ export function browserPlatform(os: OsName): Platform {
     widget: new WidgetBridge(),
     notifications: new LocalNotificationsBridge(),
     now: () => Date.now(),
-  };
+  } satisfies Platform;
 }
 
-export type MemoryPlatform = Platform & {
+/** The platform of tests: every facility in memory, with the handles tests steer it by. */
+export interface MemoryPlatform extends Platform {
   prefs: MemoryPreferences;
   files: MemoryFiles;
   http: MemoryTransport;
@@ -73,9 +80,15 @@ export type MemoryPlatform = Platform & {
   location: MemoryLocation;
   system: MemorySystem;
   back: MemorySystemBack;
-};
+  wechat: WeChatBridge;
+  umeng: UmengAnalytics;
+  firebase: FirebaseCore;
+  channels: NativeChannels;
+  widget: WidgetBridge;
+  notifications: LocalNotificationsBridge;
+}
 
-export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
+export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
   return {
     os: "android",
     prefs: new MemoryPreferences(),
@@ -95,7 +108,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatfor
     notifications: new LocalNotificationsBridge(false),
     now: () => Date.now(),
     ...overrides,
-  } as MemoryPlatform;
+  } satisfies MemoryPlatform;
 }
 
 let current: Platform | null = null;

@@ -1,12 +1,54 @@
-import { CallRecorder } from "./recorder";
+import { type CallLog, CallRecorder } from "./recorder";
 
 /**
  * Layers over native SDKs that a browser does not have. Each keeps its data, records every
  * call, and answers as the app's "not installed" / "no widget" paths expect, unless a
- * simulated peer is switched on.
+ * simulated peer is switched on. The interfaces are what the app may call; the classes are
+ * the browser's and the tests' peers, and each checks itself against its interface.
  */
 
-export class WeChatBridge {
+/** Every peer keeps the calls it received, in order. */
+export interface RecordingPeer {
+  readonly rec: CallLog;
+}
+
+export interface WeChatPeer extends RecordingPeer {
+  register(appId: string, universalLink: string): Promise<boolean>;
+  isInstalled(): Promise<boolean>;
+  launchMiniProgram(userName: string, path: string): Promise<boolean>;
+}
+
+export interface AnalyticsPeer extends RecordingPeer {
+  init(androidKey: string, iosKey: string, channel: string): Promise<void>;
+  setPageCollectionModeAuto(): void;
+  onEvent(name: string, props?: Record<string, unknown>): void;
+}
+
+export interface FirebasePeer extends RecordingPeer {
+  initializeApp(): Promise<void>;
+}
+
+export interface NativeChannelsPeer extends RecordingPeer {
+  invoke<T = unknown>(channel: string, method: string, args?: unknown): Promise<T>;
+}
+
+export interface WidgetInstance {
+  androidClassName: string;
+}
+
+export interface WidgetPeer extends RecordingPeer {
+  setAppGroupId(id: string): Promise<void>;
+  saveWidgetData(key: string, value: string | number | boolean | null): Promise<void>;
+  getWidgetData<T extends string | number | boolean>(key: string): Promise<T | undefined>;
+  updateWidget(name: string): Promise<void>;
+  getInstalledWidgets(): Promise<WidgetInstance[]>;
+}
+
+export interface LocalNotificationsPeer extends RecordingPeer {
+  initialize(): Promise<void>;
+}
+
+export class WeChatBridge implements WeChatPeer {
   readonly rec: CallRecorder;
   constructor(
     public installed = false,
@@ -28,7 +70,7 @@ export class WeChatBridge {
   }
 }
 
-export class UmengAnalytics {
+export class UmengAnalytics implements AnalyticsPeer {
   readonly rec: CallRecorder;
   constructor(log = true) {
     this.rec = new CallRecorder("umeng", log);
@@ -44,7 +86,7 @@ export class UmengAnalytics {
   }
 }
 
-export class FirebaseCore {
+export class FirebaseCore implements FirebasePeer {
   readonly rec: CallRecorder;
   failInit = false;
   constructor(log = true) {
@@ -64,7 +106,7 @@ export class MissingPluginError extends Error {
 }
 
 /** Native method channels of the host app. Without a handler a call fails as a missing plugin. */
-export class NativeChannels {
+export class NativeChannels implements NativeChannelsPeer {
   readonly rec: CallRecorder;
   private handlers = new Map<string, (method: string, args?: unknown) => unknown>();
   constructor(log = true) {
@@ -81,12 +123,8 @@ export class NativeChannels {
   }
 }
 
-export interface WidgetInstance {
-  androidClassName: string;
-}
-
 /** The store shared with the home-screen widget. */
-export class WidgetBridge {
+export class WidgetBridge implements WidgetPeer {
   readonly rec: CallRecorder;
   readonly data = new Map<string, string | number | boolean>();
   installed: WidgetInstance[] = [];
@@ -114,7 +152,7 @@ export class WidgetBridge {
 }
 
 /** Local notifications; scheduling itself belongs to the reminders. */
-export class LocalNotificationsBridge {
+export class LocalNotificationsBridge implements LocalNotificationsPeer {
   readonly rec: CallRecorder;
   failInit = false;
   constructor(log = true) {

@@ -1,5 +1,13 @@
+/** The calls a simulated peer received, in order. */
+export interface CallLog {
+  readonly calls: ReadonlyArray<{ method: string; args: unknown[]; at: number }>;
+  record(method: string, ...args: unknown[]): void;
+  count(method: string): number;
+  methods(): string[];
+}
+
 /** Keeps every call of a simulated peer, and writes one console line per call. */
-export class CallRecorder {
+export class CallRecorder implements CallLog {
   readonly calls: Array<{ method: string; args: unknown[]; at: number }> = [];
   constructor(
     readonly name: string,

@@ -2,7 +2,7 @@ import { AppChannelConfig } from "../config/app_channel_config";
 import { KeshRequestManager } from "../http/kesh_request_manager";
 import { resetSessionForTests } from "../http/session";
 import { AppUserAgentService } from "../http/user_agent";
-import { installPlatform, type MemoryPlatform, memoryPlatform, type OsName, type Platform } from "../platform";
+import { installPlatform, type MemoryPlatform, memoryPlatform, type OsName } from "../platform";
 import type { PrefValue } from "../platform/preferences";
 import { MemoryPreferences } from "../platform/preferences";
 import { resetRoutesForTests } from "../Routes";
@@ -13,7 +13,7 @@ export interface MemoryAppOptions {
   channel?: string;
   os?: OsName;
   prefs?: Record<string, PrefValue>;
-  overrides?: Partial<Platform>;
+  overrides?: Partial<MemoryPlatform>;
 }
 
 /** A fresh in-memory platform with every process-wide singleton reset, for one test. */
