@@ -23,9 +23,6 @@ import { currentDay, currentMonth, currentWeekday, currentYear } from "./Util";
 import { isJsonMap, type JsonMap } from "./utils/json_value";
 import { unawaited } from "./utils/unawaited";
 
-export { PRIVACY_POLICY_PATH } from "./home/consent_flow";
-export { HOME_LIST_REQUEST_TIMEOUT_MS } from "./home/list_loading";
-
 export interface HomePageDeps {
   model: () => MainStateModel | null;
 }
