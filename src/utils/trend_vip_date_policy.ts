@@ -1,0 +1,14 @@
+import { parseIsoDateTime } from "./date_text";
+
+/** How the home page reads the date from which the server has personal luck data. */
+export class TrendVipDatePolicy {
+  /** A date-time value, or an ISO 8601 text (local time when it names no zone); anything else is null. Never throws. */
+  static tryParseLocal(value: unknown): Date | null {
+    if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value.getTime());
+    if (typeof value !== "string") return null;
+    const text = value.trim();
+    if (text === "") return null;
+    const ms = parseIsoDateTime(text);
+    return ms === null ? null : new Date(ms);
+  }
+}
