@@ -6,6 +6,9 @@ import { platform } from "../platform";
  */
 export const PRIVACY_DECLINED_KEY = "privacyConsentDeclined";
 
+/** What a screen tells the user when the server has refused the session. */
+export const SESSION_EXPIRED_MESSAGE = "登录信息已过期，请重新登录。";
+
 /** Keys that outlive a reset, each written back with its readers' default when it was absent. */
 export const KEPT_KEYS = [
   ["isWeChatInstalled", "bool", false],

@@ -34,7 +34,8 @@ function statusOf(res: KeshResponse | null): number | null {
   return res !== null && Number.isInteger(res.statusCode) ? res.statusCode : null;
 }
 
-function _isUnauthorized(res: KeshResponse | null): boolean {
+/** The server refused the session: status 401, or `code` 401 in the body. */
+export function _isUnauthorized(res: KeshResponse | null): boolean {
   const body = res?.data;
   return statusOf(res) === 401 || (isJsonMap(body) && body.code === 401);
 }
