@@ -230,6 +230,7 @@ export class _HomePageState extends State<HomePageDeps> {
   _finalizeCalendarListLoad: Loading["_finalizeCalendarListLoad"] = (...a) =>
     this._loading._finalizeCalendarListLoad(...a);
   _requestCalendarRows: Loading["_requestCalendarRows"] = (...a) => this._loading._requestCalendarRows(...a);
+  _calendarBlockStamp: Loading["_calendarBlockStamp"] = (...a) => this._loading._calendarBlockStamp(...a);
 
   // ---- The list: display ----
   _homeToday = () => this._display._homeToday();
