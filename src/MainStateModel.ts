@@ -1,5 +1,5 @@
 import { AppChannelConfig } from "./config/app_channel_config";
-import { platform } from "./platform";
+import { type PrefKey, Prefs } from "./config/pref_keys";
 import { PrivacyConsentService } from "./services/privacy_consent_service";
 import { WidgetService } from "./services/widget_service";
 import { ChangeNotifier } from "./toolkit/ChangeNotifier";
@@ -21,7 +21,7 @@ export class MainStateModel extends ChangeNotifier {
   aiServiceAuthPromptShown = false;
 
   /** Fields changed since construction; the load does not put older stored values back over them. */
-  private readonly _touched = new Set<string>();
+  private readonly _touched = new Set<PrefKey>();
   private _notifyQueued = false;
   readonly loaded: Promise<void>;
 
@@ -42,20 +42,17 @@ export class MainStateModel extends ChangeNotifier {
 
   private async _initializeFromPreferences(): Promise<void> {
     try {
-      const prefs = platform().prefs;
-      await prefs.load();
-      const keep = (key: string) => !this._touched.has(key);
-      const b = (key: string) => (keep(key) ? prefs.getBool(key) : undefined);
-      const t = (key: string) => (keep(key) ? prefs.getString(key) : undefined);
-      this.first = b("first") ?? this.first;
-      this.token = t("token") ?? this.token;
-      this.lbs = (keep("lbs") ? prefs.getStringList("lbs") : undefined) ?? this.lbs;
-      this.globalLocation = t("globalLocation") ?? this.globalLocation;
-      this.weekTrendCache = t("weekTrendCache") ?? this.weekTrendCache;
-      this.calendarCache = t("calendarCache") ?? this.calendarCache;
-      this.scheduleFlag = b("scheduleFlag") ?? this.scheduleFlag;
-      this.aiServiceAuth = b("aiServiceAuth") ?? this.aiServiceAuth;
-      this.aiServiceAuthPromptShown = b("aiServiceAuthPromptShown") ?? this.aiServiceAuthPromptShown;
+      await Prefs.load();
+      const read = <K extends PrefKey>(key: K) => (this._touched.has(key) ? undefined : Prefs.peek(key));
+      this.first = read("first") ?? this.first;
+      this.token = read("token") ?? this.token;
+      this.lbs = read("lbs") ?? this.lbs;
+      this.globalLocation = read("globalLocation") ?? this.globalLocation;
+      this.weekTrendCache = read("weekTrendCache") ?? this.weekTrendCache;
+      this.calendarCache = read("calendarCache") ?? this.calendarCache;
+      this.scheduleFlag = read("scheduleFlag") ?? this.scheduleFlag;
+      this.aiServiceAuth = read("aiServiceAuth") ?? this.aiServiceAuth;
+      this.aiServiceAuthPromptShown = read("aiServiceAuthPromptShown") ?? this.aiServiceAuthPromptShown;
       this.notifyListeners();
     } catch (e) {
       console.log(`❌ [MainStateModel] 读取本地存储失败: ${e}`);
@@ -70,7 +67,7 @@ export class MainStateModel extends ChangeNotifier {
     try {
       // A recorded decline stays a decline, so analytics stay off; only a consent lifts the mark.
       if (AppChannelConfig.current.isIosAppStore || (await PrivacyConsentService.isDeclineRecorded())) {
-        await platform().prefs.setBool("first", false);
+        await Prefs.set("first", false);
       } else {
         await PrivacyConsentService.grantConsent();
       }
@@ -87,7 +84,7 @@ export class MainStateModel extends ChangeNotifier {
     this.token = token;
     this._touched.add("token");
     try {
-      await platform().prefs.setString("token", token);
+      await Prefs.set("token", token);
       console.log("✅ [MainStateModel] changeToken 保存成功");
       await this._syncToWidget();
       this.notifyListeners();
@@ -118,9 +115,7 @@ export class MainStateModel extends ChangeNotifier {
   private _resetText(field: "globalLocation" | "weekTrendCache" | "calendarCache", value: string): void {
     this[field] = value;
     this._touched.add(field);
-    platform()
-      .prefs.setString(field, value)
-      .catch(() => {});
+    Prefs.set(field, value).catch(() => {});
     this.notifyListeners();
   }
 
@@ -136,23 +131,21 @@ export class MainStateModel extends ChangeNotifier {
   changeScheduleFlag(): void {
     this.scheduleFlag = false;
     this._touched.add("scheduleFlag");
-    platform()
-      .prefs.setBool("scheduleFlag", false)
-      .catch(() => {});
+    Prefs.set("scheduleFlag", false).catch(() => {});
     this.notifyListeners();
   }
 
   async changeAiServiceAuth(value: boolean): Promise<void> {
     this.aiServiceAuth = value;
     this._touched.add("aiServiceAuth");
-    await platform().prefs.setBool("aiServiceAuth", value);
+    await Prefs.set("aiServiceAuth", value);
     this.notifyListeners();
   }
 
   async changeAiServiceAuthPromptShown(): Promise<void> {
     this.aiServiceAuthPromptShown = true;
     this._touched.add("aiServiceAuthPromptShown");
-    await platform().prefs.setBool("aiServiceAuthPromptShown", true);
+    await Prefs.set("aiServiceAuthPromptShown", true);
     this.notifyListeners();
   }
 }
@@ -183,13 +176,12 @@ export class HapticFeedbackSettings {
   static enabled = true;
 
   static async load(): Promise<void> {
-    const prefs = platform().prefs;
-    await prefs.load();
-    HapticFeedbackSettings.enabled = prefs.getBool("haptic_feedback_enabled") ?? true;
+    await Prefs.load();
+    HapticFeedbackSettings.enabled = Prefs.get("haptic_feedback_enabled");
   }
 
   static async setEnabled(value: boolean): Promise<void> {
     HapticFeedbackSettings.enabled = value;
-    await platform().prefs.setBool("haptic_feedback_enabled", value);
+    await Prefs.set("haptic_feedback_enabled", value);
   }
 }

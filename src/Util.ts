@@ -1,3 +1,4 @@
+import { Prefs } from "./config/pref_keys";
 import { endpoint } from "./http/http";
 import { KeshRequestManager } from "./http/kesh_request_manager";
 import { platform } from "./platform";
@@ -7,9 +8,8 @@ import { Color, HexColor } from "./utils/hex_color";
 // Session and app facts.
 
 export async function getToken(): Promise<string> {
-  const prefs = platform().prefs;
-  await prefs.load();
-  return prefs.getString("token") ?? "";
+  await Prefs.load();
+  return Prefs.get("token");
 }
 
 export async function getAppVersion(): Promise<string> {
@@ -19,9 +19,8 @@ export async function getAppVersion(): Promise<string> {
 
 export async function getUserInfo(): Promise<string> {
   try {
-    const prefs = platform().prefs;
-    await prefs.load();
-    const stored = prefs.getString("userInfo") ?? "";
+    await Prefs.load();
+    const stored = Prefs.get("userInfo");
     if (stored !== "") return stored;
     const res = await KeshRequestManager.post(endpoint("userinfoNew"));
     const body = res.data as { code?: unknown; data?: unknown } | null;
@@ -33,15 +32,12 @@ export async function getUserInfo(): Promise<string> {
 }
 
 export function setScheduleFlag(value: boolean): void {
-  platform()
-    .prefs.setBool("scheduleFlag", value)
-    .catch((e) => console.log(`setScheduleFlagError>>>${e}`));
+  Prefs.set("scheduleFlag", value).catch((e) => console.log(`setScheduleFlagError>>>${e}`));
 }
 
 export async function getScheduleFlag(): Promise<boolean> {
-  const prefs = platform().prefs;
-  await prefs.load();
-  return prefs.getBool("scheduleFlag") ?? false;
+  await Prefs.load();
+  return Prefs.get("scheduleFlag");
 }
 
 // Date and time, from the device clock in local time.

@@ -1,23 +1,24 @@
+import { type FixedPrefKey, Prefs } from "../config/pref_keys";
 import { platform } from "../platform";
 
 /**
  * Set with "first" false by a decline on the Google Play edition: the app runs as after a
  * consent, but analytics never start. Kept across every reset, like "first" itself.
  */
-export const PRIVACY_DECLINED_KEY = "privacyConsentDeclined";
+export const PRIVACY_DECLINED_KEY = "privacyConsentDeclined" satisfies FixedPrefKey;
 
 /** What a screen tells the user when the server has refused the session. */
 export const SESSION_EXPIRED_MESSAGE = "登录信息已过期，请重新登录。";
 
 /** Keys that outlive a reset, each written back with its readers' default when it was absent. */
 export const KEPT_KEYS = [
-  ["isWeChatInstalled", "bool", false],
-  ["first", "bool", true],
-  ["lbs", "list", []],
-  ["selectLocation", "list", []],
-  ["aiServiceAuth", "bool", false],
-  ["aiServiceAuthPromptShown", "bool", false],
-] as const;
+  "isWeChatInstalled",
+  "first",
+  "lbs",
+  "selectLocation",
+  "aiServiceAuth",
+  "aiServiceAuthPromptShown",
+] as const satisfies readonly FixedPrefKey[];
 
 /** Why a session ended: a 401, a logout, or an account cancellation (which removes the token only). */
 export type SessionEndReason = "expired" | "logout" | "cancelled";
@@ -49,21 +50,16 @@ export function clearPreferencesKeeping(): Promise<void> {
   // Before any wait: whatever was queued for the old store is already out of date.
   epoch++;
   runningClear ??= (async () => {
-    const prefs = platform().prefs;
-    await prefs.load();
-    const snapshot = KEPT_KEYS.map(([key, kind, def]) =>
-      kind === "bool"
-        ? ([key, kind, prefs.getBool(key) ?? def] as const)
-        : ([key, kind, prefs.getStringList(key) ?? [...def]] as const),
-    );
-    const declined = prefs.getBool(PRIVACY_DECLINED_KEY) === true;
-    await prefs.clear();
+    await Prefs.load();
+    const restores = KEPT_KEYS.map((key) => {
+      const value = Prefs.get(key);
+      return () => Prefs.set(key, value);
+    });
+    const declined = Prefs.get(PRIVACY_DECLINED_KEY);
+    await platform().prefs.clear();
     // Before "first": no reader in between may see the prompt answered without the decline.
-    if (declined) await prefs.setBool(PRIVACY_DECLINED_KEY, true);
-    for (const [key, kind, value] of snapshot) {
-      if (kind === "bool") await prefs.setBool(key, value as boolean);
-      else await prefs.setStringList(key, value as string[]);
-    }
+    if (declined) await Prefs.set(PRIVACY_DECLINED_KEY, true);
+    for (const restore of restores) await restore();
   })().finally(() => {
     runningClear = null;
   });
@@ -75,7 +71,7 @@ export function endSession(reason: SessionEndReason): Promise<void> {
   runningEnd ??= (async () => {
     if (reason === "cancelled") {
       epoch++;
-      await platform().prefs.remove("token");
+      await Prefs.remove("token");
     } else {
       await clearPreferencesKeeping();
     }

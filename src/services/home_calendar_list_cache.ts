@@ -1,3 +1,4 @@
+import { type FixedPrefKey, Prefs } from "../config/pref_keys";
 import { sessionEpoch } from "../http/session";
 import { platform } from "../platform";
 import { HomeCalendarListMerger } from "../utils/home_calendar_list_merger";
@@ -6,7 +7,7 @@ import { formatDayKey } from "./home_daily_cache";
 import { LBS_PREF, parseLbsInteger, parseLbsReal } from "./lbs_location";
 import { userHash } from "./user_hash";
 
-export const HOME_LIST_CACHE_PREF = "homeListCache";
+export const HOME_LIST_CACHE_PREF = "homeListCache" satisfies FixedPrefKey;
 const VERSION = 1;
 const MAX_ENTRIES = 8;
 
@@ -184,10 +185,9 @@ export class HomeCalendarListCache {
   }
 
   private async _readAll(): Promise<Map<string, HomeCalendarListCacheEntry>> {
-    const prefs = platform().prefs;
-    await prefs.load();
+    await Prefs.load();
     const out = new Map<string, HomeCalendarListCacheEntry>();
-    const text = prefs.getString(HOME_LIST_CACHE_PREF);
+    const text = Prefs.get(HOME_LIST_CACHE_PREF);
     if (!text) return out;
     let decoded: unknown;
     try {
@@ -228,15 +228,14 @@ export class HomeCalendarListCache {
 
   /** The built rows of the list current at `date`, for readers outside the home screen. */
   async readCurrentDays(date: Date): Promise<JsonMap[]> {
-    const prefs = platform().prefs;
-    await prefs.load();
-    const lbs = prefs.getStringList(LBS_PREF) ?? [];
+    await Prefs.load();
+    const lbs = Prefs.get(LBS_PREF);
     const longitude = parseLbsReal(lbs[0]) ?? DEFAULT_LONGITUDE;
     const latitude = lbs.length >= 2 ? (parseLbsReal(lbs[1]) ?? DEFAULT_LATITUDE) : DEFAULT_LATITUDE;
     const timezone = lbs.length >= 4 ? (parseLbsInteger(lbs[3]) ?? DEFAULT_TIMEZONE) : DEFAULT_TIMEZONE;
     const firstDay = formatDayKey(date);
-    const token = prefs.getString("token") ?? "";
-    const realUser = prefs.getBool("realUser") ?? false;
+    const token = Prefs.get("token");
+    const realUser = Prefs.get("realUser");
     const key = HomeCalendarListCache.buildKey(firstDay, longitude, latitude, timezone, token, realUser);
     const lookup = await this.readWithIdentityFallback(key, firstDay, token);
     return lookup ? lookup.entry.buildDays() : [];
@@ -285,15 +284,14 @@ export class HomeCalendarListCache {
     }
     const out: JsonMap = {};
     for (const k of keys) out[k] = all.get(k)!.toJson();
-    await platform().prefs.setString(HOME_LIST_CACHE_PREF, JSON.stringify(out));
+    await Prefs.set(HOME_LIST_CACHE_PREF, JSON.stringify(out));
   }
 
   /** Removes every stored list at once; writes queued before it are dropped. */
   async clear(): Promise<void> {
     clearEpoch++;
-    const prefs = platform().prefs;
-    await prefs.load();
-    await prefs.remove(HOME_LIST_CACHE_PREF);
+    await Prefs.load();
+    await Prefs.remove(HOME_LIST_CACHE_PREF);
   }
 
   static async clear(): Promise<void> {

@@ -1,12 +1,13 @@
 import { AppChannelConfig } from "../config/app_channel_config";
+import { type FixedPrefKey, Prefs } from "../config/pref_keys";
 import { endpoint } from "../http/http";
 import { KeshRequestManager, type KeshResponse } from "../http/kesh_request_manager";
 import { platform } from "../platform";
 import { isJsonMap } from "../utils/json_value";
 import { PrivacyConsentService } from "./privacy_consent_service";
 
-export const IMAGE_URL_CACHE_PREF = "image_config_url_cache";
-export const IMAGE_URL_TIMES_PREF = "image_config_url_cache_refreshed_at";
+export const IMAGE_URL_CACHE_PREF = "image_config_url_cache" satisfies FixedPrefKey;
+export const IMAGE_URL_TIMES_PREF = "image_config_url_cache_refreshed_at" satisfies FixedPrefKey;
 
 const REFRESH_AGE_MS = 1800 * 1000;
 const PROJECT_SPACING_MS = 200;
@@ -154,9 +155,8 @@ export class ImageConfigCache {
     this._projectPauseUntil = null;
     this._lastProjectRequestAt = null;
     try {
-      const prefs = platform().prefs;
-      await prefs.load();
-      await Promise.all([prefs.remove(IMAGE_URL_CACHE_PREF), prefs.remove(IMAGE_URL_TIMES_PREF)]);
+      await Prefs.load();
+      await Promise.all([Prefs.remove(IMAGE_URL_CACHE_PREF), Prefs.remove(IMAGE_URL_TIMES_PREF)]);
     } catch {
       // The memory cache is empty either way.
     }
@@ -261,11 +261,10 @@ export class ImageConfigCache {
   private async _loadFromDisk(): Promise<void> {
     const generation = this._clearGeneration;
     try {
-      const prefs = platform().prefs;
-      await prefs.load();
+      await Prefs.load();
       if (generation !== this._clearGeneration) return;
       const times = new Map<string, number>();
-      const timesText = prefs.getString(IMAGE_URL_TIMES_PREF);
+      const timesText = Prefs.get(IMAGE_URL_TIMES_PREF);
       if (timesText) {
         const decoded: unknown = JSON.parse(timesText);
         if (isJsonMap(decoded)) {
@@ -275,7 +274,7 @@ export class ImageConfigCache {
           }
         }
       }
-      const urlsText = prefs.getString(IMAGE_URL_CACHE_PREF);
+      const urlsText = Prefs.get(IMAGE_URL_CACHE_PREF);
       if (!urlsText) return;
       const decoded: unknown = JSON.parse(urlsText);
       if (!isJsonMap(decoded)) return;
@@ -292,7 +291,7 @@ export class ImageConfigCache {
           this._fetchedAt.set(k, t);
         }
       }
-      if (stampedNow) await prefs.setString(IMAGE_URL_TIMES_PREF, this._timesJson());
+      if (stampedNow) await Prefs.set(IMAGE_URL_TIMES_PREF, this._timesJson());
     } catch {
       // Whatever was read so far stays; the memory cache works without the disk.
     }
@@ -307,12 +306,11 @@ export class ImageConfigCache {
   private async _saveToDisk(): Promise<void> {
     const generation = this._clearGeneration;
     try {
-      const prefs = platform().prefs;
-      await prefs.load();
+      await Prefs.load();
       if (generation !== this._clearGeneration) return;
       await Promise.all([
-        prefs.setString(IMAGE_URL_CACHE_PREF, JSON.stringify(Object.fromEntries(this._urls))),
-        prefs.setString(IMAGE_URL_TIMES_PREF, this._timesJson()),
+        Prefs.set(IMAGE_URL_CACHE_PREF, JSON.stringify(Object.fromEntries(this._urls))),
+        Prefs.set(IMAGE_URL_TIMES_PREF, this._timesJson()),
       ]);
     } catch {
       // Stays in memory; the next save writes it again.

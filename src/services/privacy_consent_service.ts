@@ -1,3 +1,4 @@
+import { Prefs } from "../config/pref_keys";
 import { PRIVACY_DECLINED_KEY } from "../http/session";
 import { platform } from "../platform";
 import { MissingPluginError } from "../platform/peers";
@@ -20,9 +21,8 @@ export class PrivacyConsentService {
   static async hasConsent(): Promise<boolean> {
     let result = false;
     try {
-      const prefs = platform().prefs;
-      await prefs.load();
-      result = prefs.getBool("first") === false;
+      await Prefs.load();
+      result = Prefs.get("first") === false;
     } catch {
       result = false;
     }
@@ -35,35 +35,31 @@ export class PrivacyConsentService {
   }
 
   static async grantConsent(): Promise<void> {
-    const prefs = platform().prefs;
-    await prefs.load();
+    await Prefs.load();
     // A consent replaces an earlier decline, and with it the bar on analytics.
-    if (prefs.containsKey(PRIVACY_DECLINED_KEY)) await prefs.remove(PRIVACY_DECLINED_KEY);
-    await prefs.setBool("first", false);
+    if (Prefs.has(PRIVACY_DECLINED_KEY)) await Prefs.remove(PRIVACY_DECLINED_KEY);
+    await Prefs.set("first", false);
     PrivacyConsentService._cached = true;
   }
 
   /** Answered with a decline: the app's own requests may run, analytics may not. */
   static async recordDecline(): Promise<void> {
-    const prefs = platform().prefs;
-    await prefs.load();
+    await Prefs.load();
     // The mark goes first: stopping in between must not leave the prompt answered without it.
-    await prefs.setBool(PRIVACY_DECLINED_KEY, true);
-    await prefs.setBool("first", false);
+    await Prefs.set(PRIVACY_DECLINED_KEY, true);
+    await Prefs.set("first", false);
     PrivacyConsentService._cached = true;
   }
 
   /** Whether the stored answer is a decline; analytics then never start. */
   static async isDeclineRecorded(): Promise<boolean> {
-    const prefs = platform().prefs;
-    await prefs.load();
-    return prefs.getBool(PRIVACY_DECLINED_KEY) === true;
+    await Prefs.load();
+    return Prefs.get(PRIVACY_DECLINED_KEY);
   }
 
   static async revokeConsent(): Promise<void> {
-    const prefs = platform().prefs;
-    await prefs.load();
-    await prefs.setBool("first", true);
+    await Prefs.load();
+    await Prefs.set("first", true);
     PrivacyConsentService._cached = false;
     try {
       await platform().channels.invoke(WIDGET_CHANNEL, "cancelWidgetHourBoundaryRefresh");

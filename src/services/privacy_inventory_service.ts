@@ -1,3 +1,4 @@
+import { Prefs } from "../config/pref_keys";
 import { endpoint } from "../http/http";
 import { KeshRequestManager, type KeshResponse } from "../http/kesh_request_manager";
 import { platform } from "../platform";
@@ -137,9 +138,8 @@ export class PrivacyInventoryService {
 
   /** Screen size in physical pixels. Fails only when the preferences store cannot be opened. */
   async load(height: number, width: number): Promise<PrivacyInventoryData> {
-    const prefs = platform().prefs;
-    await prefs.load();
-    const token = prefs.getString("token") ?? "";
+    await Prefs.load();
+    const token = Prefs.get("token");
     const [userInfo, device, locationGranted, schedules] = await Promise.all([
       this._loadUserInfo(token),
       this._readDeviceSafely(),
@@ -148,7 +148,7 @@ export class PrivacyInventoryService {
     ]);
     const phone = _readString(userInfo.phone);
     const wechat = _readString(userInfo.wechat);
-    const lbs = prefs.getStringList("lbs") ?? [];
+    const lbs = Prefs.get("lbs");
     const city = lbs.length >= 3 ? (lbs[2] ?? "").trim() : "";
     const resolution = height >= 1 && width >= 1 ? `${Math.round(width)}*${Math.round(height)}` : NONE;
     // A row without a value holds nothing: it is not counted as collected.
