@@ -54,7 +54,6 @@ export const ALLOWED: string[] = [
   "services/server_dialog_config.ts → component/cat_alert/cat_alert_button.ts",
   "utils/home_calendar_list_merger.ts → services/home_daily_cache.ts",
   "utils/home_calendar_list_merger.test.ts → services/home_daily_cache.ts",
-  "Util.ts → http/kesh_request_manager.ts → Util.ts",
 ];
 
 const isTest = (path: string) => /\.test\.tsx?$/.test(path);

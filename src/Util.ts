@@ -5,17 +5,9 @@ import { platform } from "./platform";
 import { DESIGN_HEIGHT, DESIGN_WIDTH, screenFactors } from "./toolkit/scaling";
 import { Color, HexColor } from "./utils/hex_color";
 
-// Session and app facts.
+// Session and app facts; the token and the version live with the session.
 
-export async function getToken(): Promise<string> {
-  await Prefs.load();
-  return Prefs.get("token");
-}
-
-export async function getAppVersion(): Promise<string> {
-  const info = await platform().device.packageInfo();
-  return info.version.replaceAll("v", "");
-}
+export { getAppVersion, getToken } from "./http/session";
 
 export async function getUserInfo(): Promise<string> {
   try {

@@ -1,9 +1,8 @@
 import { AppConfig } from "../config/app_channel_config";
 import { platform } from "../platform";
 import { type HttpResponse, type HttpTransport, TransportError } from "../platform/http";
-import { getAppVersion, getToken } from "../Util";
 import { mainHost } from "./http";
-import { endSession } from "./session";
+import { endSession, getAppVersion, getToken } from "./session";
 import { AppUserAgentService, HttpOverridesRegistry } from "./user_agent";
 
 export type HeaderMap = Record<string, unknown>;

@@ -20,6 +20,18 @@ export const KEPT_KEYS = [
   "aiServiceAuthPromptShown",
 ] as const satisfies readonly FixedPrefKey[];
 
+/** The stored session token, or "" when logged out. */
+export async function getToken(): Promise<string> {
+  await Prefs.load();
+  return Prefs.get("token");
+}
+
+/** The app's version as the headers carry it: every "v" removed. */
+export async function getAppVersion(): Promise<string> {
+  const info = await platform().device.packageInfo();
+  return info.version.replaceAll("v", "");
+}
+
 /** Why a session ended: a 401, a logout, or an account cancellation (which removes the token only). */
 export type SessionEndReason = "expired" | "logout" | "cancelled";
 type SessionEndHook = (reason: SessionEndReason) => unknown;
