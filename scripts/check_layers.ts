@@ -52,8 +52,6 @@ export const ALLOWED: string[] = [
   "http/kesh_request_manager.test.ts → MainStateModel.ts",
   "http/kesh_request_manager.test.ts → services/privacy_consent_service.ts",
   "services/server_dialog_config.ts → component/cat_alert/cat_alert_button.ts",
-  "utils/home_calendar_list_merger.ts → services/home_daily_cache.ts",
-  "utils/home_calendar_list_merger.test.ts → services/home_daily_cache.ts",
 ];
 
 const isTest = (path: string) => /\.test\.tsx?$/.test(path);

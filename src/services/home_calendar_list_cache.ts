@@ -1,9 +1,9 @@
 import { type FixedPrefKey, Prefs } from "../config/pref_keys";
 import { sessionEpoch } from "../http/session";
 import { platform } from "../platform";
+import { formatDayKey } from "../utils/date_text";
 import { HomeCalendarListMerger } from "../utils/home_calendar_list_merger";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
-import { formatDayKey } from "./home_daily_cache";
 import { LBS_PREF, parseLbsInteger, parseLbsReal } from "./lbs_location";
 import { userHash } from "./user_hash";
 

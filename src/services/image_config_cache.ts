@@ -3,6 +3,7 @@ import { type FixedPrefKey, Prefs } from "../config/pref_keys";
 import { endpoint } from "../http/http";
 import { KeshRequestManager, type KeshResponse } from "../http/kesh_request_manager";
 import { platform } from "../platform";
+import { dateTextMillis, localDateTimeText, parseDateText } from "../utils/date_text";
 import { isJsonMap } from "../utils/json_value";
 import { PrivacyConsentService } from "./privacy_consent_service";
 
@@ -22,34 +23,10 @@ const _defaultRequester: Requester = (key, body) =>
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-const pad = (n: number, w = 2) => String(n).padStart(w, "0");
-
-/** Local date-time without zone, with milliseconds: 2026-03-07T21:05:09.123. */
-function localIso(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
-
-const LOCAL_ISO_RE = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/;
-
-function parseLocalIso(text: unknown): number | null {
-  if (typeof text !== "string") return null;
-  const m = LOCAL_ISO_RE.exec(text.trim());
-  if (!m) return null;
-  const frac = m[7] ? Number(m[7].padEnd(3, "0").slice(0, 3)) : 0;
-  const ms = new Date(
-    Number(m[1]),
-    Number(m[2]) - 1,
-    Number(m[3]),
-    Number(m[4]),
-    Number(m[5]),
-    Number(m[6] ?? 0),
-    frac,
-  ).getTime();
-  return Number.isFinite(ms) ? ms : null;
+/** A fetch time as stored: a local date-time text without zone. */
+function parseFetchTime(value: unknown): number | null {
+  const parts = parseDateText(typeof value === "string" ? value.trim() : value);
+  return parts?.time && parts.offsetMinutes === null ? dateTextMillis(parts) : null;
 }
 
 function retryAfterSeconds(body: unknown): number {
@@ -269,7 +246,7 @@ export class ImageConfigCache {
         const decoded: unknown = JSON.parse(timesText);
         if (isJsonMap(decoded)) {
           for (const [k, v] of Object.entries(decoded)) {
-            const t = parseLocalIso(v);
+            const t = parseFetchTime(v);
             if (t !== null) times.set(k, t);
           }
         }
@@ -299,7 +276,7 @@ export class ImageConfigCache {
 
   private _timesJson(): string {
     const out: Record<string, string> = {};
-    for (const [k, t] of this._fetchedAt) out[k] = localIso(t);
+    for (const [k, t] of this._fetchedAt) out[k] = localDateTimeText(t);
     return JSON.stringify(out);
   }
 

@@ -1,7 +1,5 @@
-import { dateTextOf, parseIsoDateTime } from "./date_text";
+import { dateTextMillis, dateTextOf, parseDateText, parseIsoDateTime, plainDateText } from "./date_text";
 import { isJsonMap } from "./json_value";
-
-const LOCAL_RE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 /** A card's text value: absent and "None" are empty, anything else is trimmed text. */
 export function cardStringValue(card: unknown, key: string): string {
@@ -12,6 +10,13 @@ export function cardStringValue(card: unknown, key: string): string {
   return text === "None" ? "" : text;
 }
 
+/** "yyyy-MM-dd HH:mm:ss" at the head of a text, as local wall-clock time. */
+function headLocalTime(text: string): number | null {
+  const head = text.slice(0, 19).replaceAll("T", " ");
+  const p = parseDateText(head);
+  return p?.time && p.offsetMinutes === null && plainDateText(p) === head ? dateTextMillis(p) : null;
+}
+
 /**
  * Start time of a card item in milliseconds: its `date` as ISO 8601 (an offset or "Z" is
  * honoured, none means local time), else its first 19 characters as local wall-clock time.
@@ -19,11 +24,5 @@ export function cardStringValue(card: unknown, key: string): string {
 export function cardStartTime(card: unknown): number | null {
   const text = isJsonMap(card) && dateTextOf(card.date) !== null ? cardStringValue(card, "date") : "";
   if (text === "") return null;
-  const iso = parseIsoDateTime(text);
-  if (iso !== null) return iso;
-  if (text.length > 18) {
-    const local = text.slice(0, 19).replaceAll("T", " ");
-    if (LOCAL_RE.test(local)) return parseIsoDateTime(local);
-  }
-  return null;
+  return parseIsoDateTime(text) ?? (text.length > 18 ? headLocalTime(text) : null);
 }

@@ -1,8 +1,8 @@
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { HomeDailyCache } from "../services/home_daily_cache";
 import { HomeCalendarListMerger as M } from "./home_calendar_list_merger";
+import { HomeDailyCache } from "./home_daily_cache";
 import type { JsonMap } from "./json_value";
 
 const day = (date: string, extra: JsonMap = {}): JsonMap => ({ date: `${date}T00:00:00`, ...extra });
@@ -49,7 +49,7 @@ describe("HomeDailyCache", () => {
     ["America/Santiago", "a day without a midnight is not skipped", [2026, 8, 4]],
     ["Europe/Berlin", "a 23-hour day is not skipped", [2026, 2, 27]],
   ] as const)("windowKeys in %s: %s", (tz, _what, [y, m, d]) => {
-    const module = fileURLToPath(new URL("../services/home_daily_cache.ts", import.meta.url));
+    const module = fileURLToPath(new URL("./home_daily_cache.ts", import.meta.url));
     const code = `const { HomeDailyCache } = await import(${JSON.stringify(module)});
       process.stdout.write(JSON.stringify(HomeDailyCache.windowKeys(new Date(${y}, ${m}, ${d}))));`;
     const r = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", code], {

@@ -1,5 +1,5 @@
-import { HomeDailyCache } from "../services/home_daily_cache";
-import { dateTextOf } from "./date_text";
+import { dateTextOf, hourOfDateText } from "./date_text";
+import { HomeDailyCache } from "./home_daily_cache";
 import { deepCopyJson, isJsonMap, type JsonMap, jsonDepthWithin } from "./json_value";
 
 const DAY_LISTS = ["card_list", "card_now_list", "card_next_list"] as const;
@@ -8,10 +8,7 @@ const DAY_LISTS = ["card_list", "card_now_list", "card_next_list"] as const;
 function hourOf(entry: JsonMap): number | null {
   const h = entry.hour;
   if (typeof h === "number" && Number.isInteger(h)) return h;
-  const text = dateTextOf(entry.date);
-  if (text === null || text.length < 13) return null;
-  const digits = text.slice(11, 13);
-  return /^\d\d$/.test(digits) ? Number(digits) : null;
+  return hourOfDateText(entry.date);
 }
 
 const dateText = (entry: JsonMap): string => dateTextOf(entry.date) ?? "";
