@@ -4,7 +4,7 @@ import { platform } from "../platform";
 import { formatDayKey } from "../utils/date_text";
 import { HomeCalendarListMerger } from "../utils/home_calendar_list_merger";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
-import { LBS_PREF, parseLbsInteger, parseLbsReal } from "./lbs_location";
+import { readStoredLbs } from "./lbs_location";
 import { userHash } from "./user_hash";
 
 export const HOME_LIST_CACHE_PREF = "homeListCache" satisfies FixedPrefKey;
@@ -228,11 +228,10 @@ export class HomeCalendarListCache {
 
   /** The built rows of the list current at `date`, for readers outside the home screen. */
   async readCurrentDays(date: Date): Promise<JsonMap[]> {
-    await Prefs.load();
-    const lbs = Prefs.get(LBS_PREF);
-    const longitude = parseLbsReal(lbs[0]) ?? DEFAULT_LONGITUDE;
-    const latitude = lbs.length >= 2 ? (parseLbsReal(lbs[1]) ?? DEFAULT_LATITUDE) : DEFAULT_LATITUDE;
-    const timezone = lbs.length >= 4 ? (parseLbsInteger(lbs[3]) ?? DEFAULT_TIMEZONE) : DEFAULT_TIMEZONE;
+    const lbs = await readStoredLbs();
+    const longitude = lbs.longitude ?? DEFAULT_LONGITUDE;
+    const latitude = lbs.latitude ?? DEFAULT_LATITUDE;
+    const timezone = lbs.timezone ?? DEFAULT_TIMEZONE;
     const firstDay = formatDayKey(date);
     const token = Prefs.get("token");
     const realUser = Prefs.get("realUser");

@@ -4,6 +4,7 @@ import { KeshRequestManager, type KeshResponse } from "../http/kesh_request_mana
 import { platform } from "../platform";
 import { isLocationGranted } from "../platform/location";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
+import { readStoredLbs } from "./lbs_location";
 
 const NONE = "——";
 
@@ -148,8 +149,8 @@ export class PrivacyInventoryService {
     ]);
     const phone = _readString(userInfo.phone);
     const wechat = _readString(userInfo.wechat);
-    const lbs = Prefs.get("lbs");
-    const city = lbs.length >= 3 ? (lbs[2] ?? "").trim() : "";
+    const lbs = await readStoredLbs();
+    const city = lbs.city.trim();
     const resolution = height >= 1 && width >= 1 ? `${Math.round(width)}*${Math.round(height)}` : NONE;
     // A row without a value holds nothing: it is not counted as collected.
     const held = (content: string) => (content === NONE ? 0 : 1);
@@ -185,7 +186,7 @@ export class PrivacyInventoryService {
           held(operatingSystem),
         ),
         new PrivacyInventoryItem("screen_resolution", "屏幕分辨率", resolution, "适配界面显示", held(resolution)),
-        new PrivacyInventoryItem("timezone", "时区", this._timezoneLabel(lbs), "显示准确的时间信息", 1),
+        new PrivacyInventoryItem("timezone", "时区", this._timezoneLabel(lbs.timezone), "显示准确的时间信息", 1),
         new PrivacyInventoryItem(
           "ip_address",
           "IP地址",
@@ -283,9 +284,8 @@ export class PrivacyInventoryService {
     }
   }
 
-  private _timezoneLabel(lbs: readonly string[]): string {
-    const stored = lbs.length > 3 ? (lbs[3] ?? "").trim() : "";
-    const n = /^[+-]?\d+$/.test(stored) ? Number.parseInt(stored, 10) : this._utcOffsetHours();
+  private _timezoneLabel(stored: number | null): string {
+    const n = stored ?? this._utcOffsetHours();
     return `UTC${n >= 0 ? "+" : ""}${n}`;
   }
 }
