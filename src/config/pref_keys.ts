@@ -1,4 +1,5 @@
 import { platform } from "../platform";
+import type { PreferencesStore } from "../platform/preferences";
 
 /** What each kind of stored value reads back as. */
 interface KindValue {
@@ -90,17 +91,24 @@ function specOf(key: PrefKey): PrefSpec {
 }
 
 /**
- * The preferences store read and written by key: each key's kind and default come from the
- * tables above. Reads are synchronous once `load` has finished.
+ * A preferences store read and written by key: each key's kind and default come from the tables
+ * above. Reads are synchronous once `load` has finished.
  */
-export const Prefs = {
+export class TypedPrefs {
+  constructor(private readonly _store: () => PreferencesStore) {}
+
+  /** The same access over a given store, as one handed to a module that tests fake. */
+  static over(store: PreferencesStore): TypedPrefs {
+    return new TypedPrefs(() => store);
+  }
+
   load(): Promise<void> {
-    return platform().prefs.load();
-  },
+    return this._store().load();
+  }
 
   /** The stored value, or nothing when the key is absent or holds another kind. */
   peek<K extends PrefKey>(key: K): PrefValueOf<K> | undefined {
-    const store = platform().prefs;
+    const store = this._store();
     switch (specOf(key).kind) {
       case "bool":
         return store.getBool(key) as PrefValueOf<K> | undefined;
@@ -109,22 +117,22 @@ export const Prefs = {
       case "texts":
         return store.getStringList(key) as PrefValueOf<K> | undefined;
     }
-  },
+  }
 
   /** The stored value, else the key's default. */
   get<K extends PrefKey>(key: K): PrefValueOf<K> {
-    const v = Prefs.peek(key);
+    const v = this.peek(key);
     if (v !== undefined) return v;
     const d = specOf(key).default;
     return (Array.isArray(d) ? [...d] : d) as PrefValueOf<K>;
-  },
+  }
 
   has(key: PrefKey): boolean {
-    return platform().prefs.containsKey(key);
-  },
+    return this._store().containsKey(key);
+  }
 
   set<K extends PrefKey>(key: K, value: PrefValueOf<K>): Promise<void> {
-    const store = platform().prefs;
+    const store = this._store();
     switch (specOf(key).kind) {
       case "bool":
         return store.setBool(key, value as boolean);
@@ -133,9 +141,12 @@ export const Prefs = {
       case "texts":
         return store.setStringList(key, value as string[]);
     }
-  },
+  }
 
   remove(key: PrefKey): Promise<void> {
-    return platform().prefs.remove(key);
-  },
-};
+    return this._store().remove(key);
+  }
+}
+
+/** The app's preferences store. */
+export const Prefs = new TypedPrefs(() => platform().prefs);

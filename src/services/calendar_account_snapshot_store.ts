@@ -1,9 +1,10 @@
+import { type FixedPrefKey, TypedPrefs } from "../config/pref_keys";
 import { platform } from "../platform";
 import type { PreferencesStore } from "../platform/preferences";
 import { isJsonMap } from "../utils/json_value";
 import { userHash } from "./user_hash";
 
-export const CALENDAR_ACCOUNT_SNAPSHOT_PREF = "monthCalendarAccountSnapshotV1";
+export const CALENDAR_ACCOUNT_SNAPSHOT_PREF = "monthCalendarAccountSnapshotV1" satisfies FixedPrefKey;
 const VERSION = 1;
 
 /** The account flags last seen for one user. */
@@ -16,18 +17,21 @@ export class CalendarAccountSnapshot {
 
 /** One user's account flags in one preference, shared by the month calendar and the home page. */
 export class CalendarAccountSnapshotStore {
-  constructor(private readonly prefs: () => PreferencesStore = () => platform().prefs) {}
+  private readonly _prefs: TypedPrefs;
 
-  private async _loaded(): Promise<PreferencesStore> {
-    const prefs = this.prefs();
-    await prefs.load();
-    return prefs;
+  constructor(store: () => PreferencesStore = () => platform().prefs) {
+    this._prefs = new TypedPrefs(store);
+  }
+
+  private async _loaded(): Promise<TypedPrefs> {
+    await this._prefs.load();
+    return this._prefs;
   }
 
   /** The snapshot stored for this token's user; a malformed or foreign one reads as none. */
   async read(token: string): Promise<CalendarAccountSnapshot | null> {
     if (token === "") return null;
-    const text = (await this._loaded()).getString(CALENDAR_ACCOUNT_SNAPSHOT_PREF) ?? "";
+    const text = (await this._loaded()).get(CALENDAR_ACCOUNT_SNAPSHOT_PREF);
     if (text === "") return null;
     let json: unknown;
     try {
@@ -44,7 +48,7 @@ export class CalendarAccountSnapshotStore {
   async save(token: string, realUser: boolean, hasBirthday: boolean): Promise<void> {
     if (token === "") return;
     const text = JSON.stringify({ version: VERSION, user: userHash(token), realUser, hasBirthday });
-    await (await this._loaded()).setString(CALENDAR_ACCOUNT_SNAPSHOT_PREF, text);
+    await (await this._loaded()).set(CALENDAR_ACCOUNT_SNAPSHOT_PREF, text);
   }
 
   /** Saves the given flags; a flag not given keeps the same user's stored value, else false. */
