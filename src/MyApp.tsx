@@ -8,6 +8,7 @@ import { platform } from "./platform";
 import type { AppLifecycleState } from "./platform/lifecycle";
 import { onGenerateRoute } from "./Routes";
 import { WidgetService } from "./services/widget_service";
+import { afterFrame } from "./toolkit/after_frame";
 import { ModelScope } from "./toolkit/ModelScope";
 import { AppNavigator, makePageRoute } from "./toolkit/navigator";
 import { PageStack } from "./toolkit/PageStack";
@@ -32,9 +33,7 @@ export class _MyAppState {
     void this._initializeWidgetOnStartup();
     if (AppChannelConfig.current.supportsLocalNotifications) {
       // A tap that launched the app opens its screen once the navigator exists.
-      const flush = () => PluginLocalNotificationService.flushPendingNotificationNavigation();
-      if (typeof requestAnimationFrame === "function") requestAnimationFrame(flush);
-      else setTimeout(flush, 0);
+      afterFrame(() => PluginLocalNotificationService.flushPendingNotificationNavigation());
     }
     console.log("✅ [MyApp] initState 完成");
   }

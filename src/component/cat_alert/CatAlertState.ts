@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { appNavigatorKey } from "../../app_navigator";
+import { afterFrame } from "../../toolkit/after_frame";
 import { ChangeNotifier } from "../../toolkit/ChangeNotifier";
 import type { OverlayEntry } from "../../toolkit/navigator";
 import { State } from "../../toolkit/State";
@@ -33,12 +34,6 @@ export interface CatAlertProps {
 }
 
 type Timer = ReturnType<typeof setInterval>;
-
-/** Runs `fn` once the current frame is drawn; outside a browser, on the next turn of the event loop. */
-function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
-}
 
 /**
  * The alert dialog's behaviour. It copies its values once, when it is created: one dialog shows

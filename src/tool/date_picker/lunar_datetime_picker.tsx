@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { afterFrame } from "../../toolkit/after_frame";
 import { showModalBottomSheet } from "../../toolkit/BottomSheet";
 import { ScrollWheel } from "../../toolkit/ScrollWheel";
 import { useWidgetState } from "../../toolkit/State";
@@ -20,12 +21,6 @@ export {
   type DateChangedCallback,
   loadLunarPickerModel,
 } from "./DatePickerState";
-
-/** Schedules `fn` once the next frame is on screen, so it does not hold the frame up. */
-function afterFirstFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
-}
 
 function Pressable({
   children,
@@ -152,7 +147,7 @@ function CalendarSwitch({ state }: { state: _DatePickerState }) {
 function DatePickerSheet({ route }: { route: _DatePickerRoute }) {
   const state = useWidgetState(() => new _DatePickerState(route), route);
   // Fetch the lunar calendar while the user looks at the solar wheels.
-  useEffect(() => afterFirstFrame(() => void loadLunarPickerModel().catch(() => {})), []);
+  useEffect(() => afterFrame(() => void loadLunarPickerModel().catch(() => {})), []);
   const t = DatePickerTheme;
   const full = route.showTitleActions;
   const [fy, fm, fd, fh, fmin] = state.pickerModel.layoutProportions() as [number, number, number, number, number];
