@@ -87,6 +87,35 @@ describe("failure table", () => {
     }
   });
 
+  it.each([
+    ["list", 10_000],
+    ["imageName", 10_000],
+    ["dialogText", 8_000],
+  ] as const)("a %s request with no answer fails at %i ms; one without a limit still waits", async (kind, ms) => {
+    vi.useFakeTimers();
+    try {
+      p.http.handler = () => new Promise<HttpResponse>(() => {});
+      const limited = KeshRequestManager.post(endpoint("listOverview"), null, { timeLimit: kind });
+      const outcome = limited.then(
+        () => "answered",
+        (e: unknown) => (e instanceof RequestFailedError ? "failed" : "other"),
+      );
+      let unlimitedSettled = false;
+      void KeshRequestManager.post(endpoint("listOverview")).finally(() => {
+        unlimitedSettled = true;
+      });
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      const early = await Promise.race([outcome, Promise.resolve("pending")]);
+      expect(early).toBe("pending");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe("failed");
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(unlimitedSettled).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("a 429 is returned untouched, with its headers", async () => {
     p.http.handler = () => ({ status: 429, headers: { "retry-after": "3" }, bodyText: '{"retry":3}' });
     const res = await KeshRequestManager.post(endpoint("projectImage"));

@@ -62,16 +62,36 @@ function headerText(v: unknown): string {
   return typeof v === "string" ? v : String(v);
 }
 
+/**
+ * The time limits of requests that a screen waits on, by what they fetch: a request with no
+ * answer by then fails like a lost connection, so that nothing waits for ever. Every other
+ * request waits as long as its connection does.
+ */
+export const REQUEST_TIME_LIMITS_MS = {
+  /** The home day lists and the privacy page's list. */
+  list: 10_000,
+  /** Image names resolved to picture addresses. */
+  imageName: 10_000,
+  /** The server's dialog texts; past the limit a dialog shows its built-in texts. */
+  dialogText: 8_000,
+} as const;
+
+export type RequestTimeLimit = keyof typeof REQUEST_TIME_LIMITS_MS;
+
+export interface PostOptions {
+  /** The JSON body; none sends no body. */
+  data?: unknown;
+  timeLimit?: RequestTimeLimit;
+  /** @deprecated Name a `timeLimit` instead; kept until its last caller moves. */
+  timeoutMs?: number;
+}
+
 export class KeshRequestManager {
   private constructor() {}
 
-  /** `timeoutMs` gives up on a request that has no answer by then; it then fails like a lost connection. */
-  static async post(
-    url: string,
-    headers?: HeaderMap | null,
-    options: { data?: unknown; timeoutMs?: number } = {},
-  ): Promise<KeshResponse> {
-    const res = await KeshRequestManager._sendHttpRequest(url, options.data, headers ?? null, options.timeoutMs);
+  static async post(url: string, headers?: HeaderMap | null, options: PostOptions = {}): Promise<KeshResponse> {
+    const limit = options.timeLimit !== undefined ? REQUEST_TIME_LIMITS_MS[options.timeLimit] : options.timeoutMs;
+    const res = await KeshRequestManager._sendHttpRequest(url, options.data, headers ?? null, limit);
     if (!res) throw new RequestFailedError(url);
     return res;
   }

@@ -13,13 +13,12 @@ export const IMAGE_URL_TIMES_PREF = "image_config_url_cache_refreshed_at" satisf
 const REFRESH_AGE_MS = 1800 * 1000;
 const PROJECT_SPACING_MS = 200;
 const DEFAULT_PAUSE_SECONDS = 8;
-/** A hung request would hold the whole project chain; give up on it instead. */
-const REQUEST_TIMEOUT_MS = 10_000;
 
 type Requester = (key: "imgConfig" | "projectImage", body: Record<string, string>) => Promise<KeshResponse>;
 
+/** A hung request would hold the whole project chain: it has a time limit. */
 const _defaultRequester: Requester = (key, body) =>
-  KeshRequestManager.post(endpoint(key), null, { data: body, timeoutMs: REQUEST_TIMEOUT_MS });
+  KeshRequestManager.post(endpoint(key), null, { data: body, timeLimit: "imageName" });
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

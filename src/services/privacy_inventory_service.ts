@@ -67,9 +67,6 @@ export interface PrivacyInventoryOptions {
   utcOffsetHours?: () => number;
 }
 
-/** A page waits for this list; a request with no answer by then counts as failed. */
-export const PRIVACY_REQUEST_TIMEOUT_MS = 10_000;
-
 const SCHEDULE_STATUSES = [0, 1] as const;
 const SCHEDULE_GROUPS = ["past", "today", "tomorrow", "after_tomorrow", "week", "future"] as const;
 
@@ -77,7 +74,8 @@ const SCHEDULE_GROUPS = ["past", "today", "tomorrow", "after_tomorrow", "week", 
 class CountUnknown extends Error {}
 
 async function _defaultPost(url: string, body?: unknown): Promise<KeshResponse> {
-  return KeshRequestManager.post(url, null, { data: body, timeoutMs: PRIVACY_REQUEST_TIMEOUT_MS });
+  // The page waits for this list: a request with no answer in time counts as failed.
+  return KeshRequestManager.post(url, null, { data: body, timeLimit: "list" });
 }
 
 async function _defaultReadDevice(): Promise<PrivacyDeviceSnapshot> {

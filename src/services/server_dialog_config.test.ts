@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { REQUEST_TIME_LIMITS_MS } from "../http/kesh_request_manager";
 import type { MemoryPlatform } from "../platform";
 import { type HttpResponse, jsonResponse, TransportError } from "../platform/http";
 import { captureConsoleLines } from "../testing/console_capture";
@@ -6,7 +7,6 @@ import { setupMemoryApp } from "../testing/memory_app";
 import {
   getPriceDialog,
   getPriceDialogConfig,
-  MESSAGE_CONFIG_TIMEOUT_MS,
   normalizePriceDialogConfig,
   refactorData,
   resolvePriceDialogBackground,
@@ -59,7 +59,7 @@ describe("getPriceDialog", () => {
     vi.useFakeTimers();
     serve(() => new Promise<HttpResponse>(() => {}));
     const text = getPriceDialog();
-    await vi.advanceTimersByTimeAsync(MESSAGE_CONFIG_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMITS_MS.dialogText);
     expect(await text).toBe("");
   });
 });

@@ -15,9 +15,6 @@ export interface ServerDialogConfig {
 export const DEFAULT_DIALOG_FACE = "images/face/face_0.png";
 export const DEFAULT_DIALOG_BANNER = "images/catAlertBg.jpeg";
 
-/** A dialog waits for this answer; past it the built-in texts are shown. */
-export const MESSAGE_CONFIG_TIMEOUT_MS = 8000;
-
 const entry = (text: string, ...labels: string[]) => ({
   ico: "",
   text,
@@ -44,7 +41,7 @@ export async function getPriceDialog(): Promise<string> {
   try {
     const res = await KeshRequestManager.post(endpoint("messageConfig"), null, {
       data: { platform: "Android", packageName: AppChannelConfig.current.packageName, payVersion: 1 },
-      timeoutMs: MESSAGE_CONFIG_TIMEOUT_MS,
+      timeLimit: "dialogText",
     });
     if (res.statusCode === 200) return JSON.stringify(res.data) ?? "";
     return "";
