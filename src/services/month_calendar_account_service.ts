@@ -1,6 +1,6 @@
 import { endpoint } from "../http/http";
 import { KeshRequestManager, type KeshResponse } from "../http/kesh_request_manager";
-import { getToken } from "../Util";
+import { getToken } from "../http/session";
 import { isJsonMap } from "../utils/json_value";
 import { CalendarAccountSnapshotStore } from "./calendar_account_snapshot_store";
 
