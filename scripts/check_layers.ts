@@ -48,10 +48,8 @@ const TEST_SUPPORT = "testing";
  */
 export const ALLOWED: string[] = [
   "HomePageState.ts → startup.ts",
-  "Util.ts → component/IconWithBadge.tsx",
   "http/kesh_request_manager.test.ts → MainStateModel.ts",
   "http/kesh_request_manager.test.ts → services/privacy_consent_service.ts",
-  "services/server_dialog_config.ts → component/cat_alert/cat_alert_button.ts",
 ];
 
 const isTest = (path: string) => /\.test\.tsx?$/.test(path);

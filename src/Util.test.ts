@@ -1,4 +1,3 @@
-import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { endpoint } from "./http/http";
 import type { MemoryPlatform } from "./platform";
@@ -8,7 +7,6 @@ import { captureConsoleLines } from "./testing/console_capture";
 import { setupMemoryApp } from "./testing/memory_app";
 import { setScreenSize } from "./toolkit/scaling";
 import {
-  buildIconWithBadge,
   currentDay,
   currentHour,
   currentMinute,
@@ -277,30 +275,5 @@ describe("other", () => {
     ["+8613812345678", "+86****5678"],
   ])("encryptPhone(%j) is %j", (text, out) => {
     expect(encryptPhone(text)).toBe(out);
-  });
-});
-
-describe("buildIconWithBadge", () => {
-  const badge = (html: string) => /<span[^>]*><span[^>]*>([^<]*)<\/span><\/span>/.exec(html)?.[1] ?? null;
-
-  it.each<[number | null | undefined, string | null]>([
-    [undefined, null],
-    [null, null],
-    [0, null],
-    [-3, null],
-    [1, "1"],
-    [99, "99"],
-    [100, "99+"],
-    [12345, "99+"],
-  ])("count %s shows badge %j", (count, text) => {
-    expect(badge(renderToStaticMarkup(buildIconWithBadge("images/box.png", count, 24)))).toBe(text);
-  });
-
-  it("draws the icon at size × size and the badge 8 above and 12 beyond its corner", () => {
-    const html = renderToStaticMarkup(buildIconWithBadge("images/box.png", 5, 30));
-    expect(html).toContain('src="images/box.png"');
-    expect(html).toContain('width="30" height="30"');
-    expect(html).toMatch(/top:-8px;right:-12px/);
-    expect(html).toContain("background:#FF3B30");
   });
 });

@@ -183,5 +183,4 @@ export function encryptPhone(text: string): string {
   return `${text.slice(0, 3)}****${text.slice(-4)}`;
 }
 
-export { buildIconWithBadge } from "./component/IconWithBadge";
 export { Color, HexColor } from "./utils/hex_color";

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import type { Root } from "react-dom/client";
+import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestRoot, disposeTestRoot } from "../testing/dom_root";
 import { screenHeight, screenWidth } from "../Util";
-import { ICON_PLACEHOLDER, IconWithBadge } from "./IconWithBadge";
+import { buildIconWithBadge, ICON_PLACEHOLDER, IconWithBadge } from "./IconWithBadge";
 
 describe("IconWithBadge", () => {
   let host: HTMLDivElement;
@@ -39,5 +40,30 @@ describe("IconWithBadge", () => {
 
   it("the screen size is the window's, in logical pixels", () => {
     expect([screenWidth(), screenHeight()]).toEqual([window.innerWidth, window.innerHeight]);
+  });
+});
+
+describe("buildIconWithBadge", () => {
+  const badge = (html: string) => /<span[^>]*><span[^>]*>([^<]*)<\/span><\/span>/.exec(html)?.[1] ?? null;
+
+  it.each<[number | null | undefined, string | null]>([
+    [undefined, null],
+    [null, null],
+    [0, null],
+    [-3, null],
+    [1, "1"],
+    [99, "99"],
+    [100, "99+"],
+    [12345, "99+"],
+  ])("count %s shows badge %j", (count, text) => {
+    expect(badge(renderToStaticMarkup(buildIconWithBadge("images/box.png", count, 24)))).toBe(text);
+  });
+
+  it("draws the icon at size × size and the badge 8 above and 12 beyond its corner", () => {
+    const html = renderToStaticMarkup(buildIconWithBadge("images/box.png", 5, 30));
+    expect(html).toContain('src="images/box.png"');
+    expect(html).toContain('width="30" height="30"');
+    expect(html).toMatch(/top:-8px;right:-12px/);
+    expect(html).toContain("background:#FF3B30");
   });
 });

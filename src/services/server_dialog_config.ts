@@ -1,8 +1,18 @@
-import type { CatAlertButton } from "../component/cat_alert/cat_alert_button";
 import { AppChannelConfig } from "../config/app_channel_config";
 import { endpoint } from "../http/http";
 import { KeshRequestManager } from "../http/kesh_request_manager";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
+
+/**
+ * One button of the alert dialog; `color` and `bg_color` are hex texts, empty for the type's
+ * default. Defined here, where dialog entries become buttons; the dialog takes it from here.
+ */
+export interface CatAlertButton {
+  type: string;
+  label: string;
+  color?: string;
+  bg_color?: string;
+}
 
 /** One dialog entry of the message configuration. */
 export interface ServerDialogConfig {

@@ -1,12 +1,7 @@
+import type { CatAlertButton } from "../../services/server_dialog_config";
 import { serverColorOr } from "../../utils/hex_color";
 
-/** One button of the alert dialog; `color` and `bg_color` are hex texts, empty for the type's default. */
-export interface CatAlertButton {
-  type: string;
-  label: string;
-  color?: string;
-  bg_color?: string;
-}
+export type { CatAlertButton } from "../../services/server_dialog_config";
 
 export const CAT_ALERT_BUTTON_TYPES = ["confirm", "cancel", "bare"] as const;
 export type CatAlertButtonType = (typeof CAT_ALERT_BUTTON_TYPES)[number];
