@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { endpoint } from "./http/http";
+import { KeshRequestManager } from "./http/kesh_request_manager";
 import { HapticFeedbackSettings, MainStateModel, RootProvider } from "./MainStateModel";
 import type { MemoryPlatform } from "./platform";
+import { jsonResponse, TransportError } from "./platform/http";
 import { MemoryPreferences, type PrefValue } from "./platform/preferences";
 import { PrivacyConsentService } from "./services/privacy_consent_service";
 import { WidgetService } from "./services/widget_service";
@@ -317,5 +320,51 @@ describe("HapticFeedbackSettings", () => {
     HapticFeedbackSettings.enabled = true;
     await HapticFeedbackSettings.load();
     expect(HapticFeedbackSettings.enabled).toBe(false);
+  });
+});
+
+describe("with the request manager", () => {
+  const TOKEN = "tok-7f3a9c2e51";
+  const reply = (status: number, body: unknown = { code: status }) => jsonResponse(body, status);
+
+  it("leaves the in-memory session model as it was", async () => {
+    setup({ token: TOKEN, first: false });
+    const model = new MainStateModel();
+    await model.loaded;
+    p.http.handler = () => reply(401);
+    await KeshRequestManager.post(endpoint("userinfoNew"));
+    expect(model.token).toBe(TOKEN);
+    expect(p.prefs.getString("token")).toBeUndefined();
+  });
+
+  it("the session token never reaches a log line: a 500 that echoes it, a 401, a refused connection, changeToken", async () => {
+    setup({ token: TOKEN, lbs: ["116.4", "39.9", "北京", "8"] });
+    p.http.handler = () =>
+      reply(500, {
+        code: 500,
+        error: `bad session ${TOKEN}`,
+        data: { token: TOKEN, echo: { headers: { token: TOKEN } }, raw: `token=${TOKEN}&x=1` },
+        long: `${"x".repeat(480)}${TOKEN}`,
+      });
+    await KeshRequestManager.post(endpoint("listOverview"), null, { data: { token: TOKEN } });
+    p.http.handler = () => ({ status: 502, headers: {}, bodyText: `upstream said ${TOKEN}` });
+    await KeshRequestManager.post(endpoint("listOverview"));
+    p.http.handler = () => {
+      throw new TransportError("socket hang up");
+    };
+    await KeshRequestManager.post(endpoint("weather")).catch(() => {});
+    p.http.handler = () => reply(401, { code: 401, token: TOKEN });
+    await KeshRequestManager.post(endpoint("userinfoNew"));
+
+    const model = new MainStateModel();
+    await model.loaded;
+    await model.changeToken(TOKEN);
+    await model.changeToken("");
+
+    expect(logs.length).toBeGreaterThan(16);
+    expect(logs.some((l) => l.includes("bad session ***"))).toBe(true);
+    const leaks = logs.filter((l) => l.includes(TOKEN) || l.includes(TOKEN.slice(0, 8)));
+    expect(leaks).toEqual([]);
+    expect(logs).toContain(`🔄 [MainStateModel] changeToken: 未设置 -> 已设置(${TOKEN.length}字符)`);
   });
 });

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MainStateModel } from "../MainStateModel";
 import type { MemoryPlatform } from "../platform";
 import { type HttpResponse, jsonResponse, TransportError } from "../platform/http";
 import { MemoryPreferences, type PrefValue } from "../platform/preferences";
-import { PrivacyConsentService } from "../services/privacy_consent_service";
 import { captureConsoleLines } from "../testing/console_capture";
 import { flush, setupMemoryApp } from "../testing/memory_app";
 import { endpoint } from "./http";
@@ -203,18 +201,6 @@ describe("401 reset", () => {
       "aiServiceAuth",
       "aiServiceAuthPromptShown",
     ]);
-    // The prompt still counts as unanswered.
-    expect(await PrivacyConsentService.hasConsent()).toBe(false);
-  });
-
-  it("leaves the in-memory session model as it was", async () => {
-    setup({ token: TOKEN, first: false });
-    const model = new MainStateModel();
-    await model.loaded;
-    p.http.handler = () => reply(401);
-    await KeshRequestManager.post(endpoint("userinfoNew"));
-    expect(model.token).toBe(TOKEN);
-    expect(p.prefs.getString("token")).toBeUndefined();
   });
 
   it("five parallel 401 replies run one reset and keep one snapshot", async () => {
@@ -351,38 +337,5 @@ describe("headers", () => {
     await Promise.all([a, b, c]);
     expect(p.http.requests.map((r) => r.headers.version)).toEqual(["A", "B", "3.2.0"]);
     expect(p.http.requests[2]!.headers.Accept).toBe("application/json,*/*");
-  });
-});
-
-describe("the session token never reaches a log line", () => {
-  it("across a 500 that echoes it, a 401, a refused connection and changeToken", async () => {
-    setup({ token: TOKEN, lbs: ["116.4", "39.9", "北京", "8"] });
-    p.http.handler = () =>
-      reply(500, {
-        code: 500,
-        error: `bad session ${TOKEN}`,
-        data: { token: TOKEN, echo: { headers: { token: TOKEN } }, raw: `token=${TOKEN}&x=1` },
-        long: `${"x".repeat(480)}${TOKEN}`,
-      });
-    await KeshRequestManager.post(endpoint("listOverview"), null, { data: { token: TOKEN } });
-    p.http.handler = () => ({ status: 502, headers: {}, bodyText: `upstream said ${TOKEN}` });
-    await KeshRequestManager.post(endpoint("listOverview"));
-    p.http.handler = () => {
-      throw new TransportError("socket hang up");
-    };
-    await KeshRequestManager.post(endpoint("weather")).catch(() => {});
-    p.http.handler = () => reply(401, { code: 401, token: TOKEN });
-    await KeshRequestManager.post(endpoint("userinfoNew"));
-
-    const model = new MainStateModel();
-    await model.loaded;
-    await model.changeToken(TOKEN);
-    await model.changeToken("");
-
-    expect(logs.length).toBeGreaterThan(16);
-    expect(logs.some((l) => l.includes("bad session ***"))).toBe(true);
-    const leaks = logs.filter((l) => l.includes(TOKEN) || l.includes(TOKEN.slice(0, 8)));
-    expect(leaks).toEqual([]);
-    expect(logs).toContain(`🔄 [MainStateModel] changeToken: 未设置 -> 已设置(${TOKEN.length}字符)`);
   });
 });

@@ -48,6 +48,13 @@ describe("hasConsent", () => {
     await p.prefs.setBool("first", true);
     expect(await PrivacyConsentService.hasConsent()).toBe(false);
   });
+  it("a 401 on a store without the answer writes it back unanswered", async () => {
+    p = setupMemoryApp({ prefs: { token: "tok" } });
+    p.http.handler = () => jsonResponse({ code: 401 }, 401);
+    await KeshRequestManager.post(endpoint("userinfoNew"));
+    expect(await PrivacyConsentService.hasConsent()).toBe(false);
+    expect(p.prefs.getBool("first")).toBe(true);
+  });
 });
 
 describe("canAccessProtectedResource", () => {
