@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TransportError } from "./errors";
 import { endpoint } from "./http/http";
 import { KeshRequestManager } from "./http/kesh_request_manager";
 import { HapticFeedbackSettings, MainStateModel, RootProvider } from "./MainStateModel";
 import type { MemoryPlatform } from "./platform";
-import { jsonResponse, TransportError } from "./platform/http";
+import { jsonResponse } from "./platform/http";
 import { MemoryPreferences, type PrefValue } from "./platform/preferences";
 import { PrivacyConsentService } from "./services/privacy_consent_service";
 import { WidgetService } from "./services/widget_service";

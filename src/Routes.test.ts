@@ -1,10 +1,11 @@
 import { isValidElement, type ReactElement, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { UnknownRouteError } from "./errors";
 import { HomePage } from "./HomePage";
 import { onGenerateRoute, routes } from "./Routes";
 import { pageTransitionOfPlatform } from "./route_transitions";
 import { setupMemoryApp } from "./testing/memory_app";
-import { AppNavigator, UnknownRouteError } from "./toolkit/navigator";
+import { AppNavigator } from "./toolkit/navigator";
 
 const TABLE = [
   "/",

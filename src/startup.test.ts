@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { InvalidArgumentError, StateError } from "./config/app_channel_config";
 import { buildSettings } from "./config/build_settings";
+import { InvalidArgumentError, StateError } from "./errors";
 import { clearPreferencesKeeping } from "./http/session";
 import { AppUserAgentService } from "./http/user_agent";
 import type { MemoryPlatform, OsName } from "./platform";

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { isNoReply, RequestFailedError, StateError, TransportError } from "../errors";
 import type { MemoryPlatform } from "../platform";
-import { type HttpResponse, jsonResponse, TransportError } from "../platform/http";
+import { type HttpResponse, jsonResponse } from "../platform/http";
 import { MemoryPreferences, type PrefValue } from "../platform/preferences";
 import { captureConsoleLines } from "../testing/console_capture";
 import { flush, setupMemoryApp } from "../testing/memory_app";
 import { endpoint } from "./http";
-import { KeshRequestManager, RequestFailedError } from "./kesh_request_manager";
+import { KeshRequestManager } from "./kesh_request_manager";
 import { onSessionEnd } from "./session";
 import { AppUserAgentService } from "./user_agent";
 
@@ -337,5 +338,31 @@ describe("headers", () => {
     await Promise.all([a, b, c]);
     expect(p.http.requests.map((r) => r.headers.version)).toEqual(["A", "B", "3.2.0"]);
     expect(p.http.requests[2]!.headers.Accept).toBe("application/json,*/*");
+  });
+});
+
+/** What a screen's error handler gets from a post and a reply handler that reads the body. */
+async function failureOf(): Promise<unknown> {
+  try {
+    const res = await KeshRequestManager.post(endpoint("historyRecord"));
+    const body = res.data as { data: { list: unknown[] } };
+    if (res.statusCode !== 200) throw new StateError(String((res.data as { error?: string }).error));
+    return body.data.list.length;
+  } catch (e) {
+    return e;
+  }
+}
+
+describe("isNoReply", () => {
+  it.each<[string, () => HttpResponse | Promise<HttpResponse>, boolean]>([
+    ["a refused connection", () => Promise.reject(new TransportError("connect ECONNREFUSED")), true],
+    ["a status the manager passes on as nothing", () => jsonResponse({ code: 404 }, 404), true],
+    ["an error status with its text", () => jsonResponse({ code: 500, error: "服务器繁忙" }, 500), false],
+    ["a reply whose body cannot be read", () => jsonResponse({ code: 200 }), false],
+  ])("%s", async (_name, reply, want) => {
+    p.http.handler = reply;
+    const failure = await failureOf();
+    expect(failure).toBeInstanceOf(Error);
+    expect(isNoReply(failure)).toBe(want);
   });
 });

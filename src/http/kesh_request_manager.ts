@@ -1,6 +1,7 @@
 import { AppConfig } from "../config/app_channel_config";
+import { HttpExchangeError, RequestFailedError, TransportError } from "../errors";
 import { platform } from "../platform";
-import { type HttpResponse, type HttpTransport, TransportError } from "../platform/http";
+import type { HttpResponse, HttpTransport } from "../platform/http";
 import { mainHost } from "./http";
 import { endSession, getAppVersion, getToken } from "./session";
 import { AppUserAgentService, HttpOverridesRegistry } from "./user_agent";
@@ -20,30 +21,6 @@ export interface ApiEnvelope<T = unknown> {
   error?: string;
   data?: T;
   msg_box?: { text?: string; ico?: string };
-}
-
-/** A failed HTTP exchange: a bad status (with its response) or no response at all. */
-export class HttpExchangeError extends Error {
-  constructor(
-    readonly description: string,
-    readonly response: KeshResponse | null,
-  ) {
-    super(description);
-    this.name = "HttpExchangeError";
-  }
-  /** The status named in the description; a failure without a response names none. */
-  get statusCode(): number | null {
-    const m = /status code of (\d{3})/.exec(this.description);
-    return m ? Number(m[1]) : null;
-  }
-}
-
-/** `post` found no usable answer (lost connection, or a status the callers do not handle). */
-export class RequestFailedError extends Error {
-  constructor(readonly url: string) {
-    super(`request failed: ${new URL(url).pathname}`);
-    this.name = "RequestFailedError";
-  }
 }
 
 export function decodeBody(text: string): unknown {
@@ -117,7 +94,11 @@ export class KeshRequestManager {
       });
     } catch (e) {
       if (!(e instanceof TransportError)) throw e;
-      return KeshRequestManager._sortFailure(url, new HttpExchangeError(`connection error: ${e.message}`, null), sent);
+      return KeshRequestManager._sortFailure(
+        url,
+        new HttpExchangeError<KeshResponse>(`connection error: ${e.message}`, null),
+        sent,
+      );
     }
     const response: KeshResponse = { statusCode: raw.status, data: decodeBody(raw.bodyText), headers: raw.headers };
     if (raw.status >= 200 && raw.status <= 299) return response;
@@ -133,7 +114,7 @@ export class KeshRequestManager {
 
   private static async _sortFailure(
     url: string,
-    failure: HttpExchangeError,
+    failure: HttpExchangeError<KeshResponse>,
     sent: Record<string, string>,
   ): Promise<KeshResponse | null> {
     const status = failure.statusCode;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { InvalidArgumentError, StateError } from "../config/app_channel_config";
+import { InvalidArgumentError, StateError } from "../errors";
 import type { MemoryPlatform } from "../platform";
 import { MemoryTransport } from "../platform/http";
 import { setupMemoryApp } from "../testing/memory_app";

@@ -1,4 +1,4 @@
-import { InvalidArgumentError, StateError } from "../config/app_channel_config";
+import { InvalidArgumentError, StateError } from "../errors";
 import { platform } from "../platform";
 import type { HttpBytesResponse, HttpRequest, HttpResponse, HttpTransport } from "../platform/http";
 

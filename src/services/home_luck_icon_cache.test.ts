@@ -1,8 +1,9 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TransportError } from "../errors";
 import type { MemoryPlatform } from "../platform";
-import { bytesResponse, type FakeReply, TransportError } from "../platform/http";
+import { bytesResponse, type FakeReply } from "../platform/http";
 import { captureConsoleLines } from "../testing/console_capture";
 import { setupMemoryApp } from "../testing/memory_app";
 import { HomeLuckIconCache, LUCK_ICON_DIR } from "./home_luck_icon_cache";

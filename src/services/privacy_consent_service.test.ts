@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PlatformChannelError } from "../errors";
 import { endpoint } from "../http/http";
 import { KeshRequestManager } from "../http/kesh_request_manager";
 import { PRIVACY_DECLINED_KEY } from "../http/session";
@@ -8,7 +9,7 @@ import { jsonResponse } from "../platform/http";
 import { MemoryPreferences, type PrefValue } from "../platform/preferences";
 import { setupMemoryApp } from "../testing/memory_app";
 import { startAnalytics } from "./app_bootstrap_service";
-import { PlatformChannelError, PrivacyConsentService, WIDGET_CHANNEL } from "./privacy_consent_service";
+import { PrivacyConsentService, WIDGET_CHANNEL } from "./privacy_consent_service";
 
 let p: MemoryPlatform;
 

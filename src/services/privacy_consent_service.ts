@@ -1,7 +1,7 @@
 import { Prefs } from "../config/pref_keys";
+import { MissingPluginError, PlatformChannelError } from "../errors";
 import { PRIVACY_DECLINED_KEY } from "../http/session";
 import { platform } from "../platform";
-import { MissingPluginError } from "../platform/peers";
 
 export const WIDGET_CHANNEL = "com.morvane.calendar/widget";
 
@@ -70,16 +70,5 @@ export class PrivacyConsentService {
 
   static resetForTests(): void {
     PrivacyConsentService._cached = null;
-  }
-}
-
-/** An error reported by a native channel handler. */
-export class PlatformChannelError extends Error {
-  constructor(
-    readonly code: string,
-    message?: string,
-  ) {
-    super(message ?? code);
-    this.name = "PlatformException";
   }
 }

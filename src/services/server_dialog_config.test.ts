@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TransportError } from "../errors";
 import { REQUEST_TIME_LIMITS_MS } from "../http/kesh_request_manager";
 import type { MemoryPlatform } from "../platform";
-import { type HttpResponse, jsonResponse, TransportError } from "../platform/http";
+import { type HttpResponse, jsonResponse } from "../platform/http";
 import { captureConsoleLines } from "../testing/console_capture";
 import { setupMemoryApp } from "../testing/memory_app";
 import {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { UnknownRouteError } from "../errors";
 import { MemorySystemBack } from "../platform/system_back";
-import { AppNavigator, makePageRoute, RouteObserver, UnknownRouteError } from "./navigator";
+import { AppNavigator, makePageRoute, RouteObserver } from "./navigator";
 
 function nav() {
   const observer = new RouteObserver();

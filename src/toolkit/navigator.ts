@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { UnknownRouteError } from "../errors";
 import type { SystemBackFacility } from "../platform/system_back";
 import { ChangeNotifier } from "./ChangeNotifier";
 
@@ -37,13 +38,6 @@ export interface OverlayEntry {
 }
 
 export type RouteFactory = (name: string, args?: unknown) => PageRoute | null;
-
-export class UnknownRouteError extends Error {
-  constructor(name: string) {
-    super(`Could not find a generator for route "${name}"`);
-    this.name = "UnknownRouteError";
-  }
-}
 
 /** A subscriber told when its page is visible again after the page above it closed. */
 export interface RouteAware {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { HexColor, HexColorFormatError, serverColorOr } from "./hex_color";
+import { HexColorFormatError } from "../errors";
+import { HexColor, serverColorOr } from "./hex_color";
 
 describe("HexColor", () => {
   it("reads six digits as opaque, in any case, with or without '#'", () => {

@@ -1,11 +1,4 @@
-/** A colour text that does not parse as hexadecimal. */
-export class HexColorFormatError extends Error {
-  constructor(readonly source: string) {
-    super(`Invalid radix-16 number: "${source}"`);
-    this.name = "HexColorFormatError";
-  }
-}
-
+import { HexColorFormatError } from "../errors";
 /** An sRGB colour with 8-bit alpha, red, green and blue channels, held as one 32-bit ARGB value. */
 export class Color {
   /** The 32-bit ARGB value, always 0 to 0xFFFFFFFF. */
