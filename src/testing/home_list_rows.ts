@@ -1,4 +1,4 @@
-import { HomeDailyCache } from "../services/home_daily_cache";
+import { HomeDailyCache } from "../utils/home_daily_cache";
 import type { JsonMap } from "../utils/json_value";
 
 export const OVERVIEW = "/vq_calendar/list/overview";
