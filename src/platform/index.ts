@@ -4,6 +4,8 @@ import { CapacitorConnectivity, type ConnectivityFacility, MemoryConnectivity } 
 import { CapacitorDevice, type DeviceFacility, MemoryDevice } from "./device";
 import { CapacitorFiles, type FilesFacility, MemoryFiles } from "./files";
 import { FetchTransport, type HttpTransport, MemoryTransport, NativeHttpTransport } from "./http";
+import { type ImageCacheFacility, ImageDiskCache, MemoryImageIndex } from "./image_cache";
+import { SqlImageIndex } from "./image_cache_sql";
 import { BrowserLifecycle, type LifecycleFacility, MemoryLifecycle } from "./lifecycle";
 import { BrowserLocation, CapacitorLocation, type LocationFacility, MemoryLocation } from "./location";
 import {
@@ -43,16 +45,21 @@ export interface Platform {
   channels: NativeChannelsPeer;
   widget: WidgetPeer;
   notifications: LocalNotificationsPeer;
+  /** The disk cache behind network images. */
+  imageCache: ImageCacheFacility;
   /** Milliseconds since the epoch; tests move it. */
   now(): number;
 }
 
 export function browserPlatform(os: OsName): Platform {
+  const files = new CapacitorFiles();
+  const http = Capacitor.isNativePlatform() ? new NativeHttpTransport() : new FetchTransport();
+  const now = () => Date.now();
   return {
     os,
     prefs: new CapacitorPreferences(),
-    files: new CapacitorFiles(),
-    http: Capacitor.isNativePlatform() ? new NativeHttpTransport() : new FetchTransport(),
+    files,
+    http,
     device: new CapacitorDevice(),
     connectivity: new CapacitorConnectivity(),
     lifecycle: new BrowserLifecycle(),
@@ -65,7 +72,15 @@ export function browserPlatform(os: OsName): Platform {
     channels: new NativeChannels(),
     widget: new WidgetBridge(),
     notifications: new LocalNotificationsBridge(),
-    now: () => Date.now(),
+    // SQLite and its WebAssembly come with the first picture, never with the first screen.
+    imageCache: new ImageDiskCache(
+      { files: () => files, http: () => http, now },
+      new SqlImageIndex(
+        () => import("./sql_js_browser").then((m) => m.loadSqlJs()),
+        () => files,
+      ),
+    ),
+    now,
   } satisfies Platform;
 }
 
@@ -86,10 +101,11 @@ export interface MemoryPlatform extends Platform {
   channels: NativeChannels;
   widget: WidgetBridge;
   notifications: LocalNotificationsBridge;
+  imageCache: ImageDiskCache;
 }
 
 export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
-  return {
+  const p: MemoryPlatform = {
     os: "android",
     prefs: new MemoryPreferences(),
     files: new MemoryFiles(),
@@ -106,9 +122,15 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     channels: new NativeChannels(false),
     widget: new WidgetBridge(false),
     notifications: new LocalNotificationsBridge(false),
+    // Over this platform's own files, transport and clock, whichever a test put in.
+    imageCache: new ImageDiskCache(
+      { files: () => p.files, http: () => p.http, now: () => p.now() },
+      new MemoryImageIndex(),
+    ),
     now: () => Date.now(),
     ...overrides,
   } satisfies MemoryPlatform;
+  return p;
 }
 
 let current: Platform | null = null;
