@@ -1,0 +1,215 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { buildSettings } from "../config/build_settings";
+import { platform } from "../platform";
+import { type CachedImage, type ImageCacheFacility, ImageLoadError } from "../platform/image_cache";
+
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+
+export interface NetworkImageProps {
+  imageUrl: string;
+  /** What the picture is stored under in the disk cache; the URL when absent. */
+  cacheKey?: string;
+  /** Logical pixels or a CSS length; absent: the picture's own size (or the other side's ratio). */
+  width?: number | string;
+  height?: number | string;
+  fit?: CSSProperties["objectFit"];
+  /** Shown until the first picture is there. */
+  placeholder?: ReactNode;
+  /** Shown in place of the picture when it cannot be had; nothing when absent. */
+  errorWidget?: ReactNode;
+  /** Fade of a picture that had to be read or fetched, over the placeholder; 0 for none. */
+  fadeInMs?: number;
+  /** Each time a picture is decoded, with its natural size. */
+  onLoad?: (size: ImageSize) => void;
+  onError?: (error: unknown) => void;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+/** Decoded pictures of this session as object URLs, per cache, oldest first. */
+const MEMORY_LIMIT = 100;
+const memories = new WeakMap<ImageCacheFacility, Map<string, string>>();
+
+function memoryOf(cache: ImageCacheFacility): Map<string, string> {
+  let memory = memories.get(cache);
+  if (!memory) {
+    const m = new Map<string, string>();
+    memory = m;
+    memories.set(cache, m);
+    // A picture dropped from the disk is dropped here too, so the next view fetches it again.
+    cache.onDrop((key) => {
+      for (const [k, src] of [...m]) {
+        if (key !== null && k !== key) continue;
+        URL.revokeObjectURL(src);
+        m.delete(k);
+      }
+    });
+  }
+  return memory;
+}
+
+function recall(cache: ImageCacheFacility, key: string): string | null {
+  const memory = memoryOf(cache);
+  const src = memory.get(key);
+  if (src === undefined) return null;
+  memory.delete(key);
+  memory.set(key, src);
+  return src;
+}
+
+function remember(cache: ImageCacheFacility, picture: CachedImage): string {
+  const memory = memoryOf(cache);
+  const known = memory.get(picture.key);
+  if (known) return known;
+  const src = URL.createObjectURL(new Blob([picture.bytes as BlobPart], { type: picture.contentType }));
+  memory.set(picture.key, src);
+  for (const [k, old] of memory) {
+    if (memory.size <= MEMORY_LIMIT) break;
+    URL.revokeObjectURL(old);
+    memory.delete(k);
+  }
+  return src;
+}
+
+/** Forgets a picture that would not decode, here and on disk. */
+function forget(cache: ImageCacheFacility, key: string): void {
+  cache.removeFile(key).catch((e: unknown) => console.log(`⚠️ [NetworkImage] 删除图片缓存失败: ${e}`));
+}
+
+interface Shown {
+  key: string;
+  src: string;
+  /** Nothing was shown before it: the placeholder stays under it until it is painted. */
+  first: boolean;
+  fade: boolean;
+}
+
+const px = (v: number | string | undefined) => (typeof v === "number" ? `${v}px` : v);
+
+/**
+ * A picture from the network through the disk cache. While a new address loads, the picture of
+ * the old one stays; remount the view (a React key) to show the placeholder again instead.
+ */
+export function NetworkImage({
+  imageUrl,
+  cacheKey,
+  width,
+  height,
+  fit,
+  placeholder,
+  errorWidget,
+  fadeInMs = 500,
+  onLoad,
+  onError,
+  className,
+  style,
+  testId,
+}: NetworkImageProps) {
+  const cache = platform().imageCache;
+  const key = cacheKey ?? imageUrl;
+  const fadeMs = buildSettings.noAnimations ? 0 : fadeInMs;
+  const [shown, setShown] = useState<Shown | null>(() => {
+    const src = recall(cache, key);
+    return src ? { key, src, first: true, fade: false } : null;
+  });
+  const [failedKey, setFailedKey] = useState<string | null>(null);
+  const [painted, setPainted] = useState<string | null>(null);
+  const [decoded, setDecoded] = useState<string | null>(null);
+  const shownKey = useRef(shown?.key);
+  shownKey.current = shown?.key;
+  const callbacks = useRef({ onLoad, onError });
+  callbacks.current = { onLoad, onError };
+  const fadeRef = useRef(fadeMs);
+  fadeRef.current = fadeMs;
+
+  useEffect(() => {
+    setFailedKey(null);
+    if (shownKey.current === key) return;
+    const hit = recall(cache, key);
+    if (hit) {
+      setShown((prev) => ({ key, src: hit, first: prev === null, fade: false }));
+      return;
+    }
+    let live = true;
+    cache.load(imageUrl, { key }).then(
+      (picture) => {
+        if (!live) return;
+        const src = remember(cache, picture);
+        setShown((prev) => ({ key, src, first: prev === null, fade: prev === null && fadeRef.current > 0 }));
+      },
+      (e: unknown) => {
+        if (!live) return;
+        setFailedKey(key);
+        callbacks.current.onError?.(e);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [cache, key, imageUrl]);
+
+  const current = shown && failedKey !== key ? shown : null;
+  // The placeholder goes once the fade has run its course.
+  const fadingSrc = current?.fade && decoded === current.src ? current.src : null;
+  useEffect(() => {
+    if (!fadingSrc) return;
+    const t = setTimeout(() => setPainted(fadingSrc), fadeRef.current);
+    return () => clearTimeout(t);
+  }, [fadingSrc]);
+  const visible = current && (!current.fade || decoded === current.src);
+  const under = current?.first && painted !== current.src ? placeholder : null;
+
+  let body: ReactNode;
+  if (failedKey === key) body = errorWidget ?? null;
+  else if (!current) body = placeholder ?? null;
+  else {
+    body = (
+      <>
+        {under != null && (
+          <span style={{ position: "absolute", inset: 0, display: "block", pointerEvents: "none" }}>{under}</span>
+        )}
+        <img
+          src={current.src}
+          alt=""
+          draggable={false}
+          style={{
+            position: "relative",
+            display: "block",
+            width: width != null ? "100%" : undefined,
+            height: height != null ? "100%" : undefined,
+            objectFit: fit,
+            opacity: visible ? 1 : 0,
+            transition: current.fade ? `opacity ${fadeMs}ms ease-in` : undefined,
+          }}
+          onLoad={(e) => {
+            const img = e.currentTarget;
+            setDecoded(current.src);
+            if (!current.fade) setPainted(current.src);
+            callbacks.current.onLoad?.({ width: img.naturalWidth, height: img.naturalHeight });
+          }}
+          onError={() => {
+            if (current.key !== key) return;
+            forget(cache, key);
+            setFailedKey(key);
+            callbacks.current.onError?.(new ImageLoadError(`图片无法解码: ${imageUrl}`));
+          }}
+        />
+      </>
+    );
+  }
+
+  return (
+    <div
+      className={className}
+      data-testid={testId}
+      data-state={failedKey === key ? "error" : current ? "image" : "loading"}
+      style={{ position: "relative", display: "block", width: px(width), height: px(height), ...style }}
+    >
+      {body}
+    </div>
+  );
+}
