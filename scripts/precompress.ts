@@ -7,7 +7,7 @@ const br = promisify(brotliCompress);
 const gz = promisify(gzip);
 
 /** Text assets worth compressing; fonts and images are compressed already. */
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map)$/;
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|wasm)$/;
 /** Below this a compressed copy saves less than its headers cost. */
 const MIN_BYTES = 1024;
 
