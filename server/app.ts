@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerTestClock } from "./clock";
 import { registerTestControl } from "./control";
 import { registerAddressRoutes } from "./routes/address";
+import { registerBaziLookupRoutes } from "./routes/bazi_lookup";
 import { registerBirthdayRoutes } from "./routes/birthday";
 import { registerDynamicConfigRoutes } from "./routes/dynamic_config";
 import { registerHomeHeaderRoutes } from "./routes/home_header";
@@ -33,6 +34,7 @@ const MODULES: RouteModule[] = [
   registerBirthdayRoutes,
   registerDynamicConfigRoutes,
   registerAddressRoutes,
+  registerBaziLookupRoutes,
   registerHomeHeaderRoutes,
   registerHomeListRoutes,
   registerImageConfigRoutes,

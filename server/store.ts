@@ -52,6 +52,44 @@ export const EMPTY_ADDRESS: BirthAddress = {
   ip: "",
 };
 
+/** The birthplace of a report, as the report request sends it: every field a text. */
+export interface ReportAddress {
+  country: string;
+  state: string;
+  other: string;
+  city: string;
+  lng: string;
+  lat: string;
+}
+
+/** The birth data of a single-person report request. */
+export interface BaziBirthInput {
+  name: string;
+  /** 1 male, 0 female. */
+  male: number;
+  year: number;
+  month: number;
+  day: number;
+  /** -1 when unknown. */
+  hour: number;
+  /** -1 when unknown. */
+  minute: number;
+  daylightTime: boolean;
+  /** Offset from UTC in hours. */
+  timezone: number;
+  address: ReportAddress;
+}
+
+/** A single-person report of an account, kept for the viewer and the report lists. */
+export interface BaziReport {
+  reportId: string;
+  userId: string;
+  /** False for a copy got with a share code. */
+  author: boolean;
+  input: BaziBirthInput;
+  createdAt: number;
+}
+
 /**
  * Seeds a test session may carry for an area (reports, charts, cards): given the new account and
  * the value sent under the seed's key; answers an error text for a value it cannot take.
@@ -64,6 +102,8 @@ export class StandinStore {
   readonly sessions = new Map<string, { userId: string; expiresAt: number }>();
   /** Birth profiles by user id. */
   readonly birthProfiles = new Map<string, BirthProfile>();
+  /** Single-person reports by user id, newest last. */
+  readonly baziReports = new Map<string, BaziReport[]>();
   /** Area seeds of the test session route, by body key. */
   readonly sessionSeeds = new Map<string, SessionSeed>();
 
@@ -102,6 +142,22 @@ export class StandinStore {
     let n = this.accounts.size + 1;
     while (taken.has(`199${String(n).padStart(8, "0")}`)) n++;
     return `199${String(n).padStart(8, "0")}`;
+  }
+
+  /** Keeps a new report of the account's own; a new one counts, a seeded one comes with its counts set. */
+  addBaziReport(account: Account, input: BaziBirthInput, now: number, counted = true): BaziReport {
+    const report: BaziReport = {
+      reportId: randomBytes(8).toString("hex"),
+      userId: account.userId,
+      author: true,
+      input,
+      createdAt: now,
+    };
+    const list = this.baziReports.get(account.userId) ?? [];
+    list.push(report);
+    this.baziReports.set(account.userId, list);
+    if (counted) account.counts.report++;
+    return report;
   }
 
   birthProfileOf(account: Account | null): BirthProfile | null {
