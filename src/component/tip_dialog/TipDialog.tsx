@@ -3,8 +3,22 @@ import { appNavigatorKey } from "../../app_navigator";
 export const TIP_DIALOG_TITLE = "提示";
 export const TIP_DIALOG_BUTTON = "确定";
 
-/** A plain system dialog: the title "提示", one message and one "确定" button. */
-export function TipDialog({ message, onConfirm }: { message: string; onConfirm: () => void }) {
+/**
+ * A plain system dialog: the title "提示", one message and its buttons, laid out as the system
+ * lays them: beside each other at the end when they fit, else one under the other.
+ */
+export function TipDialog({
+  message,
+  onConfirm,
+  buttons,
+}: {
+  message: string;
+  onConfirm?: () => void;
+  /** Several buttons; without them the one button "确定" calls `onConfirm`. */
+  buttons?: ReadonlyArray<{ label: string; onPress: () => void }>;
+}) {
+  const list = buttons ?? [{ label: TIP_DIALOG_BUTTON, onPress: () => onConfirm?.() }];
+  const stacked = list.length > 2;
   return (
     // Taps beside the panel fall through to the overlay's barrier, which closes the dialog.
     <div
@@ -43,24 +57,37 @@ export function TipDialog({ message, onConfirm }: { message: string; onConfirm: 
         >
           {message}
         </div>
-        <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 24 }}>
-          <button
-            type="button"
-            data-testid="tip-dialog-confirm"
-            onClick={onConfirm}
-            style={{
-              border: "none",
-              background: "transparent",
-              color: "#6750A4",
-              fontSize: 14,
-              fontWeight: 500,
-              padding: "10px 12px",
-              borderRadius: 20,
-              cursor: "pointer",
-            }}
-          >
-            {TIP_DIALOG_BUTTON}
-          </button>
+        <div
+          style={{
+            display: "flex",
+            flexDirection: stacked ? "column" : "row",
+            alignItems: "flex-end",
+            justifyContent: "flex-end",
+            gap: stacked ? 0 : 8,
+            marginTop: 24,
+          }}
+        >
+          {list.map((b, i) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: a dialog's buttons never change
+              key={i}
+              type="button"
+              data-testid={buttons ? "tip-dialog-button" : "tip-dialog-confirm"}
+              onClick={b.onPress}
+              style={{
+                border: "none",
+                background: "transparent",
+                color: "#6750A4",
+                fontSize: 14,
+                fontWeight: 500,
+                padding: "10px 12px",
+                borderRadius: 20,
+                cursor: "pointer",
+              }}
+            >
+              {b.label}
+            </button>
+          ))}
         </div>
       </div>
     </div>
@@ -83,4 +110,20 @@ export function showTipDialog(message: string, onClosed?: () => void): Promise<v
     kind: "dialog",
   });
   return closed.then(() => onClosed?.());
+}
+
+/**
+ * The same dialog with buttons of the caller's: completes with the index of the pressed one, or
+ * with undefined when it closed otherwise (a tap beside it, system back, no app frame).
+ */
+export function showChoiceDialog(message: string, labels: readonly string[]): Promise<number | undefined> {
+  const nav = appNavigatorKey.currentState;
+  if (!nav) {
+    console.log(`提示>>>${message}`);
+    return Promise.resolve(undefined);
+  }
+  return nav.showOverlay<number>(
+    (close) => <TipDialog message={message} buttons={labels.map((label, i) => ({ label, onPress: () => close(i) }))} />,
+    { barrierDismissible: true, kind: "dialog" },
+  );
 }
