@@ -7,6 +7,15 @@ import { makePageRoute, type PageRoute } from "./toolkit/navigator";
 export type RouteBuilder = (args?: unknown) => ReactNode;
 
 const Placeholder = lazy(() => import("./screens/PlaceholderPage"));
+// Each screen is a chunk of its own, fetched when it is first opened.
+const Chabazi = lazy(() => import("./chabazi/Chabazi"));
+const GlobalLocation = lazy(() => import("./chabazi/GlobalLocation"));
+
+/** The screens that are built; every other name shows the placeholder. */
+const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
+  ["/chabazi", () => <Chabazi />],
+  ["/globalLocation", () => <GlobalLocation />],
+]);
 
 function placeholder(name: string): RouteBuilder {
   return (args) => <Placeholder routeName={name} arguments={args} />;
@@ -65,7 +74,7 @@ function buildRoutes(): ReadonlyMap<string, RouteBuilder> {
   table.set("/home", home);
   for (const name of NAMES) {
     if (name === "/notificationManage" && !AppChannelConfig.current.supportsLocalNotifications) continue;
-    const build = placeholder(name);
+    const build = SCREENS.get(name) ?? placeholder(name);
     table.set(
       name,
       LOGGED.has(name)

@@ -21,6 +21,9 @@ function OpenByName() {
       <button type="button" onClick={() => open("/notificationManage")}>
         打开 /notificationManage
       </button>
+      <button type="button" onClick={() => open("/chabazi")}>
+        打开 /chabazi
+      </button>
       <button type="button" onClick={() => open("/nowhere")}>
         打开 /nowhere
       </button>
