@@ -173,6 +173,18 @@ async function browserFigures(): Promise<void> {
       target: "≤ 150 KiB",
       ok: f.jsGzipBytes <= 150 * 1024,
     });
+    // Screens opened by name come as chunks of their own, none of them with the first screen.
+    const own = ["Chabazi", "GlobalLocation"];
+    const chunks = readdirSync("dist/bench/app/assets").filter((f) => f.endsWith(".js"));
+    const found = own.filter((name) => chunks.some((f) => f.startsWith(`${name}-`)));
+    const early = own.filter((name) => f.firstScreenScripts.some((s) => s.startsWith(`${name}-`)));
+    rows.push({
+      name: "Bazi screens: chunks of their own",
+      median: `${found.length}/${own.length}${early.length ? `, ${early.join(", ")} at start` : ""}`,
+      ratio: "",
+      target: "own chunks, none at start",
+      ok: found.length === own.length && early.length === 0,
+    });
     await waitFor(`http://127.0.0.1:${port + 2}/index.html`);
     const sheet = await sheetFigures(browser, `http://127.0.0.1:${port + 2}/?testpage`);
     rows.push({

@@ -21,9 +21,8 @@ export interface BirthAddress {
   ip: string;
 }
 
-/** A bound birth profile; an account without one has none bound. */
-export interface BirthProfile {
-  id: string;
+/** A person's name, sex and birth time, as profiles and reports carry them. */
+export interface BirthData {
   name: string;
   /** 1 male, 0 female. */
   male: number;
@@ -34,6 +33,11 @@ export interface BirthProfile {
   hour: number;
   /** -1 when unknown. */
   minute: number;
+}
+
+/** A bound birth profile; an account without one has none bound. */
+export interface BirthProfile extends BirthData {
+  id: string;
   address: BirthAddress;
   daylightTime: boolean;
   /** Personal luck is being computed until this time (ms since the epoch). */
@@ -63,17 +67,7 @@ export interface ReportAddress {
 }
 
 /** The birth data of a single-person report request. */
-export interface BaziBirthInput {
-  name: string;
-  /** 1 male, 0 female. */
-  male: number;
-  year: number;
-  month: number;
-  day: number;
-  /** -1 when unknown. */
-  hour: number;
-  /** -1 when unknown. */
-  minute: number;
+export interface BaziBirthInput extends BirthData {
   daylightTime: boolean;
   /** Offset from UTC in hours. */
   timezone: number;

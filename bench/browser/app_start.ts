@@ -10,6 +10,8 @@ export interface StartFigures {
   baselineJsGzipBytes: number;
   heapBytes: number;
   baselineHeapBytes: number;
+  /** File names of the scripts the first screen loaded. */
+  firstScreenScripts: string[];
 }
 
 async function throttled(browser: Browser): Promise<Page> {
@@ -52,6 +54,7 @@ export async function measureStart(
   let jsGzipBytes = 0;
   let heapBytes = 0;
   let baselineHeapBytes = 0;
+  let firstScreenScripts: string[] = [];
   for (let i = 0; i < runs; i++) {
     const page = await throttled(browser);
     const scripts = new Map<string, Promise<Buffer>>();
@@ -62,6 +65,7 @@ export async function measureStart(
     if (i === 0) {
       const bodies = await Promise.all(scripts.values());
       jsGzipBytes = bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
+      firstScreenScripts = [...scripts.keys()].map((u) => new URL(u).pathname.split("/").pop() ?? "");
       heapBytes = await heapAfterLoad(page);
     }
     await page.context().close();
@@ -80,5 +84,6 @@ export async function measureStart(
     baselineJsGzipBytes,
     heapBytes,
     baselineHeapBytes,
+    firstScreenScripts,
   };
 }

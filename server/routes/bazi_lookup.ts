@@ -5,9 +5,9 @@ import { type FoundPoint, pointOfPlaceText, pointOfRegion, searchOverseas, zoneO
 import { DEFAULT_CITY } from "../lib_places";
 import { originOf } from "../lib_seeded";
 import type { BaziBirthInput, ReportAddress, StandinStore } from "../store";
+import { parseBirthTime } from "./birthday";
 
 const text = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
-const isInt = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
 
 const BANNERS = {
   chabazi: ["查八字", "生辰八字 · 一生运势"],
@@ -97,19 +97,15 @@ function parseAddress(v: unknown): ReportAddress | string {
 
 /** Checks a report request: a name, a real date, an unknown minute under an unknown hour. */
 export function parseBaziInput(b: Record<string, unknown>): BaziBirthInput | string {
-  const { name, male, year, month, day, hour, minute, daylight_time, timezone } = b;
+  const { name, daylight_time, timezone } = b;
   if (typeof name !== "string" || name === "") return "请输入姓名";
-  if (!isInt(male) || (male !== 0 && male !== 1)) return "male 应为 0 或 1";
-  if (!isInt(year) || !isInt(month) || !isInt(day) || year < 1800 || year > 2099) return "出生日期无效";
-  if (month < 1 || month > 12 || day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate())
-    return "出生日期无效";
-  if (!isInt(hour) || !isInt(minute) || hour < -1 || hour > 23 || minute < -1 || minute > 59) return "出生时间无效";
-  if (hour === -1 && minute !== -1) return "出生时间无效";
+  const time = parseBirthTime(b, [1800, 2099]);
+  if (typeof time === "string") return time;
   if (typeof daylight_time !== "boolean") return "daylight_time 应为布尔值";
   if (typeof timezone !== "number" || !Number.isFinite(timezone) || Math.abs(timezone) > 14) return "timezone 无效";
   const address = parseAddress(b.address);
   if (typeof address === "string") return address;
-  return { name, male, year, month, day, hour, minute, daylightTime: daylight_time, timezone, address };
+  return { name, ...time, daylightTime: daylight_time, timezone, address };
 }
 
 /**

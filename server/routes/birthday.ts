@@ -21,19 +21,30 @@ function parseAddress(v: unknown): BirthAddress | string {
   return out as unknown as BirthAddress;
 }
 
-/** Checks a birth profile body: the date must exist, an unknown hour comes with an unknown minute. */
-export function parseBirthInput(b: Record<string, unknown>): BirthInput | string {
-  const { name = "", male, year, month, day, hour = -1, minute = -1 } = b;
-  if (typeof name !== "string") return "name 应为文本";
+/** Sex and birth time as a profile or a report carries them. */
+export type BirthTime = Pick<BirthInput, "male" | "year" | "month" | "day" | "hour" | "minute">;
+
+/** Checks sex and birth time: the date must exist within the years given, an unknown hour comes with an unknown minute. */
+export function parseBirthTime(b: Record<string, unknown>, years: readonly [number, number]): BirthTime | string {
+  const { male, year, month, day, hour, minute } = b;
   if (!isInt(male) || (male !== 0 && male !== 1)) return "male 应为 0 或 1";
-  if (!isInt(year) || !isInt(month) || !isInt(day) || year < 1900 || year > 2100) return "出生日期无效";
+  if (!isInt(year) || !isInt(month) || !isInt(day) || year < years[0] || year > years[1]) return "出生日期无效";
   if (month < 1 || month > 12 || day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate())
     return "出生日期无效";
   if (!isInt(hour) || !isInt(minute) || hour < -1 || hour > 23 || minute < -1 || minute > 59) return "出生时间无效";
   if (hour === -1 && minute !== -1) return "出生时间无效";
+  return { male, year, month, day, hour, minute };
+}
+
+/** Checks a birth profile body; an hour and minute left out are unknown. */
+export function parseBirthInput(b: Record<string, unknown>): BirthInput | string {
+  const { name = "", hour = -1, minute = -1 } = b;
+  if (typeof name !== "string") return "name 应为文本";
+  const time = parseBirthTime({ ...b, hour, minute }, [1900, 2100]);
+  if (typeof time === "string") return time;
   const address = parseAddress(b.address);
   if (typeof address === "string") return address;
-  return { name, male, year, month, day, hour, minute, address };
+  return { name, ...time, address };
 }
 
 /** The profile's eight characters; without a known hour, the three pillars of the date. */

@@ -20,14 +20,8 @@ export interface BaziBirthInput {
 }
 
 /** What the lookup form holds at a submission. */
-export interface BirthForm {
-  name: string;
-  male: number;
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
+export interface BirthForm
+  extends Pick<BaziBirthInput, "name" | "male" | "year" | "month" | "day" | "hour" | "minute"> {
   daylightTime: boolean;
   placeText: string;
   placeState: string;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountAppStack } from "../../testing/app_stack";
 import { captureConsoleLines } from "../../testing/console_capture";
 import type { AppNavigator } from "../../toolkit/navigator";
-import { showTipDialog } from "./TipDialog";
+import { showChoiceDialog, showTipDialog } from "./TipDialog";
 
 const MESSAGE = "获取地址数据失败, 请稍后重试。";
 
@@ -71,5 +71,37 @@ describe("showTipDialog", () => {
     expect(onClosed).toHaveBeenCalledTimes(1);
     expect(lines).toContain(`提示>>>${MESSAGE}`);
     ({ host, nav, dispose } = mountAppStack());
+  });
+});
+
+describe("showChoiceDialog", () => {
+  let host: HTMLDivElement;
+  let dispose: () => void;
+  beforeEach(() => {
+    ({ host, dispose } = mountAppStack());
+  });
+  afterEach(() => dispose());
+
+  const open = () => {
+    let done!: Promise<number | undefined>;
+    act(() => {
+      done = showChoiceDialog("是否调整时差？", ["好", "不", "不能确定"]);
+    });
+    return done;
+  };
+  const buttons = () => [...host.querySelectorAll<HTMLElement>('[data-testid="tip-dialog-button"]')];
+
+  it("shows the caller's buttons in order and completes with the index pressed", async () => {
+    const done = open();
+    expect(host.querySelector('[data-testid="tip-dialog"]')?.textContent).toBe("提示是否调整时差？好不不能确定");
+    act(() => buttons()[1]!.click());
+    await expect(act(() => done)).resolves.toBe(1);
+    expect(buttons()).toHaveLength(0);
+  });
+
+  it("a tap beside it completes with nothing", async () => {
+    const done = open();
+    act(() => host.querySelector<HTMLElement>(".vq-barrier")!.click());
+    await expect(act(() => done)).resolves.toBeUndefined();
   });
 });
