@@ -3,7 +3,7 @@ import { askSummerTime, type ChoicePresenter } from "../component/summer_time/as
 import { type DaylightWindow, getDayLightInterval } from "../component/summer_time/summer_time";
 import { endpoint } from "../http/http";
 import { KeshRequestManager, type KeshResponse } from "../http/kesh_request_manager";
-import { SESSION_EXPIRED_MESSAGE } from "../http/session";
+import { getToken, SESSION_EXPIRED_MESSAGE } from "../http/session";
 import { platform } from "../platform";
 import { type BirthPlaceLookup, lookUpBirthPlace } from "../services/birth_place_lookup";
 import { type GlobalPlace, placeField, placeLocation } from "../services/global_place";
@@ -11,7 +11,7 @@ import { type DateInitTime, storedToIndex } from "../tool/date_picker/date_init"
 import { DateTime } from "../tool/date_picker/date_time";
 import type { Result } from "../tool/region/result";
 import { State } from "../toolkit/State";
-import { currentDay, currentHour, currentMinute, currentMonth, currentYear, getToken } from "../Util";
+import { currentDay, currentHour, currentMinute, currentMonth, currentYear } from "../Util";
 import { lookupSuffix, signedCoordinateLabel } from "../utils/birth_place_text";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 import { type BirthForm, buildBaziBirthInput, parseReportReply } from "./bazi_birth_input";

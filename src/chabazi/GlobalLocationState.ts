@@ -1,7 +1,7 @@
+import { Prefs } from "../config/pref_keys";
 import { endpoint } from "../http/http";
 import { KeshRequestManager } from "../http/kesh_request_manager";
-import { platform } from "../platform";
-import { decodePlaces, GLOBAL_LOCATION_PREF, type GlobalPlace, withPickedPlace } from "../services/global_place";
+import { decodePlaces, type GlobalPlace, withPickedPlace } from "../services/global_place";
 import { State } from "../toolkit/State";
 import { isJsonMap } from "../utils/json_value";
 
@@ -27,9 +27,8 @@ export class _GlobalLocationState extends State<GlobalLocationDeps> {
   }
 
   private async _readRecent(): Promise<GlobalPlace[]> {
-    const prefs = platform().prefs;
-    await prefs.load();
-    const text = prefs.getString(GLOBAL_LOCATION_PREF) ?? "";
+    await Prefs.load();
+    const text = Prefs.get("globalLocation");
     console.log(`globalLocationString>>>${text}`);
     const list = decodePlaces(text);
     console.log(`globalLocationList>>>${JSON.stringify(list)}`);
@@ -96,7 +95,7 @@ export class _GlobalLocationState extends State<GlobalLocationDeps> {
     console.log(`globalLocationList>>>${JSON.stringify(list)}`);
     const json = JSON.stringify(list);
     try {
-      await platform().prefs.setString(GLOBAL_LOCATION_PREF, json);
+      await Prefs.set("globalLocation", json);
     } catch (e) {
       console.log(`globalLocationSaveError>>>${e}`);
     }

@@ -7,7 +7,6 @@ import { isJsonMap, type JsonMap } from "../utils/json_value";
 export type GlobalPlace = JsonMap;
 
 /** The preference key of the recent overseas places, a JSON list, newest first. */
-export const GLOBAL_LOCATION_PREF = "globalLocation";
 export const RECENT_PLACES_MAX = 5;
 
 /** A text field of a place; empty when absent or not a text. */
