@@ -1,6 +1,7 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { AppChannelConfig } from "./config/app_channel_config";
+import { buildSettings } from "./config/build_settings";
 import { RootProvider, RootProviderContext } from "./MainStateModel";
 import { MyApp } from "./MyApp";
 import { browserPlatform, installPlatform, type OsName } from "./platform";
@@ -21,7 +22,7 @@ function runningOs(): OsName {
 }
 
 async function main(): Promise<void> {
-  installPlatform(browserPlatform(runningOs()));
+  installPlatform(browserPlatform(runningOs(), { simulatedWidget: buildSettings.simulatedWidget }));
   await prepareApp();
   const root = createRoot(document.getElementById("root")!);
   const rootProvider = new RootProvider();

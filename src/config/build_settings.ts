@@ -21,6 +21,10 @@ export const buildSettings = {
   umengAndroidKey: pick(env.VITE_UMENG_ANDROID_KEY, "65a1b2c3d4e5f60718293a4b"),
   umengIosKey: pick(env.VITE_UMENG_IOS_KEY, "65a1b2c3d4e5f60718293a4c"),
   umengChannel: pick(env.VITE_UMENG_CHANNEL, "Velqa"),
+  /** The app group under which the app and its home-screen widget share their store. */
+  widgetAppGroupId: pick(env.VITE_WIDGET_APP_GROUP, "group.com.morvane.calendar"),
+  /** A browser build that behaves as if a widget of this app were placed on the home screen. */
+  simulatedWidget: env.VITE_SIMULATED_WIDGET === "1",
   /** Test builds switch page and dialog transitions off. */
   noAnimations: env.VITE_NO_ANIMATIONS === "1",
   testPage: env.VITE_TEST_PAGE === "1",

@@ -13,6 +13,8 @@ export interface FilesFacility {
   /** Modification time in ms, or null when absent. */
   stat(dir: DirKind, path: string): Promise<{ mtime: number; size: number } | null>;
   list(dir: DirKind, folder: string): Promise<string[]>;
+  /** The full path of a file, as code outside the app (the home-screen widget) names it. */
+  uri(dir: DirKind, path: string): Promise<string>;
   /** Delete everything inside the directory. */
   clearDir(dir: DirKind): Promise<void>;
 }
@@ -80,6 +82,9 @@ export class CapacitorFiles implements FilesFacility {
       return [];
     }
   }
+  async uri(dir: DirKind, path: string) {
+    return (await Filesystem.getUri({ path, directory: capDir(dir) })).uri;
+  }
   async clearDir(dir: DirKind) {
     for (const name of await this.list(dir, "")) {
       await Filesystem.rmdir({ path: name, directory: capDir(dir), recursive: true }).catch(() =>
@@ -126,6 +131,9 @@ export class MemoryFiles implements FilesFacility {
     const names = new Set<string>();
     for (const key of this.store.keys()) if (key.startsWith(prefix)) names.add(key.slice(prefix.length).split("/")[0]!);
     return [...names];
+  }
+  async uri(dir: DirKind, path: string) {
+    return `memory://${dir}/${path.replace(/^\/+/, "")}`;
   }
   async clearDir(dir: DirKind) {
     for (const key of [...this.store.keys()]) if (key.startsWith(`${dir}:`)) this.store.delete(key);

@@ -19,12 +19,11 @@ import {
   UmengAnalytics,
   WeChatBridge,
   type WeChatPeer,
-  WidgetBridge,
-  type WidgetPeer,
 } from "./peers";
 import { CapacitorPreferences, MemoryPreferences, type PreferencesStore } from "./preferences";
 import { BrowserSystem, MemorySystem, type SystemFacility } from "./system";
 import { BrowserSystemBack, DeviceSystemBack, MemorySystemBack, type SystemBackFacility } from "./system_back";
+import { simulatedWidgetInstance, WIDGET_CHANNEL, WidgetBridge, type WidgetPeer } from "./widget";
 
 export type OsName = "ios" | "android";
 
@@ -51,10 +50,20 @@ export interface Platform {
   now(): number;
 }
 
-export function browserPlatform(os: OsName): Platform {
+/** What a build switches on in the browser's simulated peers. */
+export interface BrowserPeerSettings {
+  /** A widget of this app is placed on the home screen, and the host answers its channel. */
+  simulatedWidget?: boolean;
+}
+
+export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}): Platform {
   const files = new CapacitorFiles();
   const http = Capacitor.isNativePlatform() ? new NativeHttpTransport() : new FetchTransport();
   const now = () => Date.now();
+  const channels = new NativeChannels();
+  if (settings.simulatedWidget) {
+    channels.setHandler(WIDGET_CHANNEL, (method) => (method === "cancelWidgetHourBoundaryRefresh" ? true : null));
+  }
   return {
     os,
     prefs: new CapacitorPreferences(),
@@ -69,8 +78,11 @@ export function browserPlatform(os: OsName): Platform {
     wechat: new WeChatBridge(false),
     umeng: new UmengAnalytics(),
     firebase: new FirebaseCore(),
-    channels: new NativeChannels(),
-    widget: new WidgetBridge(),
+    channels,
+    widget: new WidgetBridge(
+      new CapacitorPreferences("widget."),
+      settings.simulatedWidget ? [simulatedWidgetInstance(os)] : [],
+    ),
     notifications: new LocalNotificationsBridge(),
     // SQLite and its WebAssembly come with the first picture, never with the first screen.
     imageCache: new ImageDiskCache(
@@ -99,7 +111,7 @@ export interface MemoryPlatform extends Platform {
   umeng: UmengAnalytics;
   firebase: FirebaseCore;
   channels: NativeChannels;
-  widget: WidgetBridge;
+  widget: WidgetBridge<MemoryPreferences>;
   notifications: LocalNotificationsBridge;
   imageCache: ImageDiskCache;
 }
@@ -120,7 +132,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     umeng: new UmengAnalytics(false),
     firebase: new FirebaseCore(false),
     channels: new NativeChannels(false),
-    widget: new WidgetBridge(false),
+    widget: new WidgetBridge(new MemoryPreferences(), [], false),
     notifications: new LocalNotificationsBridge(false),
     // Over this platform's own files, transport and clock, whichever a test put in.
     imageCache: new ImageDiskCache(

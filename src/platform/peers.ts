@@ -32,18 +32,6 @@ export interface NativeChannelsPeer extends RecordingPeer {
   invoke<T = unknown>(channel: string, method: string, args?: unknown): Promise<T>;
 }
 
-export interface WidgetInstance {
-  androidClassName: string;
-}
-
-export interface WidgetPeer extends RecordingPeer {
-  setAppGroupId(id: string): Promise<void>;
-  saveWidgetData(key: string, value: string | number | boolean | null): Promise<void>;
-  getWidgetData<T extends string | number | boolean>(key: string): Promise<T | undefined>;
-  updateWidget(name: string): Promise<void>;
-  getInstalledWidgets(): Promise<WidgetInstance[]>;
-}
-
 export interface LocalNotificationsPeer extends RecordingPeer {
   initialize(): Promise<void>;
 }
@@ -120,34 +108,6 @@ export class NativeChannels implements NativeChannelsPeer {
     const h = this.handlers.get(channel);
     if (!h) throw new MissingPluginError(channel, method);
     return (await h(method, args)) as T;
-  }
-}
-
-/** The store shared with the home-screen widget. */
-export class WidgetBridge implements WidgetPeer {
-  readonly rec: CallRecorder;
-  readonly data = new Map<string, string | number | boolean>();
-  installed: WidgetInstance[] = [];
-  constructor(log = true) {
-    this.rec = new CallRecorder("widget", log);
-  }
-  async setAppGroupId(id: string) {
-    this.rec.record("setAppGroupId", id);
-  }
-  async saveWidgetData(key: string, value: string | number | boolean | null) {
-    this.rec.record("saveWidgetData", key);
-    if (value === null) this.data.delete(key);
-    else this.data.set(key, value);
-  }
-  async getWidgetData<T extends string | number | boolean>(key: string): Promise<T | undefined> {
-    return this.data.get(key) as T | undefined;
-  }
-  async updateWidget(name: string) {
-    this.rec.record("updateWidget", name);
-  }
-  async getInstalledWidgets(): Promise<WidgetInstance[]> {
-    this.rec.record("getInstalledWidgets");
-    return [...this.installed];
   }
 }
 

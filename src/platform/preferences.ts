@@ -131,16 +131,20 @@ abstract class MirroredPreferences implements PreferencesStore {
 
 const PREFIX = "vq.";
 
+/** Each store keeps its keys under its own prefix, so one store's clear leaves the others'. */
 export class CapacitorPreferences extends MirroredPreferences {
+  constructor(private readonly prefix = PREFIX) {
+    super();
+  }
   protected async readAll() {
     const out = new Map<string, Tagged>();
     const { keys } = await CapPreferences.keys();
     for (const k of keys) {
-      if (!k.startsWith(PREFIX)) continue;
+      if (!k.startsWith(this.prefix)) continue;
       const { value } = await CapPreferences.get({ key: k });
       if (value == null) continue;
       try {
-        out.set(k.slice(PREFIX.length), JSON.parse(value) as Tagged);
+        out.set(k.slice(this.prefix.length), JSON.parse(value) as Tagged);
       } catch {
         // A value we cannot read is dropped rather than breaking every reader.
       }
@@ -148,12 +152,12 @@ export class CapacitorPreferences extends MirroredPreferences {
     return out;
   }
   protected async write(key: string, value: Tagged | null) {
-    if (value === null) await CapPreferences.remove({ key: PREFIX + key });
-    else await CapPreferences.set({ key: PREFIX + key, value: JSON.stringify(value) });
+    if (value === null) await CapPreferences.remove({ key: this.prefix + key });
+    else await CapPreferences.set({ key: this.prefix + key, value: JSON.stringify(value) });
   }
   protected async wipe() {
     const { keys } = await CapPreferences.keys();
-    for (const k of keys) if (k.startsWith(PREFIX)) await CapPreferences.remove({ key: k });
+    for (const k of keys) if (k.startsWith(this.prefix)) await CapPreferences.remove({ key: k });
   }
 }
 

@@ -7,9 +7,10 @@ import { MainStateModel } from "../MainStateModel";
 import type { MemoryPlatform } from "../platform";
 import { jsonResponse } from "../platform/http";
 import { MemoryPreferences, type PrefValue } from "../platform/preferences";
+import { WIDGET_CHANNEL } from "../platform/widget";
 import { setupMemoryApp } from "../testing/memory_app";
 import { startAnalytics } from "./app_bootstrap_service";
-import { PrivacyConsentService, WIDGET_CHANNEL } from "./privacy_consent_service";
+import { PrivacyConsentService } from "./privacy_consent_service";
 
 let p: MemoryPlatform;
 

@@ -2,8 +2,7 @@ import { Prefs } from "../config/pref_keys";
 import { MissingPluginError, PlatformChannelError } from "../errors";
 import { PRIVACY_DECLINED_KEY } from "../http/session";
 import { platform } from "../platform";
-
-export const WIDGET_CHANNEL = "com.morvane.calendar/widget";
+import { WIDGET_CHANNEL } from "../platform/widget";
 
 /**
  * The consent record: the preference "first" false means the prompt was answered, which on the
