@@ -7,6 +7,7 @@ import {
 import { platform } from "./platform";
 import { AppBootstrapService, initWXLogin, startAnalytics } from "./services/app_bootstrap_service";
 import { PrivacyConsentService } from "./services/privacy_consent_service";
+import { WidgetService } from "./services/widget_service";
 
 let _postConsentServicesFuture: Promise<void> | null = null;
 
@@ -43,6 +44,7 @@ export async function prepareApp(): Promise<void> {
   console.log("🎯 ========== 应用启动开始 ==========");
   AppConfig.validateRuntime();
   const profile = AppChannelConfig.current;
+  WidgetService.listenForSessionEnd();
   if (profile.isIosAppStore) {
     // Without a user agent the app still works (requests go without the header); a blank screen would not.
     try {

@@ -7,6 +7,8 @@ import type { PrefValue } from "../platform/preferences";
 import { MemoryPreferences } from "../platform/preferences";
 import { resetRoutesForTests } from "../Routes";
 import { PrivacyConsentService } from "../services/privacy_consent_service";
+import { resetWidgetFeedForTests } from "../services/widget_48hour_data";
+import { resetWidgetWriterForTests } from "../services/widget_data_writer";
 import { resetPostConsentForTests } from "../startup";
 
 export interface MemoryAppOptions {
@@ -29,6 +31,8 @@ export function setupMemoryApp(opts: MemoryAppOptions = {}): MemoryPlatform {
   PrivacyConsentService.resetForTests();
   resetPostConsentForTests();
   resetRoutesForTests();
+  resetWidgetWriterForTests();
+  resetWidgetFeedForTests();
   return p;
 }
 
