@@ -15,6 +15,7 @@ import { registerMessageConfigRoutes } from "./routes/message_config";
 import { registerPngPictureRoutes } from "./routes/png_pictures";
 import { registerScheduleStubCountRoutes } from "./routes/schedule_stub_counts";
 import { registerShellRoutes } from "./routes/shell";
+import { registerWidgetFeedRoutes } from "./routes/widget_feed";
 import { StandinStore } from "./store";
 import { registerTestSession } from "./test_session";
 
@@ -41,6 +42,7 @@ const MODULES: RouteModule[] = [
   registerPngPictureRoutes,
   registerMessageConfigRoutes,
   registerScheduleStubCountRoutes,
+  registerWidgetFeedRoutes,
 ];
 
 export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: FastifyInstance; store: StandinStore }> {

@@ -55,7 +55,7 @@ export function moonRatio(lunarDay: number): number {
 }
 
 /** The solar term of the day, or the running one with its day count. */
-function termText(lunar: Lunar, day: Day): string {
+export function termText(lunar: Lunar, day: Day): string {
   const today = lunar.getJieQi();
   if (today) return today;
   const prev = lunar.getPrevJieQi(true);
@@ -63,6 +63,17 @@ function termText(lunar: Lunar, day: Day): string {
 }
 
 const pillarChars = (gz: string) => [gz.slice(0, 1), gz.slice(1, 2)];
+
+/** The eight pillar texts of an hour: year, month, day and hour, each stem then branch. */
+export function hourPillars(at: Day, hour: number): string[] {
+  const slot = Solar.fromYmdHms(at.y, at.m, at.d, hour, 0, 0).getLunar();
+  return [
+    ...pillarChars(slot.getYearInGanZhiExact()),
+    ...pillarChars(slot.getMonthInGanZhiExact()),
+    ...pillarChars(slot.getDayInGanZhiExact()),
+    ...pillarChars(slot.getTimeInGanZhi()),
+  ];
+}
 
 /** Starts of a day's two-hour periods: 23:00 of the day before, then every odd hour to 21:00. */
 const SLOT_STARTS = [-1, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21] as const;
@@ -74,16 +85,10 @@ export function widgetDay(p: Place & { timezone: number }, day: Day, luckIcon: (
   const hourly_data = SLOT_STARTS.map((h) => {
     const at = h < 0 ? dayOf(day.y, day.m, day.d, -1) : day;
     const hour = h < 0 ? 23 : h;
-    const slot = Solar.fromYmdHms(at.y, at.m, at.d, hour, 0, 0).getLunar();
     return {
       timestamp: (Date.UTC(at.y, at.m - 1, at.d, hour) - p.timezone * 3600_000) / 1000,
-      bazi: [
-        ...pillarChars(slot.getYearInGanZhiExact()),
-        ...pillarChars(slot.getMonthInGanZhiExact()),
-        ...pillarChars(slot.getDayInGanZhiExact()),
-        ...pillarChars(slot.getTimeInGanZhi()),
-      ],
-      qimen: qimenCells(slot),
+      bazi: hourPillars(at, hour),
+      qimen: qimenCells(Solar.fromYmdHms(at.y, at.m, at.d, hour, 0, 0).getLunar()),
     };
   });
   return {
