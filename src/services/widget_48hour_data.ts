@@ -13,7 +13,7 @@ import {
   storedSession,
 } from "./widget_basic_data";
 import { updateWidgetData, type WidgetUpdate } from "./widget_data_writer";
-import { ratioOf, widgetStore } from "./widget_store";
+import { PILLAR_KEYS, ratioOf, widgetStore } from "./widget_store";
 import { WidgetVipTrendPolicy } from "./widget_vip_trend_policy";
 
 export const WIDGET_48H_PATH = "/vq_calendar/apple_widget_48h";
@@ -267,17 +267,7 @@ export async function saveBasicDataFromFirstBatch(items: readonly JsonMap[]): Pr
   const item = currentItem(items, platform().now()) ?? items[0]!;
   const bazi = item.bazi;
   if (Array.isArray(bazi) && bazi.length > 7) {
-    const keys = [
-      "year_gan",
-      "year_zhi",
-      "month_gan",
-      "month_zhi",
-      "day_gan",
-      "day_zhi",
-      "hour_gan",
-      "hour_zhi",
-    ] as const;
-    for (const [i, key] of keys.entries()) await widgetStore.save(key, asText(bazi[i]));
+    for (const [i, key] of PILLAR_KEYS.entries()) await widgetStore.save(key, asText(bazi[i]));
   }
   if (isJsonMap(item.trend)) {
     await widgetStore.save("trend_content", asText(item.trend.content));
@@ -319,37 +309,42 @@ async function sessionOf(args: WidgetSyncArgs): Promise<{ token: string; lbs: re
   return { token: args.token ?? stored!.token, lbs: args.lbs ?? stored!.lbs };
 }
 
-let quickRunning = false;
-let fullRunning = false;
+/** The refreshes that run; a second call of one returns at once, it is not queued. */
+const running = new Set<"immediateUpdateWidgetInterface" | "proactiveWidgetDataSync">();
 
-/** The quick refresh: basic data, this hour from the cache whatever its age, and a fetch in the background when stale. */
-export async function immediateUpdateWidgetInterface(args: WidgetSyncArgs = {}): Promise<void> {
-  if (quickRunning) {
-    console.log("⚠️ immediateUpdateWidgetInterface正在执行中，跳过重复调用");
+async function exclusive(
+  name: "immediateUpdateWidgetInterface" | "proactiveWidgetDataSync",
+  failure: string,
+  work: () => Promise<void>,
+): Promise<void> {
+  if (running.has(name)) {
+    console.log(`⚠️ ${name}正在执行中，跳过重复调用`);
     return;
   }
-  quickRunning = true;
+  running.add(name);
   try {
+    await work();
+  } catch (e) {
+    console.log(`❌ ${failure}: ${e}`);
+  } finally {
+    running.delete(name);
+  }
+}
+
+/** The quick refresh: basic data, this hour from the cache whatever its age, and a fetch in the background when stale. */
+export function immediateUpdateWidgetInterface(args: WidgetSyncArgs = {}): Promise<void> {
+  return exclusive("immediateUpdateWidgetInterface", "立即更新小组件失败", async () => {
     const { token, lbs } = await sessionOf(args);
     if (lbs.length < 4) await shareBasicDataToWidget(8, token, 0, 0);
     else await shareBasicDataToWidget(lbsTimezone(lbs[3]), token, lbsReal(lbs[1]), lbsReal(lbs[0]));
     if (((await widgetStore.read("cached_48hour_data")) ?? "") !== "") await updateCurrentHourFromCache();
     if (await shouldRefresh48HourCache()) void backgroundRefresh48HourData(token, buildLbsFromBasicData(lbs));
-  } catch (e) {
-    console.log(`❌ 立即更新小组件失败: ${e}`);
-  } finally {
-    quickRunning = false;
-  }
+  });
 }
 
 /** The full refresh: the feed when the cache is stale (the single hour when the feed fails), else this hour from the cache. */
-export async function proactiveWidgetDataSync(args: WidgetSyncArgs = {}): Promise<void> {
-  if (fullRunning) {
-    console.log("⚠️ proactiveWidgetDataSync正在执行中，跳过重复调用");
-    return;
-  }
-  fullRunning = true;
-  try {
+export function proactiveWidgetDataSync(args: WidgetSyncArgs = {}): Promise<void> {
+  return exclusive("proactiveWidgetDataSync", "主动同步小组件数据失败", async () => {
     if (!(await canAccessRemoteWidgetApi())) return;
     const { token, lbs } = await sessionOf(args);
     if (lbs.length >= 4) await shareBasicDataToWidget(lbsTimezone(lbs[3]), token, lbsReal(lbs[1]), lbsReal(lbs[0]));
@@ -390,14 +385,9 @@ export async function proactiveWidgetDataSync(args: WidgetSyncArgs = {}): Promis
       return;
     }
     await updateWidgetData(record);
-  } catch (e) {
-    console.log(`❌ 主动同步小组件数据失败: ${e}`);
-  } finally {
-    fullRunning = false;
-  }
+  });
 }
 
 export function resetWidgetFeedForTests(): void {
-  quickRunning = false;
-  fullRunning = false;
+  running.clear();
 }
