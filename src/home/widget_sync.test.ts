@@ -186,17 +186,21 @@ describe("the launch update", () => {
     expect(p.widget.rec.count("updateWidget")).toBe(1);
   });
 
-  it("after the user info: iOS runs the launch update once, the other editions force one every time", async () => {
-    const ios = harness({ ios: true });
-    await ios.sync.updateWidgetAfterUserInfo();
-    await ios.sync.updateWidgetAfterUserInfo();
-    expect(p.widget.rec.count("updateWidget")).toBe(1);
-
-    const android = harness();
-    await android.sync._updateWidgetOnLaunchIfReady();
-    await android.sync.updateWidgetAfterUserInfo();
-    await android.sync.updateWidgetAfterUserInfo();
-    expect(p.widget.rec.count("updateWidget")).toBe(3);
+  it.each([
+    ["Android waits for it", false, true],
+    ["iOS gives up", true, false],
+  ])("a forced update meeting a running write: %s", async (_name, ios, written) => {
+    const h = harness({ ios });
+    let release!: () => void;
+    p.http.handler = () => new Promise((r) => (release = () => r(bytesResponse(PNG, 200, "image/png"))));
+    const first = h.sync._updateWidgetData();
+    await vi.waitFor(() => expect(p.http.requests).toHaveLength(1));
+    const forced = h.sync._updateWidgetData({ force: true });
+    await vi.advanceTimersByTimeAsync(100);
+    release();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await first).toBe(true);
+    expect(await forced).toBe(written);
   });
 });
 

@@ -155,13 +155,6 @@ export class HomeWidgetSync {
     if (await this._updateWidgetData()) this.f._widgetLaunchUpdated = true;
   }
 
-  /** After the user info: the launch update on iOS, a forced update elsewhere; only with today's day and pillars. */
-  async updateWidgetAfterUserInfo(): Promise<void> {
-    if (!this.f._headerDayData || (this.f._bazi ?? []).length === 0) return;
-    if (this._isIos) await this._updateWidgetOnLaunchIfReady();
-    else await this._updateWidgetData({ force: true });
-  }
-
   _shouldUpdateWidget(): boolean {
     const last = this.f._lastWidgetUpdateTime;
     return last === undefined || last === null || Math.trunc((this._now() - last) / 1000) >= COOLDOWN_SECONDS;
