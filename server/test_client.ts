@@ -5,6 +5,18 @@ export type Json = Record<string, any>;
 /** A reply body whose `data` is read either as a list of rows or as one object. */
 export type Reply = Json & { data: Json[] & Json };
 
+/** A birth profile as the test session route takes it: a real user's personal luck is computed from it. */
+export const TEST_BIRTH_PROFILE = {
+  name: "小明",
+  male: 1,
+  year: 1990,
+  month: 5,
+  day: 3,
+  hour: 8,
+  minute: 5,
+  address: { state: "北京市", city: "北京市", other: "东城区", longitude: 116.41, latitude: 39.92, timezone: 8 },
+};
+
 /** Route tests' view of the stand-in: JSON posts as the app sends them, under one test client. */
 export function standinClient(app: FastifyInstance, client = "unit") {
   const headers = (token = "") => ({

@@ -2,7 +2,7 @@ import { Solar } from "lunar-typescript";
 import { beforeAll, describe, expect, it } from "vitest";
 import { buildStandin } from "../app";
 import type { StandinStore } from "../store";
-import { type Json, standinClient } from "../test_client";
+import { type Json, standinClient, TEST_BIRTH_PROFILE } from "../test_client";
 
 let store: StandinStore;
 let client: ReturnType<typeof standinClient>;
@@ -10,16 +10,7 @@ let client: ReturnType<typeof standinClient>;
 // 10:40 on 16 December 2026 in China: personal luck is computed through the 19th.
 const NOW = "2026-12-16T10:40:00+08:00";
 const LIST = { longitude: 116.509363, latitude: 39.951466, year: 2026, month: 12, day: 16, timezone: 8 };
-const PROFILE = {
-  name: "小明",
-  male: 1,
-  year: 1990,
-  month: 5,
-  day: 3,
-  hour: 8,
-  minute: 5,
-  address: { state: "北京市", city: "北京市", other: "东城区", longitude: 116.41, latitude: 39.92, timezone: 8 },
-};
+const PROFILE = TEST_BIRTH_PROFILE;
 
 beforeAll(async () => {
   const built = await buildStandin({ test: true });

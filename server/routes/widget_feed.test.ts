@@ -1,22 +1,13 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { buildStandin } from "../app";
-import { type Json, standinClient } from "../test_client";
+import { type Json, standinClient, TEST_BIRTH_PROFILE } from "../test_client";
 
 let client: ReturnType<typeof standinClient>;
 
 const FEED = "/vq_calendar/apple_widget_48h";
 const HOUR = "/vq_calendar/apple_widget";
 const BODY = { year: 2026, month: 12, day: 16, hour: 22, longitude: 121.47, latitude: 31.23, timezone: 8 };
-const PROFILE = {
-  name: "小明",
-  male: 1,
-  year: 1990,
-  month: 5,
-  day: 3,
-  hour: 8,
-  minute: 5,
-  address: { state: "北京市", city: "北京市", other: "东城区", longitude: 116.41, latitude: 39.92, timezone: 8 },
-};
+const PROFILE = TEST_BIRTH_PROFILE;
 
 beforeAll(async () => {
   client = standinClient((await buildStandin({ test: true })).app);
