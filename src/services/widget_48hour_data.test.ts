@@ -178,6 +178,8 @@ describe("the 48-hour cache", () => {
     setup({ lbs: LBS });
     await proactiveWidgetDataSync();
     expect(store().cached_48hour_authenticated).toBe(false);
+    // A login stores its token before the widget hears of it.
+    await p.prefs.setString("token", "tok-2");
     await widgetStore.save("widget_token", "tok-2");
     expect(await shouldRefresh48HourCache()).toBe(true);
     await immediateUpdateWidgetInterface({ token: "tok-2", lbs: LBS });

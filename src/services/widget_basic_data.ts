@@ -46,6 +46,13 @@ export async function shareBasicDataToWidget(
   longitude: number,
 ): Promise<void> {
   try {
+    // A token read before the session ended must not come back after the widget's logout step.
+    await Prefs.load();
+    const stored = Prefs.get("token");
+    if (token !== "" && token !== stored) {
+      console.log("⚠️ 会话已变更，小组件改用当前token");
+      token = stored;
+    }
     await widgetStore.save("widget_token", token);
     await widgetStore.save("widget_latitude", latitude);
     await widgetStore.save("widget_longitude", longitude);

@@ -107,6 +107,15 @@ describe("the basic data", () => {
     expect(store()).toMatchObject({ widget_longitude: 0, widget_latitude: 31.5, widget_timezone: 9 });
   });
 
+  it("a token read before the session ended is not shared after it", async () => {
+    await p.prefs.remove("token");
+    await WidgetService.syncDataFromMainState(LBS, "tok-1");
+    expect(store()).toMatchObject({ widget_token: "" });
+    await p.prefs.setString("token", "tok-2");
+    await WidgetService.syncDataFromMainState(LBS, "tok-2");
+    expect(store()).toMatchObject({ widget_token: "tok-2" });
+  });
+
   it.each([
     [[], ["0.0", "0.0", "北京", "8"]],
     [["116.4"], ["116.4", "0.0", "北京", "8"]],
