@@ -71,6 +71,24 @@ describe("AppNavigator", () => {
     n.pop(1);
     await expect(d).resolves.toBe(1);
   });
+
+  it("pushReplacement puts a built route in place of the first page, entered at once when it has no transition", async () => {
+    const { n } = nav();
+    n.transitionMs = 300;
+    const home = n.top;
+    const tab = makePageRoute(() => "box", "none");
+    const seen: number[] = [];
+    n.addListener(() => seen.push(n.pages.length));
+    const result = n.pushReplacement(tab);
+    expect(n.pages).toEqual([tab]);
+    expect(tab.entered).toBe(true);
+    expect(seen).toEqual([1]);
+    await expect(home.result).resolves.toBeUndefined();
+    const sliding = makePageRoute(() => "slides", "android");
+    n.pushReplacement(sliding, "gone");
+    expect(sliding.entered).toBe(false);
+    await expect(result).resolves.toBe("gone");
+  });
 });
 
 describe("system back", () => {

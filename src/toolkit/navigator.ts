@@ -155,12 +155,17 @@ export class AppNavigator extends ChangeNotifier {
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T> {
     const route = this.factory(name, args);
     if (!route) return Promise.reject(new UnknownRouteError(name));
+    return this.pushReplacement(route, result) as Promise<T>;
+  }
+
+  /** Puts `route` in place of the top page, which closes with `result` and is dropped at once. */
+  pushReplacement(route: PageRoute, result?: unknown): Promise<unknown> {
     const old = this.top;
-    route.entered = this.transitionMs === 0;
+    route.entered = this.transitionMs === 0 || route.transition === "none";
     this.pages = [...this.pages.slice(0, -1), route];
     this.notifyListeners();
     old._resolve(result);
-    return route.result as Promise<T>;
+    return route.result;
   }
 
   popUntil(predicate: (route: PageRoute, index: number) => boolean): void {
