@@ -299,7 +299,8 @@ describe("RootProvider", () => {
     root.addListener(() => seen.push([root.boxBadgeCount, root.cardBadgeCount]));
     expect([root.boxBadgeCount, root.cardBadgeCount]).toEqual([0, 0]);
     root.updateBadgeCounts(1 + 2 + 3, 4);
-    root.changeIndex();
+    root.changeIndex(2);
+    expect([root.treasureBoxBadgeCount, root.naqiBadgeCount]).toEqual([6, 4]);
     root.updateBadgeCounts(0, 0);
     expect(seen).toEqual([
       [6, 4],

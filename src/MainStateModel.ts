@@ -163,7 +163,18 @@ export class RootProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  changeIndex(): void {
+  /** The tool box tab's badge: new reports, match reports and divinations together. */
+  get treasureBoxBadgeCount(): number {
+    return this.boxBadgeCount;
+  }
+
+  /** The fortune-card tab's badge: new cards. */
+  get naqiBadgeCount(): number {
+    return this.cardBadgeCount;
+  }
+
+  /** A tab was tapped; the index is not kept, listeners only hear of it. */
+  changeIndex(_index?: number): void {
     console.log("change");
     this.notifyListeners();
   }

@@ -1,5 +1,6 @@
 import { isValidElement, type ReactElement, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { tabPageRoute } from "./component/tab_bar/tab_pages";
 import { UnknownRouteError } from "./errors";
 import { HomePage } from "./HomePage";
 import { onGenerateRoute, routes } from "./Routes";
@@ -109,6 +110,21 @@ describe("route table", () => {
     expect(ea.type).toBe(HomePage);
     expect(eb.type).toBe(HomePage);
     expect(ea).not.toBe(eb);
+  });
+});
+
+describe("tab pages", () => {
+  it("the tab bars build the table's screens of the four tabs, on plain routes without a slide", () => {
+    setupMemoryApp();
+    routes();
+    const names = ["/", "/treasureBoxPage", "/naqiList", "/me"] as const;
+    names.forEach((name, i) => {
+      const route = tabPageRoute(i as 0 | 1 | 2 | 3);
+      expect(route.transition).toBe("none");
+      const screen = (route.build() as ReactElement<{ children: ReactNode }>).props.children;
+      expect(isValidElement(screen) && screen.type).toBe(screenOf(name).type);
+    });
+    expect(screenOf("/naqiList").type).not.toBe(screenOf("/me").type);
   });
 });
 

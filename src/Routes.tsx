@@ -1,4 +1,5 @@
 import { lazy, type ReactNode, Suspense } from "react";
+import { registerTabPages } from "./component/tab_bar/tab_pages";
 import { AppChannelConfig } from "./config/app_channel_config";
 import { HomePage } from "./HomePage";
 import { pageTransitionOfPlatform } from "./route_transitions";
@@ -10,11 +11,23 @@ const Placeholder = lazy(() => import("./screens/PlaceholderPage"));
 // Each screen is a chunk of its own, fetched when it is first opened.
 const Chabazi = lazy(() => import("./chabazi/Chabazi"));
 const GlobalLocation = lazy(() => import("./chabazi/GlobalLocation"));
+const tabPlaceholders = () => import("./screens/TabPlaceholderPage");
+const TreasureBoxPage = lazy(() => tabPlaceholders().then((m) => ({ default: m.TreasureBoxPagePlaceholder })));
+const NaqiList = lazy(() => tabPlaceholders().then((m) => ({ default: m.NaqiListPlaceholder })));
+const Me = lazy(() => tabPlaceholders().then((m) => ({ default: m.MePlaceholder })));
+
+/** The tab pages, built by the route table and by the tab bars' replacing push alike. */
+const TAB_PAGES: Readonly<Record<string, RouteBuilder>> = {
+  "/treasureBoxPage": () => <TreasureBoxPage />,
+  "/naqiList": () => <NaqiList />,
+  "/me": () => <Me />,
+};
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/chabazi", () => <Chabazi />],
   ["/globalLocation", () => <GlobalLocation />],
+  ...Object.entries(TAB_PAGES),
 ]);
 
 function placeholder(name: string): RouteBuilder {
@@ -85,7 +98,18 @@ function buildRoutes(): ReadonlyMap<string, RouteBuilder> {
         : build,
     );
   }
+  registerTabPages([
+    () => page(home),
+    () => page(TAB_PAGES["/treasureBoxPage"]!),
+    () => page(TAB_PAGES["/naqiList"]!),
+    () => page(TAB_PAGES["/me"]!),
+  ]);
   return table;
+}
+
+/** A screen with what its lazily loaded code shows until it has come. */
+function page(builder: RouteBuilder, args?: unknown): ReactNode {
+  return <Suspense fallback={<div className="vq-page-loading" />}>{args == null ? builder() : builder(args)}</Suspense>;
 }
 
 let _routes: ReadonlyMap<string, RouteBuilder> | null = null;
@@ -104,8 +128,5 @@ export function resetRoutesForTests(): void {
 export function onGenerateRoute(name: string, args?: unknown): PageRoute | null {
   const builder = routes().get(name);
   if (!builder) return null;
-  const build = () => (
-    <Suspense fallback={<div className="vq-page-loading" />}>{args == null ? builder() : builder(args)}</Suspense>
-  );
-  return makePageRoute(build, pageTransitionOfPlatform());
+  return makePageRoute(() => page(builder, args), pageTransitionOfPlatform());
 }
