@@ -35,7 +35,7 @@ export class Canvas {
   }
 
   /** Blends a colour (#RRGGBB) into one pixel with a coverage of 0 to 1. */
-  private blend(x: number, y: number, rgb: number, cover: number): void {
+  protected blend(x: number, y: number, rgb: number, cover: number): void {
     if (cover <= 0 || x < 0 || y < 0 || x >= this.width || y >= this.height) return;
     const i = (y * this.width + x) * 4;
     const p = this.pixels;
