@@ -5,6 +5,8 @@ import {
   bannerBirthday,
   bannerLoading,
   bannerPreparing,
+  HOUR_SKIES,
+  hourPlate,
   personTrend,
   sundown,
   sunrise,
@@ -63,6 +65,7 @@ const PICTURES: Record<string, () => Painter> = {
   "vip_trend_home_img_birthday.png": bannerBirthday,
   "vip_trend_home_img_loading.png": bannerLoading,
   "vip_trend_home_img_preparing.png": bannerPreparing,
+  ...Object.fromEntries(Object.keys(HOUR_SKIES).map((b) => [`hourPlate/${b}.png`, () => hourPlate(b)])),
 };
 
 const only = process.argv.slice(2);

@@ -255,3 +255,67 @@ export function bannerPreparing(): Painter {
     .fill(roundRect(640, 66, 110, 14, 0), "#6E56C8")
     .fill(roundRect(290, 80, 300, 30, 15), "#FFFFFF", 0.75);
 }
+
+/** The two-hour plates of the hour rows, three times 284 × 62 sp: the sky of that time of day. */
+const PW = 852;
+const PH = 186;
+
+interface HourSky {
+  stops: readonly string[];
+  hills: readonly [string, string];
+  /** Middle hour of the period, which places the sun or the moon. */
+  hour: number;
+}
+
+export const HOUR_SKIES: Record<string, HourSky> = {
+  "子-早": { stops: ["#0B1540", "#1F2D6B"], hills: ["#27306A", "#141B45"], hour: 0 },
+  丑: { stops: ["#101B4D", "#2A3A7A"], hills: ["#2C3877", "#19214F"], hour: 2 },
+  寅: { stops: ["#25336E", "#7A6EA8", "#E9A7A0"], hills: ["#4E4A7E", "#33335E"], hour: 4 },
+  卯: { stops: ["#8EC5F0", "#FFD7A8", "#FFB27A"], hills: ["#86C48B", "#5FA86A"], hour: 6 },
+  辰: { stops: ["#7CC3F5", "#CDEBFF"], hills: ["#8FD08A", "#6DBB72"], hour: 8 },
+  巳: { stops: ["#5EB4F2", "#BFE6FF"], hills: ["#8FD08A", "#6DBB72"], hour: 10 },
+  午: { stops: ["#45A6EE", "#AEE0FF"], hills: ["#9AD67F", "#74C064"], hour: 12 },
+  未: { stops: ["#55AEEF", "#C3E8FF"], hills: ["#96D184", "#70BA6B"], hour: 14 },
+  申: { stops: ["#79BDEB", "#FFE6B8"], hills: ["#A5CF7E", "#7FB466"], hour: 16 },
+  酉: { stops: ["#6E5AA8", "#E98A78", "#FFC58A"], hills: ["#7A4D7E", "#5D3A66"], hour: 18 },
+  戌: { stops: ["#2E2C6E", "#6A4D8C", "#B4708A"], hills: ["#3E3266", "#2A2350"], hour: 20 },
+  亥: { stops: ["#141C52", "#2E3A80"], hills: ["#2A3374", "#171E4B"], hour: 22 },
+};
+
+const plateHills = (y: number, amp: number, phase: number): Shape =>
+  polygon([
+    [0, PH],
+    ...Array.from({ length: 28 }, (_, i) => {
+      const x = (i / 27) * PW;
+      return [x, y + amp * Math.sin((x / PW) * Math.PI * 3 + phase)] as const;
+    }),
+    [PW, PH],
+  ]);
+
+export function hourPlate(branch: string): Painter {
+  const sky = HOUR_SKIES[branch]!;
+  const p = new Painter(PW, PH).fill(roundRect(0, 0, PW, PH, 0), vertical(sky.stops, 0, PH));
+  const day = sky.hour >= 6 && sky.hour <= 18;
+  // Along an arc over the plate: rising on the left, highest at noon or midnight, setting on the right.
+  const phase = ((day ? sky.hour - 6 : (sky.hour + 6) % 24) / 12) * Math.PI;
+  const cx = 300 + 480 * (1 - Math.cos(phase)) * 0.5;
+  const cy = 150 - 110 * Math.sin(phase);
+  if (day) {
+    p.fill(circle(cx, cy, 46), "#FFE27A", 0.45).fill(
+      circle(cx, cy, 34),
+      sky.hour === 6 || sky.hour === 18 ? "#FFA24D" : "#FFD23F",
+    );
+  } else {
+    for (const [x, y] of [
+      [120, 40],
+      [260, 26],
+      [410, 60],
+      [560, 30],
+      [700, 52],
+      [800, 22],
+    ] as const)
+      p.fill(circle(x, y, 3), "#FFF5D6", 0.9);
+    p.fill(subtract(circle(cx, cy, 30), circle(cx + 14, cy - 8, 26)), "#FFF1B8");
+  }
+  return p.fill(plateHills(138, 12, 0.8), sky.hills[0]).fill(plateHills(160, 9, 2.6), sky.hills[1]);
+}
