@@ -79,7 +79,7 @@ export function Bazi(props: BaziProps) {
   const day = state._dayInfo;
   const moon = useMemo(() => ({ ratio: day?.moon_ratio }), [day]);
   const placeholders = state.showsPlaceholders;
-  const bar: CSSProperties = { width: inner, boxSizing: "border-box", borderRadius: sp(4) };
+  const bar: CSSProperties = { width: inner, boxSizing: "border-box", borderRadius: sp(4), flexShrink: 0 };
 
   return (
     <div
@@ -98,7 +98,8 @@ export function Bazi(props: BaziProps) {
         data-testid="day-pillars-term"
         style={{
           ...bar,
-          height: (inner * 16.5) / 165,
+          // The term's text is taller than the bar's own height; the bar grows to hold it whole.
+          minHeight: (inner * 16.5) / 165,
           borderRadius: 4,
           background: "#FF4200",
           display: "flex",
