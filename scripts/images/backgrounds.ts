@@ -24,15 +24,18 @@ const cloud = (x: number, y: number, s: number): Shape =>
     ellipse(x + 40 * s, y - 30 * s, 70 * s, 52 * s),
   );
 
-const hills = (y: number, amp: number, phase: number): Shape =>
-  polygon([
-    [0, BH],
-    ...Array.from({ length: 24 }, (_, i) => {
-      const x = (i / 23) * BW;
-      return [x, y + amp * Math.sin((x / BW) * Math.PI * 2 + phase)] as const;
+/** Rolling hills from height y down to the bottom, `waves` swells across the width. */
+const hills = (width: number, height: number, y: number, amp: number, phase: number, waves = 1): Shape => {
+  const n = Math.round(24 * waves);
+  return polygon([
+    [0, height],
+    ...Array.from({ length: n }, (_, i) => {
+      const x = (i / (n - 1)) * width;
+      return [x, y + amp * Math.sin((x / width) * Math.PI * 2 * waves + phase)] as const;
     }),
-    [BW, BH],
+    [width, height],
   ]);
+};
 
 function sky(stops: readonly string[]): Painter {
   return new Painter(BW, BH).fill(roundRect(0, 0, BW, BH, 0), vertical(stops, 0, BH));
@@ -56,8 +59,8 @@ export function sunrise(): Painter {
   return p
     .fill(circle(520, 250, 72), "#FFC94A")
     .fill(cloud(170, 120, 0.7), "#FFFFFF", 0.8)
-    .fill(hills(275, 18, 0.6), "#B9E3A6")
-    .fill(hills(315, 14, 2.4), "#8FD08A");
+    .fill(hills(BW, BH, 275, 18, 0.6), "#B9E3A6")
+    .fill(hills(BW, BH, 315, 14, 2.4), "#8FD08A");
 }
 
 export function sundown(): Painter {
@@ -74,8 +77,8 @@ export function sundown(): Painter {
     .fill(circle(200, 262, 80), "#FF9A4D")
     .fill(circle(200, 262, 66), "#FFB864")
     .fill(cloud(540, 170, 0.75), "#FFE4D0", 0.7)
-    .fill(hills(280, 16, 1.2), "#7A4D7E")
-    .fill(hills(318, 12, 3.1), "#5D3A66");
+    .fill(hills(BW, BH, 280, 16, 1.2), "#7A4D7E")
+    .fill(hills(BW, BH, 318, 12, 3.1), "#5D3A66");
 }
 
 export function airQuality(): Painter {
@@ -282,16 +285,6 @@ export const HOUR_SKIES: Record<string, HourSky> = {
   亥: { stops: ["#141C52", "#2E3A80"], hills: ["#2A3374", "#171E4B"], hour: 22 },
 };
 
-const plateHills = (y: number, amp: number, phase: number): Shape =>
-  polygon([
-    [0, PH],
-    ...Array.from({ length: 28 }, (_, i) => {
-      const x = (i / 27) * PW;
-      return [x, y + amp * Math.sin((x / PW) * Math.PI * 3 + phase)] as const;
-    }),
-    [PW, PH],
-  ]);
-
 export function hourPlate(branch: string): Painter {
   const sky = HOUR_SKIES[branch]!;
   const p = new Painter(PW, PH).fill(roundRect(0, 0, PW, PH, 0), vertical(sky.stops, 0, PH));
@@ -317,5 +310,5 @@ export function hourPlate(branch: string): Painter {
       p.fill(circle(x, y, 3), "#FFF5D6", 0.9);
     p.fill(subtract(circle(cx, cy, 30), circle(cx + 14, cy - 8, 26)), "#FFF1B8");
   }
-  return p.fill(plateHills(138, 12, 0.8), sky.hills[0]).fill(plateHills(160, 9, 2.6), sky.hills[1]);
+  return p.fill(hills(PW, PH, 138, 12, 0.8, 1.5), sky.hills[0]).fill(hills(PW, PH, 160, 9, 2.6, 1.5), sky.hills[1]);
 }

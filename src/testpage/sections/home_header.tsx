@@ -11,6 +11,7 @@ import { Moonphase } from "../../home/MoonPhase";
 import { NoisePainter, type NoisePoint } from "../../home/NoisePainter";
 import { MainStateContext, RootProviderContext } from "../../MainStateModel";
 import { platform } from "../../platform";
+import { DateTime } from "../../tool/date_picker/date_time";
 import { useModel, useWatch } from "../../toolkit/ModelScope";
 import { sp } from "../../toolkit/scaling";
 import { screenWidth } from "../../Util";
@@ -54,15 +55,8 @@ const MOONS = [0, 0.25, 0.5, -0.5, -0.9, 1] as const;
 
 /** Sample header data of the moment, from the local date and time given field by field. */
 function sampleHeader(ms: number): { pillars: string[]; day: HeaderDayData } {
-  const d = new Date(ms);
-  const lunar = Solar.fromYmdHms(
-    d.getFullYear(),
-    d.getMonth() + 1,
-    d.getDate(),
-    d.getHours(),
-    d.getMinutes(),
-    d.getSeconds(),
-  ).getLunar();
+  const t = DateTime.fromDate(new Date(ms));
+  const lunar = Solar.fromYmdHms(t.year, t.month, t.day, t.hour, t.minute, t.second).getLunar();
   const pillars = [
     lunar.getYearInGanZhiExact(),
     lunar.getMonthInGanZhiExact(),
