@@ -1,19 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
-import { E2E_PORTS } from "./editions";
-import { dragWheel, expect, openApp, type ReceivedRequest, type Standin, test } from "./fixtures";
+import { dragWheel, expect, openApp, type ReceivedRequest, type Standin, signIn, test } from "./fixtures";
 
-const ORIGIN = `http://127.0.0.1:${E2E_PORTS.domestic_store}`;
 const QUESTION = "1988年，中国大陆经常使用「夏令时」，会导致这个八字的时辰改变。是否调整时差？";
-
-/** A session the main API accepts, from the stand-in's test route. */
-async function sessionToken(): Promise<string> {
-  const r = await fetch(`${ORIGIN}/__standin/session`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: "{}",
-  });
-  return ((await r.json()) as { token: string }).token;
-}
 
 /** The lookup screen, opened by name, with the clock at 09:30 on 1 July 2026 in China. */
 async function openChabazi(
@@ -22,7 +10,7 @@ async function openChabazi(
 ): Promise<{ standin: Standin; logs: string[] }> {
   await page.clock.install({ time: new Date("2026-07-01T09:30:00+08:00") });
   const prefs: Record<string, unknown> = { first: false, ...opts.prefs };
-  if (opts.signedIn ?? true) prefs.token = await sessionToken();
+  if (opts.signedIn ?? true) prefs.token = await signIn("domestic_store");
   const opened = await openApp(page, "domestic_store", { prefs, path: "/?testpage" });
   await page.getByRole("button", { name: "打开 /chabazi" }).click();
   await expect(page.getByTestId("chabazi")).toBeVisible();

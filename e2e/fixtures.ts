@@ -83,6 +83,16 @@ export async function openApp(
   return { standin, logs };
 }
 
+/** A token the edition's stand-in accepts, from its test session route; `account` sets its flags and counts. */
+export async function signIn(edition: Edition, account: Record<string, unknown> = {}): Promise<string> {
+  const r = await fetch(`http://127.0.0.1:${E2E_PORTS[edition]}/__standin/session`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(account),
+  });
+  return ((await r.json()) as { token: string }).token;
+}
+
 /** Drags a scroll wheel by `rows` rows of `rowHeight` px (positive: towards later rows), slowly enough not to fling. */
 export async function dragWheel(
   page: Page,

@@ -1,22 +1,11 @@
 import type { Page } from "@playwright/test";
-import { E2E_PORTS } from "./editions";
-import { expect, openApp, test } from "./fixtures";
+import { expect, openApp, signIn, test } from "./fixtures";
 
 async function openHeaderSection(page: Page, prefs: Record<string, unknown> = { first: false }) {
   const opened = await openApp(page, "domestic_store", { path: "/?testpage", prefs });
   const section = page.locator('[data-section="首页头部"]');
   await expect(section.getByTestId("bottom-tab-bar")).toBeVisible();
   return { ...opened, section };
-}
-
-/** A token the stand-in accepts, without the login screen. */
-async function signIn(): Promise<string> {
-  const r = await fetch(`http://127.0.0.1:${E2E_PORTS.domestic_store}/__standin/session`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: "{}",
-  });
-  return ((await r.json()) as { token: string }).token;
 }
 
 test.describe("home header parts", () => {
@@ -52,7 +41,7 @@ test.describe("home header parts", () => {
   test("logged in, a tab replaces the page without a slide, and the home tab there builds a new home page", async ({
     page,
   }) => {
-    await openHeaderSection(page, { first: false, token: await signIn() });
+    await openHeaderSection(page, { first: false, token: await signIn("domestic_store") });
     await page.locator('[data-section="首页头部"] [data-tab-index="1"]').click();
     const box = page.locator('.vq-tab-placeholder[data-route="/treasureBoxPage"]');
     await expect(box).toBeVisible();

@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
-import { E2E_PORTS } from "./editions";
-import { expect, openApp, type Standin, test } from "./fixtures";
+import { expect, openApp, type Standin, signIn, test } from "./fixtures";
 
 const FEED = "/vq_calendar/apple_widget_48h";
 const HOUR_MS = 3_600_000;
@@ -32,16 +31,6 @@ async function seedWidgetStore(page: Page, values: Record<string, [string, Store
   }, values);
 }
 
-/** A token the widget edition's stand-in accepts. */
-async function signIn(): Promise<string> {
-  const res = await fetch(`http://127.0.0.1:${E2E_PORTS.widget}/__standin/session`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: "{}",
-  });
-  return ((await res.json()) as { token: string }).token;
-}
-
 const feedRequests = async (standin: Standin) => (await standin.apiRequests()).filter((r) => r.path === FEED);
 
 /** The page as a phone sees it when the app goes to the background and comes back. */
@@ -56,7 +45,7 @@ test.describe("home-screen widget", () => {
   test("with a placed widget and consent, the 48-hour feed is asked with only the two headers and fills the store", async ({
     page,
   }) => {
-    const token = await signIn();
+    const token = await signIn("widget");
     const { standin, logs } = await openApp(page, "widget", { prefs: { first: false, token, lbs: LBS } });
     await expect.poll(async () => (await feedRequests(standin)).length).toBeGreaterThan(0);
     const [req] = await feedRequests(standin);
