@@ -64,7 +64,8 @@ test.describe("home header parts", () => {
   test("the clock's hands stand at the time; the card shows the day's pillars, lunar date and moon", async ({
     page,
   }) => {
-    await page.clock.install({ time: new Date("2025-03-05T15:30:00+08:00") });
+    // The clock reads 15:30:00 whenever it looks; its timers keep running.
+    await page.clock.setFixedTime(new Date("2025-03-05T15:30:00+08:00"));
     const { section } = await openHeaderSection(page);
     const hands = section.getByTestId("home-clock-hands");
     await expect(hands).toHaveAttribute("data-time", "15:30:00");
@@ -86,7 +87,7 @@ test.describe("home header parts", () => {
     await expect
       .poll(() => section.locator("[data-testid=luck-icon] img").evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
-    await page.clock.runFor(61_000);
+    await page.clock.setFixedTime(new Date("2025-03-05T15:31:01+08:00"));
     await expect(hands).toHaveAttribute("data-time", "15:31:01");
     await page.screenshot({ path: "test-results/home-header.png" });
     await section
