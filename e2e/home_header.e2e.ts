@@ -74,13 +74,19 @@ test.describe("home header parts", () => {
     await expect(hands).toHaveAttribute("data-second-angle", "0.0000");
 
     const card = section.getByTestId("day-pillars");
-    await expect(card.getByTestId("day-pillars-term")).toHaveText("加载中...");
+    const term = card.getByTestId("day-pillars-term");
+    // The term's text is taller than the bar's given height: the bar holds it whole.
+    const holdsText = () =>
+      term.evaluate((el) => el.getBoundingClientRect().height >= Number.parseFloat(getComputedStyle(el).fontSize));
+    await expect(term).toHaveText("加载中...");
+    expect(await holdsText()).toBe(true);
     await section.getByTestId("header-probe").scrollIntoViewIfNeeded();
     await page.screenshot({ path: "test-results/home-header-loading.png" });
     await section.getByTestId("load-header").click();
     // 5 March 2025, 15:30 in Shanghai: 乙巳年 戊寅月 癸酉日 庚申时, the term 惊蛰 that day, 二月初六.
     await expect(card.getByTestId("day-pillars-box")).toHaveText("乙巳年戊寅月癸酉日庚申時");
-    await expect(card.getByTestId("day-pillars-term")).toHaveText("惊蛰");
+    await expect(term).toHaveText("惊蛰");
+    expect(await holdsText()).toBe(true);
     await expect(card.getByTestId("day-pillars-lunar")).toHaveText("二月初六");
     await expect(card.getByTestId("moon-phase")).toHaveAttribute("data-ratio", "0.4");
 
