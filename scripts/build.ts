@@ -26,8 +26,9 @@ export const E2E_BUILDS: Record<string, Record<string, string>> = {
   google: { APP_CHANNEL: "google" },
   ios: { APP_CHANNEL: "ios" },
   ios_on_android: { APP_CHANNEL: "ios", APP_PLATFORM: "android" },
-  // A widget of this app placed on the home screen, so its server requests run.
-  widget: { APP_CHANNEL: "domestic_store", VITE_SIMULATED_WIDGET: "1" },
+  // A widget of this app placed on the home screen, so its server requests run; and WeChat
+  // installed, so that the share paths that need the app run whole.
+  widget: { APP_CHANNEL: "domestic_store", VITE_SIMULATED_WIDGET: "1", VITE_WECHAT_PEER: "1" },
 };
 
 export async function buildE2eEditions(dist = process.env.E2E_DIST ?? "dist/e2e"): Promise<void> {

@@ -22,7 +22,12 @@ function runningOs(): OsName {
 }
 
 async function main(): Promise<void> {
-  installPlatform(browserPlatform(runningOs(), { simulatedWidget: buildSettings.simulatedWidget }));
+  installPlatform(
+    browserPlatform(runningOs(), {
+      simulatedWidget: buildSettings.simulatedWidget,
+      wechatInstalled: buildSettings.wechatPeer,
+    }),
+  );
   await prepareApp();
   const root = createRoot(document.getElementById("root")!);
   const rootProvider = new RootProvider();

@@ -28,4 +28,6 @@ export const buildSettings = {
   /** Test builds switch page and dialog transitions off. */
   noAnimations: env.VITE_NO_ANIMATIONS === "1",
   testPage: env.VITE_TEST_PAGE === "1",
+  /** A test build may have the simulated WeChat answer as if it were installed. */
+  wechatPeer: env.VITE_WECHAT_PEER === "1",
 };

@@ -3,6 +3,7 @@ import { Capacitor } from "@capacitor/core";
 import { CapacitorConnectivity, type ConnectivityFacility, MemoryConnectivity } from "./connectivity";
 import { CapacitorDevice, type DeviceFacility, MemoryDevice } from "./device";
 import { CapacitorFiles, type FilesFacility, MemoryFiles } from "./files";
+import { type GalleryFacility, RecordingGallery } from "./gallery";
 import { FetchTransport, type HttpTransport, MemoryTransport, NativeHttpTransport } from "./http";
 import { type ImageCacheFacility, ImageDiskCache, MemoryImageIndex } from "./image_cache";
 import { SqlImageIndex } from "./image_cache_sql";
@@ -44,6 +45,7 @@ export interface Platform {
   channels: NativeChannelsPeer;
   widget: WidgetPeer;
   notifications: LocalNotificationsPeer;
+  gallery: GalleryFacility;
   /** The disk cache behind network images. */
   imageCache: ImageCacheFacility;
   /** Milliseconds since the epoch; tests move it. */
@@ -54,6 +56,8 @@ export interface Platform {
 export interface BrowserPeerSettings {
   /** A widget of this app is placed on the home screen, and the host answers its channel. */
   simulatedWidget?: boolean;
+  /** WeChat answers as installed: shares and mini programs go through. */
+  wechatInstalled?: boolean;
 }
 
 export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}): Platform {
@@ -75,7 +79,7 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
     location: Capacitor.isNativePlatform() ? new CapacitorLocation() : new BrowserLocation(),
     system: new BrowserSystem(),
     back: Capacitor.isNativePlatform() ? new DeviceSystemBack() : new BrowserSystemBack(),
-    wechat: new WeChatBridge(false),
+    wechat: new WeChatBridge(settings.wechatInstalled ?? false),
     umeng: new UmengAnalytics(),
     firebase: new FirebaseCore(),
     channels,
@@ -84,6 +88,7 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
       settings.simulatedWidget ? [simulatedWidgetInstance(os)] : [],
     ),
     notifications: new LocalNotificationsBridge(),
+    gallery: new RecordingGallery(),
     // SQLite and its WebAssembly come with the first picture, never with the first screen.
     imageCache: new ImageDiskCache(
       { files: () => files, http: () => http, now },
@@ -113,6 +118,7 @@ export interface MemoryPlatform extends Platform {
   channels: NativeChannels;
   widget: WidgetBridge<MemoryPreferences>;
   notifications: LocalNotificationsBridge;
+  gallery: RecordingGallery;
   imageCache: ImageDiskCache;
 }
 
@@ -134,6 +140,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     channels: new NativeChannels(false),
     widget: new WidgetBridge(new MemoryPreferences(), [], false),
     notifications: new LocalNotificationsBridge(false),
+    gallery: new RecordingGallery(false),
     // Over this platform's own files, transport and clock, whichever a test put in.
     imageCache: new ImageDiskCache(
       { files: () => p.files, http: () => p.http, now: () => p.now() },

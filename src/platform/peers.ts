@@ -16,7 +16,11 @@ export interface WeChatPeer extends RecordingPeer {
   register(appId: string, universalLink: string): Promise<boolean>;
   isInstalled(): Promise<boolean>;
   launchMiniProgram(userName: string, path: string): Promise<boolean>;
+  /** Sends an image to a chat ("session") or the timeline; false when WeChat is not there. */
+  shareImage(bytes: Uint8Array, scene: WeChatScene): Promise<boolean>;
 }
+
+export type WeChatScene = "session" | "timeline";
 
 export interface AnalyticsPeer extends RecordingPeer {
   init(androidKey: string, iosKey: string, channel: string): Promise<void>;
@@ -54,6 +58,10 @@ export class WeChatBridge implements WeChatPeer {
   }
   async launchMiniProgram(userName: string, path: string): Promise<boolean> {
     this.rec.record("launchMiniProgram", userName, path);
+    return this.installed;
+  }
+  async shareImage(bytes: Uint8Array, scene: WeChatScene): Promise<boolean> {
+    this.rec.record("shareImage", scene, bytes.length);
     return this.installed;
   }
 }
