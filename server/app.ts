@@ -13,6 +13,7 @@ import { registerHomeListRoutes } from "./routes/home_list";
 import { registerImageConfigRoutes } from "./routes/image_config";
 import { registerMessageConfigRoutes } from "./routes/message_config";
 import { registerPngPictureRoutes } from "./routes/png_pictures";
+import { registerReportShareRoutes } from "./routes/report_share";
 import { registerScheduleStubCountRoutes } from "./routes/schedule_stub_counts";
 import { registerShellRoutes } from "./routes/shell";
 import { registerWidgetFeedRoutes } from "./routes/widget_feed";
@@ -40,6 +41,7 @@ const MODULES: RouteModule[] = [
   registerHomeListRoutes,
   registerImageConfigRoutes,
   registerPngPictureRoutes,
+  registerReportShareRoutes,
   registerMessageConfigRoutes,
   registerScheduleStubCountRoutes,
   registerWidgetFeedRoutes,

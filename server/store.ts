@@ -82,6 +82,18 @@ export interface BaziReport {
   author: boolean;
   input: BaziBirthInput;
   createdAt: number;
+  /** 1 for a match report; absent or 0 for a single person's. */
+  reportType?: number;
+  /** A match report's two single-person reports, in the order they were sent. */
+  matchOf?: [string, string];
+}
+
+/** A share code of a report: redeemable until `expiresAt`. */
+export interface ShareCode {
+  code: string;
+  reportId: string;
+  userId: string;
+  expiresAt: number;
 }
 
 /**
@@ -98,6 +110,8 @@ export class StandinStore {
   readonly birthProfiles = new Map<string, BirthProfile>();
   /** Single-person reports by user id, newest last. */
   readonly baziReports = new Map<string, BaziReport[]>();
+  /** Share codes by code. */
+  readonly shareCodes = new Map<string, ShareCode>();
   /** Area seeds of the test session route, by body key. */
   readonly sessionSeeds = new Map<string, SessionSeed>();
 
@@ -152,6 +166,11 @@ export class StandinStore {
     this.baziReports.set(account.userId, list);
     if (counted) account.counts.report++;
     return report;
+  }
+
+  /** One of the account's reports, single or match. */
+  reportOf(account: Account, reportId: string): BaziReport | null {
+    return this.baziReports.get(account.userId)?.find((r) => r.reportId === reportId) ?? null;
   }
 
   birthProfileOf(account: Account | null): BirthProfile | null {

@@ -158,7 +158,11 @@ export function registerBaziLookupRoutes(app: FastifyInstance, store: StandinSto
     const bad = inputs.findIndex((i) => typeof i === "string");
     if (bad >= 0) return `[${bad}] ${inputs[bad]}`;
     store.baziReports.delete(account.userId);
-    for (const input of inputs) store.addBaziReport(account, input as BaziBirthInput, Date.now(), false);
+    // A seed marked `author` false is a copy got with a share code.
+    inputs.forEach((input, i) => {
+      const report = store.addBaziReport(account, input as BaziBirthInput, Date.now(), false);
+      if ((value[i] as Record<string, unknown>).author === false) report.author = false;
+    });
     return null;
   });
 }
