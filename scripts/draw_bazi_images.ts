@@ -140,6 +140,28 @@ const IMAGES: Record<string, string> = {
     `<circle cx="20" cy="20" r="16" fill="#C8C8C8"/>` +
       `<path d="M14 14l12 12M26 14L14 26" stroke="#fff" stroke-width="3" stroke-linecap="round"/>`,
   ),
+  "placeholderImg.png": svg(
+    300,
+    200,
+    `<rect width="300" height="200" fill="#F3F3F3"/>` +
+      `<path d="M95 130l35-42 26 30 18-20 31 32z" fill="#DDDDDD"/><circle cx="192" cy="72" r="12" fill="#DDDDDD"/>`,
+  ),
+  "download.png": svg(
+    108,
+    108,
+    `<circle cx="54" cy="54" r="52" fill="#F5A623"/>` +
+      `<path d="M54 28v36M40 51l14 14 14-14" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>` +
+      `<path d="M33 74h42" stroke="#fff" stroke-width="7" stroke-linecap="round"/>`,
+  ),
+  "share_session.png": svg(
+    108,
+    108,
+    `<circle cx="54" cy="54" r="52" fill="#2DC100"/>` +
+      `<ellipse cx="45" cy="48" rx="22" ry="18" fill="#fff"/><path d="M33 62l-4 10 12-6z" fill="#fff"/>` +
+      `<ellipse cx="66" cy="62" rx="18" ry="15" fill="#fff" stroke="#2DC100" stroke-width="3"/>` +
+      `<circle cx="38" cy="45" r="3" fill="#2DC100"/><circle cx="52" cy="45" r="3" fill="#2DC100"/>` +
+      `<circle cx="60" cy="60" r="2.5" fill="#2DC100"/><circle cx="72" cy="60" r="2.5" fill="#2DC100"/>`,
+  ),
 };
 
 const browser = await chromium.launch({ executablePath: ensureChromium() });

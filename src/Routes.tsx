@@ -22,12 +22,16 @@ const TAB_PAGES: Readonly<Record<string, RouteBuilder>> = {
   "/naqiList": () => <NaqiList />,
   "/me": () => <Me />,
 };
+const MatchReport = lazy(() => import("./chabazi/MatchReport"));
+const YearTrend = lazy(() => import("./chabazi/YearTrend"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/chabazi", () => <Chabazi />],
   ["/globalLocation", () => <GlobalLocation />],
   ...Object.entries(TAB_PAGES),
+  ["/matchReport", () => <MatchReport />],
+  ["/yearTrend", (args?: unknown) => <YearTrend args={args} />],
 ]);
 
 function placeholder(name: string): RouteBuilder {

@@ -40,7 +40,7 @@ function configOf(name: string, origin: string): Record<string, unknown> | null 
     return {
       page_chabazi: image("chabazi"),
       page_hepan: image("hepan"),
-      page_kepandebaogao: image("kepandebaogao"),
+      page_kepandebaogao: { ...image("kepandebaogao"), image_kehepandebaogao: bannerUrl(origin, "kepandebaogao") },
     };
   }
   if (name === "文本配置") {

@@ -30,7 +30,17 @@ export function BackArrow({ onTap }: { onTap: () => void }) {
 }
 
 /** The white app bar of these screens: back arrow, a bold title in the middle, an action on the right. */
-export function AppBar({ title, onBack, action }: { title: string; onBack: () => void; action?: ReactNode }) {
+export function AppBar({
+  title,
+  onBack,
+  action,
+  titleSize = sp(18),
+}: {
+  title: string;
+  onBack: () => void;
+  action?: ReactNode;
+  titleSize?: number;
+}) {
   return (
     <header
       style={{
@@ -51,7 +61,7 @@ export function AppBar({ title, onBack, action }: { title: string; onBack: () =>
           left: "50%",
           transform: "translateX(-50%)",
           margin: 0,
-          fontSize: sp(18),
+          fontSize: titleSize,
           fontWeight: 700,
           color: "#000000",
           pointerEvents: "none",

@@ -1,0 +1,90 @@
+import { endpoint } from "../http/http";
+import { KeshRequestManager } from "../http/kesh_request_manager";
+import { getToken } from "../http/session";
+import { State } from "../toolkit/State";
+import { isJsonMap, type JsonMap } from "../utils/json_value";
+import { CONFIG_FAILED, requestPageConfig } from "./page_config";
+
+export const MATCH_LIST_FAILED = "请求最近查询失败, 请稍后重试。";
+
+/** The report picked for a match, as the picker returns it; its keys in this order. */
+export interface MatchReportPick {
+  report_id: unknown;
+  name: unknown;
+  author: unknown;
+  color: unknown;
+}
+
+/** The pick of one row of the list: its fields as the row gives them. */
+export function pickOf(row: JsonMap): MatchReportPick {
+  return { report_id: row.report_id, name: row.name, author: row.author, color: row.icon_color };
+}
+
+/** "1990年1月2日 3时" shows as "1990 年 1 月 2 日..."; the hour itself never shows. */
+export function matchRowDate(date: string): string {
+  const y = date.indexOf("年");
+  const m = date.indexOf("月", y + 1);
+  const d = date.indexOf("日", m + 1);
+  const part = (from: number, to: number) => date.slice(from, to < 0 ? undefined : to);
+  const text = `${part(0, y)} 年 ${part(y + 1, m)} 月 ${part(m + 1, d)} 日`;
+  return date.includes("时") ? `${text}...` : text;
+}
+
+export interface MatchReportDeps {
+  showTip(message: string): Promise<void>;
+}
+
+/** The list of reports that can be matched; the view returns the tapped row's pick. */
+export class _MatchReport extends State<MatchReportDeps> {
+  matchReportArr: JsonMap[] | null = null;
+  loading = false;
+  /** `page_kepandebaogao` of the picture configuration. */
+  pageKepandebaogao: JsonMap = {};
+
+  override initState(): void {
+    this.loading = true;
+    void this.getTokenValue();
+    void this.getConfig();
+  }
+
+  async getTokenValue(): Promise<void> {
+    await getToken();
+    await this.getMatchReport();
+  }
+
+  async getConfig(): Promise<void> {
+    const page = await requestPageConfig("图片配置", "page_kepandebaogao");
+    if (!this.mounted) return;
+    if (page === null) {
+      await this.widget.showTip(CONFIG_FAILED);
+      return;
+    }
+    this.setState(() => (this.pageKepandebaogao = page));
+  }
+
+  async getMatchReport(): Promise<void> {
+    let rows: JsonMap[] | null = null;
+    let error = "";
+    try {
+      const res = await KeshRequestManager.post(endpoint("matchList"));
+      if (res.data == null) throw new Error("Null body");
+      if (!Array.isArray(res.data)) throw new Error(`body is not a list (${res.statusCode})`);
+      rows = res.data.filter(isJsonMap);
+    } catch (e) {
+      error = String(e);
+      console.log(`getRecentReport>>>${error}`);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.matchReportArr = rows ?? [];
+      this.loading = false;
+    });
+    if (rows === null && !error.includes("Null")) await this.widget.showTip(MATCH_LIST_FAILED);
+  }
+
+  /** The banner picture, only when the configuration names one as text. */
+  get bannerUrl(): string | null {
+    const url = this.pageKepandebaogao.image_kehepandebaogao;
+    return typeof url === "string" && url !== "" ? url : null;
+  }
+}

@@ -1,0 +1,43 @@
+import { NetworkImage } from "../toolkit/NetworkImage";
+import { useNavigator } from "../toolkit/PageStack";
+import { useWidgetState } from "../toolkit/State";
+import { sp } from "../toolkit/scaling";
+import { screenWidth } from "../Util";
+import { AppBar } from "./chabazi_parts";
+import { _YearTrendState } from "./YearTrendState";
+
+/** One year's trend of a report (`/yearTrend`): the pictures it was opened with. */
+export function YearTrend({ args }: { args?: unknown }) {
+  const nav = useNavigator();
+  const state = useWidgetState(() => new _YearTrendState({ args, screenWidth: screenWidth() }), {
+    args,
+    screenWidth: screenWidth(),
+  });
+  return (
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}>
+      <AppBar title="八字报告" titleSize={sp(15)} onBack={() => nav.pop({})} />
+      <div
+        data-testid="year-trend"
+        style={{ flex: 1, overflowY: "auto", overflowX: "hidden", margin: "0 15px", background: "#FFFFFF" }}
+      >
+        {state.entries.map((e) => (
+          <div
+            key={e.id}
+            data-testid="year-trend-entry"
+            style={{ display: "flex", justifyContent: "center", marginTop: e.marginTop }}
+          >
+            <NetworkImage
+              imageUrl={e.url}
+              width={e.width}
+              fit="cover"
+              fadeInMs={300}
+              placeholder={<img src="images/placeholderImg.png" alt="" style={{ width: e.width, display: "block" }} />}
+            />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export default YearTrend;
