@@ -1,3 +1,4 @@
+import { isNoReply } from "../errors";
 import { endpoint } from "../http/http";
 import { KeshRequestManager } from "../http/kesh_request_manager";
 import { getToken } from "../http/session";
@@ -64,22 +65,26 @@ export class _MatchReport extends State<MatchReportDeps> {
 
   async getMatchReport(): Promise<void> {
     let rows: JsonMap[] | null = null;
-    let error = "";
+    // No reply, or a reply without a body: an empty list and no dialog.
+    let silent = false;
     try {
       const res = await KeshRequestManager.post(endpoint("matchList"));
-      if (res.data == null) throw new Error("Null body");
+      if (res.data == null) {
+        silent = true;
+        throw new Error("Null body");
+      }
       if (!Array.isArray(res.data)) throw new Error(`body is not a list (${res.statusCode})`);
       rows = res.data.filter(isJsonMap);
     } catch (e) {
-      error = String(e);
-      console.log(`getRecentReport>>>${error}`);
+      silent ||= isNoReply(e);
+      console.log(`getRecentReport>>>${e}`);
     }
     if (!this.mounted) return;
     this.setState(() => {
       this.matchReportArr = rows ?? [];
       this.loading = false;
     });
-    if (rows === null && !error.includes("Null")) await this.widget.showTip(MATCH_LIST_FAILED);
+    if (rows === null && !silent) await this.widget.showTip(MATCH_LIST_FAILED);
   }
 
   /** The banner picture, only when the configuration names one as text. */
