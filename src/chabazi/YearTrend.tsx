@@ -18,18 +18,20 @@ export function YearTrend({ args }: { args?: unknown }) {
       <AppBar title="八字报告" titleSize={sp(15)} onBack={() => nav.pop({})} />
       <div
         data-testid="year-trend"
-        style={{ flex: 1, overflowY: "auto", overflowX: "hidden", margin: "0 15px", background: "#FFFFFF" }}
+        style={{ flex: 1, overflowY: "auto", overflowX: "hidden", padding: "0 15px", background: "#FFFFFF" }}
       >
         {state.entries.map((e) => (
           <div
             key={e.id}
             data-testid="year-trend-entry"
-            style={{ display: "flex", justifyContent: "center", marginTop: e.marginTop }}
+            // As wide as the screen, over the list's inset, so that the first picture spans it.
+            style={{ display: "flex", justifyContent: "center", margin: `${e.marginTop}px -15px 0` }}
           >
             <NetworkImage
               imageUrl={e.url}
               width={e.width}
               fit="cover"
+              style={{ flexShrink: 0 }}
               fadeInMs={300}
               placeholder={<img src="images/placeholderImg.png" alt="" style={{ width: e.width, display: "block" }} />}
             />

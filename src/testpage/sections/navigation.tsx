@@ -2,11 +2,18 @@ import { useState } from "react";
 import { appNavigatorKey } from "../../app_navigator";
 import type { TestSection } from "../TestPage";
 
+const ARGS: Record<string, unknown> = {
+  "/calendarDaily": { selectYear: "2026" },
+  "/yearTrend": {
+    reportUrl: ["0123456789abcdef", "fedcba9876543210"].map((id) => `${window.location.origin}/cdn/share/${id}.png`),
+  },
+};
+
 function OpenByName() {
   const [result, setResult] = useState("—");
   const open = (name: string) => {
     appNavigatorKey.currentState
-      ?.pushNamed(name, name === "/calendarDaily" ? { selectYear: "2026" } : undefined)
+      ?.pushNamed(name, ARGS[name])
       .then((r) => setResult(JSON.stringify(r) ?? "undefined"))
       .catch((e: Error) => setResult(`error: ${e.message}`));
   };
@@ -23,6 +30,12 @@ function OpenByName() {
       </button>
       <button type="button" onClick={() => open("/chabazi")}>
         打开 /chabazi
+      </button>
+      <button type="button" onClick={() => open("/matchReport")}>
+        打开 /matchReport
+      </button>
+      <button type="button" onClick={() => open("/yearTrend")}>
+        打开 /yearTrend
       </button>
       <button type="button" onClick={() => open("/nowhere")}>
         打开 /nowhere

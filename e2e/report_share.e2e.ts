@@ -1,0 +1,155 @@
+import type { Page } from "@playwright/test";
+import { E2E_PORTS, type Edition } from "./editions";
+import { expect, openApp, type Standin, test } from "./fixtures";
+
+const PERSON = {
+  male: 1,
+  year: 1990,
+  month: 1,
+  day: 2,
+  hour: 9,
+  minute: 30,
+  daylight_time: false,
+  timezone: 8,
+  address: { country: "", state: "北京市", other: "东城区", city: "北京市", lng: "116.4164", lat: "39.9288" },
+};
+
+/** A session with two own reports and a copy; the token and the rows the picker will list. */
+async function seededSession(edition: Edition) {
+  const origin = `http://127.0.0.1:${E2E_PORTS[edition]}`;
+  const post = (path: string, body: unknown, token = "") =>
+    fetch(`${origin}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", token },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  const reports = [
+    { ...PERSON, name: "张三" },
+    { ...PERSON, name: "李四", hour: -1, minute: -1 },
+    { ...PERSON, name: "王五", author: false },
+  ];
+  const { token } = (await post("/__standin/session", { reports })) as { token: string };
+  const rows = (await post("/report/matchList", {}, token)) as Array<{ report_id: string; icon_color: string }>;
+  return { token, rows };
+}
+
+async function openHarness(page: Page, edition: Edition = "domestic_store") {
+  const { token, rows } = await seededSession(edition);
+  const opened = await openApp(page, edition, { prefs: { first: false, token }, path: "/?testpage" });
+  const harness = page.getByTestId("share-harness");
+  await harness.getByLabel("报告 id").fill(rows[0]!.report_id);
+  return { ...opened, rows, harness };
+}
+
+const alert = (page: Page) => page.getByTestId("cat-alert");
+const tip = (page: Page) => page.getByTestId("tip-dialog");
+const posted = async (standin: Standin, path: string) => (await standin.apiRequests()).filter((r) => r.path === path);
+
+async function openPanel(page: Page) {
+  await page.getByRole("button", { name: "分享报告" }).click();
+  await expect(alert(page)).toContainText(
+    "可通过密码分享给好友，密码仅在 1 小时内有效，好友获得分享后可保存本报告的副本。",
+  );
+  await alert(page).getByRole("button", { name: "确定" }).click();
+  await expect(page.getByTestId("share-panel")).toBeVisible();
+}
+
+test("share: the owner's confirmation, the share request, the panel and saving to the gallery", async ({ page }) => {
+  const { standin, rows, logs } = await openHarness(page);
+  await openPanel(page);
+  expect((await posted(standin, "/report/share")).map((r) => r.body)).toEqual([{ report_id: rows[0]!.report_id }]);
+  await expect(page.getByTestId("share-picture").locator('img[src^="blob:"]')).toHaveJSProperty("complete", true);
+  await page.screenshot({ path: "test-results/report-share-panel.png" });
+  await page.getByRole("button", { name: "保存到相册" }).click();
+  await expect(alert(page)).toContainText("已保存到相册。");
+  await expect(page.getByTestId("share-panel")).toHaveCount(0);
+  expect(logs.some((l) => l.includes("[gallery] saveImage"))).toBe(true);
+});
+
+test("share: a copy shows its notice and sends no share request", async ({ page }) => {
+  const { standin, harness } = await openHarness(page);
+  await harness.getByLabel("副本").check();
+  await page.getByRole("button", { name: "分享报告" }).click();
+  // The stand-in's message configuration has its own text for this dialog, which comes first.
+  await expect(alert(page)).toContainText("为保护原报告持有者的隐私，报告副本不能再次分享给他人。");
+  await alert(page).getByRole("button", { name: "好的" }).click();
+  await expect(alert(page)).toHaveCount(0);
+  expect(await posted(standin, "/report/share")).toEqual([]);
+});
+
+test("share without WeChat: 分享失败, and a later tap tries again", async ({ page }) => {
+  const { logs } = await openHarness(page);
+  await openPanel(page);
+  for (let i = 1; i <= 2; i++) {
+    await page.getByRole("button", { name: "微信好友" }).click();
+    await expect(tip(page)).toContainText("分享失败");
+    await tip(page).getByRole("button", { name: "确定" }).click();
+    await expect.poll(() => logs.filter((l) => l.includes("[wechat] shareImage")).length).toBe(i);
+  }
+  await expect(page.getByTestId("share-panel")).toBeVisible();
+  await expect(alert(page)).toHaveCount(0);
+});
+
+test("share with WeChat: two quick taps give one share and one thanks", async ({ page }) => {
+  const { logs } = await openHarness(page, "widget");
+  await openPanel(page);
+  const wechat = page.getByRole("button", { name: "微信好友" });
+  await wechat.click();
+  await wechat.click();
+  await expect(alert(page)).toContainText("谢谢分享。");
+  await expect(page.getByTestId("share-panel")).toHaveCount(0);
+  expect(logs.filter((l) => l.includes("[wechat] shareImage"))).toHaveLength(1);
+  expect(logs.filter((l) => l.includes("WeChatShareImageModel===>"))).toHaveLength(1);
+});
+
+test("match: the picker's rows, then matchConfirm and match with the route's report and the pick", async ({ page }) => {
+  const { standin, rows } = await openHarness(page);
+  await page.getByRole("button", { name: "合盘" }).click();
+  const picker = page.getByTestId("match-report");
+  await expect(picker.getByTestId("match-report-row")).toHaveCount(3);
+  await expect(picker.getByTestId("match-report-row").nth(0)).toContainText("1990 年 1 月 2 日...");
+  await expect(picker.getByTestId("match-report-row").nth(1)).toContainText(/1990 年 1 月 2 日$/);
+  await expect(picker.getByTestId("match-report-row").nth(2)).toContainText("S");
+  await expect(picker.getByTestId("match-report-banner").locator("img")).toBeVisible();
+  await page.screenshot({ path: "test-results/match-report.png" });
+  await picker.getByTestId("match-report-row").nth(1).click();
+  await expect(page.getByTestId("share-harness-state")).toContainText('"reportType":1');
+  const pair = {
+    child_report: [
+      { report_id: rows[0]!.report_id, author: true },
+      { report_id: rows[1]!.report_id, name: "李四", author: true, color: rows[1]!.icon_color },
+    ],
+  };
+  const api = (await standin.apiRequests()).filter((r) => r.path.startsWith("/report/match"));
+  expect(api.map((r) => [r.path, r.body])).toEqual([
+    ["/report/matchList", {}],
+    ["/report/matchConfirm", pair],
+    ["/report/match", pair],
+  ]);
+});
+
+test("match: matchConfirm answering an object shows its failure and sends no match", async ({ page }) => {
+  const { standin } = await openHarness(page);
+  await standin.fault({ path: "/report/matchConfirm", body: '{"code":200}' });
+  await page.getByRole("button", { name: "合盘" }).click();
+  await page.getByTestId("match-report-row").nth(1).click();
+  await expect(tip(page)).toContainText("请求合盘确认失败, 请稍后重试。");
+  expect(await posted(standin, "/report/match")).toEqual([]);
+});
+
+test("year trend: the pictures it is given, the later ones 20 below the one before", async ({ page }) => {
+  await openApp(page, "domestic_store", { prefs: { first: false }, path: "/?testpage" });
+  await page.getByRole("button", { name: "打开 /yearTrend" }).click();
+  const entries = page.getByTestId("year-trend-entry");
+  await expect(entries).toHaveCount(2);
+  await expect(page.getByText("八字报告")).toBeVisible();
+  // Each picture in place of its placeholder.
+  for (const i of [0, 1]) await expect(entries.nth(i).locator('img[src^="blob:"]')).toHaveJSProperty("complete", true);
+  await page.screenshot({ path: "test-results/year-trend.png" });
+  const boxes = await entries.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+  expect(Math.round(boxes[1].y - (boxes[0].y + boxes[0].height))).toBe(20);
+  const widths = await entries.locator('img[src^="blob:"]').evaluateAll((els) => els.map((e) => e.clientWidth));
+  expect(widths).toEqual([375, 345]);
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByTestId("nav-result")).toHaveText("返回值: {}");
+});
