@@ -53,7 +53,10 @@ describe("report sharing and matching", () => {
     const png = await client.get(pic.pathname);
     expect(png.headers["content-type"]).toBe("image/png");
     const code = store.shareCodes.get(res.body.share_code as string)!;
-    expect(code.expiresAt - Date.parse("2025-03-01T10:00:00+08:00")).toBe(3600_000);
+    // The set clock runs on from when it was set.
+    const validFor = code.expiresAt - Date.parse("2025-03-01T10:00:00+08:00");
+    expect(validFor).toBeGreaterThanOrEqual(3600_000);
+    expect(validFor).toBeLessThan(3600_000 + 5_000);
     expect((await client.post("/report/share", { report_id: rows[2]!.report_id }, token)).status).toBe(403);
     expect((await client.post("/report/share", { report_id: "nope" }, token)).status).toBe(400);
   });
