@@ -140,12 +140,6 @@ const IMAGES: Record<string, string> = {
     `<circle cx="20" cy="20" r="16" fill="#C8C8C8"/>` +
       `<path d="M14 14l12 12M26 14L14 26" stroke="#fff" stroke-width="3" stroke-linecap="round"/>`,
   ),
-  "placeholderImg.png": svg(
-    300,
-    200,
-    `<rect width="300" height="200" fill="#F3F3F3"/>` +
-      `<path d="M95 130l35-42 26 30 18-20 31 32z" fill="#DDDDDD"/><circle cx="192" cy="72" r="12" fill="#DDDDDD"/>`,
-  ),
   "download.png": svg(
     108,
     108,
