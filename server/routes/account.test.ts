@@ -158,6 +158,8 @@ describe("personal luck follows the birth profile", () => {
   });
 
   it("a computed profile's luck arrives once its time has come", async () => {
+    // The set clock runs on: start the profile's computing time from a known moment.
+    await client.setClock(NOW);
     const token = await client.signIn({ real_user: true, birthday: { ...PROFILE, computing_seconds: 5 } });
     expect((await personalDays(token))[0]).toMatchObject(all(false));
     await client.setClock("2026-12-16T10:40:06+08:00");
