@@ -1,24 +1,80 @@
+import { useEffect, useMemo, useRef } from "react";
+import { BottomTabBar } from "./component/tab_bar/BottomTabBar";
+import { HOME_TAB } from "./component/tab_bar/tabs";
+import { AppChannelConfig } from "./config/app_channel_config";
 import { _HomePageState, type HomePageDeps } from "./HomePageState";
+import { HomeBottomImage } from "./home/HomeBottomImage";
 import { HomeDayList } from "./home/HomeDayList";
+import { ScheduleButtons, ScheduleEditorPlaceholder, WeekStripBar } from "./home/HomeFrameParts";
 import { HomeHeader } from "./home/HomeHeader";
 import { PrivacyPrompt } from "./home/PrivacyPrompt";
+import { _scrollToTop } from "./home/scroll_to_top";
 import { MainStateContext } from "./MainStateModel";
 import { useModel } from "./toolkit/ModelScope";
 import { useWidgetState } from "./toolkit/State";
+import { screenWidth } from "./Util";
+
+const pillarTexts = (v: readonly unknown[]) => v.filter((p): p is string => typeof p === "string");
 
 export function HomePage() {
   const model = useModel(MainStateContext);
   const deps: HomePageDeps = { model: () => model };
   const state = useWidgetState(() => new _HomePageState(deps), deps);
+  const listRef = useRef<HTMLDivElement>(null);
+  const bazi = (state as { _bazi?: readonly unknown[] })._bazi;
+  // The pillars card adopts a new list by identity: one list per answer.
+  const pillars = useMemo(() => pillarTexts(bazi ?? []), [bazi]);
+  const inset = 0.04 * screenWidth();
+  const showList = AppChannelConfig.current.isIosAppStore || !state.showPrivacyPrompt;
+  const actions = state._headerActions;
+  // The header is laid out on the first frame, or once the prompt is answered.
+  useEffect(() => {
+    if (showList) state.updateGoodPositionX();
+  }, [showList, state]);
   return (
     <div className="vq-home" data-testid="home">
-      <HomeHeader yearMonth={state._headerYearMonth} day={state._headerDay} weekday={state._headerWeekday} />
-      <HomeDayList
-        dateKeys={state._homeDateKeys}
-        days={state._calendarDays}
-        supplementLoadingKeys={state._calendarSupplementLoadingKeys}
-        hourlyCardsLoadingKeys={state._hourlyCardsLoadingKeys}
-      />
+      {showList && (
+        <div ref={listRef} className="vq-home-scroll" data-testid="home-scroll">
+          <HomeHeader
+            yearMonth={state._headerYearMonth}
+            day={state._headerDay}
+            weekday={state._headerWeekday}
+            dayData={null}
+            pillars={pillars}
+            qimen={[]}
+            weather={state._weatherData}
+            lbsLocationFlag={state.lbsLocationFlag}
+            noise={state._headerNoise}
+            goodPositionKey={state.goodPositionKey as { current: HTMLDivElement | null }}
+            goodPositionX={state.goodPositionX}
+            onDayTap={() => actions.onHeaderDayTap()}
+            onLocationTap={() => {}}
+          />
+          <WeekStripBar />
+          <div style={{ padding: `0 ${inset}px` }}>
+            <HomeDayList
+              dateKeys={state._homeDateKeys}
+              days={state._calendarDays}
+              supplementLoadingKeys={state._calendarSupplementLoadingKeys}
+              hourlyCardsLoadingKeys={state._hourlyCardsLoadingKeys}
+            />
+          </div>
+          <HomeBottomImage view={state._bottomImage.view()} onTap={() => actions.onBottomImageTap()} />
+        </div>
+      )}
+      <ScheduleButtons onList={() => actions.onScheduleListTap()} onAdd={() => actions.onAddScheduleTap()} />
+      <div className="vq-home-tabs">
+        <BottomTabBar
+          currentIndex={HOME_TAB}
+          token={state._token}
+          glow={state._bottomTabGlow}
+          onCurrentTab={() => void _scrollToTop(listRef.current)}
+          onLoginClosed={() => void state.getTokenValue()}
+        />
+      </div>
+      {state.showScheduleEditor && (
+        <ScheduleEditorPlaceholder onClose={() => state.setState(() => (state.showScheduleEditor = false))} />
+      )}
       {state.showPrivacyPrompt && (
         <PrivacyPrompt
           details={state._privacyPromptDetails}

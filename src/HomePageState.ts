@@ -1,5 +1,10 @@
+import { appNavigatorKey } from "./app_navigator";
+import { BottomTabGlow } from "./component/tab_bar/tab_glow";
 import { AppChannelConfig } from "./config/app_channel_config";
+import { HomeBottomImage } from "./home/bottom_image";
 import { HomeConsentFlow, initialPrivacyPromptFlag, privacyPromptDetails } from "./home/consent_flow";
+import { HomeHeaderActions } from "./home/header_actions";
+import { generateHeaderNoise } from "./home/header_noise";
 import { HomeSession } from "./home/home_session";
 import { HomeListDisplay } from "./home/list_display";
 import { HomeListLoading } from "./home/list_loading";
@@ -8,6 +13,7 @@ import { HomeWidgetSync } from "./home/widget_sync";
 import type { MainStateModel } from "./MainStateModel";
 import { platform } from "./platform";
 import type { AppLifecycleState } from "./platform/lifecycle";
+import { recordEvent } from "./services/analytics_events";
 import { startAnalytics } from "./services/app_bootstrap_service";
 import {
   DEFAULT_LATITUDE,
@@ -15,8 +21,10 @@ import {
   DEFAULT_TIMEZONE,
   HomeCalendarListCache,
 } from "./services/home_calendar_list_cache";
+import { ImageConfigCache } from "./services/image_config_cache";
 import { PrivacyConsentService } from "./services/privacy_consent_service";
 import { initializePostConsentServices } from "./startup";
+import { afterFrame } from "./toolkit/after_frame";
 import { Disposer } from "./toolkit/Disposer";
 import { State } from "./toolkit/State";
 import { currentDay, currentMonth, currentWeekday, currentYear } from "./Util";
@@ -75,6 +83,18 @@ export class _HomePageState extends State<HomePageDeps> {
   _nextRandomCardRefreshTimestamp = 0;
   _isNavigating = false;
 
+  // The frame: header grain, luck icon place, schedule editor, bottom picture, tab glow.
+  hasBirthday = false;
+  trendVipDataSupportedTime = "";
+  trendVipDataRange = 0;
+  showScheduleEditor = false;
+  /** The header's day-name block, and its right edge once measured. */
+  readonly goodPositionKey: { current: HTMLElement | null } = { current: null };
+  goodPositionX = 0;
+  /** The two panels' grain, made once per page with the fixed seed. */
+  readonly _headerNoise = generateHeaderNoise();
+  readonly _bottomTabGlow = new BottomTabGlow();
+
   /** Every timer and listener of the page and its concerns ends with it. */
   private readonly _disposer = new Disposer("[HomePage]");
   private readonly _ctx = new HomePageContext(this, this._disposer);
@@ -129,6 +149,25 @@ export class _HomePageState extends State<HomePageDeps> {
     }),
   );
 
+  readonly _bottomImage = new HomeBottomImage(
+    this._ctx.with({
+      token: () => this._token,
+      mayLoad: () => this._firstLaunchRead && !this.showPrivacyPrompt,
+      getImageUrl: (name: string) => ImageConfigCache.instance.getImageUrl(name),
+    }),
+  );
+
+  readonly _headerActions = new HomeHeaderActions(
+    this._ctx.with({
+      fields: this,
+      place: this._place,
+      pushNamed: (name: string, args?: unknown) =>
+        appNavigatorKey.currentState?.pushNamed(name, args) ?? Promise.reject(new Error("no navigator")),
+      recordEvent,
+      getTokenValue: () => void this.getTokenValue(),
+    }),
+  );
+
   constructor(deps: HomePageDeps) {
     super(deps);
     this.showPrivacyPrompt = initialPrivacyPromptFlag(AppChannelConfig.current);
@@ -159,6 +198,7 @@ export class _HomePageState extends State<HomePageDeps> {
   }
 
   override dispose(): void {
+    this._bottomTabGlow.dispose();
     this._disposer.dispose();
   }
 
@@ -277,7 +317,20 @@ export class _HomePageState extends State<HomePageDeps> {
     if (!AppChannelConfig.current.supportsLocalNotifications) return;
   }
 
-  _resetBottomImageRequest(): void {}
+  _resetBottomImageRequest = () => this._bottomImage._resetBottomImageRequest();
+
+  /** After the next frame, the right edge (the view asks whenever the header appears) of the day-name block, where the luck icon hangs. */
+  updateGoodPositionX(): void {
+    afterFrame(() => {
+      const box = this.goodPositionKey.current?.getBoundingClientRect();
+      if (!this.mounted || !box || box.width === 0) return;
+      const x = box.left + box.width;
+      this.setState(() => {
+        this.goodPositionX = x;
+      });
+      console.log(`goodPositionX updated: ${x}`);
+    });
+  }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     console.log(`🔄 [HomePage] 应用生命周期状态变化: -> ${state}`);

@@ -1,0 +1,58 @@
+import { expect, openApp, signIn, test } from "./fixtures";
+
+const imageNames = async (standin: { apiRequests(): Promise<{ path: string; body: unknown }[]> }) =>
+  (await standin.apiRequests())
+    .filter((r) => r.path.endsWith("/config/image"))
+    .map((r) => (r.body as { name?: string }).name);
+
+test.describe("home screen", () => {
+  test("fresh storage: the prompt covers the screen, nothing is asked of the stand-in and the bottom is empty; 同意 starts the home requests", async ({
+    page,
+  }) => {
+    const { standin } = await openApp(page, "domestic_store");
+    const prompt = page.getByRole("dialog", { name: "温馨提示" });
+    await expect(prompt).toBeVisible();
+    await expect(page.getByTestId("bottom-tab-bar")).toBeVisible();
+    // The list, and with it the bottom picture, waits for the answer.
+    await expect(page.getByTestId("home-scroll")).toHaveCount(0);
+    await expect(page.getByTestId("home-bottom-image")).toHaveCount(0);
+    await page.waitForTimeout(800);
+    expect(await standin.apiRequests()).toEqual([]);
+    await page.screenshot({ path: "test-results/home-privacy-prompt.png" });
+
+    await prompt.getByRole("button", { name: "同意", exact: true }).click();
+    await expect(prompt).toHaveCount(0);
+    await expect(page.getByTestId("home-header")).toBeVisible();
+    await expect.poll(() => imageNames(standin)).toContain("home_btm_img_A");
+    await expect
+      .poll(async () => (await standin.apiRequests()).some((r) => r.path.includes("/vq_calendar/list/overview")))
+      .toBe(true);
+    await expect(page.getByTestId("home-bottom-image").locator("img")).toBeVisible();
+  });
+
+  test("logged out the bottom picture is home_btm_img_A; signed in, home_btm_img_C", async ({ page }) => {
+    const out = await openApp(page, "domestic_store", { prefs: { first: false } });
+    await expect.poll(() => imageNames(out.standin)).toEqual(["home_btm_img_A"]);
+    await page.context().clearCookies();
+    const token = await signIn("domestic_store");
+    const page2 = await page.context().newPage();
+    const inside = await openApp(page2, "domestic_store", { prefs: { first: false, token } });
+    await expect.poll(() => imageNames(inside.standin)).toEqual(["home_btm_img_C"]);
+    await expect(page2.getByTestId("home-bottom-image").locator("img")).toBeVisible();
+  });
+
+  for (const [width, height] of [
+    [375, 812],
+    [414, 896],
+  ] as const) {
+    test(`the home screen at ${width}×${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await page.clock.setFixedTime(new Date("2024-12-31T15:30:00+08:00"));
+      await openApp(page, "ios", { prefs: { first: false } });
+      await expect(page.getByTestId("home-day").first()).toBeVisible();
+      await expect(page.getByTestId("home-bottom-image")).toHaveCount(1);
+      await page.waitForTimeout(1500);
+      await page.screenshot({ path: `test-results/home-screen-${width}x${height}.png` });
+    });
+  }
+});

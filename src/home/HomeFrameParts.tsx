@@ -1,0 +1,69 @@
+import { sp } from "../toolkit/scaling";
+import { screenWidth } from "../Util";
+
+/** The pinned 70-unit bar above the day sections that holds the week strip. */
+export function WeekStripBar() {
+  const W = screenWidth();
+  return (
+    <div
+      data-testid="home-week-strip"
+      style={{
+        position: "sticky",
+        top: 0,
+        zIndex: 2,
+        height: sp(70),
+        boxSizing: "border-box",
+        margin: `0 ${0.04 * W}px`,
+        background: "#FFFFFF",
+        borderTop: `${sp(0.5)}px solid #E0E0E0`,
+        borderBottom: `${sp(0.5)}px solid #E0E0E0`,
+        display: "flex",
+        justifyContent: "space-between",
+      }}
+    />
+  );
+}
+
+const SAFE_BOTTOM = "env(safe-area-inset-bottom, 0px)";
+
+/** The schedule list and add-schedule buttons over the list's lower right. */
+export function ScheduleButtons({ onList, onAdd }: { onList(): void; onAdd(): void }) {
+  const W = screenWidth();
+  const button = { position: "absolute", padding: 0, border: 0, background: "transparent", zIndex: 3 } as const;
+  return (
+    <>
+      <button
+        type="button"
+        data-testid="home-schedule-list"
+        aria-label="日程"
+        onClick={onList}
+        style={{ ...button, right: 0.04 * W, bottom: `calc(${SAFE_BOTTOM} + ${sp(72 + 75)}px)` }}
+      >
+        <img src="images/shi.png" alt="" style={{ display: "block", width: sp(56), height: sp(56) }} />
+      </button>
+      <button
+        type="button"
+        data-testid="home-schedule-add"
+        aria-label="添加日程"
+        onClick={onAdd}
+        style={{ ...button, right: 0.04 * W - sp(11.99895), bottom: `calc(${SAFE_BOTTOM} + ${sp(72)}px)` }}
+      >
+        <img src="images/addSchedule.png" alt="" style={{ display: "block", width: sp(83.5), height: sp(83.5) }} />
+      </button>
+    </>
+  );
+}
+
+/** Stands for the schedule editor until the schedules land; a tap outside closes it. */
+export function ScheduleEditorPlaceholder({ onClose }: { onClose(): void }) {
+  return (
+    <div
+      data-testid="schedule-editor-placeholder"
+      role="dialog"
+      aria-label="添加日程"
+      onClick={onClose}
+      onKeyDown={(e) => e.key === "Escape" && onClose()}
+      style={{ position: "absolute", inset: 0, zIndex: 400, background: "rgba(0, 0, 0, 0.4)" }}
+    />
+  );
+}
