@@ -12,6 +12,7 @@ import { _scrollToTop } from "./home/scroll_to_top";
 import { MainStateContext } from "./MainStateModel";
 import { useModel } from "./toolkit/ModelScope";
 import { useWidgetState } from "./toolkit/State";
+import { sp } from "./toolkit/scaling";
 import { screenWidth } from "./Util";
 
 const pillarTexts = (v: readonly unknown[]) => v.filter((p): p is string => typeof p === "string");
@@ -78,6 +79,7 @@ export function HomePage() {
       {state.showPrivacyPrompt && (
         <PrivacyPrompt
           details={state._privacyPromptDetails}
+          width={screenWidth() > 600 ? screenWidth() / 2 : screenWidth() - sp(60)}
           onAccept={() => state._acceptPrivacyPolicy()}
           onDecline={() => state._declinePrivacyPolicy()}
         />
