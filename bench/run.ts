@@ -6,6 +6,7 @@ import { chromium } from "playwright-core";
 import { viteBuild } from "../scripts/build";
 import { ensureChromium } from "../scripts/chromium";
 import { measureStart } from "./browser/app_start";
+import { measureHomePaint } from "./browser/home_paint";
 import { pickerSheetFirstFrameMs } from "./browser/picker_sheet";
 import { tapToFrameBaselineMs } from "./browser/tap_baseline";
 import { type LaunchVitals, measureVitals, type VitalsFigures } from "./browser/web_vitals";
@@ -198,6 +199,35 @@ async function browserFigures(): Promise<void> {
       name: "JS heap after load",
       median: `${(f.heapBytes / 1024 / 1024).toFixed(2)} MiB`,
       ratio: `${(f.heapBytes / f.baselineHeapBytes).toFixed(2)}×`,
+      target: "",
+      ok: true,
+    });
+    const home = await measureHomePaint(browser, `http://127.0.0.1:${port}/`);
+    rows.push({
+      name: "start to painted home screen, days from the cache (4× CPU)",
+      median: fmtMs(home.fromCacheMs),
+      ratio: `${(home.fromCacheMs / home.staticMarkupMs).toFixed(2)}× static`,
+      target: "≤ 400 ms, ≤ 1.3× static",
+      ok: home.fromCacheMs <= 400 && home.fromCacheMs <= 1.3 * home.staticMarkupMs,
+    });
+    rows.push({
+      name: "static page of the same markup: first paint (4× CPU)",
+      median: fmtMs(home.staticMarkupMs),
+      ratio: "",
+      target: "",
+      ok: true,
+    });
+    rows.push({
+      name: "start to painted home screen, seven days from the network (4× CPU)",
+      median: fmtMs(home.fromNetworkMs),
+      ratio: "",
+      target: "≤ 1 s",
+      ok: home.fromNetworkMs <= 1000,
+    });
+    rows.push({
+      name: "JS heap after a consented launch from the cache",
+      median: `${(home.heapBytes / 1024 / 1024).toFixed(2)} MiB`,
+      ratio: `${(home.heapBytes / f.baselineHeapBytes).toFixed(2)}×`,
       target: "",
       ok: true,
     });

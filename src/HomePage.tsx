@@ -60,7 +60,12 @@ export function HomePage() {
               hourlyCardsLoadingKeys={state._hourlyCardsLoadingKeys}
             />
           </div>
-          <HomeBottomImage view={state._bottomImage.view()} onTap={() => actions.onBottomImageTap()} />
+          {state._calendarDays.length > 0 ? (
+            <HomeBottomImage view={state._bottomImage.view()} onTap={() => actions.onBottomImageTap()} />
+          ) : (
+            // No days yet: the list runs on past the screen, so nothing moves when they come.
+            <div data-testid="home-list-filler" style={{ height: "100vh" }} />
+          )}
         </div>
       )}
       <ScheduleButtons onList={() => actions.onScheduleListTap()} onAdd={() => actions.onAddScheduleTap()} />

@@ -1,0 +1,106 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { median } from "../stats";
+
+export interface HomePaintFigures {
+  /** Navigation to the first frame that shows the home screen with all seven days, the list from its cache. */
+  fromCacheMs: number;
+  /** The same, on a launch with consent but empty caches: the days from the stand-in. */
+  fromNetworkMs: number;
+  /** A static page of the cached launch's markup and styles, first contentful paint. */
+  staticMarkupMs: number;
+  heapBytes: number;
+}
+
+// Stamps the first frame after the seven day sections are all in.
+const WATCH = `
+  (() => {
+    const done = () =>
+      document.querySelectorAll("[data-testid=home-day]").length >= 7 &&
+      document.querySelector("[data-testid=home-day-missing]") === null &&
+      document.querySelector("[data-testid=home-header]") !== null;
+    const check = () => {
+      if (globalThis.__vqHomePainted !== undefined || !done()) return;
+      globalThis.__vqHomePainted = -1;
+      requestAnimationFrame(() => setTimeout(() => (globalThis.__vqHomePainted = performance.now()), 0));
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  })();
+`;
+
+async function context(browser: Browser): Promise<BrowserContext> {
+  const ctx = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  });
+  await ctx.addInitScript('localStorage.setItem("CapacitorStorage.vq.first", JSON.stringify({ t: "b", v: false }));');
+  await ctx.addInitScript(WATCH);
+  return ctx;
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+}
+
+async function painted(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: "commit" });
+  await page.waitForFunction(() => ((globalThis as { __vqHomePainted?: number }).__vqHomePainted ?? -1) > 0, null, {
+    timeout: 30_000,
+  });
+  return page.evaluate(() => (globalThis as unknown as { __vqHomePainted: number }).__vqHomePainted);
+}
+
+/** The screen as markup and inlined styles, without scripts: what a browser paints with no work of ours. */
+async function staticMarkup(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const css = [...document.styleSheets]
+      .map((s) => {
+        try {
+          return [...s.cssRules].map((r) => r.cssText).join("\n");
+        } catch {
+          return "";
+        }
+      })
+      .join("\n");
+    const root = document.getElementById("root")?.outerHTML ?? document.body.innerHTML;
+    return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><style>${css}</style></head><body>${root}</body></html>`;
+  });
+}
+
+export async function measureHomePaint(browser: Browser, appUrl: string, runs = 7): Promise<HomePaintFigures> {
+  const network: number[] = [];
+  const cached: number[] = [];
+  const statics: number[] = [];
+  let heapBytes = 0;
+  for (let i = 0; i < runs; i++) {
+    const ctx = await context(browser);
+    const first = await ctx.newPage();
+    await throttle(first);
+    network.push(await painted(first, appUrl));
+    // Let the caches be written before the next launch reads them.
+    await first.waitForLoadState("networkidle");
+    await first.waitForTimeout(500);
+    await first.close();
+    const next = await ctx.newPage();
+    await throttle(next);
+    cached.push(await painted(next, appUrl));
+    if (i === 0) {
+      await next.waitForLoadState("networkidle");
+      const cdp = await ctx.newCDPSession(next);
+      await cdp.send("HeapProfiler.collectGarbage");
+      heapBytes = ((await cdp.send("Runtime.getHeapUsage")) as { usedSize: number }).usedSize;
+    }
+    const html = await staticMarkup(next);
+    await next.close();
+    const plain = await ctx.newPage();
+    await throttle(plain);
+    const staticUrl = new URL("/__bench_static_home.html", appUrl).href;
+    await plain.route(staticUrl, (r) => r.fulfill({ contentType: "text/html", body: html }));
+    await plain.goto(staticUrl, { waitUntil: "commit" });
+    await plain.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
+    statics.push(await plain.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]!.startTime));
+    await ctx.close();
+  }
+  return { fromCacheMs: median(cached), fromNetworkMs: median(network), staticMarkupMs: median(statics), heapBytes };
+}
