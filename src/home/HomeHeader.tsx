@@ -123,6 +123,7 @@ function DateColumn(props: HomeHeaderProps) {
       </span>
       <button
         type="button"
+        className="vq-home-day"
         data-testid="home-header-day"
         onClick={props.onDayTap}
         style={{
