@@ -29,25 +29,6 @@ export interface HomePlace {
 export const homePost = (url: string, body?: JsonMap): Promise<KeshResponse> =>
   KeshRequestManager.post(url, null, body === undefined ? {} : { data: body });
 
-/** The page's one disposer: every timer and listener of its concerns ends with it. */
-export class HomeDisposers {
-  private _fns: Array<() => void> = [];
-  add(dispose: () => void): void {
-    this._fns.push(dispose);
-  }
-  disposeAll(): void {
-    const fns = this._fns;
-    this._fns = [];
-    for (const fn of fns.reverse()) {
-      try {
-        fn();
-      } catch (e) {
-        console.log(`❌ [HomePage] 释放资源失败: ${e}`);
-      }
-    }
-  }
-}
-
 /** The `data` map of a reply with status 200 and `code` 200; any other reply is no answer. */
 export function envelopeDataMap(res: KeshResponse): JsonMap | null {
   if (res.statusCode !== 200 || !isJsonMap(res.data) || res.data.code !== 200) return null;

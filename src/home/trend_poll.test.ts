@@ -3,7 +3,7 @@ import type { MemoryPlatform } from "../platform";
 import { HomeDailyCache } from "../services/home_daily_cache";
 import { captureConsoleLines } from "../testing/console_capture";
 import { setupMemoryApp } from "../testing/memory_app";
-import { HomeDisposers } from "./home_concern";
+import { Disposer } from "../toolkit/Disposer";
 import { HomeTrendPoll, TREND_POLL_MAX_MS, type TrendPollContext } from "./trend_poll";
 
 const T0 = new Date(2026, 2, 7, 10, 0, 0).getTime();
@@ -18,7 +18,7 @@ let p: MemoryPlatform;
 let lines: string[];
 let loads: string[];
 let ctx: TrendPollContext & { mounted: boolean };
-let disposers: HomeDisposers;
+let disposers: Disposer;
 let poll: HomeTrendPoll;
 
 /** Seconds from the start at which the list was reloaded. */
@@ -39,7 +39,7 @@ beforeEach(() => {
   lines = captureConsoleLines();
   p = setupMemoryApp();
   loads = [];
-  disposers = new HomeDisposers();
+  disposers = new Disposer();
   ctx = {
     mounted: true,
     addDisposer: (fn) => disposers.add(fn),
@@ -115,7 +115,7 @@ describe("HomeTrendPoll", () => {
 
     ctx.mounted = true;
     poll.start();
-    disposers.disposeAll();
+    disposers.dispose();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(poll.running).toBe(false);
     expect(loads).toEqual([]);
