@@ -4,7 +4,7 @@ import { HomeDailyCache } from "../services/home_daily_cache";
 import { captureConsoleLines } from "../testing/console_capture";
 import { setupMemoryApp } from "../testing/memory_app";
 import { Disposer } from "../toolkit/Disposer";
-import { HomeTrendPoll, TREND_POLL_MAX_MS, type TrendPollContext } from "./trend_poll";
+import { HomeTrendPoll, showsComputingBanner, TREND_POLL_MAX_MS, type TrendPollContext } from "./trend_poll";
 
 const T0 = new Date(2026, 2, 7, 10, 0, 0).getTime();
 const [TODAY, TOMORROW] = HomeDailyCache.windowKeys(new Date(T0), { count: 2 }) as [string, string];
@@ -119,5 +119,21 @@ describe("HomeTrendPoll", () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(poll.running).toBe(false);
     expect(loads).toEqual([]);
+  });
+});
+
+describe("showsComputingBanner", () => {
+  const SUPPORTED = "2026-03-10";
+  const account = { realUser: true, hasBirthday: true, trendVipDataSupportedTime: SUPPORTED };
+  it.each([
+    ["before the supported time, no personal group", row(TODAY, 11), account, true],
+    ["the personal group has arrived", row(TODAY, 11, 6), account, false],
+    ["no air-quality group to stand under", row(TODAY, 19), account, false],
+    ["not a real user", row(TODAY, 11), { ...account, realUser: false }, false],
+    ["no birth profile", row(TODAY, 11), { ...account, hasBirthday: false }, false],
+    ["at the supported time", row("2026-03-10", 11), account, false],
+    ["no supported time read yet", row(TODAY, 11), { ...account, trendVipDataSupportedTime: "" }, false],
+  ])("%s", (_, day, acc, want) => {
+    expect(showsComputingBanner(day, acc)).toBe(want);
   });
 });
