@@ -5,6 +5,7 @@ import { dateTextOf } from "../utils/date_text";
 import { HomeCalendarListMerger } from "../utils/home_calendar_list_merger";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 import type { HomeConcernContext, HomePlace } from "./home_concern";
+import { weekTrendShowStep } from "./weather_week_luck";
 
 const RANDOM_CARD_TYPE = 22;
 const WEATHER_CARD_TYPE = 2;
@@ -29,7 +30,9 @@ export interface ListDisplayFields {
   _calendarDays: JsonMap[];
   _missingCalendarDayKeys: Set<string>;
   _hasMissingHomeDays: boolean;
-  readonly _missingWeekTrendDayKeys: Set<string>;
+  /** The days the week strip shows, in window order. */
+  _weekTrendDays: JsonMap[];
+  _missingWeekTrendDayKeys: Set<string>;
   _calendarSupplementLoadingKeys: Set<string>;
   _hourlyCardsLoadingKeys: Set<string>;
   _calendarRenderChain: Promise<void>;
@@ -42,6 +45,8 @@ export interface ListDisplayFields {
 export interface ListDisplayContext extends Pick<HomeConcernContext, "mounted" | "setState" | "now"> {
   readonly fields: ListDisplayFields;
   place(): HomePlace;
+  /** After each build of the day views, with the days built. */
+  dayListBuilt(days: readonly JsonMap[]): void;
 }
 
 /** The seven-day window, the rows it shows, their rebuild chain, placeholders and the weather card. */
@@ -125,6 +130,17 @@ export class HomeListDisplay {
   /** Builds the day views; the plain list renders straight from `_calendarDays`. */
   async _loadCalendarListImpl(): Promise<void> {
     this.ctx.setState();
+    this.ctx.dayListBuilt(this.f._calendarDays);
+  }
+
+  /** The week strip shows the window days of `days`, the selected day kept while it is in the window. */
+  _showWeekTrendDays(days: readonly unknown[]): void {
+    const { days: shown, missing } = weekTrendShowStep(this.f._weekTrendDays, days, this.homeDateKeys());
+    this.ctx.setState(() => {
+      this.f._weekTrendDays = shown;
+      this.f._missingWeekTrendDayKeys = missing;
+      this.f._hasMissingHomeDays = missing.size > 0 || this.f._missingCalendarDayKeys.size > 0;
+    });
   }
 
   _updateNextRandomCardRefreshTimestamp(): void {
