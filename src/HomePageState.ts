@@ -51,6 +51,7 @@ export class _HomePageState extends _HomePageFields {
     place: this._place,
     isIos: AppChannelConfig.current.isIosAppStore,
     token: () => this._token,
+    readAccountSnapshot: (token: string) => this._account._readAccountSnapshot(token),
     isOnline: () => platform().connectivity.isOnline(),
     hasConsent: () => PrivacyConsentService.hasConsent(),
     networkAllowed: () => PrivacyConsentService.canAccessProtectedResource(!AppChannelConfig.current.isIosAppStore),

@@ -1,3 +1,4 @@
+import type { FixedPrefKey } from "../config/pref_keys";
 import type { KeshResponse } from "../http/kesh_request_manager";
 import { parseLbsReal } from "../services/lbs_location";
 import { isJsonMap } from "../utils/json_value";
@@ -5,8 +6,8 @@ import { envelopeDataMap } from "./home_concern";
 
 /** The address lookup's records: its request bodies, its reply, and the user's last answer to a city change. */
 
-export const PENDING_CITY_PREF = "lbsSecondCity";
-export const CITY_CHANGE_DECISION_PREF = "cancelLbsChangeCity";
+export const PENDING_CITY_PREF = "lbsSecondCity" satisfies FixedPrefKey;
+export const CITY_CHANGE_DECISION_PREF = "cancelLbsChangeCity" satisfies FixedPrefKey;
 export const CITY_CHANGE_MESSAGE = "检测到位置发生变化，为了显示更准确的天气，是否切换到新的城市？";
 export const ADDRESS_FAILED_MESSAGE = "获取地址数据失败, 请稍后重试。";
 export const BEIJING = { longitude: 116.73, latitude: 39.8, timezone: 8, city: "北京" } as const;

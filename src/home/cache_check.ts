@@ -1,4 +1,4 @@
-import { HomeDailyCache } from "../services/home_daily_cache";
+import { HomeDailyCache } from "../utils/home_daily_cache";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 import { WIDGET_CACHE_PREF } from "./header_hour_data";
 import type { HomeConcernContext } from "./home_concern";
@@ -49,14 +49,14 @@ export class HomeCacheCheck {
     let complete = false;
     try {
       await ctx.prefs.load();
-      const weather = ctx.prefs.getString(WEATHER_CACHE_PREF) ?? "";
+      const weather = ctx.prefs.get(WEATHER_CACHE_PREF);
       console.log(`🌤️ [HomePage] 天气缓存: ${had(weather)}`);
       const weatherData = weather !== "" ? storedMap(weather) : null;
       if (weatherData) ctx.setState(() => (ctx.fields._weatherData = weatherData));
-      const widget = ctx.prefs.getString(WIDGET_CACHE_PREF) ?? "";
+      const widget = ctx.prefs.get(WIDGET_CACHE_PREF);
       console.log(`🧩 [HomePage] 小组件缓存: ${had(widget)}`);
       if (widget !== "") await ctx.showCachedToday();
-      const week = ctx.prefs.getString(WEEK_TREND_CACHE_PREF) ?? "";
+      const week = ctx.prefs.get(WEEK_TREND_CACHE_PREF);
       console.log(`📊 [HomePage] 周运势缓存: ${had(week)}`);
       ctx.showWeekTrendDays(HomeDailyCache.decode(week));
       const weekComplete = ctx.fields._missingWeekTrendDayKeys.size === 0;

@@ -1,9 +1,10 @@
+import type { FixedPrefKey } from "../config/pref_keys";
 import { endpoint } from "../http/http";
-import { formatDayKey } from "../services/home_daily_cache";
+import { formatDayKey } from "../utils/date_text";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 import { envelopeDataMap, type HomeConcernContext, type HomePlace, localDay } from "./home_concern";
 
-export const WIDGET_CACHE_PREF = "widgetCacheData";
+export const WIDGET_CACHE_PREF = "widgetCacheData" satisfies FixedPrefKey;
 const DAYS = 7;
 
 /** One day of the widget endpoint as stored: the day asked for and its `data`. */
@@ -97,7 +98,7 @@ export class HomeHeaderHourData {
 
   private async _storedList(): Promise<unknown[] | null> {
     await this.ctx.prefs.load();
-    const raw = this.ctx.prefs.getString(WIDGET_CACHE_PREF) ?? "";
+    const raw = this.ctx.prefs.get(WIDGET_CACHE_PREF);
     if (raw === "") return null;
     try {
       const v: unknown = JSON.parse(raw);
@@ -218,7 +219,7 @@ export class HomeHeaderHourData {
         if (found) this.getBaziQimenData(found.entry.data.hourly_data);
       }
       await Promise.all([
-        ctx.prefs.setString(WIDGET_CACHE_PREF, JSON.stringify(list)),
+        ctx.prefs.set(WIDGET_CACHE_PREF, JSON.stringify(list)),
         ctx.resolveLuckIcon(header?.luck ?? ""),
       ]);
       console.log("🔄 [HomePage] 小组件缓存数据更新完成，开始同步到小组件");

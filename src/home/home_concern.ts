@@ -1,5 +1,5 @@
+import type { TypedPrefs } from "../config/pref_keys";
 import { KeshRequestManager, type KeshResponse } from "../http/kesh_request_manager";
-import type { PreferencesStore } from "../platform/preferences";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 
 /** What every concern module of the home page gets from the page state. */
@@ -12,7 +12,8 @@ export interface HomeConcernContext {
   addDisposer(dispose: () => void): void;
   /** Milliseconds since the epoch. */
   now(): number;
-  readonly prefs: PreferencesStore;
+  /** The preferences, read and written by their typed keys. */
+  readonly prefs: TypedPrefs;
   /** A main-API POST with the default headers. */
   post(url: string, body?: JsonMap): Promise<KeshResponse>;
 }

@@ -88,13 +88,13 @@ export class HomeLocation {
   private async _storedLists(): Promise<{ lbs: string[]; region: string[] }> {
     const prefs = this.ctx.prefs;
     await prefs.load();
-    const lbs = prefs.getStringList(LBS_PREF) ?? [];
+    const lbs = prefs.get(LBS_PREF);
     this.f._lbsLastStored = [...lbs];
-    return { lbs, region: prefs.getStringList(SELECT_LOCATION_PREF) ?? [] };
+    return { lbs, region: prefs.get(SELECT_LOCATION_PREF) };
   }
 
   private async _storeLbs(list: string[]): Promise<void> {
-    await this.ctx.prefs.setStringList(LBS_PREF, list);
+    await this.ctx.prefs.set(LBS_PREF, list);
     this.f._lbsLastStored = [...list];
   }
 
@@ -296,22 +296,22 @@ export class HomeLocation {
     }
     const prefs = this.ctx.prefs;
     await prefs.load();
-    const pending = prefs.getString(PENDING_CITY_PREF) ?? "";
-    const decision = readDecision(prefs.getString(CITY_CHANGE_DECISION_PREF));
+    const pending = prefs.get(PENDING_CITY_PREF);
+    const decision = readDecision(prefs.get(CITY_CHANGE_DECISION_PREF));
     const recentDecline = isRecentDecline(decision, this.ctx.now());
     if (pending !== "" && pending !== data.city) {
       // Moved on again while a change was waiting: take the newest city without asking.
       const list = lbsList(data.longitude, data.latitude, data.city, data.timezone);
       await this._storeLbs(list);
       await this._storeDecision(false);
-      await prefs.setString(PENDING_CITY_PREF, "");
+      await prefs.set(PENDING_CITY_PREF, "");
       this.ctx.setState(() => {
         this.f._lbsList = list;
         this._takePlace(data);
       });
       await this._switchReload();
     } else if (pending === "") {
-      await prefs.setString(PENDING_CITY_PREF, data.city);
+      await prefs.set(PENDING_CITY_PREF, data.city);
       this.ctx.setState(() => this._takePlace(data));
       this._showCityChangeDialog();
     } else if (!recentDecline) {
@@ -347,7 +347,7 @@ export class HomeLocation {
 
   private async _storeDecision(isCancel: boolean): Promise<void> {
     const decision: CityChangeDecision = { isCancel, timestamp: this.ctx.now() };
-    await this.ctx.prefs.setString(CITY_CHANGE_DECISION_PREF, JSON.stringify(decision));
+    await this.ctx.prefs.set(CITY_CHANGE_DECISION_PREF, JSON.stringify(decision));
   }
 
   /** "立即切换" on the city-change dialog: the place shown becomes the stored one. */
@@ -356,7 +356,7 @@ export class HomeLocation {
     const list = lbsList(f._longitude, f._latitude, f._city, f._timezone);
     await this._storeLbs(list);
     await this._storeDecision(false);
-    await this.ctx.prefs.setString(PENDING_CITY_PREF, "");
+    await this.ctx.prefs.set(PENDING_CITY_PREF, "");
     this.ctx.setState(() => {
       f.lbsLocationFlag = "LBS";
       f._lbsList = list;

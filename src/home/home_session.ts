@@ -1,5 +1,4 @@
-import { onSessionEnd } from "../http/session";
-import { getToken } from "../Util";
+import { getToken, onSessionEnd } from "../http/session";
 import type { HomeConcernContext } from "./home_concern";
 
 /** The page's session fields. */
@@ -82,7 +81,7 @@ export class HomeSession {
     try {
       const prefs = ctx.prefs;
       await prefs.load();
-      const stored = prefs.getBool("isWeChatInstalled") ?? false;
+      const stored = prefs.get("isWeChatInstalled");
       if (!ctx.mounted) return;
       if (stored) {
         ctx.setState(() => (ctx.fields._isWeChatInstalled = true));
@@ -90,7 +89,7 @@ export class HomeSession {
       }
       const installed = await ctx.isWeChatInstalled();
       console.log(`是否安装微信 ${installed}`);
-      await prefs.setBool("isWeChatInstalled", installed);
+      await prefs.set("isWeChatInstalled", installed);
       ctx.setState(() => (ctx.fields._isWeChatInstalled = installed));
     } catch (e) {
       console.log(`❌ [HomePage] getIsWeChatInstalled 失败: ${e}`);

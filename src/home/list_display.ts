@@ -1,23 +1,15 @@
-import { HomeDailyCache } from "../services/home_daily_cache";
 import { ImageConfigCache } from "../services/image_config_cache";
+import { afterFrame } from "../toolkit/after_frame";
 import { cardStartTime } from "../utils/card_start_time";
 import { dateTextOf } from "../utils/date_text";
 import { HomeCalendarListMerger } from "../utils/home_calendar_list_merger";
+import { HomeDailyCache } from "../utils/home_daily_cache";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 import type { HomeConcernContext, HomePlace } from "./home_concern";
 import { weekTrendShowStep } from "./weather_week_luck";
 
 const RANDOM_CARD_TYPE = 22;
 const WEATHER_CARD_TYPE = 2;
-
-/** The rest of the current frame and the whole next one: two frames in tests and browsers alike. */
-function afterTwoFrames(fn: () => void): void {
-  const frame = (cb: () => void) => {
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => cb());
-    else setTimeout(cb, 16);
-  };
-  frame(() => frame(fn));
-}
 
 /** Shortest text that reads back to the same number, with ".0" on integral values. */
 function doubleText(v: number): string {
@@ -120,9 +112,12 @@ export class HomeListDisplay {
       this._updateNextRandomCardRefreshTimestamp();
     } finally {
       if (skipImageRefresh) {
-        afterTwoFrames(() => {
-          images.suspendRefresh = false;
-        });
+        afterFrame(
+          () => {
+            images.suspendRefresh = false;
+          },
+          { frames: 2 },
+        );
       }
     }
   }

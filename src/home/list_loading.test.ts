@@ -100,6 +100,7 @@ function page(): Harness {
     fields: f,
     place: () => h.place,
     account: () => ({ token: "", realUser: false }),
+    readAccountSnapshot: async () => null,
     homeDateKeys: keys,
     showCalendarDays: async (rows) => {
       if (!h.ctx.mounted) return;

@@ -1,12 +1,11 @@
 import type { AppLifecycleState } from "../platform/lifecycle";
 import { LBS_PREF } from "../services/lbs_location";
+import { localDateTimeText } from "../utils/date_text";
 import type { HomeConcernContext } from "./home_concern";
 
 export const RESUME_DELAY_MS = 3000;
 /** Data older than this since the last widget update is loaded again on resume. */
 export const RESUME_REFRESH_AFTER_MS = 30 * 60_000;
-export const LBS_CITY_PREF = "lbsCity";
-export const PAGE_LAST_ACTIVE_TIME_PREF = "page_last_active_time";
 
 /** The page's fields that pause and resume read and write. */
 export interface PageLifecycleFields {
@@ -33,16 +32,8 @@ export interface PageLifecycleContext extends Pick<HomeConcernContext, "mounted"
   getTokenValue(): void;
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-
-/** Local date-time in ISO 8601 form with microseconds: 2026-03-07T21:05:09.123000. */
-export function localIsoMicros(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}000`
-  );
-}
+/** The local date-time in ISO 8601 form with microseconds, as 2026-03-07T21:05:09.123000. */
+const localIsoMicros = (ms: number) => `${localDateTimeText(ms)}000`;
 
 const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((v, i) => v === b[i]);
 
@@ -105,17 +96,17 @@ export class HomePageLifecycle {
     try {
       await prefs.load();
       if (f._lbsList.length > 0) {
-        const stored = prefs.getStringList(LBS_PREF) ?? [];
+        const stored = prefs.get(LBS_PREF);
         if (sameList(stored, f._lbsLastStored ?? [])) {
           const list = [...f._lbsList];
-          await prefs.setStringList(LBS_PREF, list);
+          await prefs.set(LBS_PREF, list);
           f._lbsLastStored = list;
         } else {
           console.log("📍 [HomePage] 位置已由其他页面更新，不覆盖");
         }
       }
-      if (f._city !== "") await prefs.setString(LBS_CITY_PREF, f._city);
-      await prefs.setString(PAGE_LAST_ACTIVE_TIME_PREF, localIsoMicros(this.ctx.now()));
+      if (f._city !== "") await prefs.set("lbsCity", f._city);
+      await prefs.set("page_last_active_time", localIsoMicros(this.ctx.now()));
     } catch (e) {
       console.log(`❌ [HomePage] 页面状态保存失败: ${e}`);
     }

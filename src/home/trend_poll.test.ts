@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TypedPrefs } from "../config/pref_keys";
 import type { MemoryPlatform } from "../platform";
 import { HomeDailyCache } from "../services/home_daily_cache";
 import { captureConsoleLines } from "../testing/console_capture";
@@ -44,7 +45,7 @@ beforeEach(() => {
     mounted: true,
     addDisposer: (fn) => disposers.add(fn),
     now: () => Date.now(),
-    prefs: p.prefs,
+    prefs: TypedPrefs.over(p.prefs),
     getWeekTrend: () => loads.push(`week:${p.prefs.containsKey("weekTrendCache") ? "stored" : "dropped"}`),
     reloadCalendarData: () => loads.push("list"),
   };

@@ -1,4 +1,5 @@
-import { formatDayKey, HomeDailyCache } from "../services/home_daily_cache";
+import { formatDayKey } from "../utils/date_text";
+import { HomeDailyCache } from "../utils/home_daily_cache";
 import { isJsonMap } from "../utils/json_value";
 import { TrendVipDatePolicy } from "../utils/trend_vip_date_policy";
 import type { HomeConcernContext } from "./home_concern";
