@@ -8,7 +8,7 @@ export interface HomeHeaderProps {
 export function HomeHeader({ yearMonth, day, weekday }: HomeHeaderProps) {
   return (
     <header className="vq-home-header">
-      <div className="vq-home-date">
+      <div className="vq-home-date" data-testid="home-header-date">
         <span className="vq-home-day">{day}</span>
         <span className="vq-home-ym">{yearMonth}</span>
         <span className="vq-home-weekday">{weekday}</span>
