@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { _HomePageState } from "./HomePageState";
 import { CITY_CHANGE_MESSAGE, PENDING_CITY_PREF } from "./home/address_lookup";
 import { OFFLINE_MESSAGE } from "./home/block_refresh";
 import type { MemoryPlatform } from "./platform";
@@ -12,6 +11,7 @@ import { ImageConfigCache } from "./services/image_config_cache";
 import { userHash } from "./services/user_hash";
 import { captureConsoleLines } from "./testing/console_capture";
 import { ALL_LIST_PATHS, listRowsFor, OVERVIEW } from "./testing/home_list_rows";
+import { closeHomePages, openHomePage } from "./testing/home_page";
 import { ADDRESS, BIRTHDAY, homeSideReply, USER_INFO, WEATHER, WEEK, WIDGET } from "./testing/home_replies";
 import { setupMemoryApp } from "./testing/memory_app";
 import type { JsonMap } from "./utils/json_value";
@@ -30,7 +30,6 @@ let p: MemoryPlatform;
 let logs: string[];
 let sent: Sent[];
 let answer: (req: Sent) => HttpResponse | null;
-let opened: _HomePageState[] = [];
 
 function setup(prefs: Record<string, PrefValue> = {}) {
   p = setupMemoryApp({ prefs: { first: false, ...prefs } });
@@ -52,12 +51,7 @@ function setup(prefs: Record<string, PrefValue> = {}) {
   };
 }
 
-function page(): _HomePageState {
-  const s = new _HomePageState({ model: () => null });
-  opened.push(s);
-  s._attach(() => {});
-  return s;
-}
+const page = openHomePage;
 
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 const to = (path: string) => sent.filter((r) => r.path === path);
@@ -70,11 +64,7 @@ beforeEach(() => {
   setup();
 });
 afterEach(() => {
-  for (const s of opened) {
-    s.dispose();
-    s._detach();
-  }
-  opened = [];
+  closeHomePages();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -195,9 +185,10 @@ describe("the account", () => {
       }),
     });
     let snapshotRealUser: boolean | null = null;
+    const s = page();
     answer = (r) => {
       if (r.path === USER_INFO) {
-        snapshotRealUser = opened[0]!.realUser;
+        snapshotRealUser = s.realUser;
         return jsonResponse({
           code: 200,
           data: { real_user: true, count: { report: 1, match: 0, divination: 0, card: 2 } },
@@ -205,7 +196,6 @@ describe("the account", () => {
       }
       return r.path === BIRTHDAY ? jsonResponse({ code: 200, info: { enable: true } }) : null;
     };
-    const s = page();
     await s.getTokenValue();
     await settle();
     expect(snapshotRealUser).toBe(true);

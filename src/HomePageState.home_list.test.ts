@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { _HomePageState } from "./HomePageState";
 import { endSession } from "./http/session";
 import type { MemoryPlatform } from "./platform";
 import { type HttpRequest, jsonResponse } from "./platform/http";
@@ -15,6 +14,7 @@ import {
   OVERVIEW,
   START_HOURS,
 } from "./testing/home_list_rows";
+import { closeHomePages, openHomePage } from "./testing/home_page";
 import { ADDRESS, DYNAMIC_CONFIG, homeSideReply, PLACED_BY_SERVER } from "./testing/home_replies";
 import { setupMemoryApp } from "./testing/memory_app";
 import type { JsonMap } from "./utils/json_value";
@@ -48,15 +48,7 @@ function release(path: string) {
   held.delete(path);
 }
 
-/** Pages of the running test; closed after it, so no load of theirs runs into the next test. */
-let opened: _HomePageState[] = [];
-
-function page(): _HomePageState {
-  const s = new _HomePageState({ model: () => null });
-  opened.push(s);
-  s._attach(() => {});
-  return s;
-}
+const page = openHomePage;
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const firstGroupNames = (day: JsonMap) =>
@@ -69,8 +61,7 @@ beforeEach(() => {
   setup();
 });
 afterEach(() => {
-  for (const s of opened) s._detach();
-  opened = [];
+  closeHomePages();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { _HomePageState } from "./HomePageState";
 import { type EndpointKey, endpoint } from "./http/http";
 import { PRIVACY_DECLINED_KEY } from "./http/session";
 import type { MemoryPlatform } from "./platform";
@@ -9,6 +8,7 @@ import { HOME_LIST_CACHE_PREF, HomeCalendarListCache } from "./services/home_cal
 import { HomeDailyCache } from "./services/home_daily_cache";
 import { ImageConfigCache } from "./services/image_config_cache";
 import { captureConsoleLines } from "./testing/console_capture";
+import { closeHomePages, openHomePage } from "./testing/home_page";
 import { ADDRESS, homeSideReply, PLACED_BY_SERVER, WEATHER } from "./testing/home_replies";
 import { setupMemoryApp } from "./testing/memory_app";
 import type { JsonMap } from "./utils/json_value";
@@ -52,7 +52,6 @@ let logs: string[];
 let sent: Sent[];
 let held: Map<string, () => void>;
 let answer: (req: Sent) => HttpResponse;
-let opened: _HomePageState[] = [];
 
 function setup(channel: string, prefs: Record<string, PrefValue>, slow = false) {
   const store = slow ? new SlowListPrefs(prefs) : new MemoryPreferences(prefs);
@@ -80,12 +79,7 @@ function release(path: string) {
   r?.();
 }
 
-function page(): _HomePageState {
-  const s = new _HomePageState({ model: () => null });
-  opened.push(s);
-  s._attach(() => {});
-  return s;
-}
+const page = openHomePage;
 
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 const storedEntries = () =>
@@ -97,8 +91,7 @@ beforeEach(() => {
   logs = captureConsoleLines();
 });
 afterEach(() => {
-  for (const s of opened) s._detach();
-  opened = [];
+  closeHomePages();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
