@@ -27,7 +27,7 @@ interface Harness {
 function harness(prefs: Record<string, PrefValue> = {}): Harness {
   p = setupMemoryApp({ prefs: { first: false, ...prefs } });
   const h = {
-    fields: { _token: "", realUser: false, _isWeChatInstalled: false },
+    fields: { _token: "", realUser: false, hasBirthday: false, _isWeChatInstalled: false },
     disposer: new Disposer(),
     loads: [] as string[],
     steps: [] as string[],
@@ -100,14 +100,14 @@ describe("the token read", () => {
 });
 
 describe("the session's end", () => {
-  it("drops the token and the real-user flag and loads once more as a guest, until the page's disposer runs", async () => {
+  it("drops the token and the account flags and loads once more as a guest, until the page's disposer runs", async () => {
     const h = harness({ token: "abc" });
     h.session._listenForSessionEnd();
     await h.session.getTokenValue();
-    h.fields.realUser = true;
+    Object.assign(h.fields, { realUser: true, hasBirthday: true });
     await endSession("logout");
     await vi.waitFor(() => expect(h.loads).toEqual(["abc", ""]));
-    expect(h.fields).toMatchObject({ _token: "", realUser: false });
+    expect(h.fields).toMatchObject({ _token: "", realUser: false, hasBirthday: false });
 
     h.disposer.dispose();
     await endSession("logout");

@@ -5,6 +5,7 @@ import type { HomeConcernContext } from "./home_concern";
 export interface HomeSessionFields {
   _token: string;
   realUser: boolean;
+  hasBirthday: boolean;
   _isWeChatInstalled: boolean;
 }
 
@@ -70,6 +71,7 @@ export class HomeSession {
       console.log("🔑 [HomePage] 会话已结束，按游客身份重新加载");
       this.ctx.fields._token = "";
       this.ctx.fields.realUser = false;
+      this.ctx.fields.hasBirthday = false;
       void this.getTokenValue();
     });
     this._unlistenSessionEnd = unlisten;
