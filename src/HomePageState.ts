@@ -37,8 +37,9 @@ type Loading = HomeListLoading;
 type Display = HomeListDisplay;
 
 /**
- * The home screen's fields and the steps other code calls by name. The work is done by one module
- * per concern in `home/`; this class wires them to each other and owns their one disposer.
+ * The home screen: its fields (declared in `_HomePageFields`) and the steps other code calls by
+ * name. The work is done by one module per concern in `home/`; this class wires them to each
+ * other and owns their one disposer.
  */
 export class _HomePageState extends _HomePageFields {
   /** Every timer and listener of the page and its concerns ends with it. */
