@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { Page } from "@playwright/test";
+import { TEST_BIRTH_PROFILE } from "../server/test_client";
 import { expect, openApp, type ReceivedRequest, type Standin, test } from "./fixtures";
 
 const ADDRESS = "/vq_calendar/address";
@@ -12,16 +13,6 @@ const BEIJING_STORED = ["116.407526", "39.90403", "北京市", "8"];
 const SHANGHAI = { longitude: 121.473701, latitude: 31.230416 };
 const CITY_CHANGE = "检测到位置发生变化，为了显示更准确的天气，是否切换到新的城市？";
 const OFFLINE_ALERT = "网络连接异常...请检查网络设置。";
-const PROFILE = {
-  name: "小明",
-  male: 1,
-  year: 1990,
-  month: 5,
-  day: 3,
-  hour: 8,
-  minute: 5,
-  address: { state: "北京市", city: "北京市", other: "东城区", longitude: 116.41, latitude: 39.92, timezone: 8 },
-};
 
 const posted = async (standin: Standin, path: string): Promise<ReceivedRequest[]> =>
   (await standin.apiRequests()).filter((r) => r.path === path);
@@ -227,7 +218,7 @@ test.describe("the signed-in home page", () => {
   }) => {
     const { standin, session } = await openApp(page, "domestic_store", {
       prefs: { first: false },
-      signIn: { real_user: true, birthday: PROFILE },
+      signIn: { real_user: true, birthday: TEST_BIRTH_PROFILE },
     });
     const token = session!.token;
     const user = createHash("sha256").update(token, "utf8").digest("hex").slice(0, 16);
