@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { dragWheel, expect, openApp, type ReceivedRequest, type Standin, signIn, test } from "./fixtures";
+import { dragWheel, expect, openApp, type ReceivedRequest, type Standin, test } from "./fixtures";
 
 const QUESTION = "1988年，中国大陆经常使用「夏令时」，会导致这个八字的时辰改变。是否调整时差？";
 
@@ -10,8 +10,8 @@ async function openChabazi(
 ): Promise<{ standin: Standin; logs: string[] }> {
   await page.clock.install({ time: new Date("2026-07-01T09:30:00+08:00") });
   const prefs: Record<string, unknown> = { first: false, ...opts.prefs };
-  if (opts.signedIn ?? true) prefs.token = await signIn("domestic_store");
-  const opened = await openApp(page, "domestic_store", { prefs, path: "/?testpage" });
+  const signIn = (opts.signedIn ?? true) ? {} : undefined;
+  const opened = await openApp(page, "domestic_store", { prefs, path: "/?testpage", signIn });
   await page.getByRole("button", { name: "打开 /chabazi" }).click();
   await expect(page.getByTestId("chabazi")).toBeVisible();
   return opened;

@@ -43,16 +43,48 @@ export class Standin {
       body: JSON.stringify({ ...f, client: this.client }),
     });
   }
+  async clearFaults(): Promise<void> {
+    await fetch(`${this.origin}/__standin/faults?client=${this.client}`, { method: "DELETE" });
+  }
+  /** A POST to a test route as this test's client. */
+  private control(path: string, body: unknown): Promise<unknown> {
+    return postControl(this.origin, path, body, this.client);
+  }
+  /** Signs an account in (its flags, counts and birth profile as the session route takes them). */
+  async signIn(account: Record<string, unknown> = {}): Promise<Session> {
+    return (await this.control("/__standin/session", account)) as Session;
+  }
+  /** The time this test's requests see on the stand-in, running on from now. */
+  async setClock(time: number | Date): Promise<void> {
+    await this.control("/__standin/clock", { time: time instanceof Date ? time.getTime() : time });
+  }
+}
+
+/** A signed-in account of the stand-in. */
+export interface Session {
+  token: string;
+  user_id: string;
+  phone: string;
 }
 
 /** Opens an edition with every request tagged for this test, and collects console lines. */
 export async function openApp(
   page: Page,
   edition: Edition,
-  opts: { prefs?: Record<string, unknown>; path?: string } = {},
-): Promise<{ standin: Standin; logs: string[] }> {
+  opts: {
+    prefs?: Record<string, unknown>;
+    path?: string;
+    /** Signs in first (the account as the session route takes it) and stores the token. */
+    signIn?: Record<string, unknown>;
+    /** The stand-in's time for this test, as the page's fake clock shows it. */
+    clock?: number | Date;
+  } = {},
+): Promise<{ standin: Standin; logs: string[]; session: Session | null }> {
   const origin = `http://127.0.0.1:${E2E_PORTS[edition]}`;
   const standin = new Standin(origin, randomUUID());
+  if (opts.clock !== undefined) await standin.setClock(opts.clock);
+  const session = opts.signIn ? await standin.signIn(opts.signIn) : null;
+  if (session) opts = { ...opts, prefs: { ...opts.prefs, token: session.token } };
   const logs: string[] = [];
   page.on("console", (m) => logs.push(m.text()));
   await page.route(`${origin}/**`, (route) =>
@@ -80,17 +112,32 @@ export async function openApp(
     }, opts.prefs);
   }
   await page.goto(`${origin}${opts.path ?? "/"}`);
-  return { standin, logs };
+  return { standin, logs, session };
 }
 
-/** A token the edition's stand-in accepts, from its test session route; `account` sets its flags and counts. */
-export async function signIn(edition: Edition, account: Record<string, unknown> = {}): Promise<string> {
-  const r = await fetch(`http://127.0.0.1:${E2E_PORTS[edition]}/__standin/session`, {
+/** A POST to a test route of the stand-in, as `client` when given; its JSON answer. */
+async function postControl(origin: string, path: string, body: unknown, client?: string): Promise<unknown> {
+  const r = await fetch(`${origin}${path}`, {
     method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(account),
+    headers: { "content-type": "application/json", ...(client ? { "x-standin-client": client } : {}) },
+    body: JSON.stringify(body),
   });
-  return ((await r.json()) as { token: string }).token;
+  const json = (await r.json()) as unknown;
+  if (!r.ok) throw new Error(`${path} refused: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/**
+ * A token the edition's stand-in accepts, from its test session route; `account` sets its flags and
+ * counts. A test that has a `Standin` signs in through it, as its own client.
+ */
+export async function signIn(edition: Edition, account: Record<string, unknown> = {}): Promise<string> {
+  const session = (await postControl(
+    `http://127.0.0.1:${E2E_PORTS[edition]}`,
+    "/__standin/session",
+    account,
+  )) as Session;
+  return session.token;
 }
 
 /** Drags a scroll wheel by `rows` rows of `rowHeight` px (positive: towards later rows), slowly enough not to fling. */

@@ -49,9 +49,10 @@ test.describe("home list", () => {
     expect(pathsOf(rs)[0]).toBe(OVERVIEW);
     expect(pathsOf(rs).sort()).toEqual([...ALL].sort());
     expect(rs.every((r) => r.method === "POST")).toBe(true);
+    // For the place the address lookup gave (the stand-in places an empty lookup at the capital).
     expect(at(rs, OVERVIEW).body).toEqual({
-      longitude: 116.509363,
-      latitude: 39.951466,
+      longitude: 116.407526,
+      latitude: 39.90403,
       year: 2026,
       month: 12,
       day: 16,
@@ -105,7 +106,9 @@ test.describe("home list", () => {
     const { standin, logs } = await openApp(page, "domestic_store");
     await agree(page);
     await loaded(page, standin, 5);
-    const shown = (await days(page).first().textContent()) ?? "";
+    // The day's own rows; the weather card moves with the current two-hour row.
+    const dayText = () => days(page).first().locator(":scope > :not(:last-child)").allTextContents();
+    const shown = await dayText();
 
     await standin.clear();
     await standin.fault({ path: OVERVIEW, body: JSON.stringify({ code: 200, data: [] }) });
@@ -115,7 +118,7 @@ test.describe("home list", () => {
     await page.waitForTimeout(300);
     expect(pathsOf(await listRequests(standin))).toEqual([OVERVIEW]);
     await expect(days(page)).toHaveCount(7);
-    await expect(days(page).first()).toHaveText(shown);
+    await expect.poll(dayText).toEqual(shown);
   });
 
   test("a failing block is skipped while the others land", async ({ page }) => {

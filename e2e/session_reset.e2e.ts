@@ -24,11 +24,11 @@ test.describe("session reset", () => {
   test("a stored token the stand-in refuses: the guest's seven days in the same launch", async ({ page }) => {
     const { standin, logs } = await openApp(page, "domestic_store", { prefs: { first: false, token: "stale-token" } });
     await sevenDays(page);
-    const rs = await listRequests(standin);
+    // The token read asks for the account first; the server refuses it there.
+    const rs = await standin.apiRequests();
     const refused = rs.filter((r) => r.headers.token === "stale-token");
     expect(refused.length).toBeGreaterThan(0);
-    expect(refused.every((r) => r.path === `${LIST}overview`)).toBe(true);
-    const guest = rs.slice(rs.indexOf(refused.at(-1)!) + 1);
+    const guest = rs.slice(rs.indexOf(refused.at(-1)!) + 1).filter((r) => r.path.startsWith(LIST));
     expect(guest.every((r) => r.headers.token === "")).toBe(true);
     expect(guest.map((r) => r.path).sort()).toEqual([...BLOCKS].sort());
     expect(logs).toContain("🔑 [HomePage] 会话已结束，按游客身份重新加载");

@@ -83,7 +83,8 @@ test.describe("start-up by edition", () => {
     const overview = "/vq_calendar/list/overview";
     const reload = async () => {
       const paths = (await standin.apiRequests()).map((r) => r.path);
-      return paths.filter((p) => p === overview).length === 2 ? paths.slice(paths.lastIndexOf(overview)).sort() : [];
+      const list = paths.filter((p) => p.startsWith("/vq_calendar/list/"));
+      return list.filter((p) => p === overview).length === 2 ? list.slice(list.lastIndexOf(overview)).sort() : [];
     };
     await expect
       .poll(reload)
@@ -92,6 +93,9 @@ test.describe("start-up by edition", () => {
       );
     await expect(page.getByTestId("home-day")).toHaveCount(7);
     await expect(page.getByText(/加载中…/)).toHaveCount(0);
+    // The decline lets the place be looked up too.
+    const paths = async () => (await standin.apiRequests()).map((r) => r.path);
+    expect(await paths()).toContain("/vq_calendar/address");
     const stored = (key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.vq.${k}`), key);
     expect(await stored("privacyConsentDeclined")).toBe('{"t":"b","v":true}');
     expect(await stored("first")).toBe('{"t":"b","v":false}');
@@ -99,9 +103,12 @@ test.describe("start-up by edition", () => {
 
     const firstLaunch = logs.length;
     await standin.clear();
+    // Without the stored list the next launch has to ask for it.
+    await page.evaluate(() => localStorage.removeItem("CapacitorStorage.vq.homeListCache"));
     await page.reload();
     await expect(page.getByTestId("home-day")).toHaveCount(7);
     await expect(prompt(page)).toHaveCount(0);
+    await expect.poll(paths).toEqual(expect.arrayContaining(["/vq_calendar/address", overview]));
     const second = logs.slice(firstLaunch);
     await expect.poll(() => logIndex(second, "🔒 [analytics] 用户未同意隐私政策，不启动统计")).toBeGreaterThan(-1);
     expectInOrder(second, ["[firebase] initializeApp", "[wechat] register", "🔧 [main] 启动应用..."]);

@@ -46,7 +46,7 @@ const TEST_SUPPORT = "testing";
  * Known breaches, each waiting for its fix: upward imports "from → to" under src/, and cycles
  * "a → b → a". An entry that is no longer found fails the check too, so the list only shrinks.
  */
-export const ALLOWED: string[] = ["HomePageState.ts → startup.ts"];
+export const ALLOWED: string[] = [];
 
 const isTest = (path: string) => /\.test\.tsx?$/.test(path);
 

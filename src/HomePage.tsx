@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef } from "react";
+import { useContext, useEffect, useMemo, useRef } from "react";
+import { CatAlertSlot } from "./component/cat_alert/CatAlertSlot";
 import { BottomTabBar } from "./component/tab_bar/BottomTabBar";
 import { HOME_TAB } from "./component/tab_bar/tabs";
 import { AppChannelConfig } from "./config/app_channel_config";
@@ -9,7 +10,8 @@ import { ScheduleButtons, ScheduleEditorPlaceholder, WeekStripBar } from "./home
 import { HomeHeader } from "./home/HomeHeader";
 import { PrivacyPrompt } from "./home/PrivacyPrompt";
 import { _scrollToTop } from "./home/scroll_to_top";
-import { MainStateContext } from "./MainStateModel";
+import { MainStateContext, RootProviderContext } from "./MainStateModel";
+import { CustomRefreshControl } from "./tool/refresh/CustomRefreshControl";
 import { useModel } from "./toolkit/ModelScope";
 import { useWidgetState } from "./toolkit/State";
 import { sp } from "./toolkit/scaling";
@@ -19,15 +21,16 @@ const pillarTexts = (v: readonly unknown[]) => v.filter((p): p is string => type
 
 export function HomePage() {
   const model = useModel(MainStateContext);
-  const deps: HomePageDeps = { model: () => model };
+  const root = useContext(RootProviderContext);
+  const deps: HomePageDeps = { model: () => model, root: () => root };
   const state = useWidgetState(() => new _HomePageState(deps), deps);
   const listRef = useRef<HTMLDivElement>(null);
-  const bazi = (state as { _bazi?: readonly unknown[] })._bazi;
+  const bazi = state._bazi;
   // The pillars card adopts a new list by identity: one list per answer.
-  const pillars = useMemo(() => pillarTexts(bazi ?? []), [bazi]);
+  const pillars = useMemo(() => pillarTexts(bazi), [bazi]);
   const inset = 0.04 * screenWidth();
   const showList = AppChannelConfig.current.isIosAppStore || !state.showPrivacyPrompt;
-  const actions = state._headerActions;
+  const actions = state._frame._headerActions;
   // The header is laid out on the first frame, or once the prompt is answered.
   useEffect(() => {
     if (showList) state.updateGoodPositionX();
@@ -35,38 +38,43 @@ export function HomePage() {
   return (
     <div className="vq-home" data-testid="home">
       {showList && (
-        <div ref={listRef} className="vq-home-scroll" data-testid="home-scroll">
-          <HomeHeader
-            yearMonth={state._headerYearMonth}
-            day={state._headerDay}
-            weekday={state._headerWeekday}
-            dayData={null}
-            pillars={pillars}
-            qimen={[]}
-            weather={state._weatherData}
-            lbsLocationFlag={state.lbsLocationFlag}
-            noise={state._headerNoise}
-            goodPositionKey={state.goodPositionKey as { current: HTMLDivElement | null }}
-            goodPositionX={state.goodPositionX}
-            onDayTap={() => actions.onHeaderDayTap()}
-            onLocationTap={() => {}}
-          />
-          <WeekStripBar />
-          <div style={{ padding: `0 ${inset}px` }}>
-            <HomeDayList
-              dateKeys={state._homeDateKeys}
-              days={state._calendarDays}
-              supplementLoadingKeys={state._calendarSupplementLoadingKeys}
-              hourlyCardsLoadingKeys={state._hourlyCardsLoadingKeys}
-            />
-          </div>
-          {state._calendarDays.length > 0 ? (
-            <HomeBottomImage view={state._bottomImage.view()} onTap={() => actions.onBottomImageTap()} />
-          ) : (
-            // No days yet: the list runs on past the screen, so nothing moves when they come.
-            <div data-testid="home-list-filler" style={{ height: "100vh" }} />
-          )}
-        </div>
+        <CustomRefreshControl
+          onRefresh={() => state._onRefresh()}
+          child={
+            <div ref={listRef} className="vq-home-scroll" data-testid="home-scroll">
+              <HomeHeader
+                yearMonth={state._headerYearMonth}
+                day={state._headerDay}
+                weekday={state._headerWeekday}
+                dayData={state._headerDayData}
+                pillars={pillars}
+                qimen={state._qimen}
+                weather={state._weatherData}
+                lbsLocationFlag={state.lbsLocationFlag}
+                noise={state._headerNoise}
+                goodPositionKey={state.goodPositionKey as { current: HTMLDivElement | null }}
+                goodPositionX={state.goodPositionX}
+                onDayTap={() => actions.onHeaderDayTap()}
+                onLocationTap={() => {}}
+              />
+              <WeekStripBar />
+              <div style={{ padding: `0 ${inset}px` }}>
+                <HomeDayList
+                  dateKeys={state._homeDateKeys}
+                  days={state._calendarDays}
+                  supplementLoadingKeys={state._calendarSupplementLoadingKeys}
+                  hourlyCardsLoadingKeys={state._hourlyCardsLoadingKeys}
+                />
+              </div>
+              {state._calendarDays.length > 0 ? (
+                <HomeBottomImage view={state._frame._bottomImage.view()} onTap={() => actions.onBottomImageTap()} />
+              ) : (
+                // No days yet: the list runs on past the screen, so nothing moves when they come.
+                <div data-testid="home-list-filler" style={{ height: "100vh" }} />
+              )}
+            </div>
+          }
+        />
       )}
       <ScheduleButtons onList={() => actions.onScheduleListTap()} onAdd={() => actions.onAddScheduleTap()} />
       <div className="vq-home-tabs">
@@ -78,6 +86,7 @@ export function HomePage() {
           onLoginClosed={() => void state.getTokenValue()}
         />
       </div>
+      <CatAlertSlot request={state._catAlert} onPressed={(type, shown) => void state.catAlertCallBack(type, shown)} />
       {state.showScheduleEditor && (
         <ScheduleEditorPlaceholder onClose={() => state.setState(() => (state.showScheduleEditor = false))} />
       )}

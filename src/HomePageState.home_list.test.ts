@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { _HomePageState } from "./HomePageState";
 import { endSession } from "./http/session";
 import type { MemoryPlatform } from "./platform";
 import { type HttpRequest, jsonResponse } from "./platform/http";
@@ -15,6 +14,8 @@ import {
   OVERVIEW,
   START_HOURS,
 } from "./testing/home_list_rows";
+import { closeHomePages, openHomePage } from "./testing/home_page";
+import { ADDRESS, DYNAMIC_CONFIG, homeSideReply, PLACED_BY_SERVER } from "./testing/home_replies";
 import { setupMemoryApp } from "./testing/memory_app";
 import type { JsonMap } from "./utils/json_value";
 
@@ -37,7 +38,8 @@ function setup(prefs: Record<string, PrefValue> = {}) {
     const path = new URL(req.url).pathname;
     sent.push(path);
     if (holding.has(path)) await new Promise<void>((r) => held.set(path, [...(held.get(path) ?? []), r]));
-    return jsonResponse({ code: 200, data: listRowsFor(path, JSON.parse(req.body || "{}") as JsonMap, "a") });
+    const body = JSON.parse(req.body || "{}") as JsonMap;
+    return homeSideReply(path, body) ?? jsonResponse({ code: 200, data: listRowsFor(path, body, "a") });
   };
 }
 
@@ -46,15 +48,7 @@ function release(path: string) {
   held.delete(path);
 }
 
-/** Pages of the running test; closed after it, so no load of theirs runs into the next test. */
-let opened: _HomePageState[] = [];
-
-function page(): _HomePageState {
-  const s = new _HomePageState({ model: () => null });
-  opened.push(s);
-  s._attach(() => {});
-  return s;
-}
+const page = openHomePage;
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const firstGroupNames = (day: JsonMap) =>
@@ -67,8 +61,7 @@ beforeEach(() => {
   setup();
 });
 afterEach(() => {
-  for (const s of opened) s._detach();
-  opened = [];
+  closeHomePages();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -127,11 +120,13 @@ describe("the page wires loading to display", () => {
 });
 
 describe("start-up", () => {
-  it("the token read starts the list load for the default place", async () => {
+  it("the token read looks the place up, and its answer loads the list for that place", async () => {
     const s = page();
     await s.getTokenValue();
     await settle();
-    expect([...sent].sort()).toEqual([...ALL].sort());
+    expect(sent.filter((path) => path !== DYNAMIC_CONFIG)[0]).toBe(ADDRESS);
+    expect(sent.filter((path) => ALL.includes(path)).sort()).toEqual([...ALL].sort());
+    expect([s._longitude, s._latitude]).toEqual([PLACED_BY_SERVER.longitude, PLACED_BY_SERVER.latitude]);
     expect(s._calendarDays).toHaveLength(7);
   });
 
@@ -141,7 +136,8 @@ describe("start-up", () => {
     expect(s._missingCalendarDayKeys.size).toBe(7);
     expect(s._hasMissingHomeDays).toBe(true);
     await settle();
-    expect(sent[0]).toBe(OVERVIEW);
+    expect(sent[0]).toBe(ADDRESS);
+    expect(sent).toContain(OVERVIEW);
   });
 
   it("without consent the missing days are not fetched", async () => {
@@ -155,7 +151,7 @@ describe("start-up", () => {
 });
 
 describe("the page's one disposer", () => {
-  const KINDS = ["应用生命周期状态变化", "会话已结束", "跳过 Android 启动联网流程", "tick"];
+  const KINDS = ["应用生命周期状态变化", "会话已结束", "跳过 Android 启动联网流程", "运势计算定时器触发"];
   const kindsLogged = () => KINDS.filter((k) => logs.some((l) => l.includes(k)));
 
   it.each([
@@ -168,14 +164,13 @@ describe("the page's one disposer", () => {
       setup({ first: true });
       const s = page();
       s.initState();
-      s._trendComputeTimer = setInterval(() => console.log("tick"), 1000);
+      s._startTrendComputeTimer();
       // Still attached: only the disposer keeps them from running.
       if (disposed) s.dispose();
       p.lifecycle.emit("paused");
       await endSession("logout");
-      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(5000);
       expect(kindsLogged()).toEqual(want);
-      expect(s._trendComputeTimer === null).toBe(disposed);
       s.dispose();
     },
   );

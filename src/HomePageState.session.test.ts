@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { _HomePageState } from "./HomePageState";
 import { type EndpointKey, endpoint } from "./http/http";
 import { PRIVACY_DECLINED_KEY } from "./http/session";
 import type { MemoryPlatform } from "./platform";
@@ -9,6 +8,8 @@ import { HOME_LIST_CACHE_PREF, HomeCalendarListCache } from "./services/home_cal
 import { HomeDailyCache } from "./services/home_daily_cache";
 import { ImageConfigCache } from "./services/image_config_cache";
 import { captureConsoleLines } from "./testing/console_capture";
+import { closeHomePages, openHomePage } from "./testing/home_page";
+import { ADDRESS, homeSideReply, PLACED_BY_SERVER, WEATHER } from "./testing/home_replies";
 import { setupMemoryApp } from "./testing/memory_app";
 import type { JsonMap } from "./utils/json_value";
 
@@ -43,6 +44,7 @@ class SlowListPrefs extends MemoryPreferences {
 interface Sent {
   path: string;
   token: string | undefined;
+  body: JsonMap;
 }
 
 let p: MemoryPlatform;
@@ -50,7 +52,6 @@ let logs: string[];
 let sent: Sent[];
 let held: Map<string, () => void>;
 let answer: (req: Sent) => HttpResponse;
-let opened: _HomePageState[] = [];
 
 function setup(channel: string, prefs: Record<string, PrefValue>, slow = false) {
   const store = slow ? new SlowListPrefs(prefs) : new MemoryPreferences(prefs);
@@ -58,9 +59,9 @@ function setup(channel: string, prefs: Record<string, PrefValue>, slow = false) 
   ImageConfigCache.resetForTests();
   sent = [];
   held = new Map();
-  answer = (req) => jsonResponse({ code: 200, data: rows(req.path) });
+  answer = (req) => homeSideReply(req.path, req.body) ?? jsonResponse({ code: 200, data: rows(req.path) });
   p.http.handler = async (req: HttpRequest) => {
-    const one = { path: new URL(req.url).pathname, token: req.headers.token };
+    const one = { path: new URL(req.url).pathname, token: req.headers.token, body: JSON.parse(req.body || "{}") };
     sent.push(one);
     const gate = held.get(one.path);
     if (gate) await new Promise<void>((r) => held.set(one.path, r));
@@ -78,17 +79,11 @@ function release(path: string) {
   r?.();
 }
 
-function page(): _HomePageState {
-  const s = new _HomePageState({ model: () => null });
-  opened.push(s);
-  s._attach(() => {});
-  return s;
-}
+const page = openHomePage;
 
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 const storedEntries = () =>
   Object.values(JSON.parse(p.prefs.getString(HOME_LIST_CACHE_PREF) ?? "{}") as Record<string, JsonMap>);
-const guestKey = HomeCalendarListCache.buildKey(DAYS[0]!, 116.509363, 39.951466, 8, "", false);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -96,24 +91,28 @@ beforeEach(() => {
   logs = captureConsoleLines();
 });
 afterEach(() => {
-  for (const s of opened) s._detach();
-  opened = [];
+  closeHomePages();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 describe("不同意", () => {
-  it.each(["google", "ios"])("on %s the app goes on: the place lookup and the list load start now", async (channel) => {
-    setup(channel, {});
-    const s = page();
-    await s._declinePrivacyPolicy();
-    await settle();
-    expect(s.showPrivacyPrompt).toBe(false);
-    expect(sent.map((r) => r.path).sort()).toEqual([...ALL].sort());
-    expect(s._calendarDays).toHaveLength(7);
-    expect(p.prefs.getBool("first")).toBe(false);
-    expect(p.umeng.rec.calls).toEqual([]);
-  });
+  it.each(["google", "ios"])(
+    "on %s the app goes on: the place lookup and the loads it starts run now",
+    async (channel) => {
+      setup(channel, {});
+      const s = page();
+      await s._declinePrivacyPolicy();
+      await settle();
+      expect(s.showPrivacyPrompt).toBe(false);
+      const paths = sent.map((r) => r.path);
+      expect(paths.slice(0, 2)).toEqual([ADDRESS, WEATHER]);
+      expect(paths).toEqual(expect.arrayContaining(ALL));
+      expect(s._calendarDays).toHaveLength(7);
+      expect(p.prefs.getBool("first")).toBe(false);
+      expect(p.umeng.rec.calls).toEqual([]);
+    },
+  );
 
   it("on Google Play it is marked, and the next start loads the list too", async () => {
     setup("google", {});
@@ -138,19 +137,25 @@ describe("a session that ends during a load", () => {
   it("a stored token the server refuses: after the reset the list loads once more, as a guest", async () => {
     setup("domestic_store", { first: false, token: "stale" });
     answer = (req) =>
-      req.token === "stale" ? jsonResponse({ code: 401 }, 401) : jsonResponse({ code: 200, data: rows(req.path) });
+      req.token === "stale"
+        ? jsonResponse({ code: 401 }, 401)
+        : (homeSideReply(req.path, req.body) ?? jsonResponse({ code: 200, data: rows(req.path) }));
     const s = page();
     s._listenForSessionEnd();
     await s.getTokenValue();
     await settle();
-    const [refused, ...again] = sent;
-    expect(refused).toEqual({ path: OVERVIEW, token: "stale" });
-    expect(again.map((r) => r.path).sort()).toEqual([...ALL].sort());
+    const refused = sent.findIndex((r) => r.token !== "stale");
+    expect(refused).toBeGreaterThan(0);
+    const again = sent.slice(refused);
     expect(again.every((r) => r.token === "")).toBe(true);
+    expect(again.map((r) => r.path)).toEqual(expect.arrayContaining([ADDRESS, ...ALL]));
     expect(s._token).toBe("");
     expect(logs).toContain("🔑 [HomePage] 会话已结束，按游客身份重新加载");
     expect(s._calendarDays.map((d) => d.name)).toEqual(DAYS);
-    expect(await new HomeCalendarListCache().read(guestKey)).not.toBeNull();
+    // The guest's list, for the place the server gave.
+    const { longitude, latitude, timezone } = PLACED_BY_SERVER;
+    const key = HomeCalendarListCache.buildKey(DAYS[0]!, longitude, latitude, timezone, "", false);
+    expect(await new HomeCalendarListCache().read(key)).not.toBeNull();
     expect(p.prefs.getString("token")).toBeUndefined();
   });
 

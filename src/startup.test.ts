@@ -6,8 +6,9 @@ import { AppUserAgentService } from "./http/user_agent";
 import type { MemoryPlatform, OsName } from "./platform";
 import type { PrefValue } from "./platform/preferences";
 import { AppBootstrapService, initWXLogin } from "./services/app_bootstrap_service";
+import { initializePostConsentServices } from "./services/post_consent_services";
 import { PrivacyConsentService } from "./services/privacy_consent_service";
-import { initializePostConsentServices, prepareApp } from "./startup";
+import { prepareApp } from "./startup";
 import { captureConsoleLines } from "./testing/console_capture";
 import { setupMemoryApp } from "./testing/memory_app";
 

@@ -5,39 +5,10 @@ import {
   PluginLocalNotificationService,
 } from "./notification/local_notification_startup";
 import { platform } from "./platform";
-import { AppBootstrapService, initWXLogin, startAnalytics } from "./services/app_bootstrap_service";
+import { AppBootstrapService, initWXLogin } from "./services/app_bootstrap_service";
+import { initializePostConsentServices } from "./services/post_consent_services";
 import { PrivacyConsentService } from "./services/privacy_consent_service";
 import { WidgetService } from "./services/widget_service";
-
-let _postConsentServicesFuture: Promise<void> | null = null;
-
-async function _initializeAndroidPostConsentServices(): Promise<void> {
-  await AppUserAgentService.initialize();
-  await AppBootstrapService.initializeChannelServices();
-  await initWXLogin();
-  await startAnalytics();
-}
-
-/** The Android services that wait for consent; started once, started again after a failure. */
-export async function initializePostConsentServices(): Promise<void> {
-  if (AppChannelConfig.current.isIosAppStore) return;
-  if (!(await PrivacyConsentService.hasConsent())) {
-    console.log("🔒 [main] 隐私政策尚未同意，跳过 Android 第三方SDK初始化");
-    return;
-  }
-  _postConsentServicesFuture ??= _initializeAndroidPostConsentServices();
-  const task = _postConsentServicesFuture;
-  try {
-    await task;
-  } catch (e) {
-    if (_postConsentServicesFuture === task) _postConsentServicesFuture = null;
-    console.log(`❌ [main] Android 同意后的服务初始化失败: ${e}`);
-  }
-}
-
-export function resetPostConsentForTests(): void {
-  _postConsentServicesFuture = null;
-}
 
 /** Everything `main` does before it shows the root view. */
 export async function prepareApp(): Promise<void> {

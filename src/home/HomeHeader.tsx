@@ -108,7 +108,7 @@ function DateColumn(props: HomeHeaderProps) {
   const { dayData } = props;
   return (
     <div
-      data-testid="home-date"
+      data-testid="home-header-date"
       style={{
         display: "flex",
         flexDirection: "column",

@@ -18,9 +18,6 @@ import {
 
 export const USER_INFO_FAILED_MESSAGE = "请求用户信息失败, 请稍后重试。";
 export const BIRTHDAY_FAILED_MESSAGE = "请求出生信息失败, 请稍后重试。";
-export const USER_INFO_PREF = "userInfo";
-export const IS_VIP_PREF = "isVip";
-export const REAL_USER_PREF = "realUser";
 
 /** The page's account facts and server settings; this module writes them inside `setState` only. */
 export interface HomeAccountFields {
@@ -213,9 +210,9 @@ export class HomeAccountData {
     ctx.updateBadgeCounts(facts.boxBadgeCount, facts.cardBadgeCount);
     try {
       await Promise.all([
-        ctx.prefs.setBool(IS_VIP_PREF, true),
-        ctx.prefs.setBool(REAL_USER_PREF, facts.realUser),
-        ctx.prefs.setString(USER_INFO_PREF, JSON.stringify(facts.data)),
+        ctx.prefs.set("isVip", true),
+        ctx.prefs.set("realUser", facts.realUser),
+        ctx.prefs.set("userInfo", JSON.stringify(facts.data)),
         this._updateAccountSnapshot({ isVip: true, realUser: facts.realUser }),
       ]);
     } catch (e) {

@@ -100,7 +100,7 @@ function harness(): Harness {
     savePatch: (key, patch) => s._calendarListCache.savePatch(key, patch),
     mergeWeatherIntoToday: (r) => s._mergeWeatherIntoTodayCalendarDay(r),
     showCalendarDays: (r) => s._showCalendarDays(r, { isolateRenderFailure: true }),
-    syncFortuneRemindersFromCache: () => h.syncs++,
+    syncFortuneReminders: () => h.syncs++,
     token: () => s._token,
     isOnline: () => p.connectivity.isOnline(),
     getUserInfo: step("userInfo"),

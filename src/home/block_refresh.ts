@@ -126,7 +126,7 @@ export interface BlockRefreshContext extends HomeConcernContext {
   mergeWeatherIntoToday(rows: JsonMap[]): void;
   /** `_showCalendarDays` with `isolateRenderFailure`; settles after the rebuild. */
   showCalendarDays(rows: JsonMap[]): Promise<void>;
-  syncFortuneRemindersFromCache(): void;
+  syncFortuneReminders(): void;
 
   // The pull.
   /** The page's `_token`. */
@@ -181,7 +181,7 @@ export class HomeBlockRefresh {
       const rows = result.mergeInto(ctx.calendarDays());
       ctx.mergeWeatherIntoToday(rows);
       await ctx.showCalendarDays(rows);
-      if (active()) ctx.syncFortuneRemindersFromCache();
+      if (active()) ctx.syncFortuneReminders();
     } catch (e) {
       console.log(`抽卡返回局部刷新失败[${homeCalendarCardBlockText(block)}]: ${e}`);
     }

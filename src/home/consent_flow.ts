@@ -67,7 +67,7 @@ export class HomeConsentFlow {
     const ctx = this.ctx;
     try {
       await ctx.prefs.load();
-      const first = ctx.prefs.getBool("first") ?? true;
+      const first = ctx.prefs.get("first");
       console.log(`📊 [HomePage] 首次启动状态: ${first}`);
       if (!ctx.mounted) return;
       ctx.setState(() => {
@@ -108,7 +108,7 @@ export class HomeConsentFlow {
   async _acceptPrivacyPolicy(): Promise<void> {
     const ctx = this.ctx;
     if (ctx.channel.isIosAppStore) {
-      await ctx.prefs.setBool("first", false);
+      await ctx.prefs.set("first", false);
       if (!ctx.mounted) return;
       ctx.changeFirst();
       ctx.startAnalytics().catch((e) => console.log(`analyticsError>>>${e}`));
@@ -135,7 +135,7 @@ export class HomeConsentFlow {
       return;
     }
     // Google Play goes on as iOS does; its decline is marked so that analytics never start.
-    if (ctx.channel.isIosAppStore) await ctx.prefs.setBool("first", false);
+    if (ctx.channel.isIosAppStore) await ctx.prefs.set("first", false);
     else await PrivacyConsentService.recordDecline();
     if (!ctx.mounted) return;
     ctx.changeFirst();

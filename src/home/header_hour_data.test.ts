@@ -7,8 +7,8 @@ import { setupMemoryApp } from "../testing/memory_app";
 import type { JsonMap } from "../utils/json_value";
 import {
   currentHourSlot,
-  type HeaderDayData,
   type HeaderHourDataContext,
+  type HeaderHourFields,
   HomeHeaderHourData,
   WIDGET_CACHE_PREF,
   type WidgetCacheEntry,
@@ -44,27 +44,24 @@ interface Harness {
   ctx: HeaderHourDataContext & { mounted: boolean };
   module: HomeHeaderHourData;
   place: HomePlace;
-  entry: WidgetCacheEntry | null;
-  header: HeaderDayData | null;
-  bazi: unknown[];
+  fields: HeaderHourFields;
   icons: string[];
   syncs: number;
 }
 
 function harness(): Harness {
-  const h = { place: BEIJING, entry: null, header: null, bazi: [], icons: [], syncs: 0 } as unknown as Harness;
+  const fields: HeaderHourFields = {
+    _headerDayData: null,
+    _todayWidgetEntry: null,
+    _bazi: [],
+    _qimen: [],
+    _widgetLaunchUpdated: true,
+  };
+  const h = { place: BEIJING, fields, icons: [], syncs: 0 } as unknown as Harness;
   h.ctx = {
     ...fakeConcernContext(p),
+    fields,
     place: () => h.place,
-    todayWidgetEntry: () => h.entry,
-    setHeaderDay: (e, header) => {
-      h.entry = e;
-      if (header) h.header = header;
-    },
-    setHourSlot: (bazi) => {
-      h.bazi = bazi;
-    },
-    widgetLaunchUpdated: () => true,
     updateWidgetOnLaunchIfReady: () => {},
     resolveLuckIcon: async (url) => {
       h.icons.push(url);
@@ -103,7 +100,7 @@ describe("today's header from the seven-day store", () => {
     await store([-2, -1, 0, 1, 2, 3, 4].map((n) => entry(n, "old")));
     const h = harness();
     await h.module.getWidgetCacheData();
-    expect(h.header).toEqual({
+    expect(h.fields._headerDayData).toEqual({
       dayname: `old-${dayOf(0).day}`,
       weekday: "星期六",
       luck: `https://cdn.example.com/luck/${dayOf(0).day}.png`,
@@ -111,8 +108,8 @@ describe("today's header from the seven-day store", () => {
       lunar: "正月十九",
       moon_ratio: 0.8,
     });
-    expect(h.entry).toEqual(entry(0, "old"));
-    expect(h.bazi).toEqual(["old"]);
+    expect(h.fields._todayWidgetEntry).toEqual(entry(0, "old"));
+    expect(h.fields._bazi).toEqual(["old"]);
     expect(p.http.requests).toHaveLength(0);
   });
 
@@ -120,10 +117,10 @@ describe("today's header from the seven-day store", () => {
     await store([-6, -5, -4, -3, -2, -1, 0].map((n) => entry(n, "old")));
     const h = harness();
     await h.module.getWidgetCacheData();
-    expect(h.header?.dayname).toBe(`old-${dayOf(0).day}`);
+    expect(h.fields._headerDayData?.dayname).toBe(`old-${dayOf(0).day}`);
     await vi.waitFor(() => expect(h.syncs).toBe(1));
     expect(asked().map((b) => b.day)).toEqual([0, 1, 2, 3, 4, 5, 6].map((n) => dayOf(n).day));
-    expect(h.header?.dayname).toBe(`net@116.4-${dayOf(0).day}`);
+    expect(h.fields._headerDayData?.dayname).toBe(`net@116.4-${dayOf(0).day}`);
   });
 
   it.each([
@@ -163,15 +160,15 @@ describe("today's header from the seven-day store", () => {
     expect(list[0]).toEqual(entry(0, "old"));
     expect(list[6]).toBeNull();
     expect((list[1] as WidgetCacheEntry).data.name).toBe(`net@116.4-${dayOf(1).day}`);
-    expect(h.header?.dayname).toBe(`old-${dayOf(0).day}`);
+    expect(h.fields._headerDayData?.dayname).toBe(`old-${dayOf(0).day}`);
 
     await p.prefs.remove(WIDGET_CACHE_PREF);
     const fresh = harness();
-    fresh.header = { ...h.header!, dayname: "shown before" };
+    fresh.fields._headerDayData = { ...h.fields._headerDayData!, dayname: "shown before" };
     await fresh.module.setWidgetCacheData();
     expect(storedList()![0]).toBeNull();
-    expect(fresh.entry).toBeNull();
-    expect(fresh.header?.dayname).toBe("shown before");
+    expect(fresh.fields._todayWidgetEntry).toBeNull();
+    expect(fresh.fields._headerDayData?.dayname).toBe("shown before");
     expect(fresh.icons).toEqual([""]);
   });
 
@@ -235,7 +232,7 @@ describe("overlapping seven-day fetches", () => {
     expect((storedList() as WidgetCacheEntry[]).map((e) => e.data.name)).toEqual(
       [0, 1, 2, 3, 4, 5, 6].map((n) => `net@121.47-${dayOf(n).day}`),
     );
-    expect(h.header?.dayname).toBe(`net@121.47-${dayOf(0).day}`);
+    expect(h.fields._headerDayData?.dayname).toBe(`net@121.47-${dayOf(0).day}`);
     expect(h.syncs).toBe(1);
 
     // Once it has ended, the same place may be fetched again.
@@ -264,21 +261,21 @@ describe("the current hour slot", () => {
 
   it("a day without slots keeps the pillars shown", () => {
     const h = harness();
-    h.bazi = ["kept"];
+    h.fields._bazi = ["kept"];
     h.module.getBaziQimenData([]);
     h.module.getBaziQimenData(undefined);
-    expect(h.bazi).toEqual(["kept"]);
+    expect(h.fields._bazi).toEqual(["kept"]);
   });
 
   it("the tick follows today's entry, and asks for today's day when the entry is of another day", async () => {
     const h = harness();
-    h.entry = entry(-1, "yesterday");
+    h.fields._todayWidgetEntry = entry(-1, "yesterday");
     await store([0, 1, 2, 3, 4, 5, 6].map((n) => entry(n, "old")));
     h.module.checkNexBaziQimenTimestamp();
-    await vi.waitFor(() => expect(h.entry).toEqual(entry(0, "old")));
-    h.bazi = [];
+    await vi.waitFor(() => expect(h.fields._todayWidgetEntry).toEqual(entry(0, "old")));
+    h.fields._bazi = [];
     h.module.checkNexBaziQimenTimestamp();
-    expect(h.bazi).toEqual(["old"]);
+    expect(h.fields._bazi).toEqual(["old"]);
     expect(p.http.requests).toHaveLength(0);
   });
 });

@@ -1,9 +1,10 @@
+import type { FixedPrefKey } from "../config/pref_keys";
 import { endpoint } from "../http/http";
-import { formatDayKey } from "../services/home_daily_cache";
+import { formatDayKey } from "../utils/date_text";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 import { envelopeDataMap, type HomeConcernContext, type HomePlace, localDay } from "./home_concern";
 
-export const WIDGET_CACHE_PREF = "widgetCacheData";
+export const WIDGET_CACHE_PREF = "widgetCacheData" satisfies FixedPrefKey;
 const DAYS = 7;
 
 /** One day of the widget endpoint as stored: the day asked for and its `data`. */
@@ -24,16 +25,21 @@ export interface HeaderDayData {
   moon_ratio: number;
 }
 
-export interface HeaderHourDataContext extends HomeConcernContext {
-  place(): HomePlace;
-  /** The page's `_todayWidgetEntry`. */
-  todayWidgetEntry(): WidgetCacheEntry | null;
-  /** Sets `_todayWidgetEntry` and, when given, `_headerDayData`; called inside `setState`. */
-  setHeaderDay(entry: WidgetCacheEntry | null, header: HeaderDayData | null): void;
-  /** Sets `_bazi` and `_qimen` of the current slot; called inside `setState`. */
-  setHourSlot(bazi: unknown[], qimen: unknown[]): void;
+/** The page's header fields; this module writes them inside `setState` only. */
+export interface HeaderHourFields {
+  _headerDayData: HeaderDayData | null;
+  /** The stored entry the header day came from. */
+  _todayWidgetEntry: WidgetCacheEntry | null;
+  /** The current slot's pillars and Qimen cells. */
+  _bazi: unknown[];
+  _qimen: unknown[];
   /** The page's launch update of the home-screen widget has run. */
-  widgetLaunchUpdated(): boolean;
+  readonly _widgetLaunchUpdated: boolean;
+}
+
+export interface HeaderHourDataContext extends HomeConcernContext {
+  readonly fields: HeaderHourFields;
+  place(): HomePlace;
   updateWidgetOnLaunchIfReady(): void;
   /** Stores the day's luck icon as a file. */
   resolveLuckIcon(url: string): Promise<unknown>;
@@ -92,7 +98,7 @@ export class HomeHeaderHourData {
 
   private async _storedList(): Promise<unknown[] | null> {
     await this.ctx.prefs.load();
-    const raw = this.ctx.prefs.getString(WIDGET_CACHE_PREF) ?? "";
+    const raw = this.ctx.prefs.get(WIDGET_CACHE_PREF);
     if (raw === "") return null;
     try {
       const v: unknown = JSON.parse(raw);
@@ -111,8 +117,16 @@ export class HomeHeaderHourData {
     return null;
   }
 
+  /** The entry the header came from and, when there is one, the header day. */
+  private _setDay(entry: WidgetCacheEntry | null, header: HeaderDayData | null): void {
+    this.ctx.setState(() => {
+      this.ctx.fields._todayWidgetEntry = entry;
+      if (header) this.ctx.fields._headerDayData = header;
+    });
+  }
+
   private _showEntry(entry: WidgetCacheEntry): void {
-    this.ctx.setState(() => this.ctx.setHeaderDay(entry, headerDayOf(entry.data)));
+    this._setDay(entry, headerDayOf(entry.data));
   }
 
   /** Today's day from the store, or a fresh seven-day fetch. */
@@ -201,11 +215,11 @@ export class HomeHeaderHourData {
       const found = this._findToday(list);
       const header = found ? headerDayOf(found.entry.data) : null;
       if (ctx.mounted) {
-        ctx.setState(() => ctx.setHeaderDay(list[0] ?? null, header));
+        this._setDay(list[0] ?? null, header);
         if (found) this.getBaziQimenData(found.entry.data.hourly_data);
       }
       await Promise.all([
-        ctx.prefs.setString(WIDGET_CACHE_PREF, JSON.stringify(list)),
+        ctx.prefs.set(WIDGET_CACHE_PREF, JSON.stringify(list)),
         ctx.resolveLuckIcon(header?.luck ?? ""),
       ]);
       console.log("🔄 [HomePage] 小组件缓存数据更新完成，开始同步到小组件");
@@ -239,13 +253,16 @@ export class HomeHeaderHourData {
     if (!slot) return;
     const bazi = Array.isArray(slot.bazi) ? slot.bazi : [];
     const qimen = Array.isArray(slot.qimen) ? slot.qimen : [];
-    this.ctx.setState(() => this.ctx.setHourSlot(bazi, qimen));
-    if (!this.ctx.widgetLaunchUpdated()) this.ctx.updateWidgetOnLaunchIfReady();
+    this.ctx.setState(() => {
+      this.ctx.fields._bazi = bazi;
+      this.ctx.fields._qimen = qimen;
+    });
+    if (!this.ctx.fields._widgetLaunchUpdated) this.ctx.updateWidgetOnLaunchIfReady();
   }
 
   /** Every second: the slot of today's entry, or today's day when the entry is of another day. */
   checkNexBaziQimenTimestamp(): void {
-    const entry = this.ctx.todayWidgetEntry();
+    const entry = this.ctx.fields._todayWidgetEntry;
     if (entry && isDay(entry, localDay(this.ctx.now()))) {
       this.getBaziQimenData(entry.data.hourly_data);
       return;

@@ -1,5 +1,5 @@
+import type { TypedPrefs } from "../config/pref_keys";
 import { KeshRequestManager, type KeshResponse } from "../http/kesh_request_manager";
-import type { PreferencesStore } from "../platform/preferences";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 
 /** What every concern module of the home page gets from the page state. */
@@ -12,7 +12,8 @@ export interface HomeConcernContext {
   addDisposer(dispose: () => void): void;
   /** Milliseconds since the epoch. */
   now(): number;
-  readonly prefs: PreferencesStore;
+  /** The preferences, read and written by their typed keys. */
+  readonly prefs: TypedPrefs;
   /** A main-API POST with the default headers. */
   post(url: string, body?: JsonMap): Promise<KeshResponse>;
 }
@@ -28,25 +29,6 @@ export interface HomePlace {
 /** The post the page hands its concerns. */
 export const homePost = (url: string, body?: JsonMap): Promise<KeshResponse> =>
   KeshRequestManager.post(url, null, body === undefined ? {} : { data: body });
-
-/** The page's one disposer: every timer and listener of its concerns ends with it. */
-export class HomeDisposers {
-  private _fns: Array<() => void> = [];
-  add(dispose: () => void): void {
-    this._fns.push(dispose);
-  }
-  disposeAll(): void {
-    const fns = this._fns;
-    this._fns = [];
-    for (const fn of fns.reverse()) {
-      try {
-        fn();
-      } catch (e) {
-        console.log(`❌ [HomePage] 释放资源失败: ${e}`);
-      }
-    }
-  }
-}
 
 /** The `data` map of a reply with status 200 and `code` 200; any other reply is no answer. */
 export function envelopeDataMap(res: KeshResponse): JsonMap | null {

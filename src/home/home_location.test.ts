@@ -10,11 +10,9 @@ import {
   ADDRESS_FAILED_MESSAGE,
   CITY_CHANGE_DECISION_PREF,
   CITY_CHANGE_MESSAGE,
-  HomeLocation,
-  type HomeLocationContext,
-  type HomeLocationFields,
   PENDING_CITY_PREF,
-} from "./home_location";
+} from "./address_lookup";
+import { HomeLocation, type HomeLocationContext, type HomeLocationFields } from "./home_location";
 
 const ADDRESS = "/vq_calendar/address";
 const HOUR = 3_600_000;
@@ -58,6 +56,7 @@ function harness(opts: { isIos?: boolean; consent?: boolean } = {}): Harness {
     lbsLocationFlag: "noLBS",
     _lbsList: [],
     _selectLocationList: [],
+    _lbsLastStored: null,
   };
   const record = (name: string) => () => {
     calls.push(name);

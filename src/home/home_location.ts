@@ -10,36 +10,29 @@ import {
   parseLbsReal,
   SELECT_LOCATION_PREF,
 } from "../services/lbs_location";
-import { isJsonMap } from "../utils/json_value";
-import { envelopeDataMap, type HomeConcernContext } from "./home_concern";
+import {
+  ADDRESS_FAILED_MESSAGE,
+  type AddressBody,
+  type AddressLookupData,
+  BEIJING,
+  CITY_CHANGE_DECISION_PREF,
+  CITY_CHANGE_MESSAGE,
+  type CityChangeDecision,
+  EMPTY_ADDRESS_BODY,
+  isRecentDecline,
+  PENDING_CITY_PREF,
+  readAddressData,
+  readDecision,
+  regionBody,
+} from "./address_lookup";
+import type { HomeConcernContext } from "./home_concern";
 
 /** Where the page location came from: a usable device position, none, or a hand-picked region. */
 export type LbsLocationFlag = "LBS" | "noLBS" | "location";
 
-export const PENDING_CITY_PREF = "lbsSecondCity";
-export const CITY_CHANGE_DECISION_PREF = "cancelLbsChangeCity";
-export const CITY_CHANGE_MESSAGE = "检测到位置发生变化，为了显示更准确的天气，是否切换到新的城市？";
-export const ADDRESS_FAILED_MESSAGE = "获取地址数据失败, 请稍后重试。";
-export const BEIJING = { longitude: 116.73, latitude: 39.8, timezone: 8, city: "北京" } as const;
-/** A declined city change is not offered again for this long. */
-export const DECLINE_HOLD_MS = 86_400_000;
 const POSITION_SETTINGS = { highAccuracy: true, distanceFilterMeters: 100, timeLimitMs: 20_000 } as const;
 const ALERT_BACKGROUND = "images/catAlertBg.jpeg";
 const ALERT_FACE = "images/face/face_0.png";
-
-/** The address lookup's body: coordinates, a picked region, or empty (the server places the caller). */
-export type AddressBody = { longitude: number; latitude: number } | { state: string; city: string; other: string };
-const EMPTY_BODY = { country: "", state: "", city: "", other: "", longitude: 0, latitude: 0, timezone: 0 };
-
-/** The reply's `data`, checked. */
-export interface AddressLookupData {
-  longitude: number;
-  latitude: number;
-  timezone: number;
-  city: string;
-  /** Only the empty text means: the place of the coordinates sent. */
-  get_type: string | null;
-}
 
 /** The page's location fields; this module writes them inside `setState` only. */
 export interface HomeLocationFields {
@@ -50,6 +43,8 @@ export interface HomeLocationFields {
   lbsLocationFlag: string;
   _lbsList: string[];
   _selectLocationList: string[];
+  /** "lbs" as this page last read or wrote it; null before the first read. */
+  _lbsLastStored: string[] | null;
 }
 
 export interface HomeLocationContext extends HomeConcernContext {
@@ -72,45 +67,6 @@ export interface HomeLocationContext extends HomeConcernContext {
   syncCurrentLocationToWidget(): void;
 }
 
-interface CityChangeDecision {
-  isCancel: boolean;
-  timestamp: number;
-}
-
-const num = (v: unknown): number | null =>
-  typeof v === "number" ? (Number.isFinite(v) ? v : null) : typeof v === "string" ? parseLbsReal(v) : null;
-
-/** A reply that is no usable answer (a status or `code` other than 200, no `data`, a bad field) gives null. */
-export function readAddressData(res: KeshResponse): AddressLookupData | null {
-  const data = envelopeDataMap(res);
-  if (!data) return null;
-  const longitude = num(data.longitude);
-  const latitude = num(data.latitude);
-  const timezone = num(data.timezone);
-  if (longitude === null || latitude === null || timezone === null || typeof data.city !== "string") return null;
-  return {
-    longitude,
-    latitude,
-    timezone: Math.trunc(timezone),
-    city: data.city,
-    get_type: typeof data.get_type === "string" ? data.get_type : null,
-  };
-}
-
-function readDecision(text: string | undefined): CityChangeDecision | null {
-  if (!text) return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    if (isJsonMap(v) && typeof v.isCancel === "boolean" && typeof v.timestamp === "number")
-      return { isCancel: v.isCancel, timestamp: v.timestamp };
-  } catch {
-    // Unreadable counts as no decision.
-  }
-  return null;
-}
-
-const regionBody = (r: readonly string[]): AddressBody => ({ state: r[0] ?? "", city: r[1] ?? "", other: r[2] ?? "" });
-
 /** The home page's place: its source, the address lookup, the city-change watch and the Beijing fallback. */
 export class HomeLocation {
   /** Every lookup counts up; a reply of an older one is dropped, so it cannot overwrite a newer place. */
@@ -132,7 +88,14 @@ export class HomeLocation {
   private async _storedLists(): Promise<{ lbs: string[]; region: string[] }> {
     const prefs = this.ctx.prefs;
     await prefs.load();
-    return { lbs: prefs.getStringList(LBS_PREF) ?? [], region: prefs.getStringList(SELECT_LOCATION_PREF) ?? [] };
+    const lbs = prefs.get(LBS_PREF);
+    this.f._lbsLastStored = [...lbs];
+    return { lbs, region: prefs.get(SELECT_LOCATION_PREF) };
+  }
+
+  private async _storeLbs(list: string[]): Promise<void> {
+    await this.ctx.prefs.set(LBS_PREF, list);
+    this.f._lbsLastStored = [...list];
   }
 
   /** Coordinates of a stored list, each falling back on the page's value when it does not parse. */
@@ -262,7 +225,7 @@ export class HomeLocation {
     const current = () => this.ctx.mounted && generation === this._addressGeneration;
     let res: KeshResponse;
     try {
-      res = await this.ctx.post(endpoint("vqAddress"), { ...(body ?? EMPTY_BODY) });
+      res = await this.ctx.post(endpoint("vqAddress"), { ...(body ?? EMPTY_ADDRESS_BODY) });
     } catch (e) {
       if (!current()) return;
       console.log(`getAddressError>>>${e}`);
@@ -298,14 +261,14 @@ export class HomeLocation {
       this.ctx.setState(() => {
         this.f._lbsList = list;
       });
-      await this.ctx.prefs.setStringList(LBS_PREF, list);
+      await this._storeLbs(list);
       this.ctx.syncCurrentLocationToWidget();
       await this._dropPlaceCaches();
       this._normalReload();
       return;
     }
     if (this.f.lbsLocationFlag === "location") {
-      await this.ctx.prefs.setStringList(LBS_PREF, list);
+      await this._storeLbs(list);
       if ((this.f._selectLocationList[1] ?? "") !== data.city) {
         this.ctx.setState(() => {
           this.f._lbsList = list;
@@ -333,22 +296,22 @@ export class HomeLocation {
     }
     const prefs = this.ctx.prefs;
     await prefs.load();
-    const pending = prefs.getString(PENDING_CITY_PREF) ?? "";
-    const decision = readDecision(prefs.getString(CITY_CHANGE_DECISION_PREF));
-    const recentDecline = decision?.isCancel === true && this.ctx.now() - decision.timestamp < DECLINE_HOLD_MS;
+    const pending = prefs.get(PENDING_CITY_PREF);
+    const decision = readDecision(prefs.get(CITY_CHANGE_DECISION_PREF));
+    const recentDecline = isRecentDecline(decision, this.ctx.now());
     if (pending !== "" && pending !== data.city) {
       // Moved on again while a change was waiting: take the newest city without asking.
       const list = lbsList(data.longitude, data.latitude, data.city, data.timezone);
-      await prefs.setStringList(LBS_PREF, list);
+      await this._storeLbs(list);
       await this._storeDecision(false);
-      await prefs.setString(PENDING_CITY_PREF, "");
+      await prefs.set(PENDING_CITY_PREF, "");
       this.ctx.setState(() => {
         this.f._lbsList = list;
         this._takePlace(data);
       });
       await this._switchReload();
     } else if (pending === "") {
-      await prefs.setString(PENDING_CITY_PREF, data.city);
+      await prefs.set(PENDING_CITY_PREF, data.city);
       this.ctx.setState(() => this._takePlace(data));
       this._showCityChangeDialog();
     } else if (!recentDecline) {
@@ -384,16 +347,16 @@ export class HomeLocation {
 
   private async _storeDecision(isCancel: boolean): Promise<void> {
     const decision: CityChangeDecision = { isCancel, timestamp: this.ctx.now() };
-    await this.ctx.prefs.setString(CITY_CHANGE_DECISION_PREF, JSON.stringify(decision));
+    await this.ctx.prefs.set(CITY_CHANGE_DECISION_PREF, JSON.stringify(decision));
   }
 
   /** "立即切换" on the city-change dialog: the place shown becomes the stored one. */
   async acceptCityChange(): Promise<void> {
     const f = this.f;
     const list = lbsList(f._longitude, f._latitude, f._city, f._timezone);
-    await this.ctx.prefs.setStringList(LBS_PREF, list);
+    await this._storeLbs(list);
     await this._storeDecision(false);
-    await this.ctx.prefs.setString(PENDING_CITY_PREF, "");
+    await this.ctx.prefs.set(PENDING_CITY_PREF, "");
     this.ctx.setState(() => {
       f.lbsLocationFlag = "LBS";
       f._lbsList = list;

@@ -18,6 +18,8 @@ interface Harness {
   disposer: Disposer;
   /** The token each online load ran with. */
   loads: string[];
+  /** The steps of the token read, in order. */
+  steps: string[];
   online: boolean;
   wechat: () => Promise<boolean>;
 }
@@ -25,9 +27,10 @@ interface Harness {
 function harness(prefs: Record<string, PrefValue> = {}): Harness {
   p = setupMemoryApp({ prefs: { first: false, ...prefs } });
   const h = {
-    fields: { _token: "", realUser: false, _isWeChatInstalled: false },
+    fields: { _token: "", realUser: false, hasBirthday: false, _isWeChatInstalled: false },
     disposer: new Disposer(),
     loads: [] as string[],
+    steps: [] as string[],
     online: true,
     wechat: async () => true,
   } as Harness;
@@ -37,9 +40,22 @@ function harness(prefs: Record<string, PrefValue> = {}): Harness {
     fields: h.fields,
     isOnline: async () => h.online,
     isWeChatInstalled: () => h.wechat(),
-    onlineLoads: async () => {
-      h.loads.push(h.fields._token);
+    restoreAccount: async (token) => {
+      h.steps.push(`snapshot:${token}`);
     },
+    syncBasicDataToWidget: () => h.steps.push("widget"),
+    getDynamicConfig: () => h.steps.push("config"),
+    getUserInfo: async () => {
+      h.steps.push("userInfo");
+    },
+    getBirthdayVipInfo: async () => {
+      h.steps.push("birthday");
+    },
+    getLbsOrSelectLocation: async () => {
+      h.loads.push(h.fields._token);
+      h.steps.push("place");
+    },
+    startPageTimer: () => h.steps.push("timer"),
   };
   h.session = new HomeSession(h.ctx);
   return h;
@@ -51,37 +67,47 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe("the token read", () => {
-  it("keeps the token and starts the online loads; offline it stops there", async () => {
+  it("reads the account of the token, keeps the token, starts the online loads, then the page timer; offline it skips the loads", async () => {
     const h = harness({ token: "abc" });
     await h.session.getTokenValue();
     expect(h.loads).toEqual(["abc"]);
+    expect(h.steps).toEqual(["snapshot:abc", "widget", "config", "userInfo", "birthday", "place", "timer"]);
     expect(logs).toContain("🔑 [HomePage] Token获取结果: 已设置(3字符)");
     h.online = false;
+    h.steps = [];
     await h.session.getTokenValue();
     expect(h.loads).toEqual(["abc"]);
+    expect(h.steps).toEqual(["snapshot:abc", "widget", "timer"]);
     expect(logs).toContain("❌ [HomePage] 网络不可用，跳过数据请求");
     expect(logs.join("\n")).not.toContain("abc");
   });
 
-  it("a failing online load is logged, not thrown", async () => {
+  it("a guest is not asked for account data: the settings, then the place", async () => {
     const h = harness();
-    h.ctx.onlineLoads = async () => {
+    await h.session.getTokenValue();
+    expect(h.steps).toEqual(["snapshot:", "widget", "config", "place", "timer"]);
+  });
+
+  it("a failing online load is logged, not thrown, and the page timer still starts", async () => {
+    const h = harness();
+    h.ctx.getLbsOrSelectLocation = async () => {
       throw new Error("down");
     };
     await h.session.getTokenValue();
     expect(logs).toContain("❌ [HomePage] getTokenValue 失败: Error: down");
+    expect(h.steps.at(-1)).toBe("timer");
   });
 });
 
 describe("the session's end", () => {
-  it("drops the token and the real-user flag and loads once more as a guest, until the page's disposer runs", async () => {
+  it("drops the token and the account flags and loads once more as a guest, until the page's disposer runs", async () => {
     const h = harness({ token: "abc" });
     h.session._listenForSessionEnd();
     await h.session.getTokenValue();
-    h.fields.realUser = true;
+    Object.assign(h.fields, { realUser: true, hasBirthday: true });
     await endSession("logout");
     await vi.waitFor(() => expect(h.loads).toEqual(["abc", ""]));
-    expect(h.fields).toMatchObject({ _token: "", realUser: false });
+    expect(h.fields).toMatchObject({ _token: "", realUser: false, hasBirthday: false });
 
     h.disposer.dispose();
     await endSession("logout");

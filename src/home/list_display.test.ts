@@ -27,6 +27,7 @@ function harness(): Harness {
     _calendarDays: [],
     _missingCalendarDayKeys: new Set(),
     _hasMissingHomeDays: false,
+    _weekTrendDays: [],
     _missingWeekTrendDayKeys: new Set(),
     _calendarSupplementLoadingKeys: new Set(),
     _hourlyCardsLoadingKeys: new Set(),
@@ -46,6 +47,7 @@ function harness(): Harness {
     },
     fields,
     place: () => place,
+    dayListBuilt: () => {},
   };
   return { ctx, fields, display: new HomeListDisplay(ctx), builds: () => builds };
 }

@@ -1,22 +1,15 @@
-import { HomeDailyCache } from "../services/home_daily_cache";
 import { ImageConfigCache } from "../services/image_config_cache";
+import { afterFrame } from "../toolkit/after_frame";
 import { cardStartTime } from "../utils/card_start_time";
 import { dateTextOf } from "../utils/date_text";
 import { HomeCalendarListMerger } from "../utils/home_calendar_list_merger";
+import { HomeDailyCache } from "../utils/home_daily_cache";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 import type { HomeConcernContext, HomePlace } from "./home_concern";
+import { weekTrendShowStep } from "./weather_week_luck";
 
 const RANDOM_CARD_TYPE = 22;
 const WEATHER_CARD_TYPE = 2;
-
-/** The rest of the current frame and the whole next one: two frames in tests and browsers alike. */
-function afterTwoFrames(fn: () => void): void {
-  const frame = (cb: () => void) => {
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => cb());
-    else setTimeout(cb, 16);
-  };
-  frame(() => frame(fn));
-}
 
 /** Shortest text that reads back to the same number, with ".0" on integral values. */
 function doubleText(v: number): string {
@@ -29,7 +22,9 @@ export interface ListDisplayFields {
   _calendarDays: JsonMap[];
   _missingCalendarDayKeys: Set<string>;
   _hasMissingHomeDays: boolean;
-  readonly _missingWeekTrendDayKeys: Set<string>;
+  /** The days the week strip shows, in window order. */
+  _weekTrendDays: JsonMap[];
+  _missingWeekTrendDayKeys: Set<string>;
   _calendarSupplementLoadingKeys: Set<string>;
   _hourlyCardsLoadingKeys: Set<string>;
   _calendarRenderChain: Promise<void>;
@@ -42,6 +37,8 @@ export interface ListDisplayFields {
 export interface ListDisplayContext extends Pick<HomeConcernContext, "mounted" | "setState" | "now"> {
   readonly fields: ListDisplayFields;
   place(): HomePlace;
+  /** After each build of the day views, with the days built. */
+  dayListBuilt(days: readonly JsonMap[]): void;
 }
 
 /** The seven-day window, the rows it shows, their rebuild chain, placeholders and the weather card. */
@@ -115,9 +112,12 @@ export class HomeListDisplay {
       this._updateNextRandomCardRefreshTimestamp();
     } finally {
       if (skipImageRefresh) {
-        afterTwoFrames(() => {
-          images.suspendRefresh = false;
-        });
+        afterFrame(
+          () => {
+            images.suspendRefresh = false;
+          },
+          { frames: 2 },
+        );
       }
     }
   }
@@ -125,6 +125,17 @@ export class HomeListDisplay {
   /** Builds the day views; the plain list renders straight from `_calendarDays`. */
   async _loadCalendarListImpl(): Promise<void> {
     this.ctx.setState();
+    this.ctx.dayListBuilt(this.f._calendarDays);
+  }
+
+  /** The week strip shows the window days of `days`, the selected day kept while it is in the window. */
+  _showWeekTrendDays(days: readonly unknown[]): void {
+    const { days: shown, missing } = weekTrendShowStep(this.f._weekTrendDays, days, this.homeDateKeys());
+    this.ctx.setState(() => {
+      this.f._weekTrendDays = shown;
+      this.f._missingWeekTrendDayKeys = missing;
+      this.f._hasMissingHomeDays = missing.size > 0 || this.f._missingCalendarDayKeys.size > 0;
+    });
   }
 
   _updateNextRandomCardRefreshTimestamp(): void {

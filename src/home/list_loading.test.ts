@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { MemoryPlatform } from "../platform";
-import { type HttpRequest, type HttpResponse, jsonResponse } from "../platform/http";
+import { describe, expect, it, vi } from "vitest";
+import { type HttpResponse, jsonResponse } from "../platform/http";
 import type { PrefValue } from "../platform/preferences";
 import {
   HOME_LIST_CACHE_PREF,
@@ -8,8 +7,6 @@ import {
   HomeCalendarListCacheEntry,
 } from "../services/home_calendar_list_cache";
 import { HomeDailyCache } from "../services/home_daily_cache";
-import { captureConsoleLines } from "../testing/console_capture";
-import { fakeConcernContext } from "../testing/home_concern_context";
 import {
   ALL_LIST_PATHS as ALL,
   DAILY,
@@ -20,140 +17,30 @@ import {
   START_HOURS,
   TIME,
 } from "../testing/home_list_rows";
-import { setupMemoryApp } from "../testing/memory_app";
+import {
+  installListLoadingHarness,
+  MIN,
+  net,
+  page,
+  paths,
+  release,
+  settle,
+  setup,
+  stored,
+  T0,
+} from "../testing/list_loading_harness";
 import type { JsonMap } from "../utils/json_value";
-import type { HomePlace } from "./home_concern";
-import { HomeListLoading, type ListLoadingContext, type ListLoadingFields } from "./list_loading";
 
-const T0 = new Date(2026, 11, 16, 10, 40, 0).getTime();
-const MIN = 60_000;
-
-interface Sent {
-  path: string;
-  body: JsonMap;
-}
-
-let p: MemoryPlatform;
-let logs: string[];
-let sent: Sent[];
-/** A path held here answers only when the test releases it. */
-let held: Map<string, Array<() => void>>;
-let holding: Set<string>;
-let reply: (path: string, body: JsonMap) => HttpResponse | Promise<HttpResponse>;
-let tag: string;
-
-function setup(prefs: Record<string, PrefValue> = {}) {
-  p = setupMemoryApp({ prefs: { first: false, ...prefs } });
-  sent = [];
-  held = new Map();
-  holding = new Set();
-  tag = "a";
-  reply = (path, body) => jsonResponse({ code: 200, data: rowsFor(path, body, tag) });
-  p.http.handler = async (req: HttpRequest) => {
-    const path = new URL(req.url).pathname;
-    const body = JSON.parse(req.body || "{}") as JsonMap;
-    sent.push({ path, body });
-    if (holding.has(path)) await new Promise<void>((r) => held.set(path, [...(held.get(path) ?? []), r]));
-    return reply(path, body);
-  };
-}
-
-function release(path: string) {
-  for (const r of held.get(path) ?? []) r();
-  held.delete(path);
-}
-
-interface Harness {
-  l: HomeListLoading;
-  ctx: ListLoadingContext & { mounted: boolean };
-  f: ListLoadingFields & { _calendarDays: JsonMap[]; _missingCalendarDayKeys: Set<string> };
-  place: HomePlace;
-  /** The loading marks the module has set on the shown days. */
-  marks: { supplement: boolean; hourlyCards: boolean };
-  reminders: number;
-  loaded: number;
-}
-
-/** Pages of the running test; closed after it, so no load of theirs runs into the next test. */
-let opened: Harness[] = [];
-
-/** The module over a page whose display shows the window days of the rows it is given. */
-function page(): Harness {
-  const f: Harness["f"] = {
-    _calendarListCache: new HomeCalendarListCache(),
-    _calendarLoadingKey: null,
-    _calendarLoadGeneration: 0,
-    _calendarLoadSession: 0,
-    _calendarDays: [],
-    _missingCalendarDayKeys: new Set(),
-  };
-  const keys = () => HomeDailyCache.windowKeys(new Date(Date.now()));
-  const h = {
-    f,
-    place: { longitude: 116.509363, latitude: 39.951466, timezone: 8 },
-    marks: { supplement: false, hourlyCards: false },
-    reminders: 0,
-    loaded: 0,
-  } as Harness;
-  h.ctx = {
-    ...fakeConcernContext(p),
-    fields: f,
-    place: () => h.place,
-    account: () => ({ token: "", realUser: false }),
-    homeDateKeys: keys,
-    showCalendarDays: async (rows) => {
-      if (!h.ctx.mounted) return;
-      f._calendarDays = HomeDailyCache.selectWindow(rows, keys());
-      f._missingCalendarDayKeys = HomeDailyCache.missingKeys(rows, keys());
-    },
-    mergeWeatherIntoToday: () => {},
-    setSupplementLoading: (loading) => {
-      h.marks.supplement = loading;
-    },
-    setHourlyCardsLoading: (loading) => {
-      h.marks.hourlyCards = loading;
-    },
-    syncFortuneReminders: () => {
-      h.reminders++;
-    },
-    listLoaded: async () => {
-      h.loaded++;
-    },
-  };
-  h.l = new HomeListLoading(h.ctx);
-  opened.push(h);
-  return h;
-}
-
-/** Lets answers, saves and rebuilds run; the fake clock stands still. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
-const paths = () => sent.map((r) => r.path);
-const stored = async () =>
-  (await new HomeCalendarListCache().read(
-    HomeCalendarListCache.buildKey("2026-12-16", 116.509363, 39.951466, 8, "", false),
-  ))!;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-  logs = captureConsoleLines();
-  setup();
-});
-afterEach(() => {
-  for (const h of opened) h.ctx.mounted = false;
-  opened = [];
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+installListLoadingHarness();
 
 describe("a first load", () => {
   it("asks for the overview, then three branches together, and hourly cards only after hourly", async () => {
-    holding = new Set(ALL);
+    net.holding = new Set(ALL);
     const h = page();
     const load = h.l.getCalendarData();
     await settle();
     expect(paths()).toEqual([OVERVIEW]);
-    expect(sent[0]!.body).toEqual({
+    expect(net.sent[0]!.body).toEqual({
       longitude: 116.509363,
       latitude: 39.951466,
       year: 2026,
@@ -193,7 +80,7 @@ describe("a first load", () => {
     expect([h.reminders, h.loaded]).toEqual([1, 1]);
     const e = await stored();
     expect([e.overviewAt, e.dailyCardsAt, e.timeCardsAt, e.hourlyAt, e.hourlyCardsAt]).toEqual([T0, T0, T0, T0, T0]);
-    expect(logs).toContain("getCalendarOverviewData===>success");
+    expect(net.logs).toContain("getCalendarOverviewData===>success");
   });
 
   it.each<[string, number, Record<string, PrefValue>, string[]]>([
@@ -203,8 +90,8 @@ describe("a first load", () => {
     ["1 min later", MIN, {}, []],
   ])("a reload %s asks for %j", async (_n, later, prefs, want) => {
     await page().l.getCalendarData();
-    for (const [k, v] of Object.entries(prefs)) await p.prefs.setBool(k, v as boolean);
-    sent = [];
+    for (const [k, v] of Object.entries(prefs)) await net.p.prefs.setBool(k, v as boolean);
+    net.sent = [];
     vi.setSystemTime(T0 + later);
     const h = page();
     await h.l.getCalendarData();
@@ -213,24 +100,24 @@ describe("a first load", () => {
       expect(paths().indexOf(HOURLY_CARDS)).toBeGreaterThan(paths().indexOf(HOURLY));
     }
     expect(h.f._calendarDays).toHaveLength(7);
-    expect(p.prefs.getBool("scheduleFlag") ?? false).toBe(false);
+    expect(net.p.prefs.getBool("scheduleFlag") ?? false).toBe(false);
   });
 
   it("forceRefresh asks for every block even when all are fresh", async () => {
     const h = page();
     await h.l.getCalendarData();
-    sent = [];
+    net.sent = [];
     await h.l.getCalendarData({ forceRefresh: true });
     expect(paths().sort()).toEqual([...ALL].sort());
   });
 
   it("an unforced load of the key in flight is skipped", async () => {
-    holding = new Set([OVERVIEW]);
+    net.holding = new Set([OVERVIEW]);
     const h = page();
     const first = h.l.getCalendarData();
     await settle();
     await h.l.getCalendarData();
-    expect(logs).toContain("getCalendarData 相同七日范围正在加载，跳过重复请求");
+    expect(net.logs).toContain("getCalendarData 相同七日范围正在加载，跳过重复请求");
     release(OVERVIEW);
     await first;
     expect(paths().filter((x) => x === OVERVIEW)).toHaveLength(1);
@@ -240,23 +127,23 @@ describe("a first load", () => {
 describe("failures", () => {
   async function cachedPage() {
     await page().l.getCalendarData();
-    sent = [];
+    net.sent = [];
     vi.setSystemTime(T0 + 361 * MIN);
-    tag = "b";
+    net.tag = "b";
     return page();
   }
 
   it("an overview with an empty list ends the load: no supplement request, the cached rows stay", async () => {
     const h = await cachedPage();
-    reply = (path, body) =>
+    net.reply = (path, body) =>
       path === OVERVIEW
         ? jsonResponse({ code: 200, data: [] })
-        : jsonResponse({ code: 200, data: rowsFor(path, body, tag) });
+        : jsonResponse({ code: 200, data: rowsFor(path, body, net.tag) });
     await h.l.getCalendarData();
     expect(paths()).toEqual([OVERVIEW]);
     expect(h.f._calendarDays.map((d) => d.name)[0]).toBe("a:2026-12-16");
     expect((h.f._calendarDays[0]!.card_list as JsonMap[])[0]!.card_name).toBe("day-a");
-    expect(logs).toContain(`getCalendarError>>>StateError: 日历列表接口数据异常: http://127.0.0.1:8080${OVERVIEW}`);
+    expect(net.logs).toContain(`getCalendarError>>>StateError: 日历列表接口数据异常: http://127.0.0.1:8080${OVERVIEW}`);
     expect((await stored()).overviewAt).toBe(T0);
     expect(h.f._calendarLoadingKey).toBeNull();
     expect(h.loaded).toBe(0);
@@ -269,22 +156,25 @@ describe("failures", () => {
     ["a body that is no JSON", { status: 200, headers: {}, bodyText: "<html>" }, "日历列表接口数据异常"],
   ])("an overview answering %s keeps the cache and the screen", async (_n, res, text) => {
     const h = await cachedPage();
-    reply = (path, body) => (path === OVERVIEW ? res : jsonResponse({ code: 200, data: rowsFor(path, body, tag) }));
+    net.reply = (path, body) =>
+      path === OVERVIEW ? res : jsonResponse({ code: 200, data: rowsFor(path, body, net.tag) });
     await h.l.getCalendarData();
     expect(paths()).toEqual([OVERVIEW]);
-    expect(logs.some((l) => l.startsWith("getCalendarError>>>") && l.includes(text))).toBe(true);
+    expect(net.logs.some((l) => l.startsWith("getCalendarError>>>") && l.includes(text))).toBe(true);
     expect(h.f._calendarDays[0]!.name).toBe("a:2026-12-16");
     expect((await stored()).overviewDays[0]!.name).toBe("a:2026-12-16");
   });
 
   it("a failing supplement block is skipped while the others land; it keeps its older rows and stamp", async () => {
     const h = await cachedPage();
-    reply = (path, body) =>
-      path === DAILY ? jsonResponse({ code: 502 }, 502) : jsonResponse({ code: 200, data: rowsFor(path, body, tag) });
+    net.reply = (path, body) =>
+      path === DAILY
+        ? jsonResponse({ code: 502 }, 502)
+        : jsonResponse({ code: 200, data: rowsFor(path, body, net.tag) });
     const now = T0 + 361 * MIN;
     await h.l.getCalendarData();
     expect(paths().sort()).toEqual([...ALL].sort());
-    expect(logs).toContain(
+    expect(net.logs).toContain(
       `加载日历卡片分块失败[http://127.0.0.1:8080${DAILY}]: StateError: 日历列表接口请求失败: http://127.0.0.1:8080${DAILY}`,
     );
     const today = h.f._calendarDays[0]!;
@@ -304,22 +194,22 @@ describe("failures", () => {
 
   it("a failing hourly base skips the hourly cards of that load", async () => {
     const h = await cachedPage();
-    reply = (path, body) =>
+    net.reply = (path, body) =>
       path === HOURLY
         ? jsonResponse({ code: 200, data: "x" })
-        : jsonResponse({ code: 200, data: rowsFor(path, body, tag) });
+        : jsonResponse({ code: 200, data: rowsFor(path, body, net.tag) });
     await h.l.getCalendarData();
     expect(paths()).not.toContain(HOURLY_CARDS);
-    expect(logs.some((l) => l.startsWith("加载日历时辰基础数据失败: "))).toBe(true);
+    expect(net.logs.some((l) => l.startsWith("加载日历时辰基础数据失败: "))).toBe(true);
     expect(((h.f._calendarDays[0]!.hourly as JsonMap[])[0]!.card_list as JsonMap[])[0]!.card_name).toBe("hour-a");
   });
 
   it("an empty time-cards list is stored and shown as no time cards", async () => {
     const h = await cachedPage();
-    reply = (path, body) =>
+    net.reply = (path, body) =>
       path === TIME
         ? jsonResponse({ code: 200, data: [] })
-        : jsonResponse({ code: 200, data: rowsFor(path, body, tag) });
+        : jsonResponse({ code: 200, data: rowsFor(path, body, net.tag) });
     await h.l.getCalendarData();
     expect(h.f._calendarDays[0]!.card_now_list).toEqual([]);
     const e = await stored();
@@ -329,19 +219,19 @@ describe("failures", () => {
 
   it("a hung overview gives up after its time limit, so the next unforced load runs", async () => {
     const h = page();
-    reply = (path, body) =>
-      path === OVERVIEW && tag === "a"
+    net.reply = (path, body) =>
+      path === OVERVIEW && net.tag === "a"
         ? new Promise<HttpResponse>(() => {})
-        : jsonResponse({ code: 200, data: rowsFor(path, body, tag) });
+        : jsonResponse({ code: 200, data: rowsFor(path, body, net.tag) });
     const hung = h.l.getCalendarData();
     await vi.advanceTimersByTimeAsync(9_000);
     await h.l.getCalendarData();
-    expect(logs).toContain("getCalendarData 相同七日范围正在加载，跳过重复请求");
+    expect(net.logs).toContain("getCalendarData 相同七日范围正在加载，跳过重复请求");
     await vi.advanceTimersByTimeAsync(1_100);
     await hung;
-    expect(logs.some((l) => l.startsWith("getCalendarError>>>") && l.includes("request failed"))).toBe(true);
+    expect(net.logs.some((l) => l.startsWith("getCalendarError>>>") && l.includes("request failed"))).toBe(true);
     expect(h.f._calendarLoadingKey).toBeNull();
-    tag = "b";
+    net.tag = "b";
     await h.l.getCalendarData();
     expect(h.f._calendarDays).toHaveLength(7);
     expect(paths().filter((x) => x === OVERVIEW)).toHaveLength(2);
@@ -353,7 +243,7 @@ describe("answers that must not stick", () => {
   const DEEP = `${"[".repeat(8000)}${"]".repeat(8000)}`;
   /** A reply of seven rows whose first carries a list nested 8,000 deep, as text: no encoder takes it. */
   const deepReply = (path: string, body: JsonMap): HttpResponse => {
-    const rows = rowsFor(path, body, tag).map((r) => JSON.stringify(r));
+    const rows = rowsFor(path, body, net.tag).map((r) => JSON.stringify(r));
     rows[0] = `${rows[0]!.slice(0, -1)},"extra":${DEEP}}`;
     return {
       status: 200,
@@ -364,14 +254,14 @@ describe("answers that must not stick", () => {
 
   it("an overview nested 8,000 deep is refused before it is stored; the next load gets the seven days", async () => {
     const h = page();
-    reply = (path, body) =>
-      path === OVERVIEW ? deepReply(path, body) : jsonResponse({ code: 200, data: rowsFor(path, body, tag) });
+    net.reply = (path, body) =>
+      path === OVERVIEW ? deepReply(path, body) : jsonResponse({ code: 200, data: rowsFor(path, body, net.tag) });
     await h.l.getCalendarData();
-    expect(logs).toContain(`getCalendarError>>>StateError: 日历列表接口数据异常: http://127.0.0.1:8080${OVERVIEW}`);
-    expect(p.prefs.containsKey(HOME_LIST_CACHE_PREF)).toBe(false);
+    expect(net.logs).toContain(`getCalendarError>>>StateError: 日历列表接口数据异常: http://127.0.0.1:8080${OVERVIEW}`);
+    expect(net.p.prefs.containsKey(HOME_LIST_CACHE_PREF)).toBe(false);
 
-    reply = (path, body) => jsonResponse({ code: 200, data: rowsFor(path, body, tag) });
-    sent = [];
+    net.reply = (path, body) => jsonResponse({ code: 200, data: rowsFor(path, body, net.tag) });
+    net.sent = [];
     const next = page();
     await next.l.getCalendarData();
     expect(paths().sort()).toEqual([...ALL].sort());
@@ -381,12 +271,12 @@ describe("answers that must not stick", () => {
   it("day cards nested 8,000 deep are skipped like a failed block, keeping the older rows", async () => {
     await page().l.getCalendarData();
     vi.setSystemTime(T0 + 11 * MIN);
-    tag = "b";
-    reply = (path, body) =>
-      path === DAILY ? deepReply(path, body) : jsonResponse({ code: 200, data: rowsFor(path, body, tag) });
+    net.tag = "b";
+    net.reply = (path, body) =>
+      path === DAILY ? deepReply(path, body) : jsonResponse({ code: 200, data: rowsFor(path, body, net.tag) });
     const h = page();
     await h.l.getCalendarData();
-    expect(logs.some((l) => l.startsWith(`加载日历卡片分块失败[http://127.0.0.1:8080${DAILY}]`))).toBe(true);
+    expect(net.logs.some((l) => l.startsWith(`加载日历卡片分块失败[http://127.0.0.1:8080${DAILY}]`))).toBe(true);
     expect((h.f._calendarDays[0]!.card_list as JsonMap[])[0]!.card_name).toBe("day-a");
     expect((await stored()).dailyCardsAt).toBe(T0);
   });
@@ -406,20 +296,20 @@ describe("answers that must not stick", () => {
     await h.l.getCalendarData();
     expect(paths().sort()).toEqual([...ALL].sort());
     expect(h.f._calendarDays.map((d) => d.name)[0]).toBe("a:2026-12-16");
-    expect(p.prefs.getString(HOME_LIST_CACHE_PREF)).not.toContain("[[[[");
+    expect(net.p.prefs.getString(HOME_LIST_CACHE_PREF)).not.toContain("[[[[");
   });
 
   it("a stored entry that cannot be built into rows is dropped and fetched again", async () => {
     await page().l.getCalendarData();
-    sent = [];
+    net.sent = [];
     vi.setSystemTime(T0 + MIN);
-    tag = "b";
+    net.tag = "b";
     vi.spyOn(HomeCalendarListCacheEntry.prototype, "buildDays").mockImplementationOnce(() => {
       throw new RangeError("Maximum call stack size exceeded");
     });
     const h = page();
     await h.l.getCalendarData();
-    expect(logs).toContain("日历缓存无法读取，已丢弃: RangeError: Maximum call stack size exceeded");
+    expect(net.logs).toContain("日历缓存无法读取，已丢弃: RangeError: Maximum call stack size exceeded");
     expect(paths().sort()).toEqual([...ALL].sort());
     expect(h.f._calendarDays[0]!.name).toBe("b:2026-12-16");
     expect((await stored()).overviewAt).toBe(T0 + MIN);
@@ -450,8 +340,8 @@ describe("answers that must not stick", () => {
     ["an empty time-cards list", TIME, () => [], []],
     ["hourly cards for one day only", HOURLY_CARDS, firstDayOnly, []],
   ])("%s: shown, and asked for again by the next load: %j", async (_n, path, change, again) => {
-    reply = (p, body) => {
-      const rows = rowsFor(p, body, tag);
+    net.reply = (p, body) => {
+      const rows = rowsFor(p, body, net.tag);
       return jsonResponse({ code: 200, data: p === path ? change(rows) : rows });
     };
     const h = page();
@@ -462,114 +352,12 @@ describe("answers that must not stick", () => {
     }
     if (path === HOURLY) expect(h.f._calendarDays[0]!.hourly).toBe("abc");
 
-    reply = (p, body) => jsonResponse({ code: 200, data: rowsFor(p, body, tag) });
-    sent = [];
+    net.reply = (p, body) => jsonResponse({ code: 200, data: rowsFor(p, body, net.tag) });
+    net.sent = [];
     vi.setSystemTime(T0 + MIN);
     const next = page();
     await next.l.getCalendarData();
     expect(paths().sort()).toEqual([...again].sort());
     expect(next.f._calendarDays).toHaveLength(7);
-  });
-});
-
-describe("overlapping loads", () => {
-  it("late answers of a superseded load reach neither the screen nor the cache", async () => {
-    holding = new Set([OVERVIEW]);
-    const h = page();
-    const old = h.l.getCalendarData();
-    await settle();
-    // The place changes; the new load runs while the old overview is still on its way.
-    h.place.longitude = 121.473701;
-    h.place.latitude = 31.230416;
-    holding = new Set();
-    tag = "b";
-    const oldKey = HomeCalendarListCache.buildKey("2026-12-16", 116.509363, 39.951466, 8, "", false);
-    await h.l.getCalendarData();
-    expect(h.f._calendarDays[0]!.name).toBe("b:2026-12-16");
-    tag = "a";
-    release(OVERVIEW);
-    await old;
-    await settle();
-    expect(h.f._calendarDays[0]!.name).toBe("b:2026-12-16");
-    expect(await new HomeCalendarListCache().read(oldKey)).toBeNull();
-    expect(paths().filter((x) => x === DAILY)).toHaveLength(1);
-    expect(h.f._calendarLoadingKey).toBeNull();
-  });
-
-  it("a forced load during a load of the same key takes over; the first stops saving and showing", async () => {
-    holding = new Set([DAILY]);
-    const h = page();
-    const first = h.l.getCalendarData();
-    await settle();
-    tag = "b";
-    holding = new Set();
-    await h.l.getCalendarData({ forceRefresh: true });
-    tag = "a";
-    release(DAILY);
-    await first;
-    expect((h.f._calendarDays[0]!.card_list as JsonMap[])[0]!.card_name).toBe("day-b");
-    expect((await stored()).dailyCards[0]!.card_list).toEqual([
-      { card_type: 19, card_name: "day-b", items: [{ title: "宜读" }] },
-    ]);
-  });
-
-  it("a load of a screen that has closed stops at its next step", async () => {
-    holding = new Set([OVERVIEW]);
-    const h = page();
-    const load = h.l.getCalendarData();
-    await settle();
-    h.ctx.mounted = false;
-    release(OVERVIEW);
-    await load;
-    expect(paths()).toEqual([OVERVIEW]);
-    expect(p.prefs.containsKey(HOME_LIST_CACHE_PREF)).toBe(false);
-  });
-});
-
-describe("cache display at start", () => {
-  it("shows the newest list of the same day and account when the exact place has none", async () => {
-    const cache = new HomeCalendarListCache();
-    await cache.savePatch(HomeCalendarListCache.buildKey("2026-12-16", 121.47, 31.23, 8, "", false), {
-      overviewAt: T0,
-      overviewDays: [{ date: "2026-12-16", name: "上海" }],
-    });
-    await cache.savePatch(HomeCalendarListCache.buildKey("2026-12-16", 121.47, 31.23, 8, "someone", false), {
-      overviewAt: T0,
-      overviewDays: [{ date: "2026-12-16", name: "别人" }],
-    });
-    const h = page();
-    expect(await h.l.showCachedList()).toBe(false);
-    expect(h.f._calendarDays.map((d) => d.name)).toEqual(["上海"]);
-    expect(logs).toContain("✅ [HomePage] 精确位置缓存未命中，使用同日同账号最近缓存");
-    expect(logs).toContain("🔄 [HomePage] 缓存未覆盖完整7天，保留已有日期并后台补齐");
-  });
-
-  it("without any cache says so and shows placeholders", async () => {
-    const h = page();
-    expect(await h.l.showCachedList()).toBe(false);
-    expect(h.f._calendarDays).toEqual([]);
-    expect(h.f._missingCalendarDayKeys.size).toBe(7);
-    expect(logs).toContain("📅 [HomePage] 日历缓存: 无数据");
-    expect(logs).toContain("❗ [HomePage] 没有可用日历缓存数据，按日显示占位符");
-    expect(h.reminders).toBe(0);
-    expect(sent).toEqual([]);
-  });
-
-  it("a stored list of the whole window is complete and syncs the reminders", async () => {
-    await page().l.getCalendarData();
-    sent = [];
-    const h = page();
-    expect(await h.l.showCachedList()).toBe(true);
-    expect(h.f._calendarDays).toHaveLength(7);
-    expect(h.reminders).toBe(1);
-    expect(sent).toEqual([]);
-  });
-
-  it("a stored list that cannot be read shows placeholders and counts as incomplete", async () => {
-    vi.spyOn(HomeCalendarListCache.prototype, "readWithIdentityFallback").mockRejectedValueOnce(new Error("bad"));
-    const h = page();
-    expect(await h.l.showCachedList()).toBe(false);
-    expect(logs).toContain("❌ [HomePage] checkCacheData 失败: Error: bad");
-    expect(h.f._missingCalendarDayKeys.size).toBe(7);
   });
 });

@@ -1,21 +1,19 @@
-import { StateError } from "../config/app_channel_config";
+import { StateError } from "../errors";
 import { endpoint } from "../http/http";
 import { KeshRequestManager } from "../http/kesh_request_manager";
-import { sessionEpoch } from "../http/session";
+import { getToken, sessionEpoch } from "../http/session";
 import {
   HomeCalendarListCache,
   HomeCalendarListCacheEntry,
   type HomeCalendarListCacheLookup,
   type HomeCalendarListCachePatch,
 } from "../services/home_calendar_list_cache";
-import { HomeDailyCache } from "../services/home_daily_cache";
+import { LBS_PREF, parseLbs } from "../services/lbs_location";
 import { getScheduleFlag, setScheduleFlag } from "../Util";
 import { HomeCalendarListMerger } from "../utils/home_calendar_list_merger";
+import { HomeDailyCache } from "../utils/home_daily_cache";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 import type { HomeConcernContext, HomePlace } from "./home_concern";
-
-/** A list request with no answer by then fails like a lost connection, so no load hangs for ever. */
-export const HOME_LIST_REQUEST_TIMEOUT_MS = 10_000;
 
 type DayCardsBlock = "dailyCards" | "timeCards";
 
@@ -36,6 +34,8 @@ export interface ListLoadingContext extends Pick<HomeConcernContext, "mounted" |
   place(): HomePlace;
   /** The token and the real-user flag that the list is asked and stored for. */
   account(): { token: string; realUser: boolean };
+  /** The flags last seen for a token's user; none for a guest, or when nothing is stored. */
+  readAccountSnapshot(token: string): Promise<{ realUser: boolean } | null>;
   /** The seven window day keys, made current for today. */
   homeDateKeys(): readonly string[];
   showCalendarDays(rows: readonly unknown[], opts?: { isolateRenderFailure?: boolean }): Promise<void>;
@@ -91,17 +91,14 @@ export class HomeListLoading {
   async _readInitialCalendarListCache(): Promise<HomeCalendarListCacheLookup | null> {
     const prefs = this.ctx.prefs;
     await prefs.load();
-    const lbs = prefs.getStringList("lbs") ?? [];
-    const real = (t: string | undefined) =>
-      t !== undefined && t.trim() !== "" && Number.isFinite(Number(t)) ? Number(t) : null;
-    const int = (t: string | undefined) =>
-      t !== undefined && /^\s*[+-]?\d+\s*$/.test(t) ? Number.parseInt(t, 10) : null;
+    const stored = parseLbs(prefs.get(LBS_PREF));
     const place = this.ctx.place();
-    const longitude = (lbs.length > 0 ? real(lbs[0]) : null) ?? place.longitude;
-    const latitude = (lbs.length >= 2 ? real(lbs[1]) : null) ?? place.latitude;
-    const timezone = (lbs.length >= 4 ? int(lbs[3]) : null) ?? place.timezone;
-    const token = prefs.getString("token") ?? "";
-    const realUser = prefs.getBool("realUser") ?? false;
+    const longitude = stored.longitude ?? place.longitude;
+    const latitude = stored.latitude ?? place.latitude;
+    const timezone = stored.timezone ?? place.timezone;
+    const token = await getToken();
+    const snapshot = await this.ctx.readAccountSnapshot(token);
+    const realUser = snapshot?.realUser ?? prefs.get("realUser");
     const firstDay = this.ctx.homeDateKeys()[0]!;
     const key = HomeCalendarListCache.buildKey(firstDay, longitude, latitude, timezone, token, realUser);
     return this.f._calendarListCache.readWithIdentityFallback(key, firstDay, token);
@@ -373,7 +370,7 @@ export class HomeListLoading {
    * answer never replaces stored rows.
    */
   async _requestCalendarRows(url: string, body: JsonMap, emptyAcceptable: boolean): Promise<JsonMap[]> {
-    const res = await KeshRequestManager.post(url, null, { data: body, timeoutMs: HOME_LIST_REQUEST_TIMEOUT_MS });
+    const res = await KeshRequestManager.post(url, null, { data: body, timeLimit: "list" });
     if (res.statusCode !== 200) throw new StateError(`日历列表接口请求失败: ${url}`);
     const data = isJsonMap(res.data) ? res.data.data : undefined;
     if (!Array.isArray(data) || !HomeCalendarListMerger.withinNestingBound(data))

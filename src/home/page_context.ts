@@ -1,6 +1,6 @@
+import { Prefs, type TypedPrefs } from "../config/pref_keys";
 import type { KeshResponse } from "../http/kesh_request_manager";
 import { platform } from "../platform";
-import type { PreferencesStore } from "../platform/preferences";
 import type { Disposer } from "../toolkit/Disposer";
 import type { State } from "../toolkit/State";
 import type { JsonMap } from "../utils/json_value";
@@ -25,8 +25,8 @@ export class HomePageContext implements HomeConcernContext {
   now(): number {
     return platform().now();
   }
-  get prefs(): PreferencesStore {
-    return platform().prefs;
+  get prefs(): TypedPrefs {
+    return Prefs;
   }
   post(url: string, body?: JsonMap): Promise<KeshResponse> {
     return homePost(url, body);

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TypedPrefs } from "../config/pref_keys";
 import type { MemoryPlatform } from "../platform";
 import { HomeDailyCache } from "../services/home_daily_cache";
 import { captureConsoleLines } from "../testing/console_capture";
 import { setupMemoryApp } from "../testing/memory_app";
-import { HomeDisposers } from "./home_concern";
-import { HomeTrendPoll, TREND_POLL_MAX_MS, type TrendPollContext } from "./trend_poll";
+import { Disposer } from "../toolkit/Disposer";
+import { HomeTrendPoll, showsComputingBanner, TREND_POLL_MAX_MS, type TrendPollContext } from "./trend_poll";
 
 const T0 = new Date(2026, 2, 7, 10, 0, 0).getTime();
 const [TODAY, TOMORROW] = HomeDailyCache.windowKeys(new Date(T0), { count: 2 }) as [string, string];
@@ -18,7 +19,7 @@ let p: MemoryPlatform;
 let lines: string[];
 let loads: string[];
 let ctx: TrendPollContext & { mounted: boolean };
-let disposers: HomeDisposers;
+let disposers: Disposer;
 let poll: HomeTrendPoll;
 
 /** Seconds from the start at which the list was reloaded. */
@@ -39,12 +40,12 @@ beforeEach(() => {
   lines = captureConsoleLines();
   p = setupMemoryApp();
   loads = [];
-  disposers = new HomeDisposers();
+  disposers = new Disposer();
   ctx = {
     mounted: true,
     addDisposer: (fn) => disposers.add(fn),
     now: () => Date.now(),
-    prefs: p.prefs,
+    prefs: TypedPrefs.over(p.prefs),
     getWeekTrend: () => loads.push(`week:${p.prefs.containsKey("weekTrendCache") ? "stored" : "dropped"}`),
     reloadCalendarData: () => loads.push("list"),
   };
@@ -115,9 +116,25 @@ describe("HomeTrendPoll", () => {
 
     ctx.mounted = true;
     poll.start();
-    disposers.disposeAll();
+    disposers.dispose();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(poll.running).toBe(false);
     expect(loads).toEqual([]);
+  });
+});
+
+describe("showsComputingBanner", () => {
+  const SUPPORTED = "2026-03-10";
+  const account = { realUser: true, hasBirthday: true, trendVipDataSupportedTime: SUPPORTED };
+  it.each([
+    ["before the supported time, no personal group", row(TODAY, 11), account, true],
+    ["the personal group has arrived", row(TODAY, 11, 6), account, false],
+    ["no air-quality group to stand under", row(TODAY, 19), account, false],
+    ["not a real user", row(TODAY, 11), { ...account, realUser: false }, false],
+    ["no birth profile", row(TODAY, 11), { ...account, hasBirthday: false }, false],
+    ["at the supported time", row("2026-03-10", 11), account, false],
+    ["no supported time read yet", row(TODAY, 11), { ...account, trendVipDataSupportedTime: "" }, false],
+  ])("%s", (_, day, acc, want) => {
+    expect(showsComputingBanner(day, acc)).toBe(want);
   });
 });

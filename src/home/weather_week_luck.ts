@@ -1,10 +1,11 @@
+import type { FixedPrefKey } from "../config/pref_keys";
 import { endpoint } from "../http/http";
-import { HomeDailyCache } from "../services/home_daily_cache";
+import { HomeDailyCache } from "../utils/home_daily_cache";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 import { envelopeDataMap, type HomeConcernContext, type HomePlace, localDay } from "./home_concern";
 
-export const WEATHER_CACHE_PREF = "weatherCache";
-export const WEEK_TREND_CACHE_PREF = "weekTrendCache";
+export const WEATHER_CACHE_PREF = "weatherCache" satisfies FixedPrefKey;
+export const WEEK_TREND_CACHE_PREF = "weekTrendCache" satisfies FixedPrefKey;
 export const WEATHER_FAILED_MESSAGE = "获取天气数据失败, 请稍后重试。";
 export const WEEK_TREND_FAILED_MESSAGE = "获取周运势数据失败, 请稍后重试。";
 
@@ -66,7 +67,7 @@ export class HomeWeatherWeekLuck {
         if (!data) return;
         this.ctx.setState(() => this.ctx.setWeatherData(data));
         try {
-          await this.ctx.prefs.setString(WEATHER_CACHE_PREF, JSON.stringify(data));
+          await this.ctx.prefs.set(WEATHER_CACHE_PREF, JSON.stringify(data));
           if (this.ctx.listAwaitsWeather()) await this.ctx.redrawListWithWeather();
         } catch (e) {
           console.log(`保存天气数据失败: ${e}`);
@@ -81,7 +82,7 @@ export class HomeWeatherWeekLuck {
 
   private async _storedWeekDays(): Promise<JsonMap[]> {
     await this.ctx.prefs.load();
-    return HomeDailyCache.decode(this.ctx.prefs.getString(WEEK_TREND_CACHE_PREF) ?? "");
+    return HomeDailyCache.decode(this.ctx.prefs.get(WEEK_TREND_CACHE_PREF));
   }
 
   /** Shows the stored week at once and asks only when a window day is missing or a reload is forced. */
@@ -118,7 +119,7 @@ export class HomeWeatherWeekLuck {
       const stored = await this._storedWeekDays();
       // An answered day replaces the stored one whole; a day the answer lacks keeps its record.
       const window = HomeDailyCache.selectWindow(HomeDailyCache.merge(stored, answered), ctx.homeDateKeys());
-      await ctx.prefs.setString(WEEK_TREND_CACHE_PREF, JSON.stringify(window));
+      await ctx.prefs.set(WEEK_TREND_CACHE_PREF, JSON.stringify(window));
       ctx.showWeekTrendDays(window);
       console.log("=== getWeekTrend 网络数据已按日期合并 ===");
     } catch (e) {

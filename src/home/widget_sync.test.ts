@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TypedPrefs } from "../config/pref_keys";
 import type { MemoryPlatform } from "../platform";
 import { bytesResponse } from "../platform/http";
 import type { PrefValue } from "../platform/preferences";
@@ -70,7 +71,12 @@ function harness(opts: { ios?: boolean; prefs?: Record<string, PrefValue> } = {}
     _bazi: BAZI,
     _widgetLaunchUpdated: false,
   };
-  const ctx = { fields, addDisposer: (fn: () => void) => disposers.push(fn), now: () => Date.now(), prefs: p.prefs };
+  const ctx = {
+    fields,
+    addDisposer: (fn: () => void) => disposers.push(fn),
+    now: () => Date.now(),
+    prefs: TypedPrefs.over(p.prefs),
+  };
   return { ctx, sync: new HomeWidgetSync(ctx), disposers };
 }
 

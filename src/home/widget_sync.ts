@@ -1,5 +1,5 @@
 import { AppChannelConfig } from "../config/app_channel_config";
-import { Prefs, TypedPrefs } from "../config/pref_keys";
+import { Prefs } from "../config/pref_keys";
 import { platform } from "../platform";
 import { LBS_PREF, lbsList } from "../services/lbs_location";
 import { WidgetService } from "../services/widget_service";
@@ -79,7 +79,7 @@ export class HomeWidgetSync {
   /** The stored token and place, or the page's place when none is stored; nothing for a guest. */
   async _syncBasicDataToWidget(): Promise<void> {
     try {
-      const prefs = this.ctx.prefs ? TypedPrefs.over(this.ctx.prefs) : Prefs;
+      const prefs = this.ctx.prefs ?? Prefs;
       await prefs.load();
       const token = prefs.get("token");
       const lbs = prefs.get(LBS_PREF);

@@ -1,3 +1,4 @@
+import { TypedPrefs } from "../config/pref_keys";
 import { type HomeConcernContext, homePost } from "../home/home_concern";
 import type { MemoryPlatform } from "../platform";
 
@@ -10,7 +11,7 @@ export function fakeConcernContext(p: MemoryPlatform): HomeConcernContext & { mo
     },
     addDisposer: () => {},
     now: () => Date.now(),
-    prefs: p.prefs,
+    prefs: TypedPrefs.over(p.prefs),
     post: homePost,
   };
 }

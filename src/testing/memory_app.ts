@@ -6,10 +6,10 @@ import { installPlatform, type MemoryPlatform, memoryPlatform, type OsName } fro
 import type { PrefValue } from "../platform/preferences";
 import { MemoryPreferences } from "../platform/preferences";
 import { resetRoutesForTests } from "../Routes";
+import { resetPostConsentForTests } from "../services/post_consent_services";
 import { PrivacyConsentService } from "../services/privacy_consent_service";
 import { resetWidgetFeedForTests } from "../services/widget_48hour_data";
 import { resetWidgetWriterForTests } from "../services/widget_data_writer";
-import { resetPostConsentForTests } from "../startup";
 
 export interface MemoryAppOptions {
   channel?: string;

@@ -47,6 +47,21 @@ describe("TrendVipDatePolicy.tryParseLocal", () => {
   });
 });
 
+describe("TrendVipDatePolicy.relation", () => {
+  it.each([
+    ["2025-02-28T00:00:00", "beforeSupportedTime"],
+    ["2025-03-01T00:00:00", "atSupportedTime"],
+    ["2025-03-02T00:00:00", "afterSupportedTime"],
+    ["not a date", null],
+  ])("%s against 2025-03-01", (date, want) => {
+    expect(TrendVipDatePolicy.relation(date, "2025-03-01")).toBe(want);
+  });
+
+  it("no relation without a supported time", () => {
+    expect(TrendVipDatePolicy.relation("2025-02-28T00:00:00", "")).toBeNull();
+  });
+});
+
 describe("card start times read with the same parser", () => {
   it.each<[string, number | null]>([
     ["2025-01-02T08:00:00", local(2025, 1, 2, 8)],

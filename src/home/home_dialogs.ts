@@ -1,0 +1,32 @@
+import type { CatAlertRequest } from "../component/cat_alert/CatAlertSlot";
+import { CITY_CHANGE_MESSAGE } from "./address_lookup";
+import type { HomeConcernContext } from "./home_concern";
+
+export interface HomeDialogFields {
+  /** The page's one alert dialog, while it is shown. */
+  _catAlert: CatAlertRequest | null;
+}
+
+export interface HomeDialogsContext extends Pick<HomeConcernContext, "setState"> {
+  readonly fields: HomeDialogFields;
+  acceptCityChange(): Promise<void>;
+  declineCityChange(): Promise<void>;
+}
+
+/** The page's one alert dialog: what raises it, and what its buttons do. */
+export class HomeDialogs {
+  constructor(private readonly ctx: HomeDialogsContext) {}
+
+  showCatAlert(request: CatAlertRequest): void {
+    console.log(`🐱 [HomePage] 显示弹窗: ${request.message}`);
+    this.ctx.setState(() => (this.ctx.fields._catAlert = request));
+  }
+
+  /** A button of the shown alert: the alert closes first; the city-change answers go to the place. */
+  async catAlertCallBack(type: string, shown: CatAlertRequest): Promise<void> {
+    this.ctx.setState(() => (this.ctx.fields._catAlert = null));
+    if (shown.message !== CITY_CHANGE_MESSAGE) return;
+    if (type === "confirm") await this.ctx.acceptCityChange();
+    else if (type === "cancel") await this.ctx.declineCityChange();
+  }
+}

@@ -1,0 +1,91 @@
+import type { CatAlertRequest } from "../component/cat_alert/CatAlertSlot";
+import { BottomTabGlow } from "../component/tab_bar/tab_glow";
+import type { MainStateModel, RootProvider } from "../MainStateModel";
+import {
+  DEFAULT_LATITUDE,
+  DEFAULT_LONGITUDE,
+  DEFAULT_TIMEZONE,
+  HomeCalendarListCache,
+} from "../services/home_calendar_list_cache";
+import { State } from "../toolkit/State";
+import type { JsonMap } from "../utils/json_value";
+import type { HeaderDayData, WidgetCacheEntry } from "./header_hour_data";
+import { generateHeaderNoise } from "./header_noise";
+import { RANDOM_CARD_BACKGROUND_COLORS, RANDOM_CARD_BACKGROUND_COLORS_DAY } from "./random_card_colors";
+
+export interface HomePageDeps {
+  model: () => MainStateModel | null;
+  root?: () => RootProvider | null;
+}
+
+/**
+ * The home screen's fields: what it shows and what its concerns keep between their steps.
+ * `_HomePageState` adds the steps; the concerns read and write these through their contexts.
+ */
+export class _HomePageFields extends State<HomePageDeps> {
+  /** The privacy prompt covers the screen while set. */
+  showPrivacyPrompt = false;
+  _firstLaunchRead = false;
+  _isWeChatInstalled = false;
+  _token = "";
+  _headerYearMonth = "";
+  _headerDay = "";
+  _headerWeekday = "";
+  /** The page's one alert dialog, while it is shown. */
+  _catAlert: CatAlertRequest | null = null;
+
+  // The page location; the default place until a location is known.
+  _longitude = DEFAULT_LONGITUDE;
+  _latitude = DEFAULT_LATITUDE;
+  _timezone = DEFAULT_TIMEZONE;
+  _city = "";
+  lbsLocationFlag = "noLBS";
+  _lbsList: string[] = [];
+  _selectLocationList: string[] = [];
+  _lbsLastStored: string[] | null = null;
+  // Account facts and server settings.
+  isVip = true;
+  realUser = false;
+  hasBirthday = false;
+  trendVipDataSupportedTime = "";
+  trendVipDataRange = 0;
+  randomCardBackgroundColors = [...RANDOM_CARD_BACKGROUND_COLORS];
+  randomCardBackgroundColorsDay = [...RANDOM_CARD_BACKGROUND_COLORS_DAY];
+  // The header's day, hour slot and weather, and the week strip.
+  _headerDayData: HeaderDayData | null = null;
+  _todayWidgetEntry: WidgetCacheEntry | null = null;
+  _bazi: unknown[] = [];
+  _qimen: unknown[] = [];
+  _weatherData: JsonMap | null = null;
+  _weekTrendDays: JsonMap[] = [];
+  _missingWeekTrendDayKeys = new Set<string>();
+  _randomCardRefreshInProgress = false;
+  _openedExternalPage = false;
+  _widgetLaunchUpdated = false;
+  _lastWidgetUpdateTime: number | null = null;
+
+  // The seven-day list.
+  _calendarListCache = new HomeCalendarListCache();
+  _calendarLoadingKey: string | null = null;
+  _calendarLoadGeneration = 0;
+  /** The session the load in flight was started for; a reset ends that load. */
+  _calendarLoadSession = 0;
+  _homeDateKeys: string[] = [];
+  _calendarDays: JsonMap[] = [];
+  _missingCalendarDayKeys = new Set<string>();
+  _hasMissingHomeDays = false;
+  _calendarSupplementLoadingKeys = new Set<string>();
+  _hourlyCardsLoadingKeys = new Set<string>();
+  _calendarRenderChain: Promise<void> = Promise.resolve();
+  _nextRandomCardRefreshTimestamp = 0;
+  _isNavigating = false;
+
+  // The frame: schedule editor, the luck icon's place, header grain, tab glow.
+  showScheduleEditor = false;
+  /** The header's day-name block, and its right edge once measured. */
+  readonly goodPositionKey: { current: HTMLElement | null } = { current: null };
+  goodPositionX = 0;
+  /** The two panels' grain, made once per page with the fixed seed. */
+  readonly _headerNoise = generateHeaderNoise();
+  readonly _bottomTabGlow = new BottomTabGlow();
+}

@@ -1,0 +1,65 @@
+import { appNavigatorKey } from "../app_navigator";
+import { recordEvent } from "../services/analytics_events";
+import { ImageConfigCache } from "../services/image_config_cache";
+import { afterFrame } from "../toolkit/after_frame";
+import { HomeBottomImage } from "./bottom_image";
+import { type HeaderActionFields, HomeHeaderActions } from "./header_actions";
+import type { HomeConcernContext, HomePlace } from "./home_concern";
+
+export interface PageFrameFields extends HeaderActionFields {
+  _firstLaunchRead: boolean;
+  showPrivacyPrompt: boolean;
+  goodPositionKey: { current: HTMLElement | null };
+  goodPositionX: number;
+}
+
+export interface PageFrameContext extends HomeConcernContext {
+  fields: PageFrameFields;
+  place(): HomePlace;
+  getTokenValue(): void;
+}
+
+/** The frame's concerns: the bottom picture, the header and schedule taps, the luck icon's place. */
+export class HomePageFrame {
+  readonly _bottomImage: HomeBottomImage;
+  readonly _headerActions: HomeHeaderActions;
+
+  constructor(private readonly ctx: PageFrameContext) {
+    const f = ctx.fields;
+    this._bottomImage = new HomeBottomImage({
+      get mounted() {
+        return ctx.mounted;
+      },
+      setState: (fn) => ctx.setState(fn),
+      token: () => f._token,
+      mayLoad: () => f._firstLaunchRead && !f.showPrivacyPrompt,
+      getImageUrl: (name) => ImageConfigCache.instance.getImageUrl(name),
+    });
+    this._headerActions = new HomeHeaderActions({
+      get mounted() {
+        return ctx.mounted;
+      },
+      setState: (fn) => ctx.setState(fn),
+      now: () => ctx.now(),
+      fields: f,
+      place: () => ctx.place(),
+      pushNamed: (name, args) =>
+        appNavigatorKey.currentState?.pushNamed(name, args) ?? Promise.reject(new Error("no navigator")),
+      recordEvent,
+      getTokenValue: () => ctx.getTokenValue(),
+    });
+  }
+
+  /** After the next frame, the right edge of the day-name block, where the luck icon hangs; the view asks whenever the header appears. */
+  updateGoodPositionX(): void {
+    afterFrame(() => {
+      const box = this.ctx.fields.goodPositionKey.current?.getBoundingClientRect();
+      if (!this.ctx.mounted || !box || box.width === 0) return;
+      const x = box.left + box.width;
+      this.ctx.setState(() => {
+        this.ctx.fields.goodPositionX = x;
+      });
+      console.log(`goodPositionX updated: ${x}`);
+    });
+  }
+}
