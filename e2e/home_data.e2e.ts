@@ -146,14 +146,16 @@ test.describe("the home page's day", () => {
       prefs: { first: false, widgetCacheData: JSON.stringify([today, null]) },
       clock: evening,
     });
-    const header = page.getByTestId("home-header-date");
-    await expect(header).toHaveText("162026.12星期三");
+    // The day number and month of the header; the day name follows the day's data.
+    const header = page.getByTestId("home-header-day");
+    await expect(page.getByTestId("home-header-month")).toHaveText("2026.12");
+    await expect(header).toHaveText("16");
     await expect(days(page)).toHaveCount(7);
     await page.clock.pauseAt(new Date("2026-12-16T23:59:59.800+08:00"));
-    await expect(header).toHaveText("162026.12星期三");
+    await expect(header).toHaveText("16");
     await standin.clear();
     await page.clock.runFor(1200);
-    await expect(header).toHaveText("172026.12星期四");
+    await expect(header).toHaveText("17");
     await page.clock.resume();
     const day17 = (r: ReceivedRequest) => body(r).day === 17;
     for (const path of [WIDGET, WEEK, OVERVIEW]) {

@@ -41,6 +41,30 @@ test.describe("home screen", () => {
     await expect(page2.getByTestId("home-bottom-image").locator("img")).toBeVisible();
   });
 
+  test("ios, consented, 31 December 2024 15:30: date, weather and pillars with the lunar date, no shuffle on a later launch, hands at 15:30", async ({
+    page,
+  }) => {
+    const at = new Date("2024-12-31T15:30:00+08:00");
+    await page.clock.setFixedTime(at);
+    await openApp(page, "ios", { prefs: { first: false }, clock: at });
+    await expect(page.getByTestId("home-header-month")).toHaveText("2024.12");
+    await expect(page.getByTestId("home-header-day")).toHaveText("31");
+    await expect(page.getByTestId("home-weather")).toContainText("°C");
+    await expect(page.getByTestId("home-weather-icon")).toBeVisible();
+    const card = page.getByTestId("day-pillars");
+    // 31 December 2024, 15:30 in Shanghai: 甲辰年 丙子月 己巳日 壬申时, 腊月初一.
+    await expect(card.getByTestId("day-pillars-box")).toHaveText("甲辰年丙子月己巳日壬申時");
+    await expect(card.getByTestId("day-pillars-lunar")).toHaveText("腊月初一");
+    await expect(page.getByTestId("home-clock-hands")).toHaveAttribute("data-time", "15:30:00");
+    await expect(page.getByTestId("home-luck")).toBeVisible();
+
+    await page.reload();
+    // A later launch shows the pillars at once: no cell ever holds another character.
+    await expect(card.getByTestId("day-pillars-box")).toHaveText("甲辰年丙子月己巳日壬申時");
+    await expect(card.locator("[data-leaving]")).toHaveCount(0);
+    await page.screenshot({ path: "test-results/home-screen-header-loaded.png" });
+  });
+
   for (const [width, height] of [
     [375, 812],
     [414, 896],

@@ -192,7 +192,7 @@ export class _HomePageState extends _HomePageFields {
     }),
   );
 
-  readonly _frame = new HomePageFrame(this._with({}));
+  readonly _frame = new HomePageFrame(this._with({})); // bottom picture, header taps, luck icon place
   constructor(deps: HomePageDeps) {
     super(deps);
     this.showPrivacyPrompt = initialPrivacyPromptFlag(AppChannelConfig.current);
