@@ -34,6 +34,9 @@ const INK = "#121212";
 /** Top inset of the header row. */
 const TOP = 30;
 
+/** "星期" and the day's weekday; a weekday sent whole keeps its one "星期". */
+const weekdayText = (weekday: string) => (weekday.startsWith("星期") ? weekday : `星期${weekday}`);
+
 const text = (v: unknown) => (typeof v === "string" || typeof v === "number" ? String(v) : "");
 
 function WeatherBox({ weather }: { weather: JsonMap | null }) {
@@ -158,7 +161,7 @@ function DateColumn(props: HomeHeaderProps) {
           data-testid="home-weekday"
           style={{ marginTop: sp(2), fontSize: sp(9), fontWeight: 700, letterSpacing: 2 }}
         >
-          {dayData ? `星期${dayData.weekday}` : props.weekday}
+          {dayData ? weekdayText(dayData.weekday) : props.weekday}
         </div>
       </div>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "center", width: sp(62), gap: 0 }}>
