@@ -57,6 +57,11 @@ export const PREF_KEYS = {
   image_config_url_cache: text(),
   image_config_url_cache_refreshed_at: text(),
   notification_settings: text(),
+  // Tool box.
+  /** JSON object of usage id to `TreasureBoxUsageItem`. */
+  treasureBoxAppUsageCounts: text(),
+  /** Where earlier versions kept the tool list; only removed now. */
+  appListCache: text(),
 } as const satisfies Record<string, PrefSpec>;
 
 /** Keys made of a fixed head and an id: one entry per report. */

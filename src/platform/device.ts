@@ -13,6 +13,8 @@ export interface DeviceInfo {
 export interface PackageInfo {
   packageName: string;
   version: string;
+  /** The build number; the web build has none of its own. */
+  buildNumber?: string;
 }
 
 export interface DeviceFacility {

@@ -8,6 +8,7 @@ import { MemoryPreferences } from "../platform/preferences";
 import { resetRoutesForTests } from "../Routes";
 import { resetPostConsentForTests } from "../services/post_consent_services";
 import { PrivacyConsentService } from "../services/privacy_consent_service";
+import { TreasureBoxAppCache } from "../services/treasure_box_app_cache";
 import { resetWidgetFeedForTests } from "../services/widget_48hour_data";
 import { resetWidgetWriterForTests } from "../services/widget_data_writer";
 
@@ -33,6 +34,7 @@ export function setupMemoryApp(opts: MemoryAppOptions = {}): MemoryPlatform {
   resetRoutesForTests();
   resetWidgetWriterForTests();
   resetWidgetFeedForTests();
+  TreasureBoxAppCache.resetForTests();
   return p;
 }
 
