@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerTestClock } from "./clock";
 import { registerTestControl } from "./control";
 import { registerAddressRoutes } from "./routes/address";
+import { registerAppListRoutes } from "./routes/app_list";
 import { registerBaziLookupRoutes } from "./routes/bazi_lookup";
 import { registerBirthdayRoutes } from "./routes/birthday";
 import { registerDynamicConfigRoutes } from "./routes/dynamic_config";
@@ -45,6 +46,7 @@ const MODULES: RouteModule[] = [
   registerMessageConfigRoutes,
   registerScheduleStubCountRoutes,
   registerWidgetFeedRoutes,
+  registerAppListRoutes,
 ];
 
 export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: FastifyInstance; store: StandinStore }> {

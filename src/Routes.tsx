@@ -12,7 +12,8 @@ const Placeholder = lazy(() => import("./screens/PlaceholderPage"));
 const Chabazi = lazy(() => import("./chabazi/Chabazi"));
 const GlobalLocation = lazy(() => import("./chabazi/GlobalLocation"));
 const tabPlaceholders = () => import("./screens/TabPlaceholderPage");
-const TreasureBoxPage = lazy(() => tabPlaceholders().then((m) => ({ default: m.TreasureBoxPagePlaceholder })));
+// The pinyin converter comes with this chunk only.
+const TreasureBoxPage = lazy(() => import("./TreasureBoxPage"));
 const NaqiList = lazy(() => tabPlaceholders().then((m) => ({ default: m.NaqiListPlaceholder })));
 const Me = lazy(() => tabPlaceholders().then((m) => ({ default: m.MePlaceholder })));
 

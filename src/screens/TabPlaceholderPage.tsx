@@ -1,5 +1,5 @@
 import { BottomTabBar } from "../component/tab_bar/BottomTabBar";
-import { ME_TAB, NAQI_TAB, TABS, type TabIndex, TREASURE_BOX_TAB } from "../component/tab_bar/tabs";
+import { ME_TAB, NAQI_TAB, TABS, type TabIndex } from "../component/tab_bar/tabs";
 import { MainStateContext } from "../MainStateModel";
 import { useWatch } from "../toolkit/ModelScope";
 
@@ -19,10 +19,6 @@ function TabPlaceholderPage({ routeName, tabIndex }: { routeName: string; tabInd
       <BottomTabBar currentIndex={tabIndex} token={model.token} />
     </div>
   );
-}
-
-export function TreasureBoxPagePlaceholder() {
-  return <TabPlaceholderPage routeName="/treasureBoxPage" tabIndex={TREASURE_BOX_TAB} />;
 }
 
 export function NaqiListPlaceholder() {
