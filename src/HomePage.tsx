@@ -1,5 +1,6 @@
 import { useContext, useEffect, useMemo, useRef } from "react";
 import { CatAlertSlot } from "./component/cat_alert/CatAlertSlot";
+import { TreasureBoxUsageBubble } from "./component/recent_tools/TreasureBoxUsageBubble";
 import { BottomTabBar } from "./component/tab_bar/BottomTabBar";
 import { HOME_TAB } from "./component/tab_bar/tabs";
 import { AppChannelConfig } from "./config/app_channel_config";
@@ -86,6 +87,7 @@ export function HomePage() {
           onLoginClosed={() => void state.getTokenValue()}
         />
       </div>
+      <TreasureBoxUsageBubble />
       <CatAlertSlot request={state._catAlert} onPressed={(type, shown) => void state.catAlertCallBack(type, shown)} />
       {state.showScheduleEditor && (
         <ScheduleEditorPlaceholder onClose={() => state.setState(() => (state.showScheduleEditor = false))} />

@@ -1,5 +1,6 @@
 import { pinyin } from "pinyin-pro";
 import type { CatAlertRequest } from "./component/cat_alert/CatAlertSlot";
+import { miniProgramUnavailableAlert, TOOL_ALERT_FACE, TOOL_ALERT_IMAGE } from "./component/recent_tools/tool_alerts";
 import { AppConfig } from "./config/app_channel_config";
 import { Prefs } from "./config/pref_keys";
 import { endpoint } from "./http/http";
@@ -24,8 +25,6 @@ import { isJsonMap, type JsonMap } from "./utils/json_value";
 export const APP_LIST_FAILED = "获取百宝箱应用列表失败, 请稍后重试。";
 export const USER_INFO_FAILED = "请求用户信息失败, 请稍后重试。";
 export const MINI_PROGRAM_CONFIRM = "mini_program_confirm";
-export const ALERT_IMAGE = "images/catAlertBg.jpeg";
-export const ALERT_FACE = "images/face/face_1.png";
 const USER_INFO_DELAY_MS = 200;
 
 /** Which count of the user info a tool's badge shows, by `app_id`. */
@@ -35,16 +34,6 @@ export interface TreasureBoxPageDeps {
   pushNamed(name: string, args?: unknown): Promise<unknown>;
   root: RootProvider;
   showTip(message: string): Promise<void>;
-}
-
-/** The missing-WeChat alert, shared with the home page's bubble. */
-export function miniProgramUnavailableAlert(app: TreasureBoxAppEntry): CatAlertRequest {
-  return {
-    backgroundImage: ALERT_IMAGE,
-    faceImage: ALERT_FACE,
-    message: `请在微信中打开「${_appStringValue(app, "name")}」小程序。`,
-    buttons: [{ type: "confirm", label: "好的" }],
-  };
 }
 
 /** The first letters of the pinyin of a name: the analytics label of a tap. */
@@ -213,8 +202,8 @@ export class _TreasureBoxPageState extends State<TreasureBoxPageDeps> {
     const weAppid = _appStringValue(app, "we_appid");
     if (weAppid === "") return;
     const request: CatAlertRequest = {
-      backgroundImage: ALERT_IMAGE,
-      faceImage: ALERT_FACE,
+      backgroundImage: TOOL_ALERT_IMAGE,
+      faceImage: TOOL_ALERT_FACE,
       message: `即将打开微信小程序：${name}。`,
       buttons: [
         { type: "confirm", label: "确定" },

@@ -1,3 +1,4 @@
+import { resetBubbleLaunchForTests } from "../component/recent_tools/TreasureBoxUsageBubbleState";
 import { AppChannelConfig } from "../config/app_channel_config";
 import { KeshRequestManager } from "../http/kesh_request_manager";
 import { resetSessionForTests } from "../http/session";
@@ -35,6 +36,7 @@ export function setupMemoryApp(opts: MemoryAppOptions = {}): MemoryPlatform {
   resetWidgetWriterForTests();
   resetWidgetFeedForTests();
   TreasureBoxAppCache.resetForTests();
+  resetBubbleLaunchForTests();
   return p;
 }
 
