@@ -9,7 +9,7 @@ const H5 = "https://h5.velqa.example";
  * the chat, mini programs, and two tools listed twice, as a screen and as a page or mini program.
  */
 function tools(req: FastifyRequest, isApk: boolean): Record<string, unknown>[] {
-  const icon = (slug: string) => pictureUrl(req, `tool_${slug}`);
+  const icon = (mark: string) => pictureUrl(req, mark);
   const list: Record<string, unknown>[] = [
     { id: 1, name: "查八字", icon: icon("查八字"), app_id: "chabazi", url: "", we_appid: "" },
     { id: 2, name: "八字合婚", icon: icon("合婚"), app_id: "match", url: "", we_appid: "" },
