@@ -43,7 +43,7 @@ test.describe("home header parts", () => {
   }) => {
     await openHeaderSection(page, { first: false, token: await signIn("domestic_store") });
     await page.locator('[data-section="首页头部"] [data-tab-index="1"]').click();
-    const box = page.locator('.vq-tab-placeholder[data-route="/treasureBoxPage"]');
+    const box = page.getByTestId("treasure-box");
     await expect(box).toBeVisible();
     await expect(page.getByTestId("test-page")).toHaveCount(0);
     await expect(page.locator(".vq-page")).toHaveCount(2);
