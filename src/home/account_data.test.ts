@@ -122,6 +122,10 @@ describe("user info", () => {
     await flush();
     expect(h.widget).toEqual(["data force=true"]);
 
+    // The reply holds personal data: the log names its status and code only.
+    expect(lines).toContain("getUserInfo>>>200 code 200");
+    expect(lines.some((l) => l.includes("小明"))).toBe(false);
+
     // The same answer again changes no flag: the list is not loaded again.
     await h.module.getUserInfo();
     expect(h.flagChanges).toBe(1);

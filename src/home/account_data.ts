@@ -78,7 +78,8 @@ function readBirthProfileReply(res: KeshResponse): boolean | null {
   return isJsonMap(info) && typeof info.enable === "boolean" ? info.enable : null;
 }
 
-const replyText = (res: KeshResponse) => `${res.statusCode} ${JSON.stringify(res.data)}`;
+/** The reply's status and code only: the body holds the user's personal data. */
+const replyText = (res: KeshResponse) => `${res.statusCode} code ${isJsonMap(res.data) ? String(res.data.code) : "-"}`;
 
 const DYNAMIC_CONFIG_KEYS = [
   "TrendVipDataSupportedTime",
