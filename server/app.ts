@@ -15,6 +15,7 @@ import { registerImageConfigRoutes } from "./routes/image_config";
 import { registerMessageConfigRoutes } from "./routes/message_config";
 import { registerPngPictureRoutes } from "./routes/png_pictures";
 import { registerReportShareRoutes } from "./routes/report_share";
+import { registerReportViewRoutes } from "./routes/report_view";
 import { registerScheduleStubCountRoutes } from "./routes/schedule_stub_counts";
 import { registerShellRoutes } from "./routes/shell";
 import { registerWidgetFeedRoutes } from "./routes/widget_feed";
@@ -38,6 +39,7 @@ const MODULES: RouteModule[] = [
   registerDynamicConfigRoutes,
   registerAddressRoutes,
   registerBaziLookupRoutes,
+  registerReportViewRoutes,
   registerHomeHeaderRoutes,
   registerHomeListRoutes,
   registerImageConfigRoutes,
