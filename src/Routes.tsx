@@ -25,6 +25,7 @@ const TAB_PAGES: Readonly<Record<string, RouteBuilder>> = {
 };
 const MatchReport = lazy(() => import("./chabazi/MatchReport"));
 const YearTrend = lazy(() => import("./chabazi/YearTrend"));
+const SeeReport = lazy(() => import("./chabazi/SeeReport"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -33,6 +34,7 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ...Object.entries(TAB_PAGES),
   ["/matchReport", () => <MatchReport />],
   ["/yearTrend", (args?: unknown) => <YearTrend args={args} />],
+  ["/seeReport", (args?: unknown) => <SeeReport arguments={args} />],
 ]);
 
 function placeholder(name: string): RouteBuilder {

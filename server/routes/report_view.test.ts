@@ -88,6 +88,21 @@ describe("report view", () => {
     expect(done.report_url).not.toEqual(old);
   });
 
+  it("a match report opens as a match report: no contents, its two source reports as children", async () => {
+    const token = await client.signIn({ reports: [REPORT, { ...REPORT, name: "李四" }] });
+    const [a, b] = (await client.post("/report/matchList", {}, token)).body as unknown as [Json, Json];
+    const pair = { child_report: [{ report_id: a.report_id, author: true }, b] };
+    const made = (await client.post("/report/match", pair, token)).body;
+    const { status, body } = await view(token, made.report_id);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ report_type: 1, update: false, complete: true, title_list: {} });
+    expect(body.report_url.length).toBeGreaterThan(0);
+    expect(body.child_report).toEqual([
+      { report_id: a.report_id, del: false },
+      { report_id: b.report_id, del: false },
+    ]);
+  });
+
   it("401 for an expired session, 404 for another account's report", async () => {
     const expired = await client.signIn({ expired: true });
     expect((await view(expired, "r-full")).status).toBe(401);

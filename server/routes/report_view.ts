@@ -55,6 +55,11 @@ function defaultView(fresh: boolean): ReportViewState {
   };
 }
 
+/** A match report made by `match`: no contents, its two source reports as children. */
+function matchView(): ReportViewState {
+  return { ...defaultView(false), reportType: 1, slices: 6, banners: 0 };
+}
+
 function reportOf(store: StandinStore, account: Account, reportId: string): BaziReport | null {
   return store.baziReports.get(account.userId)?.find((r) => r.reportId === reportId) ?? null;
 }
@@ -161,9 +166,13 @@ export function registerReportViewRoutes(app: FastifyInstance, store: StandinSto
       return reply.code(400).send(fail(400, "report_id, author"));
     const own = reportOf(store, account, b.report_id);
     // A seeded report without a shape of its own opens as a ready report.
-    if (own && !reportViews(store).has(own.reportId)) reportViews(store).set(own.reportId, defaultView(false));
+    if (own && !reportViews(store).has(own.reportId))
+      reportViews(store).set(own.reportId, own.reportType === 1 ? matchView() : defaultView(false));
     const view = reportViews(store).get(b.report_id);
     if (!view || (view.reportType === 0 && !own)) return reply.code(404).send(fail(404, "报告不存在"));
+    // A match report tells whether its source reports are still there.
+    if (own?.matchOf)
+      view.childReport = own.matchOf.map((id) => ({ report_id: id, del: reportOf(store, account, id) === null }));
     return showReport(req, b.report_id, view);
   });
 

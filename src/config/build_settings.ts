@@ -14,6 +14,8 @@ export const buildSettings = {
   proxyHost: pick(env.VITE_PROXY_HOST, ""),
   chartHost: pick(env.VITE_CHART_HOST, ""),
   webHost: pick(env.VITE_WEB_HOST, ""),
+  /** The maker's static image host; empty means the page's own origin. */
+  staticHost: pick(env.VITE_STATIC_HOST, ""),
   iosBundleId: pick(env.VITE_IOS_BUNDLE_ID, "com.morvane.calendar.ios"),
   wechatAppId: pick(env.VITE_WECHAT_APP_ID, "wx5c1e0d7a9b3f2468"),
   /** Host of the WeChat universal link; the link's path is fixed. */

@@ -17,8 +17,24 @@ function OpenByName() {
       .then((r) => setResult(JSON.stringify(r) ?? "undefined"))
       .catch((e: Error) => setResult(`error: ${e.message}`));
   };
+  // A report opened by id from the address: ?testpage&reportId=…&author=false&fromUpdate=1
+  const openReport = () => {
+    const q = new URLSearchParams(location.search);
+    const args = {
+      reportId: q.get("reportId") ?? "",
+      author: q.get("author") !== "false",
+      ...(q.get("fromUpdate") ? { isFromListUpdate: true } : {}),
+    };
+    appNavigatorKey.currentState
+      ?.pushNamed("/seeReport", args)
+      .then((r) => setResult(JSON.stringify(r) ?? "undefined"))
+      .catch((e: Error) => setResult(`error: ${e.message}`));
+  };
   return (
     <div>
+      <button type="button" onClick={openReport}>
+        打开 /seeReport
+      </button>
       <button type="button" onClick={() => open("/setting")}>
         打开 /setting
       </button>
