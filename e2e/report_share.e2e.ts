@@ -33,12 +33,19 @@ async function seededSession(edition: Edition) {
   return { token, rows };
 }
 
-async function openHarness(page: Page, edition: Edition = "domestic_store") {
+/** The viewer opened on one of the seeded reports: the first (the user's own) unless told. */
+async function openViewer(page: Page, edition: Edition = "domestic_store", which = 0, author = true) {
   const { token, rows } = await seededSession(edition);
-  const opened = await openApp(page, edition, { prefs: { first: false, token }, path: "/?testpage" });
-  const harness = page.getByTestId("share-harness");
-  await harness.getByLabel("报告 id").fill(rows[0]!.report_id);
-  return { ...opened, rows, harness };
+  const id = rows[which]!.report_id;
+  const opened = await openApp(page, edition, {
+    prefs: { first: false, token },
+    path: `/?testpage&reportId=${id}${author ? "" : "&author=false"}`,
+  });
+  await page.getByRole("button", { name: "打开 /seeReport" }).click();
+  const viewer = page.getByTestId("see-report");
+  await expect(viewer.getByTestId("report-slice").first()).toBeVisible();
+  await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
+  return { ...opened, rows, viewer };
 }
 
 const alert = (page: Page) => page.getByTestId("cat-alert");
@@ -46,7 +53,7 @@ const tip = (page: Page) => page.getByTestId("tip-dialog");
 const posted = async (standin: Standin, path: string) => (await standin.apiRequests()).filter((r) => r.path === path);
 
 async function openPanel(page: Page) {
-  await page.getByRole("button", { name: "分享报告" }).click();
+  await page.getByTestId("see-report").getByRole("button", { name: "分享" }).click();
   await expect(alert(page)).toContainText(
     "可通过密码分享给好友，密码仅在 1 小时内有效，好友获得分享后可保存本报告的副本。",
   );
@@ -55,7 +62,7 @@ async function openPanel(page: Page) {
 }
 
 test("share: the owner's confirmation, the share request, the panel and saving to the gallery", async ({ page }) => {
-  const { standin, rows, logs } = await openHarness(page);
+  const { standin, rows, logs } = await openViewer(page);
   await openPanel(page);
   expect((await posted(standin, "/report/share")).map((r) => r.body)).toEqual([{ report_id: rows[0]!.report_id }]);
   await expect(page.getByTestId("share-picture").locator('img[src^="blob:"]')).toHaveJSProperty("complete", true);
@@ -67,9 +74,8 @@ test("share: the owner's confirmation, the share request, the panel and saving t
 });
 
 test("share: a copy shows its notice and sends no share request", async ({ page }) => {
-  const { standin, harness } = await openHarness(page);
-  await harness.getByLabel("副本").check();
-  await page.getByRole("button", { name: "分享报告" }).click();
+  const { standin, viewer } = await openViewer(page, "domestic_store", 2, false);
+  await viewer.getByRole("button", { name: "分享" }).click();
   // The stand-in's message configuration has its own text for this dialog, which comes first.
   await expect(alert(page)).toContainText("为保护原报告持有者的隐私，报告副本不能再次分享给他人。");
   await alert(page).getByRole("button", { name: "好的" }).click();
@@ -78,7 +84,7 @@ test("share: a copy shows its notice and sends no share request", async ({ page 
 });
 
 test("share without WeChat: 分享失败, and a later tap tries again", async ({ page }) => {
-  const { logs } = await openHarness(page);
+  const { logs } = await openViewer(page);
   await openPanel(page);
   for (let i = 1; i <= 2; i++) {
     await page.getByRole("button", { name: "微信好友" }).click();
@@ -91,7 +97,7 @@ test("share without WeChat: 分享失败, and a later tap tries again", async ({
 });
 
 test("share with WeChat: two quick taps give one share and one thanks", async ({ page }) => {
-  const { logs } = await openHarness(page, "widget");
+  const { logs } = await openViewer(page, "widget");
   await openPanel(page);
   const wechat = page.getByRole("button", { name: "微信好友" });
   await wechat.click();
@@ -103,8 +109,8 @@ test("share with WeChat: two quick taps give one share and one thanks", async ({
 });
 
 test("match: the picker's rows, then matchConfirm and match with the route's report and the pick", async ({ page }) => {
-  const { standin, rows } = await openHarness(page);
-  await page.getByRole("button", { name: "合盘" }).click();
+  const { standin, rows, viewer } = await openViewer(page);
+  await viewer.getByRole("button", { name: "合盘" }).click();
   const picker = page.getByTestId("match-report");
   await expect(picker.getByTestId("match-report-row")).toHaveCount(3);
   await expect(picker.getByTestId("match-report-row").nth(0)).toContainText("1990 年 1 月 2 日...");
@@ -113,25 +119,35 @@ test("match: the picker's rows, then matchConfirm and match with the route's rep
   await expect(picker.getByTestId("match-report-banner").locator("img")).toBeVisible();
   await page.screenshot({ path: "test-results/match-report.png" });
   await picker.getByTestId("match-report-row").nth(1).click();
-  await expect(page.getByTestId("share-harness-state")).toContainText('"reportType":1');
+  // The viewer switches to the match report: no contents and no match button.
+  await expect(viewer.getByRole("button", { name: "合盘" })).toHaveCount(0);
+  await expect(viewer.getByRole("button", { name: "目录" })).toHaveCount(0);
+  await expect(viewer.getByTestId("report-contents")).toHaveCount(0);
+  await expect(viewer.getByTestId("report-slice").first()).toHaveAttribute("data-state", "image");
+  await page.screenshot({ path: "test-results/match-report-shown.png" });
   const pair = {
     child_report: [
       { report_id: rows[0]!.report_id, author: true },
       { report_id: rows[1]!.report_id, name: "李四", author: true, color: rows[1]!.icon_color },
     ],
   };
-  const api = (await standin.apiRequests()).filter((r) => r.path.startsWith("/report/match"));
-  expect(api.map((r) => [r.path, r.body])).toEqual([
+  const api = (await standin.apiRequests()).filter((r) => r.path.startsWith("/report/"));
+  expect(api.map((r) => [r.path, r.path === "/report/view" ? null : r.body])).toEqual([
+    ["/report/view", null],
     ["/report/matchList", {}],
     ["/report/matchConfirm", pair],
     ["/report/match", pair],
+    ["/report/view", null],
   ]);
+  const shown = api[4]!.body as { report_id: string; author: boolean };
+  expect(rows.map((r) => r.report_id)).not.toContain(shown.report_id);
+  expect(shown.author).toBe(true);
 });
 
 test("match: matchConfirm answering an object shows its failure and sends no match", async ({ page }) => {
-  const { standin } = await openHarness(page);
+  const { standin, viewer } = await openViewer(page);
   await standin.fault({ path: "/report/matchConfirm", body: '{"code":200}' });
-  await page.getByRole("button", { name: "合盘" }).click();
+  await viewer.getByRole("button", { name: "合盘" }).click();
   await page.getByTestId("match-report-row").nth(1).click();
   await expect(tip(page)).toContainText("请求合盘确认失败, 请稍后重试。");
   expect(await posted(standin, "/report/match")).toEqual([]);

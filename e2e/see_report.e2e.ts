@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { MESSAGE_CONFIG } from "../server/routes/message_config";
 import { E2E_PORTS } from "./editions";
 import { expect, openApp, type Standin, test } from "./fixtures";
 
@@ -64,6 +65,38 @@ function sliceDownloads(page: Page): string[] {
 }
 
 const slices = (page: Page) => page.getByTestId("report-slice");
+const reportList = (page: Page) => page.getByTestId("report-list");
+
+/**
+ * Slice i's picture, scrolled to from the top: the list is virtual, so only entries near the
+ * viewport exist.
+ */
+async function sliceAt(page: Page, i: number) {
+  const box = page.locator(`[data-slice="${i}"]`);
+  await reportList(page).evaluate((el) => el.scrollTo(0, 0));
+  for (let step = 0; step < 80 && (await box.count()) === 0; step++) {
+    await reportList(page).evaluate((el) => el.scrollBy(0, 300));
+    await page.waitForTimeout(30);
+  }
+  await box.scrollIntoViewIfNeeded({ timeout: 2000 });
+  return box.getByTestId("report-slice");
+}
+
+/** Waits for slice i to reach a state, finding it again when the list has moved on. */
+async function expectSlice(page: Page, i: number, state: "image" | "error" | "loading") {
+  await expect
+    .poll(
+      async () => {
+        try {
+          return await (await sliceAt(page, i)).getAttribute("data-state", { timeout: 1000 });
+        } catch {
+          return null;
+        }
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(state);
+}
 
 test.afterEach(async ({ page }, info) => {
   if (info.status !== info.expectedStatus)
@@ -74,6 +107,7 @@ test.afterEach(async ({ page }, info) => {
 test("first opening: overlay, then slices, chips, banner, year rows; a chip and a year row", async ({ page }) => {
   const id = `first${Date.now()}`;
   const token = await session({ report_id: id, slices: 10, years: 2 });
+  const downloads = sliceDownloads(page);
   const { standin } = await openReport(page, id, token, {
     before: (s) => s.fault({ path: "/report/view", delayMs: 800 }),
   });
@@ -94,16 +128,16 @@ test("first opening: overlay, then slices, chips, banner, year rows; a chip and 
   expect(view.headers.version).toBe("2020");
   await page.screenshot({ path: "test-results/see_report_first.png" });
 
-  // Chip of key 2 (性格分析): entry 5, the fourth slice, at the top of the list.
+  // Chip of key 2 (性格分析): entry 5, the fifth slice, at the top of the list once its pictures are in.
   await page.getByTestId("report-chip").nth(1).click();
-  const list = page.getByTestId("report-list");
-  const target = slices(page).nth(4);
-  await expect(target).toHaveAttribute("data-state", "image");
+  const target = page.locator('[data-slice="4"]');
+  await expect(target.getByTestId("report-slice")).toHaveAttribute("data-state", "image");
+  for (const img of await page.locator("[data-slice]").getByTestId("report-slice").all())
+    await expect(img).toHaveAttribute("data-state", "image");
   await expect
     .poll(async () => {
-      const [a, b] = [await list.boundingBox(), await target.boundingBox()];
-      // The slice box carries a 20-unit margin above the picture.
-      return Math.abs(b!.y - a!.y - 20 * (375 / 375));
+      const [a, b] = [await reportList(page).boundingBox(), await target.boundingBox()];
+      return Math.abs(b!.y - a!.y);
     })
     .toBeLessThanOrEqual(2);
 
@@ -114,7 +148,10 @@ test("first opening: overlay, then slices, chips, banner, year rows; a chip and 
   await page.screenshot({ path: "test-results/see_report_years.png" });
   await rows.nth(1).click();
   await rows.nth(0).click();
-  await expect(page.locator('[data-route="/yearTrend"] .vq-args')).toContainText(`/cdn/report/${id}/y2025/0.png`);
+  await expect(page.getByTestId("year-trend-entry")).toHaveCount(2);
+  await expect
+    .poll(() => downloads.filter((p) => p.includes(`/${id}/y2025/`)).sort())
+    .toEqual([`/cdn/report/${id}/y2025/0.png`, `/cdn/report/${id}/y2025/1.png`]);
 });
 
 test("second opening: the stored slices at once; renewed queries download nothing again", async ({ page }) => {
@@ -123,8 +160,8 @@ test("second opening: the stored slices at once; renewed queries download nothin
   const stored = await reportUrls(token, id);
   const downloads = sliceDownloads(page);
   const { standin } = await openReport(page, id, token);
-  await expect(slices(page)).toHaveCount(4);
-  for (let i = 0; i < 4; i++) await expect(slices(page).nth(i)).toHaveAttribute("data-state", "image");
+  await expect(page.getByTestId("report-contents")).toBeAttached();
+  for (let i = 0; i < 4; i++) await expectSlice(page, i, "image");
   expect(downloads.length).toBe(4);
 
   await fetch(`${ORIGIN}/__standin/report_sign`, { method: "POST" });
@@ -132,12 +169,15 @@ test("second opening: the stored slices at once; renewed queries download nothin
   await standin.fault({ path: "/report/view", delayMs: 2000 });
   const started = Date.now();
   await page.getByRole("button", { name: "打开 /seeReport" }).click();
-  // The reply comes late: the stored list is on screen before it.
-  for (let i = 0; i < 4; i++) await expect(slices(page).nth(i)).toHaveAttribute("data-state", "image");
+  // The reply comes late: the stored list is on screen before it, without the reply's contents.
+  await expectSlice(page, 0, "image");
   expect(Date.now() - started).toBeLessThan(1500);
+  await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
+  await expect(page.getByTestId("report-contents")).toHaveCount(0);
   await expect(page.getByTestId("report-contents")).toBeAttached({ timeout: 5000 });
   const renewed = await reportUrls(token, id);
   expect(renewed).not.toEqual(stored);
+  for (let i = 0; i < 4; i++) await expectSlice(page, i, "image");
   expect(downloads.length).toBe(4);
 });
 
@@ -152,7 +192,8 @@ test("a reply without report_url tells so and keeps the stored page", async ({ p
   });
   await expect(page.getByTestId("tip-dialog-message")).toHaveText("请求报告详情失败, 请稍后重试。");
   await page.getByTestId("tip-dialog-confirm").click();
-  await expect(slices(page)).toHaveCount(3);
+  for (let i = 0; i < 3; i++) await expect(await sliceAt(page, i)).toBeAttached();
+  await expect(page.getByTestId("report-contents")).toHaveCount(0);
   const kept = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.vq.${k}`), `reportImgList_${id}`);
   expect(JSON.parse(kept!).v).toBe(JSON.stringify(stored));
 });
@@ -164,7 +205,7 @@ test("update: the question, 立即更新, the queue panel until the stand-in is 
   // The built-in text of the question: the server's dialog texts are not to be had.
   const { standin } = await openReport(page, id, token, {
     prefs: { [`reportImgList_${id}`]: JSON.stringify(stored) },
-    before: (s) => s.fault({ path: "/config/message", status: 500, times: 3 }),
+    before: (s) => s.fault({ path: "/config/message", status: 500, times: 20 }),
   });
   await expect(page.getByTestId("cat-alert")).toContainText("当前报告已有更新的版本，是否立即更新？");
   await page.getByTestId("cat-alert").getByRole("button", { name: "立即更新" }).click();
@@ -178,7 +219,19 @@ test("update: the question, 立即更新, the queue panel until the stand-in is 
   await page.getByTestId("queue-panel").getByRole("button", { name: "刷新" }).click();
   await expect(page.getByTestId("queue-panel")).toBeHidden();
   await expect(page.getByTestId("cat-alert")).toBeHidden();
-  await expect(slices(page)).toHaveCount(3);
+  await expectSlice(page, 2, "image");
+  await expect(page.locator('[data-slice="3"]')).toHaveCount(0);
+});
+
+test("update question: the text the stand-in's dialog configuration serves comes first", async ({ page }) => {
+  const id = `srv${Date.now()}`;
+  const token = await session({ report_id: id, slices: 3, years: 0, outdated: true });
+  await openReport(page, id, token);
+  const ask = MESSAGE_CONFIG.report_ask_update as { text: string };
+  await expect(page.getByTestId("cat-alert")).toContainText(ask.text);
+  await page.getByTestId("cat-alert").getByRole("button", { name: "暂时不要" }).click();
+  await expect(page.getByTestId("cat-alert")).toBeHidden();
+  await expect(page.getByTestId("queue-panel")).toBeHidden();
 });
 
 test("opened after a list update: the queue panel, no question", async ({ page }) => {
@@ -207,10 +260,11 @@ test("a slice answering 404 shows the placeholder and is fetched afresh next tim
   await openReport(page, id, token, {
     before: (s) => s.fault({ path: `/cdn/report/${id}/v1/1.png`, status: 404 }),
   });
-  await expect(slices(page).nth(1)).toHaveAttribute("data-state", "error");
-  await expect(slices(page).nth(1).locator("img")).toHaveAttribute("src", "images/placeholderImg.png");
+  await expectSlice(page, 1, "error");
+  await expect((await sliceAt(page, 1)).locator("img")).toHaveAttribute("src", "images/placeholderImg.png");
   await page.getByRole("button", { name: "返回" }).first().click();
   await page.getByRole("button", { name: "打开 /seeReport" }).click();
-  await expect(slices(page).nth(1)).toHaveAttribute("data-state", "image");
+  await expect(page.getByTestId("report-contents")).toBeAttached();
+  await expectSlice(page, 1, "image");
   expect(downloads.filter((p) => p.endsWith("/1.png")).length).toBe(2);
 });

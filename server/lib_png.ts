@@ -50,11 +50,20 @@ export class Canvas {
     p[i + 3] = Math.round(out * 255);
   }
 
+  /** An opaque fill: whole pixels are written, not blended, so that large pictures draw fast. */
   fillRect(x0: number, y0: number, w: number, h: number, color: string): this {
     const rgb = Number.parseInt(color.slice(1), 16);
-    for (let y = Math.max(0, y0); y < Math.min(this.height, y0 + h); y++) {
-      for (let x = Math.max(0, x0); x < Math.min(this.width, x0 + w); x++) this.blend(x, y, rgb, 1);
+    const [left, right] = [Math.max(0, x0), Math.min(this.width, x0 + w)];
+    if (right <= left) return this;
+    const row = new Uint8Array((right - left) * 4);
+    for (let i = 0; i < row.length; i += 4) {
+      row[i] = (rgb >> 16) & 0xff;
+      row[i + 1] = (rgb >> 8) & 0xff;
+      row[i + 2] = rgb & 0xff;
+      row[i + 3] = 0xff;
     }
+    for (let y = Math.max(0, y0); y < Math.min(this.height, y0 + h); y++)
+      this.pixels.set(row, (y * this.width + left) * 4);
     return this;
   }
 

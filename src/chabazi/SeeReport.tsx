@@ -30,7 +30,7 @@ const keyOf = (e: PageEntry): string =>
 function Entry({ entry, state }: { entry: PageEntry; state: _SeeReportState }) {
   switch (entry.kind) {
     case "slice":
-      return <ReportSlice url={entry.url} first={entry.slice === 0} />;
+      return <ReportSlice url={entry.url} slice={entry.slice} />;
     case "contents":
       return (
         <ContentsBlock contents={state.contents} withYears={state.years.length > 0} onChip={(k) => state.tapChip(k)} />

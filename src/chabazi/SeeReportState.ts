@@ -167,7 +167,7 @@ export class _SeeReportState extends State<SeeReportDeps> {
 
   override initState(): void {
     console.log("initState");
-    this.loading = true;
+    this.setState(() => (this.loading = true));
     const args = isJsonMap(this.deps.arguments) ? this.deps.arguments : {};
     if (typeof args.reportId !== "string") throw new TypeError("reportId must be a text");
     if (typeof args.author !== "boolean") throw new TypeError("author must be a bool");

@@ -119,14 +119,18 @@ export function NoticeBanners({
 }
 
 /** One slice of the report: full width for the first, inset for the others, no fade. */
-export function ReportSlice({ url, first }: { url: string; first: boolean }) {
+export function ReportSlice({ url, slice }: { url: string; slice: number }) {
+  const first = slice === 0;
   const width = first ? "100%" : `calc(100% - ${w(30)}px)`;
   const key = sliceCacheKey(url);
   const placeholder = (
     <img src={PLACEHOLDER} alt="" draggable={false} style={{ display: "block", width: "100%", objectFit: "cover" }} />
   );
   return (
-    <div style={{ width: "100%", paddingTop: first ? 0 : h(20), display: "flex", justifyContent: "center" }}>
+    <div
+      data-slice={slice}
+      style={{ width: "100%", paddingTop: first ? 0 : h(20), display: "flex", justifyContent: "center" }}
+    >
       <NetworkImage
         imageUrl={url}
         cacheKey={key}
