@@ -8,6 +8,7 @@ import { ensureChromium } from "../scripts/chromium";
 import { measureStart } from "./browser/app_start";
 import { measureHomePaint } from "./browser/home_paint";
 import { pickerSheetFirstFrameMs } from "./browser/picker_sheet";
+import { reportViewerFigures } from "./browser/report_viewer";
 import { tapToFrameBaselineMs } from "./browser/tap_baseline";
 import { type LaunchVitals, measureVitals, type VitalsFigures } from "./browser/web_vitals";
 import { fmtMs, median, printTable, type Row, timeMs } from "./stats";
@@ -134,9 +135,9 @@ async function browserFigures(): Promise<void> {
   });
   // BENCH_PORT moves the three stand-ins, so parallel runs do not collide.
   const port = Number(process.env.BENCH_PORT ?? 8290);
-  const serve = (dir: string, p: number) =>
+  const serve = (dir: string, p: number, extra: Record<string, string> = {}) =>
     spawn("npx", ["tsx", "server/main.ts"], {
-      env: { ...process.env, PORT: String(p), STATIC_DIR: dir },
+      env: { ...process.env, PORT: String(p), STATIC_DIR: dir, ...extra },
       stdio: "ignore",
       // Its own process group, so that stopping it stops the server under npx too.
       detached: true,
@@ -146,7 +147,8 @@ async function browserFigures(): Promise<void> {
   };
   const standin = serve("dist/bench/app", port);
   const baseline = serve("dist/bench/baseline", port + 1);
-  const testapp = serve("dist/bench/testapp", port + 2);
+  // Test control on: the report viewer's figures seed a signed-in session with a stored report.
+  const testapp = serve("dist/bench/testapp", port + 2, { STANDIN_TEST: "1" });
   const browser = await chromium.launch({
     executablePath: chrome,
     args: ["--disable-gpu", "--disable-background-networking"],
@@ -194,6 +196,21 @@ async function browserFigures(): Promise<void> {
       ratio: `${(sheet.median / sheet.baseline).toFixed(2)}×`,
       target: "< 100 ms",
       ok: sheet.median < 100,
+    });
+    const viewer = await reportViewerFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "report viewer: tap to first slice of a stored 30-slice report (4× CPU)",
+      median: fmtMs(viewer.tapMs),
+      ratio: "",
+      target: "< 300 ms",
+      ok: viewer.tapMs < 300,
+    });
+    rows.push({
+      name: "report viewer: longest frame scrolling it through (4× CPU)",
+      median: fmtMs(viewer.longestFrameMs),
+      ratio: "",
+      target: "< 16 ms",
+      ok: viewer.longestFrameMs < 16,
     });
     rows.push({
       name: "JS heap after load",

@@ -86,7 +86,7 @@ test.describe("Bazi lookup", () => {
     await expect(tip(page)).toContainText("那么，已调整为自然时间08:30。");
     await tip(page).getByRole("button", { name: "好的，请继续" }).click();
 
-    const viewer = page.locator('[data-route="/seeReport"]');
+    const viewer = page.getByTestId("see-report");
     await expect(viewer).toBeVisible();
     const lookups = await posted(standin, "/calendar/address");
     expect(lookups.at(-1)!.body).toEqual({
@@ -109,8 +109,10 @@ test.describe("Bazi lookup", () => {
       timezone: 8,
       address: { country: "", state: "北京市", other: "东城区", city: "北京城区", lng: "116.4164", lat: "39.9288" },
     });
-    const args = JSON.parse((await viewer.locator(".vq-args").textContent()) ?? "{}") as Record<string, unknown>;
-    expect(args).toEqual({ reportId: expect.any(String), author: true });
+    // The viewer asks for the report the lookup made, as its author.
+    await expect
+      .poll(async () => (await posted(standin, "/report/view")).map((r) => r.body))
+      .toEqual([{ report_id: expect.any(String), author: true }]);
 
     // Back from the viewer the question comes again; 返回上一步 sends nothing.
     await viewer.getByRole("button", { name: "返回", exact: true }).click();
@@ -134,7 +136,7 @@ test.describe("Bazi lookup", () => {
       b.click();
       b.click();
     });
-    await expect(page.locator('[data-route="/seeReport"]')).toBeVisible();
+    await expect(page.getByTestId("see-report")).toBeVisible();
     expect((await posted(standin, "/calendar/address")).length).toBe(1);
     expect((await posted(standin, "/report/bazi")).length).toBe(1);
     expect(logs.filter((l) => l === "[umeng] onEvent")).toHaveLength(2);
@@ -186,7 +188,7 @@ test.describe("Bazi lookup", () => {
     await expect(rowText(page, "place")).toHaveText("(73.986°W, 40.758°N)");
     await standin.clear();
     await submit(page).click();
-    await expect(page.locator('[data-route="/seeReport"]')).toBeVisible();
+    await expect(page.getByTestId("see-report")).toBeVisible();
     expect((await posted(standin, "/calendar/address"))[0]!.body).toEqual({
       state: "",
       city: "",

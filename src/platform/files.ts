@@ -33,6 +33,21 @@ function fromBase64(b64: string): Uint8Array {
   return out;
 }
 
+type WriteOptions = Parameters<typeof Filesystem.writeFile>[0];
+
+/**
+ * Two first writes into a new folder race to create it, and the web implementation fails the
+ * second with "already exist(s)"; the folder is there then, so the write is made once more.
+ */
+async function writeFile(opts: WriteOptions): Promise<void> {
+  try {
+    await Filesystem.writeFile(opts);
+  } catch (e) {
+    if (!/already exist/i.test(String(e))) throw e;
+    await Filesystem.writeFile(opts);
+  }
+}
+
 export class CapacitorFiles implements FilesFacility {
   async read(dir: DirKind, path: string) {
     try {
@@ -43,7 +58,7 @@ export class CapacitorFiles implements FilesFacility {
     }
   }
   async write(dir: DirKind, path: string, data: Uint8Array) {
-    await Filesystem.writeFile({ path, directory: capDir(dir), data: toBase64(data), recursive: true });
+    await writeFile({ path, directory: capDir(dir), data: toBase64(data), recursive: true });
   }
   async readText(dir: DirKind, path: string) {
     try {
@@ -54,7 +69,7 @@ export class CapacitorFiles implements FilesFacility {
     }
   }
   async writeText(dir: DirKind, path: string, text: string) {
-    await Filesystem.writeFile({ path, directory: capDir(dir), data: text, encoding: Encoding.UTF8, recursive: true });
+    await writeFile({ path, directory: capDir(dir), data: text, encoding: Encoding.UTF8, recursive: true });
   }
   async rename(dir: DirKind, from: string, to: string) {
     await Filesystem.rename({ from, to, directory: capDir(dir), toDirectory: capDir(dir) });
