@@ -113,6 +113,7 @@ export async function reportViewerFigures(browser: Browser, origin: string) {
   await page.getByRole("button", { name: "打开 /seeReport" }).waitFor();
   // Every slice once on disk, as after an earlier opening.
   await page.getByRole("button", { name: "打开 /seeReport" }).click();
+  await page.getByTestId("report-contents").waitFor({ state: "attached" });
   await longestScrollFrameMs(page);
   await page.getByRole("button", { name: "返回" }).first().click();
   await page.getByTestId("see-report").waitFor({ state: "detached" });
