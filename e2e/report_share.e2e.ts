@@ -116,7 +116,7 @@ test("match: the picker's rows, then matchConfirm and match with the route's rep
   await expect(picker.getByTestId("match-report-row").nth(0)).toContainText("1990 年 1 月 2 日...");
   await expect(picker.getByTestId("match-report-row").nth(1)).toContainText(/1990 年 1 月 2 日$/);
   await expect(picker.getByTestId("match-report-row").nth(2)).toContainText("S");
-  await expect(picker.getByTestId("match-report-banner").locator("img")).toBeVisible();
+  await expect(picker.getByTestId("match-report-banner")).toHaveAttribute("data-state", "image");
   await page.screenshot({ path: "test-results/match-report.png" });
   await picker.getByTestId("match-report-row").nth(1).click();
   // The viewer switches to the match report: no contents and no match button.

@@ -263,8 +263,9 @@ test("a slice answering 404 shows the placeholder and is fetched afresh next tim
   const id = `miss${Date.now()}`;
   const token = await session({ report_id: id, slices: 3, years: 0 });
   const downloads = sliceDownloads(page);
-  await openReport(page, id, token, {
-    before: (s) => s.fault({ path: `/cdn/report/${id}/v1/1.png`, status: 404 }),
+  // The picture stays missing while the first opening looks at it, however often the list redraws it.
+  const { standin } = await openReport(page, id, token, {
+    before: (s) => s.fault({ path: `/cdn/report/${id}/v1/1.png`, status: 404, times: 100 }),
   });
   await expectSlice(page, 1, "error");
   // Looked at where it stands: scrolling it away and back would load it afresh.
@@ -273,8 +274,11 @@ test("a slice answering 404 shows the placeholder and is fetched afresh next tim
     "images/placeholderImg.png",
   );
   await page.getByRole("button", { name: "返回" }).first().click();
+  await standin.clearFaults();
+  const failed = downloads.filter((p) => p.endsWith("/1.png")).length;
+  expect(failed).toBeGreaterThan(0);
   await page.getByRole("button", { name: "打开 /seeReport" }).click();
   await expect(page.getByTestId("report-contents")).toBeAttached();
   await expectSlice(page, 1, "image");
-  expect(downloads.filter((p) => p.endsWith("/1.png")).length).toBe(2);
+  expect(downloads.filter((p) => p.endsWith("/1.png")).length).toBeGreaterThan(failed);
 });
