@@ -35,11 +35,15 @@ export function AppBar({
   onBack,
   action,
   titleSize = sp(18),
+  letterSpacing,
+  padding = `0 ${w(6)}px`,
 }: {
   title: string;
   onBack: () => void;
   action?: ReactNode;
   titleSize?: number;
+  letterSpacing?: number;
+  padding?: string | number;
 }) {
   return (
     <header
@@ -50,7 +54,7 @@ export function AppBar({
         display: "flex",
         alignItems: "center",
         justifyContent: "space-between",
-        padding: `0 ${w(6)}px`,
+        padding,
         background: "#FFFFFF",
       }}
     >
@@ -63,6 +67,7 @@ export function AppBar({
           margin: 0,
           fontSize: titleSize,
           fontWeight: 700,
+          letterSpacing,
           color: "#000000",
           pointerEvents: "none",
         }}

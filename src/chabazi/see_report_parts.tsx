@@ -1,11 +1,10 @@
 import type { CSSProperties, ReactNode } from "react";
-import { APP_BAR_HEIGHT } from "../component/loading_overlay/Loading";
 import { buildSettings } from "../config/build_settings";
 import { platform } from "../platform";
 import { NetworkImage } from "../toolkit/NetworkImage";
 import { h, sp, w } from "../toolkit/scaling";
 import { HexColor } from "../utils/hex_color";
-import { BackArrow } from "./chabazi_parts";
+import { AppBar } from "./chabazi_parts";
 import type { ContentsMap, YearTrendEntry } from "./report_view_model";
 import type { NoticeBanner } from "./SeeReportState";
 
@@ -40,38 +39,19 @@ export function ReportAppBar({
     </button>
   );
   return (
-    <header
-      style={{
-        position: "relative",
-        flexShrink: 0,
-        height: APP_BAR_HEIGHT,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "space-between",
-        background: "#FFFFFF",
-      }}
-    >
-      <BackArrow onTap={onBack} />
-      <h1
-        style={{
-          position: "absolute",
-          left: "50%",
-          transform: "translateX(-50%)",
-          margin: 0,
-          fontSize: sp(15),
-          fontWeight: 700,
-          letterSpacing: 0.38,
-          color: "#000000",
-          pointerEvents: "none",
-        }}
-      >
-        我的报告
-      </h1>
-      <div style={{ display: "flex", alignItems: "center" }}>
-        {onContents && icon("images/list_icon.png", 22, "目录", onContents)}
-        {icon("images/share_black.png", 18, "分享", onShare)}
-      </div>
-    </header>
+    <AppBar
+      title="我的报告"
+      onBack={onBack}
+      titleSize={sp(15)}
+      letterSpacing={0.38}
+      padding={0}
+      action={
+        <div style={{ display: "flex", alignItems: "center" }}>
+          {onContents && icon("images/list_icon.png", 22, "目录", onContents)}
+          {icon("images/share_black.png", 18, "分享", onShare)}
+        </div>
+      }
+    />
   );
 }
 
