@@ -1,11 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { Color } from "../utils/hex_color";
-
-/** A point of the noise, each coordinate in 0..1 of the painted box. */
-export interface NoisePoint {
-  x: number;
-  y: number;
-}
+import type { PanelNoise } from "./header_noise";
 
 const DOT_RADIUS = 0.2;
 
@@ -21,45 +15,39 @@ export interface PixelBuffer {
  * it falls on. A dot is smaller than a pixel, so it is drawn as the share of its pixel it
  * covers; thousands of path fills would cost a frame of their own on a slow phone.
  */
-export function paintNoise(
-  pixels: PixelBuffer,
-  points: readonly NoisePoint[],
-  colors: readonly Color[],
-  ratio: number,
-): void {
+export function paintNoise(pixels: PixelBuffer, noise: PanelNoise, ratio: number): void {
   const { data, width, height } = pixels;
   data.fill(0);
   const r = DOT_RADIUS * ratio;
   const cover = Math.min(1, Math.PI * r * r);
-  const n = Math.min(points.length, colors.length);
+  const { xs, ys, colors } = noise;
+  const n = Math.min(xs.length, ys.length, colors.length);
   for (let i = 0; i < n; i++) {
-    const p = points[i]!;
-    const x = Math.min(width - 1, Math.floor(p.x * width));
-    const y = Math.min(height - 1, Math.floor(p.y * height));
+    const x = Math.min(width - 1, Math.floor(xs[i]! * width));
+    const y = Math.min(height - 1, Math.floor(ys[i]! * height));
     if (x < 0 || y < 0) continue;
     const c = colors[i]!;
-    const a = cover * c.opacity;
+    const a = (cover * (c >>> 24)) / 255;
     const at = (y * width + x) * 4;
     const below = data[at + 3]! / 255;
     const out = a + below * (1 - a);
     if (out <= 0) continue;
     const mix = (src: number, dst: number) => (src * a + dst * below * (1 - a)) / out;
-    data[at] = mix(c.red, data[at]!);
-    data[at + 1] = mix(c.green, data[at + 1]!);
-    data[at + 2] = mix(c.blue, data[at + 2]!);
+    data[at] = mix((c >>> 16) & 0xff, data[at]!);
+    data[at + 1] = mix((c >>> 8) & 0xff, data[at + 1]!);
+    data[at + 2] = mix(c & 0xff, data[at + 2]!);
     data[at + 3] = out * 255;
   }
 }
 
 export interface NoisePainterProps {
-  points: readonly NoisePoint[];
-  colors: readonly Color[];
+  noise: PanelNoise;
   width: number;
   height: number;
 }
 
-/** The grain over a header panel, painted once per list of points and size, never per frame. */
-export function NoisePainter({ points, colors, width, height }: NoisePainterProps) {
+/** The grain over a header panel, painted once per grain and size, never per frame. */
+export function NoisePainter({ noise, width, height }: NoisePainterProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const canvas = ref.current;
@@ -70,9 +58,9 @@ export function NoisePainter({ points, colors, width, height }: NoisePainterProp
     const ctx = canvas.getContext("2d");
     if (!ctx || canvas.width === 0 || canvas.height === 0) return;
     const image = ctx.createImageData(canvas.width, canvas.height);
-    paintNoise(image, points, colors, ratio);
+    paintNoise(image, noise, ratio);
     ctx.putImageData(image, 0, 0);
-  }, [points, colors, width, height]);
+  }, [noise, width, height]);
   return (
     <canvas
       ref={ref}
