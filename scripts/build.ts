@@ -7,7 +7,9 @@ import { precompressDir } from "./precompress";
  * brotli and gzip copies here, once, for the stand-in to send as they are.
  */
 export async function viteBuild(env: Record<string, string>): Promise<void> {
-  const all = { ...process.env, ...env };
+  // The config imports the launch-snapshot boot script from src/ without an extension, which only
+  // the future native config loader would refuse; the bundling loader in use reads it fine.
+  const all: Record<string, string | undefined> = { VITE_CONFIG_NATIVE_IGNORE_WARNING: "true", ...process.env, ...env };
   await new Promise<void>((done, reject) => {
     const child = spawn("npx", ["vite", "build", "--logLevel", "warn", "--bypass-lock"], {
       stdio: "inherit",

@@ -9,6 +9,7 @@ import { HomeBottomImage } from "./home/HomeBottomImage";
 import { HomeDayList } from "./home/HomeDayList";
 import { ScheduleButtons, ScheduleEditorPlaceholder, WeekStripBar } from "./home/HomeFrameParts";
 import { HomeHeader } from "./home/HomeHeader";
+import { useLaunchSnapshot } from "./home/launch_snapshot";
 import { PrivacyPrompt } from "./home/PrivacyPrompt";
 import { _scrollToTop } from "./home/scroll_to_top";
 import { MainStateContext, RootProviderContext } from "./MainStateModel";
@@ -32,6 +33,7 @@ export function HomePage() {
   const inset = 0.04 * screenWidth();
   const showList = AppChannelConfig.current.isIosAppStore || !state.showPrivacyPrompt;
   const actions = state._frame._headerActions;
+  useLaunchSnapshot(state._calendarDays, state.showPrivacyPrompt);
   // The header is laid out on the first frame, or once the prompt is answered.
   useEffect(() => {
     if (showList) state.updateGoodPositionX();

@@ -1,5 +1,6 @@
 /** Values fixed when the app is built (Vite `define` / env); defaults serve the local stand-in. */
 declare const __APP_CHANNEL__: string;
+declare const __APP_BUILD_ID__: string;
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
@@ -9,6 +10,8 @@ function pick(value: string | undefined, fallback: string): string {
 
 export const buildSettings = {
   channelName: typeof __APP_CHANNEL__ === "string" ? __APP_CHANNEL__ : "domestic_store",
+  /** This build's own name (channel, version, build time). */
+  buildId: typeof __APP_BUILD_ID__ === "string" ? __APP_BUILD_ID__ : "dev",
   /** Main API origin; empty means the page's own origin (the stand-in serves both). */
   mainApiHost: pick(env.VITE_MAIN_API_HOST, ""),
   proxyHost: pick(env.VITE_PROXY_HOST, ""),

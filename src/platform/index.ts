@@ -7,6 +7,7 @@ import { type GalleryFacility, RecordingGallery } from "./gallery";
 import { FetchTransport, type HttpTransport, MemoryTransport, NativeHttpTransport } from "./http";
 import { type ImageCacheFacility, ImageDiskCache, MemoryImageIndex } from "./image_cache";
 import { SqlImageIndex } from "./image_cache_sql";
+import { BrowserLaunchSnapshot, type LaunchSnapshotFacility, MemoryLaunchSnapshot } from "./launch_snapshot";
 import { BrowserLifecycle, type LifecycleFacility, MemoryLifecycle } from "./lifecycle";
 import { BrowserLocation, CapacitorLocation, type LocationFacility, MemoryLocation } from "./location";
 import {
@@ -48,6 +49,8 @@ export interface Platform {
   gallery: GalleryFacility;
   /** The disk cache behind network images. */
   imageCache: ImageCacheFacility;
+  /** The home screen a cached launch shows before the app's code has run. */
+  launchSnapshot: LaunchSnapshotFacility;
   /** Milliseconds since the epoch; tests move it. */
   now(): number;
 }
@@ -97,6 +100,7 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
         () => files,
       ),
     ),
+    launchSnapshot: new BrowserLaunchSnapshot(),
     now,
   } satisfies Platform;
 }
@@ -120,6 +124,7 @@ export interface MemoryPlatform extends Platform {
   notifications: LocalNotificationsBridge;
   gallery: RecordingGallery;
   imageCache: ImageDiskCache;
+  launchSnapshot: MemoryLaunchSnapshot;
 }
 
 export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
@@ -146,6 +151,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
       { files: () => p.files, http: () => p.http, now: () => p.now() },
       new MemoryImageIndex(),
     ),
+    launchSnapshot: new MemoryLaunchSnapshot(),
     now: () => Date.now(),
     ...overrides,
   } satisfies MemoryPlatform;
