@@ -6,6 +6,7 @@ import { registerTestClock } from "./clock";
 import { registerTestControl } from "./control";
 import { registerAddressRoutes } from "./routes/address";
 import { registerAppListRoutes } from "./routes/app_list";
+import { registerAuthRoutes, registerAuthTestRoutes } from "./routes/auth";
 import { registerBaziLookupRoutes } from "./routes/bazi_lookup";
 import { registerBirthdayRoutes } from "./routes/birthday";
 import { registerDynamicConfigRoutes } from "./routes/dynamic_config";
@@ -49,6 +50,7 @@ const MODULES: RouteModule[] = [
   registerScheduleStubCountRoutes,
   registerWidgetFeedRoutes,
   registerAppListRoutes,
+  registerAuthRoutes,
 ];
 
 export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: FastifyInstance; store: StandinStore }> {
@@ -73,6 +75,7 @@ export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: Fa
     registerTestControl(app);
     registerTestClock(app);
     registerTestSession(app, store);
+    registerAuthTestRoutes(app, store);
   }
   for (const register of MODULES) register(app, store);
 

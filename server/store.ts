@@ -7,7 +7,26 @@ export interface Account {
   realUser: boolean;
   isVip: boolean;
   counts: { report: number; match: number; divination: number; card: number };
+  /** Outside sign-ins bound to the account: WeChat openid, Google and Apple user ids. */
+  wechat?: string;
+  googleId?: string;
+  appleId?: string;
 }
+
+/** What a captcha picture shows, until it is checked once or runs out. */
+export interface Captcha {
+  answer: string;
+  expiresAt: number;
+}
+
+/** The last SMS code sent to a phone. */
+export interface SmsCode {
+  code: string;
+  sentAt: number;
+  expiresAt: number;
+}
+
+export type LinkedSignIn = "wechat" | "googleId" | "appleId";
 
 export interface BirthAddress {
   name: string;
@@ -114,6 +133,12 @@ export class StandinStore {
   readonly shareCodes = new Map<string, ShareCode>();
   /** Area seeds of the test session route, by body key. */
   readonly sessionSeeds = new Map<string, SessionSeed>();
+  /** Captchas by id. */
+  readonly captchas = new Map<string, Captcha>();
+  /** SMS codes by phone. */
+  readonly smsCodes = new Map<string, SmsCode>();
+  /** Authorisation codes of outside sign-ins already exchanged: each works once. */
+  readonly usedAuthCodes = new Set<string>();
 
   createSession(userId: string, ttlMs = 30 * 24 * 3600_000): string {
     const token = randomBytes(24).toString("hex");
@@ -129,13 +154,22 @@ export class StandinStore {
     return this.accounts.get(s.userId) ?? "expired";
   }
 
-  ensureAccount(phone: string): Account {
-    for (const a of this.accounts.values()) if (a.phone === phone) return a;
+  /** The account first signed in with an outside provider's user id, made at that first sign-in. */
+  ensureLinkedAccount(kind: LinkedSignIn, id: string, nickName: string): Account {
+    for (const a of this.accounts.values()) if (a[kind] === id) return a;
+    const account = this.ensureAccount("", nickName);
+    account[kind] = id;
+    return account;
+  }
+
+  /** The account of a phone; "" makes a new account without one. */
+  ensureAccount(phone: string, nickName = `用户${phone.slice(-4)}`): Account {
+    if (phone !== "") for (const a of this.accounts.values()) if (a.phone === phone) return a;
     const userId = String(100000 + this.accounts.size + 1);
     const account: Account = {
       userId,
       phone,
-      nickName: `用户${phone.slice(-4)}`,
+      nickName,
       realUser: false,
       isVip: true,
       counts: { report: 0, match: 0, divination: 0, card: 0 },
