@@ -28,6 +28,9 @@ async function main(): Promise<void> {
     browserPlatform(runningOs(), {
       simulatedWidget: buildSettings.simulatedWidget,
       wechatInstalled: buildSettings.wechatPeer,
+      simulatedGoogleSignIn: buildSettings.googlePeer,
+      simulatedAppleSignIn: buildSettings.applePeer,
+      exposePeers: buildSettings.testPage,
     }),
   );
   await prepareApp();

@@ -35,4 +35,10 @@ export const buildSettings = {
   testPage: env.VITE_TEST_PAGE === "1",
   /** A test build may have the simulated WeChat answer as if it were installed. */
   wechatPeer: env.VITE_WECHAT_PEER === "1",
+  /** A test build may have Google Sign-In answer with a simulated account. */
+  googlePeer: env.VITE_GOOGLE_PEER === "1",
+  /** A test build may have Sign in with Apple answer with a simulated credential. */
+  applePeer: env.VITE_APPLE_PEER === "1",
+  /** Texts WeChat hands back with an authorisation; each request adds a fresh random part. */
+  wechatAuthStatePrefix: pick(env.VITE_WECHAT_AUTH_STATE, "velqa_wx_login"),
 };

@@ -12,8 +12,12 @@ import { BrowserLifecycle, type LifecycleFacility, MemoryLifecycle } from "./lif
 import { BrowserLocation, CapacitorLocation, type LocationFacility, MemoryLocation } from "./location";
 import {
   type AnalyticsPeer,
+  AppleSignInBridge,
+  type AppleSignInPeer,
   FirebaseCore,
   type FirebasePeer,
+  GoogleSignInBridge,
+  type GoogleSignInPeer,
   LocalNotificationsBridge,
   type LocalNotificationsPeer,
   NativeChannels,
@@ -43,6 +47,8 @@ export interface Platform {
   wechat: WeChatPeer;
   umeng: AnalyticsPeer;
   firebase: FirebasePeer;
+  googleSignIn: GoogleSignInPeer;
+  appleSignIn: AppleSignInPeer;
   channels: NativeChannelsPeer;
   widget: WidgetPeer;
   notifications: LocalNotificationsPeer;
@@ -61,6 +67,15 @@ export interface BrowserPeerSettings {
   simulatedWidget?: boolean;
   /** WeChat answers as installed: shares and mini programs go through. */
   wechatInstalled?: boolean;
+  /** Google Sign-In answers with an account. */
+  simulatedGoogleSignIn?: boolean;
+  /** Sign in with Apple answers with a credential. */
+  simulatedAppleSignIn?: boolean;
+  /**
+   * Test builds: the simulated peers are reachable from the page as `__velqaPeers`, so that a
+   * browser test can choose what the next answer of WeChat, Google or Apple is.
+   */
+  exposePeers?: boolean;
 }
 
 export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}): Platform {
@@ -70,6 +85,12 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
   const channels = new NativeChannels();
   if (settings.simulatedWidget) {
     channels.setHandler(WIDGET_CHANNEL, (method) => (method === "cancelWidgetHourBoundaryRefresh" ? true : null));
+  }
+  const wechat = new WeChatBridge(settings.wechatInstalled ?? false);
+  const googleSignIn = new GoogleSignInBridge(settings.simulatedGoogleSignIn ?? false);
+  const appleSignIn = new AppleSignInBridge(settings.simulatedAppleSignIn ?? false);
+  if (settings.exposePeers) {
+    (globalThis as Record<string, unknown>).__velqaPeers = { wechat, googleSignIn, appleSignIn };
   }
   return {
     os,
@@ -82,9 +103,11 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
     location: Capacitor.isNativePlatform() ? new CapacitorLocation() : new BrowserLocation(),
     system: new BrowserSystem(),
     back: Capacitor.isNativePlatform() ? new DeviceSystemBack() : new BrowserSystemBack(),
-    wechat: new WeChatBridge(settings.wechatInstalled ?? false),
+    wechat,
     umeng: new UmengAnalytics(),
     firebase: new FirebaseCore(),
+    googleSignIn,
+    appleSignIn,
     channels,
     widget: new WidgetBridge(
       new CapacitorPreferences("widget."),
@@ -119,6 +142,8 @@ export interface MemoryPlatform extends Platform {
   wechat: WeChatBridge;
   umeng: UmengAnalytics;
   firebase: FirebaseCore;
+  googleSignIn: GoogleSignInBridge;
+  appleSignIn: AppleSignInBridge;
   channels: NativeChannels;
   widget: WidgetBridge<MemoryPreferences>;
   notifications: LocalNotificationsBridge;
@@ -142,6 +167,8 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     wechat: new WeChatBridge(false, false),
     umeng: new UmengAnalytics(false),
     firebase: new FirebaseCore(false),
+    googleSignIn: new GoogleSignInBridge(false, false),
+    appleSignIn: new AppleSignInBridge(false, false),
     channels: new NativeChannels(false),
     widget: new WidgetBridge(new MemoryPreferences(), [], false),
     notifications: new LocalNotificationsBridge(false),
