@@ -26,6 +26,9 @@ const TAB_PAGES: Readonly<Record<string, RouteBuilder>> = {
 const MatchReport = lazy(() => import("./chabazi/MatchReport"));
 const YearTrend = lazy(() => import("./chabazi/YearTrend"));
 const SeeReport = lazy(() => import("./chabazi/SeeReport"));
+const Login = lazy(() => import("./Login"));
+const BindPhone = lazy(() => import("./BindPhone"));
+const InternationalLogin = lazy(() => import("./InternationalLogin"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -35,6 +38,9 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/matchReport", () => <MatchReport />],
   ["/yearTrend", (args?: unknown) => <YearTrend args={args} />],
   ["/seeReport", (args?: unknown) => <SeeReport arguments={args} />],
+  ["/login", () => <Login />],
+  ["/bindPhone", () => <BindPhone />],
+  ["/internationalLogin", () => <InternationalLogin />],
 ]);
 
 function placeholder(name: string): RouteBuilder {
