@@ -54,6 +54,14 @@ export class Standin {
   async signIn(account: Record<string, unknown> = {}): Promise<Session> {
     return (await this.control("/__standin/session", account)) as Session;
   }
+  /** What the captcha picture of `captchaId` shows, as a person would read it. */
+  async captchaAnswer(captchaId: string): Promise<string> {
+    return ((await this.control("/__standin/captcha", { captcha_id: captchaId })) as { answer: string }).answer;
+  }
+  /** The SMS code last texted to `phone`. */
+  async smsCode(phone: string): Promise<string> {
+    return ((await this.control("/__standin/sms", { phone })) as { code: string }).code;
+  }
   /** The time this test's requests see on the stand-in, running on from now. */
   async setClock(time: number | Date): Promise<void> {
     await this.control("/__standin/clock", { time: time instanceof Date ? time.getTime() : time });
