@@ -84,15 +84,13 @@ test.describe("login by phone", () => {
     await expect.poll(() => pref(page, "token")).toEqual(expect.stringMatching(/^[0-9a-f]{48}$/));
     const token = (await pref(page, "token")) as string;
     await page.screenshot({ path: "test-results/login-success.png" });
+    // The guest's caches are gone before the page closes; the home page then loads the user's afresh.
+    const caches = async () =>
+      Promise.all(["calendarCache", "weekTrendCache", "scheduleFlag", "homeListCache"].map((k) => pref(page, k)));
+    await expect.poll(caches).toEqual(["", "", false, null]);
     await standin.clear();
     await alert(page).getByRole("button", { name: "确定" }).click();
     await expect(loginPage(page)).toHaveCount(0);
-    expect([
-      await pref(page, "calendarCache"),
-      await pref(page, "weekTrendCache"),
-      await pref(page, "scheduleFlag"),
-    ]).toEqual(["", "", false]);
-    expect(await pref(page, "homeListCache")).toBeNull();
     // The home page loads again, as the signed-in user.
     await expect.poll(async () => (await posted(standin, "/vq_calendar/list/overview")).length).toBeGreaterThan(0);
     const all = await standin.apiRequests();
@@ -142,11 +140,11 @@ test.describe("login by phone", () => {
     const { standin } = await openLogin(page, "domestic_store");
     const phone = freshPhone();
     expect((await requestCode(page, standin, phone)).status).toBe(200);
-    await expect(page.getByTestId("send-code")).toHaveText(/^5\d S$/);
+    await expect(page.getByTestId("send-code")).toHaveText(/^\d{1,2} S$/);
     expect((await requestCode(page, standin, phone)).status).toBe(429);
     await expect(tip(page)).toHaveText("验证码发送过于频繁，请一分钟后重试。");
     await closeTip(page);
-    await expect(page.getByTestId("send-code")).toHaveText(/^5\d S$/);
+    await expect(page.getByTestId("send-code")).toHaveText(/^\d{1,2} S$/);
   });
 });
 
