@@ -17,7 +17,7 @@ import { registerMessageConfigRoutes } from "./routes/message_config";
 import { registerPngPictureRoutes } from "./routes/png_pictures";
 import { registerReportShareRoutes } from "./routes/report_share";
 import { registerReportViewRoutes } from "./routes/report_view";
-import { registerScheduleStubCountRoutes } from "./routes/schedule_stub_counts";
+import { registerScheduleRoutes } from "./routes/schedules";
 import { registerShellRoutes } from "./routes/shell";
 import { registerWidgetFeedRoutes } from "./routes/widget_feed";
 import { StandinStore } from "./store";
@@ -47,7 +47,7 @@ const MODULES: RouteModule[] = [
   registerPngPictureRoutes,
   registerReportShareRoutes,
   registerMessageConfigRoutes,
-  registerScheduleStubCountRoutes,
+  registerScheduleRoutes,
   registerWidgetFeedRoutes,
   registerAppListRoutes,
   registerAuthRoutes,
