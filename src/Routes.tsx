@@ -29,6 +29,7 @@ const SeeReport = lazy(() => import("./chabazi/SeeReport"));
 const Login = lazy(() => import("./Login"));
 const BindPhone = lazy(() => import("./BindPhone"));
 const InternationalLogin = lazy(() => import("./InternationalLogin"));
+const MySchedule = lazy(() => import("./MySchedule"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -41,6 +42,7 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/login", () => <Login />],
   ["/bindPhone", () => <BindPhone />],
   ["/internationalLogin", () => <InternationalLogin />],
+  ["/mySchedule", (args?: unknown) => <MySchedule arguments={args} />],
 ]);
 
 function placeholder(name: string): RouteBuilder {
