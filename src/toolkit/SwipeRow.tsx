@@ -67,8 +67,13 @@ export function SwipeRow(props: SwipeRowProps) {
       }}
       onClickCapture={(e) => {
         // The click that ends a drag, or a tap on an open row, only settles the row.
-        if (suppressClick.current || (offset !== 0 && !(e.target as HTMLElement).closest("[data-swipe-action]"))) {
+        if (suppressClick.current) {
           suppressClick.current = false;
+          e.stopPropagation();
+          e.preventDefault();
+          return;
+        }
+        if (offset !== 0 && !(e.target as HTMLElement).closest("[data-swipe-action]")) {
           e.stopPropagation();
           e.preventDefault();
           setOffset(0);
