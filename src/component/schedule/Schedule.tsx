@@ -198,7 +198,7 @@ function TimePicker({ state }: { state: _ScheduleState }) {
   );
   return (
     <div
-      style={{ position: "absolute", inset: 0, zIndex: 2 }}
+      style={{ position: "absolute", inset: 0, zIndex: 2, background: "rgba(0, 0, 0, 0.4)" }}
       onClick={(e) => e.target === e.currentTarget && state.cancelTimePicker()}
       onKeyDown={() => {}}
       role="presentation"
