@@ -56,7 +56,12 @@ export default function MySchedule({ arguments: args }: { arguments?: unknown })
   });
   const lists = s.lists;
   const any = Object.values(lists).some((l) => l.length > 0);
-  const card = (key: CardKey, schedules: readonly ScheduleRecord[], startsOpen: boolean, id = key): ReactNode =>
+  const card = (
+    key: CardKey,
+    schedules: readonly ScheduleRecord[],
+    startsOpen: boolean,
+    id: string = key,
+  ): ReactNode =>
     schedules.length === 0 ? null : (
       <CardList
         key={id}
@@ -75,7 +80,7 @@ export default function MySchedule({ arguments: args }: { arguments?: unknown })
         <div data-testid="schedule-day-line" style={S.line}>
           {dayLine(day, one)}
         </div>
-        {card(key, [one], true, `${key}-${String(one.id)}` as CardKey)}
+        {card(key, [one], true, `${key}-${String(one.id)}`)}
       </div>
     ));
   const groups =
