@@ -19,6 +19,7 @@ import { registerReportShareRoutes } from "./routes/report_share";
 import { registerReportViewRoutes } from "./routes/report_view";
 import { registerScheduleRoutes } from "./routes/schedules";
 import { registerShellRoutes } from "./routes/shell";
+import { registerWebPageRoutes } from "./routes/web_pages";
 import { registerWidgetFeedRoutes } from "./routes/widget_feed";
 import { StandinStore } from "./store";
 import { registerTestSession } from "./test_session";
@@ -51,6 +52,7 @@ const MODULES: RouteModule[] = [
   registerWidgetFeedRoutes,
   registerAppListRoutes,
   registerAuthRoutes,
+  registerWebPageRoutes,
 ];
 
 export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: FastifyInstance; store: StandinStore }> {

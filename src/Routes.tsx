@@ -30,6 +30,7 @@ const Login = lazy(() => import("./Login"));
 const BindPhone = lazy(() => import("./BindPhone"));
 const InternationalLogin = lazy(() => import("./InternationalLogin"));
 const MySchedule = lazy(() => import("./MySchedule"));
+const WebViewPage = lazy(() => import("./WebViewPage"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -43,6 +44,7 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/bindPhone", () => <BindPhone />],
   ["/internationalLogin", () => <InternationalLogin />],
   ["/mySchedule", (args?: unknown) => <MySchedule arguments={args} />],
+  ["/webviewPage", (args?: unknown) => <WebViewPage arguments={args} />],
 ]);
 
 function placeholder(name: string): RouteBuilder {

@@ -3,7 +3,7 @@ import { Capacitor } from "@capacitor/core";
 import { CapacitorConnectivity, type ConnectivityFacility, MemoryConnectivity } from "./connectivity";
 import { CapacitorDevice, type DeviceFacility, MemoryDevice } from "./device";
 import { CapacitorFiles, type FilesFacility, MemoryFiles } from "./files";
-import { type GalleryFacility, RecordingGallery } from "./gallery";
+import { DownloadGallery, type GalleryFacility, RecordingGallery } from "./gallery";
 import { FetchTransport, type HttpTransport, MemoryTransport, NativeHttpTransport } from "./http";
 import { type ImageCacheFacility, ImageDiskCache, MemoryImageIndex } from "./image_cache";
 import { SqlImageIndex } from "./image_cache_sql";
@@ -29,6 +29,7 @@ import {
 import { CapacitorPreferences, MemoryPreferences, type PreferencesStore } from "./preferences";
 import { BrowserSystem, MemorySystem, type SystemFacility } from "./system";
 import { BrowserSystemBack, DeviceSystemBack, MemorySystemBack, type SystemBackFacility } from "./system_back";
+import { BrowserWebViews, MemoryWebViews, type WebViewFacility } from "./web_view";
 import { simulatedWidgetInstance, WIDGET_CHANNEL, WidgetBridge, type WidgetPeer } from "./widget";
 
 export type OsName = "ios" | "android";
@@ -53,6 +54,8 @@ export interface Platform {
   widget: WidgetPeer;
   notifications: LocalNotificationsPeer;
   gallery: GalleryFacility;
+  /** The in-app web view. */
+  webView: WebViewFacility;
   /** The disk cache behind network images. */
   imageCache: ImageCacheFacility;
   /** The home screen a cached launch shows before the app's code has run. */
@@ -114,7 +117,8 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
       settings.simulatedWidget ? [simulatedWidgetInstance(os)] : [],
     ),
     notifications: new LocalNotificationsBridge(),
-    gallery: new RecordingGallery(),
+    gallery: new DownloadGallery(),
+    webView: new BrowserWebViews(),
     // SQLite and its WebAssembly come with the first picture, never with the first screen.
     imageCache: new ImageDiskCache(
       { files: () => files, http: () => http, now },
@@ -148,6 +152,7 @@ export interface MemoryPlatform extends Platform {
   widget: WidgetBridge<MemoryPreferences>;
   notifications: LocalNotificationsBridge;
   gallery: RecordingGallery;
+  webView: MemoryWebViews;
   imageCache: ImageDiskCache;
   launchSnapshot: MemoryLaunchSnapshot;
 }
@@ -173,6 +178,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     widget: new WidgetBridge(new MemoryPreferences(), [], false),
     notifications: new LocalNotificationsBridge(false),
     gallery: new RecordingGallery(false),
+    webView: new MemoryWebViews(),
     // Over this platform's own files, transport and clock, whichever a test put in.
     imageCache: new ImageDiskCache(
       { files: () => p.files, http: () => p.http, now: () => p.now() },
