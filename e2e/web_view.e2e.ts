@@ -19,3 +19,122 @@ test("two dropped connections, then the page; the retries are logged without the
   const loads = (await standin.requests()).filter((r) => r.path === "/web/v4/privacyPolicyVq.html");
   expect(loads).toHaveLength(3);
 });
+
+test("three failures show the error view; its reload shows the page", async ({ page }) => {
+  const { standin } = await openApp(page, "domestic_store", { path: "/?testpage", prefs: { first: false } });
+  await standin.fault({ path: "/web/v4/privacyPolicyVq.html", cut: true, times: 3 });
+  await page.getByTestId("open-webview-policy").click();
+  const error = page.getByTestId("webview-error");
+  await expect(error.getByText("网页加载失败", { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(error.getByText("请检查网络连接后重试。", { exact: true })).toBeVisible();
+  await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
+  await page.screenshot({ path: "test-results/webview-error.png" });
+  await error.getByRole("button", { name: "重新加载" }).click();
+  await expect(frame(page).getByRole("heading", { name: "Velqa 隐私政策" })).toBeVisible();
+  await expect(error).toHaveCount(0);
+  const loads = (await standin.requests()).filter((r) => r.path === "/web/v4/privacyPolicyVq.html");
+  expect(loads).toHaveLength(4);
+});
+
+test("before the consent, the prompt's privacy policy shows the page, not the error view", async ({ page }) => {
+  const { logs } = await openApp(page, "domestic_store");
+  const prompt = page.getByRole("dialog", { name: "温馨提示" });
+  await prompt.getByRole("button", { name: "《隐私政策》" }).click();
+  await expect(page.getByTestId("webview-page").getByRole("heading", { name: "隐私政策" })).toBeVisible();
+  await expect(frame(page).getByRole("heading", { name: "Velqa 隐私政策" })).toBeVisible();
+  await expect(page.getByTestId("webview-error")).toHaveCount(0);
+  expect(logs.filter((l) => l.includes("[WEBVIEW][LOAD_ERROR]"))).toEqual([]);
+});
+
+const COLLECTED = "/web/v4/collected-personal-information.html";
+const DETAIL = "/web/v4/collection-detail.html";
+const SHARING = "/web/v4/third-party-sharing.html";
+
+test.describe("privacy inventory mode", () => {
+  test("fresh v and no-cache headers on every load, the inventory drawn, links inside and out, back through the pages", async ({
+    page,
+  }) => {
+    const { standin, session } = await openApp(page, "domestic_store", {
+      path: "/?testpage",
+      prefs: { first: false },
+      signIn: {},
+    });
+    // The first load fails: the retry must carry a "v" of its own.
+    await standin.fault({ path: COLLECTED, cut: true, times: 1 });
+    await page.getByTestId("open-webview-collected").click();
+    const web = page.getByTestId("webview-page");
+    await expect(web.getByRole("heading", { name: "已收集个人信息清单" })).toBeVisible();
+    for (const section of ["用户基本信息", "设备属性信息", "用户使用过程信息"]) {
+      await expect(frame(page).getByRole("heading", { name: section })).toBeVisible();
+    }
+    const masked = `${session!.phone.slice(0, 3)}******${session!.phone.slice(-2)}`;
+    await expect(frame(page).locator('[data-item="phone"]')).toContainText(masked);
+    await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
+    await page.screenshot({ path: "test-results/webview-privacy-collected.png" });
+
+    const loads = (await standin.requests()).filter((r) => r.path === COLLECTED);
+    expect(loads).toHaveLength(2);
+    const versions = loads.map((r) => new URL(r.url, "http://x").searchParams.get("v"));
+    for (const [i, r] of loads.entries()) {
+      expect(versions[i]).toMatch(/^\d{13}$/);
+      expect(r.headers["cache-control"]).toBe("no-cache, no-store, max-age=0");
+      expect(r.headers.pragma).toBe("no-cache");
+    }
+    expect(versions[0]).not.toBe(versions[1]);
+
+    // Collection detail stays inside and takes its title; it is drawn from the same inventory.
+    await frame(page).getByRole("link", { name: "查看收集情况" }).click();
+    await expect(web.getByRole("heading", { name: "收集情况", exact: true })).toBeVisible();
+    await expect(frame(page).getByRole("heading", { name: "用户使用过程信息" })).toBeVisible();
+    expect((await standin.requests()).filter((r) => r.path === DETAIL)).toHaveLength(1);
+
+    // The privacy policy is no inventory page: it leaves the app, and the web view stays.
+    const opened = page.context().waitForEvent("page");
+    await frame(page).getByRole("link", { name: "隐私政策" }).click();
+    expect(new URL((await opened).url()).pathname).toBe("/web/v4/privacyPolicyVq.html");
+    await expect(web.getByRole("heading", { name: "收集情况", exact: true })).toBeVisible();
+
+    await web.getByRole("button", { name: "返回", exact: true }).click();
+    await expect(web.getByRole("heading", { name: "已收集个人信息清单" })).toBeVisible();
+    await expect(frame(page).getByRole("heading", { name: "用户基本信息" })).toBeVisible();
+    await web.getByRole("button", { name: "返回", exact: true }).click();
+    await expect(web).toHaveCount(0);
+    await expect(page.getByTestId("test-page")).toBeVisible();
+  });
+
+  test("the sharing list finishes with no inventory; collection detail reached from it gathers one", async ({
+    page,
+  }) => {
+    const { standin } = await openApp(page, "domestic_store", {
+      path: "/?testpage",
+      prefs: { first: false },
+      signIn: {},
+    });
+    await page.getByTestId("open-webview-sharing").click();
+    const web = page.getByTestId("webview-page");
+    await expect(web.getByRole("heading", { name: "第三方共享信息清单" })).toBeVisible();
+    await expect(frame(page).getByRole("cell", { name: "友盟统计 SDK" })).toBeVisible();
+    await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
+    await expect(frame(page).locator("#inventory-status")).toHaveText("本页不涉及您的个人数据");
+    const [load] = (await standin.requests()).filter((r) => r.path === SHARING);
+    expect(new URL(load!.url, "http://x").searchParams.get("v")).toMatch(/^\d{13}$/);
+    expect(load!.headers.pragma).toBe("no-cache");
+    // The inventory counts the schedules: nothing of it is asked for here.
+    const scheduleLists = async () => (await standin.apiRequests()).filter((r) => r.path === "/schedule/list").length;
+    expect(await scheduleLists()).toBe(0);
+
+    await frame(page).getByRole("link", { name: "查看收集情况" }).click();
+    await expect(web.getByRole("heading", { name: "收集情况", exact: true })).toBeVisible();
+    await expect(frame(page).getByRole("heading", { name: "用户基本信息" })).toBeVisible();
+    await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
+    expect(await scheduleLists()).toBeGreaterThan(0);
+
+    // The system back steps back through the pages, then closes the screen.
+    await page.goBack();
+    await expect(web.getByRole("heading", { name: "第三方共享信息清单" })).toBeVisible();
+    await expect(frame(page).getByRole("cell", { name: "友盟统计 SDK" })).toBeVisible();
+    await page.goBack();
+    await expect(web).toHaveCount(0);
+    await expect(page.getByTestId("test-page")).toBeVisible();
+  });
+});

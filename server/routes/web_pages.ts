@@ -107,9 +107,9 @@ ${chapters.map((c) => `<h2>${c}</h2><p>我们仅在实现产品功能所必需�
 function wallpaperPage(): string {
   return page(
     "壁纸",
-    `<style>.bg{height:200px;margin-top:12px;background-image:url('images/wallpaper_2.png');background-size:cover}</style>
+    `<style>.bg{height:200px;margin-top:12px;background-image:url('/web/v4/images/wallpaper_2.png');background-size:cover}</style>
 <h1>今日壁纸</h1>
-<img id="wallpaper-img" src="images/wallpaper_1.png" alt="壁纸一" style="width:100%;display:block">
+<img id="wallpaper-img" src="/web/v4/images/wallpaper_1.png" alt="壁纸一" style="width:100%;display:block">
 <div id="wallpaper-bg" class="bg" role="img" aria-label="壁纸二"></div>
 <img id="broken-img" src="data:image/png;base64" alt="坏图" style="width:100%;height:80px;display:block;background:#eee">
 <p class="muted">长按图片可保存到相册</p>`,
@@ -119,6 +119,14 @@ function wallpaperPage(): string {
 function customerServicePage(): string {
   return page("联系客服", `<h1>联系客服</h1><p>工作日 9:00–18:00 在线，您也可以发送邮件至客服邮箱。</p>`);
 }
+
+const H5_TOOL_TITLES: Readonly<Record<string, string>> = {
+  "almanac/guide": "黄历解读",
+  bazi: "查八字",
+  apk: "应用更新",
+  new: "新工具",
+};
+const H5_TOOL_TEXT = "本页面由Velqa提供，内容以当日为准。";
 
 /** Two wallpapers of our own drawing: bands of colour with a sun. */
 function drawWallpaper(n: number): Buffer {
@@ -148,6 +156,19 @@ export function registerWebPageRoutes(app: FastifyInstance): void {
       return reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(text);
     });
   }
+
+  // The tool box's web tools: the wallpapers, and a plain page for every other tool.
+  app.get("/h5/wallPaper/*", async (_req, reply) =>
+    reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(wallpaperPage()),
+  );
+  app.get<{ Params: { "*": string } }>("/h5/*", async (req, reply) => {
+    const name = H5_TOOL_TITLES[req.params["*"]];
+    if (!name) return reply.code(404).type("text/html; charset=utf-8").send(page("页面不存在", "<h1>页面不存在</h1>"));
+    return reply
+      .type("text/html; charset=utf-8")
+      .header("cache-control", "no-cache")
+      .send(page(name, `<h1>${name}</h1><p>${H5_TOOL_TEXT}</p>`));
+  });
 
   const drawn = new Map<number, Buffer>();
   app.get<{ Params: { file: string } }>("/web/v4/images/:file", async (req, reply) => {
