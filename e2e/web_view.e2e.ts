@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
 
@@ -136,5 +137,63 @@ test.describe("privacy inventory mode", () => {
     await page.goBack();
     await expect(web).toHaveCount(0);
     await expect(page.getByTestId("test-page")).toBeVisible();
+  });
+});
+
+test.describe("image saving on the wallpaper page", () => {
+  test.use({ hasTouch: true });
+
+  /** A finger resting on the element's middle for `ms`, then lifted. */
+  async function press(page: Page, box: { x: number; y: number; width: number; height: number }, ms: number) {
+    const cdp = await page.context().newCDPSession(page);
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    await page.waitForTimeout(ms);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test("a long press offers saving; the image's bytes are saved, a bad data URL fails, presses within 1.5 s give one sheet", async ({
+    page,
+  }) => {
+    const { logs } = await openApp(page, "domestic_store", { path: "/?testpage", prefs: { first: false } });
+    await page.getByTestId("open-webview-wallpaper").click();
+    const web = page.getByTestId("webview-page");
+    await expect(frame(page).getByRole("heading", { name: "今日壁纸" })).toBeVisible();
+    await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
+    const sheet = page.getByTestId("image-save-sheet");
+    const img = frame(page).locator("#wallpaper-img");
+    // The script is bound after the page finished: wait until the picture is laid out.
+    await expect.poll(async () => (await img.boundingBox())?.height ?? 0).toBeGreaterThan(100);
+
+    await press(page, (await img.boundingBox())!, 900);
+    await expect(sheet.getByRole("button", { name: "保存图片" })).toBeVisible();
+    await expect(sheet.getByRole("button", { name: "取消" })).toBeVisible();
+    await sheet.getByRole("button", { name: "取消" }).click();
+    await expect(sheet).toHaveCount(0);
+    // A second press straight after: within 1.5 s of the first, no sheet.
+    await img.click({ button: "right" });
+    await page.waitForTimeout(300);
+    await expect(sheet).toHaveCount(0);
+
+    // Past the 1.5 s, the picture of the styled block is offered and saved whole.
+    await page.waitForTimeout(1300);
+    await frame(page).locator("#wallpaper-bg").click({ button: "right" });
+    await expect(sheet).toBeVisible();
+    await page.screenshot({ path: "test-results/webview-save-sheet.png" });
+    const download = page.waitForEvent("download");
+    await sheet.getByRole("button", { name: "保存图片" }).click();
+    const saved = readFileSync((await (await download).path())!);
+    const served = Buffer.from(
+      await (await fetch(new URL("/web/v4/images/wallpaper_2.png", page.url()))).arrayBuffer(),
+    );
+    expect(saved.equals(served)).toBe(true);
+    await expect(web.getByTestId("webview-message")).toHaveText("已保存到相册。");
+
+    await page.waitForTimeout(1600);
+    await frame(page).locator("#broken-img").click({ button: "right" });
+    await sheet.getByRole("button", { name: "保存图片" }).click();
+    await expect(web.getByTestId("webview-message")).toHaveText("保存失败，请重试。");
+    expect(logs).toContain("save image error: Invalid base64 image data");
   });
 });
