@@ -11,6 +11,7 @@ import { pickerSheetFirstFrameMs } from "./browser/picker_sheet";
 import { reportViewerFigures } from "./browser/report_viewer";
 import { scheduleFigures } from "./browser/schedule_figures";
 import { tapToFrameBaselineMs } from "./browser/tap_baseline";
+import { webViewFigures } from "./browser/web_view";
 import { type LaunchVitals, measureVitals, type VitalsFigures } from "./browser/web_vitals";
 import { fmtMs, median, printTable, type Row, timeMs } from "./stats";
 import type { LogicBench } from "./types";
@@ -227,6 +228,14 @@ async function browserFigures(): Promise<void> {
       ratio: "",
       target: "< 800 ms",
       ok: schedules.listMs < 800,
+    });
+    const web = await webViewFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "/webviewPage: tap to the stand-in page painted (4× CPU)",
+      median: fmtMs(web.openMs),
+      ratio: "",
+      target: "< 300 ms",
+      ok: web.openMs < 300,
     });
     rows.push({
       name: "JS heap after load",
