@@ -204,8 +204,23 @@ export class IframeWebView implements WebViewController {
   private readonly token = Math.random().toString(36).slice(2) + Date.now().toString(36);
   private readonly onMessage = (e: MessageEvent) => this.receive(e);
 
+  /** An empty sandboxed frame made at once, so that its process starts while the first page is fetched. */
+  private warm: HTMLIFrameElement | null = null;
+
   constructor() {
     window.addEventListener("message", this.onMessage);
+    const warm = document.createElement("iframe");
+    warm.setAttribute("sandbox", "allow-scripts");
+    warm.setAttribute("aria-hidden", "true");
+    warm.style.cssText = "position:absolute;width:0;height:0;border:0;visibility:hidden";
+    warm.srcdoc = "";
+    document.body.append(warm);
+    this.warm = warm;
+  }
+
+  private dropWarm() {
+    this.warm?.remove();
+    this.warm = null;
   }
 
   async setJavaScriptMode(mode: "unrestricted" | "disabled") {
@@ -270,6 +285,7 @@ export class IframeWebView implements WebViewController {
   }
 
   dispose() {
+    this.dropWarm();
     window.removeEventListener("message", this.onMessage);
     this.seq++;
     this.failRuns("the web view is gone");
@@ -348,6 +364,7 @@ export class IframeWebView implements WebViewController {
       this.bridged = "srcdoc" in content && this.scripts;
       const entry = this.history.current;
       if (entry) entry.finished = true;
+      this.dropWarm();
       this.delegate.onPageFinished?.(url);
     });
     if ("srcdoc" in content) frame.srcdoc = content.srcdoc;
