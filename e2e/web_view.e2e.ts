@@ -189,6 +189,7 @@ test.describe("image saving on the wallpaper page", () => {
     );
     expect(saved.equals(served)).toBe(true);
     await expect(web.getByTestId("webview-message")).toHaveText("已保存到相册。");
+    await page.screenshot({ path: "test-results/webview-saved-message.png" });
 
     await page.waitForTimeout(1600);
     await frame(page).locator("#broken-img").click({ button: "right" });
