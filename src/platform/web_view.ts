@@ -359,7 +359,14 @@ export class IframeWebView implements WebViewController {
     frame.setAttribute("data-testid", "web-view-frame");
     frame.style.cssText = `border:0;width:100%;height:100%;display:block;background:${this.background}`;
     this.bridged = false;
+    let loads = 0;
     frame.addEventListener("load", () => {
+      // A later load is a document the frame reached by itself, past the bridge: it is not ours to
+      // script or to hand anything to.
+      if (++loads > 1) {
+        if (this.frame === frame) this.bridged = false;
+        return;
+      }
       if (seq !== this.seq || this.frame !== frame) return;
       this.bridged = "srcdoc" in content && this.scripts;
       const entry = this.history.current;
