@@ -166,18 +166,22 @@ test.describe("image saving on the wallpaper page", () => {
     // The script is bound after the page finished: wait until the picture is laid out.
     await expect.poll(async () => (await img.boundingBox())?.height ?? 0).toBeGreaterThan(100);
 
+    // The app's clock stands still between presses, so the 1.5 s between them is exact; timers run on.
+    const t0 = Date.parse("2026-03-01T10:00:00+08:00");
+    await page.clock.setFixedTime(t0);
     await press(page, (await img.boundingBox())!, 900);
     await expect(sheet.getByRole("button", { name: "保存图片" })).toBeVisible();
     await expect(sheet.getByRole("button", { name: "取消" })).toBeVisible();
     await sheet.getByRole("button", { name: "取消" }).click();
     await expect(sheet).toHaveCount(0);
-    // A second press straight after: within 1.5 s of the first, no sheet.
+    // 1499 ms after the first press a second one opens nothing.
+    await page.clock.setFixedTime(t0 + 1499);
     await img.click({ button: "right" });
     await page.waitForTimeout(300);
     await expect(sheet).toHaveCount(0);
 
-    // Past the 1.5 s, the picture of the styled block is offered and saved whole.
-    await page.waitForTimeout(1300);
+    // At 1500 ms the picture of the styled block is offered, and saved whole.
+    await page.clock.setFixedTime(t0 + 1500);
     await frame(page).locator("#wallpaper-bg").click({ button: "right" });
     await expect(sheet).toBeVisible();
     await page.screenshot({ path: "test-results/webview-save-sheet.png" });
@@ -191,7 +195,7 @@ test.describe("image saving on the wallpaper page", () => {
     await expect(web.getByTestId("webview-message")).toHaveText("已保存到相册。");
     await page.screenshot({ path: "test-results/webview-saved-message.png" });
 
-    await page.waitForTimeout(1600);
+    await page.clock.setFixedTime(t0 + 3000);
     await frame(page).locator("#broken-img").click({ button: "right" });
     await sheet.getByRole("button", { name: "保存图片" }).click();
     await expect(web.getByTestId("webview-message")).toHaveText("保存失败，请重试。");
