@@ -9,7 +9,13 @@ import { type ImageCacheFacility, ImageDiskCache, MemoryImageIndex } from "./ima
 import { SqlImageIndex } from "./image_cache_sql";
 import { BrowserLaunchSnapshot, type LaunchSnapshotFacility, MemoryLaunchSnapshot } from "./launch_snapshot";
 import { BrowserLifecycle, type LifecycleFacility, MemoryLifecycle } from "./lifecycle";
+import { LocalNotificationsBridge, type LocalNotificationsPeer, MemoryLocalNotifications } from "./local_notifications";
 import { BrowserLocation, CapacitorLocation, type LocationFacility, MemoryLocation } from "./location";
+import {
+  browserNotificationPermission,
+  installNotificationChannels,
+  type SystemNotificationPermission,
+} from "./notification_channels";
 import {
   type AnalyticsPeer,
   AppleSignInBridge,
@@ -18,8 +24,6 @@ import {
   type FirebasePeer,
   GoogleSignInBridge,
   type GoogleSignInPeer,
-  LocalNotificationsBridge,
-  type LocalNotificationsPeer,
   NativeChannels,
   type NativeChannelsPeer,
   UmengAnalytics,
@@ -79,6 +83,8 @@ export interface BrowserPeerSettings {
    * browser test can choose what the next answer of WeChat, Google or Apple is.
    */
   exposePeers?: boolean;
+  /** Test builds: the payload of the notification whose tap "launched" the page. */
+  launchNotificationPayload?: () => string | null;
 }
 
 export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}): Platform {
@@ -86,6 +92,7 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
   const http = Capacitor.isNativePlatform() ? new NativeHttpTransport() : new FetchTransport();
   const now = () => Date.now();
   const channels = new NativeChannels();
+  installNotificationChannels(channels, browserNotificationPermission);
   if (settings.simulatedWidget) {
     channels.setHandler(WIDGET_CHANNEL, (method) => (method === "cancelWidgetHourBoundaryRefresh" ? true : null));
   }
@@ -116,7 +123,7 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
       new CapacitorPreferences("widget."),
       settings.simulatedWidget ? [simulatedWidgetInstance(os)] : [],
     ),
-    notifications: new LocalNotificationsBridge(),
+    notifications: new LocalNotificationsBridge(true, settings.launchNotificationPayload),
     gallery: new DownloadGallery(),
     webView: new BrowserWebViews(),
     // SQLite and its WebAssembly come with the first picture, never with the first screen.
@@ -150,7 +157,9 @@ export interface MemoryPlatform extends Platform {
   appleSignIn: AppleSignInBridge;
   channels: NativeChannels;
   widget: WidgetBridge<MemoryPreferences>;
-  notifications: LocalNotificationsBridge;
+  notifications: MemoryLocalNotifications;
+  /** The system permission the memory host reports; a permission request grants it. */
+  notificationPermission: { value: SystemNotificationPermission };
   gallery: RecordingGallery;
   webView: MemoryWebViews;
   imageCache: ImageDiskCache;
@@ -158,6 +167,7 @@ export interface MemoryPlatform extends Platform {
 }
 
 export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
+  const notificationPermission = { value: "default" as SystemNotificationPermission };
   const p: MemoryPlatform = {
     os: "android",
     prefs: new MemoryPreferences(),
@@ -176,7 +186,8 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     appleSignIn: new AppleSignInBridge(false, false),
     channels: new NativeChannels(false),
     widget: new WidgetBridge(new MemoryPreferences(), [], false),
-    notifications: new LocalNotificationsBridge(false),
+    notifications: new MemoryLocalNotifications(() => p.now()),
+    notificationPermission,
     gallery: new RecordingGallery(false),
     webView: new MemoryWebViews(),
     // Over this platform's own files, transport and clock, whichever a test put in.
@@ -188,6 +199,14 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     now: () => Date.now(),
     ...overrides,
   } satisfies MemoryPlatform;
+  installNotificationChannels(
+    p.channels,
+    () => p.notificationPermission.value,
+    () => "Asia/Shanghai",
+  );
+  p.notifications.onPermissionRequest = () => {
+    if (p.notificationPermission.value === "default") p.notificationPermission.value = "granted";
+  };
   return p;
 }
 

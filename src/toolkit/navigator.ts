@@ -186,6 +186,22 @@ export class AppNavigator extends ChangeNotifier {
     return route.result;
   }
 
+  /** Pushes `name` and drops every page beneath it that `keep` refuses. */
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    keep: (route: PageRoute, index: number) => boolean,
+    args?: unknown,
+  ): Promise<T> {
+    const route = this.factory(name, args);
+    if (!route) return Promise.reject(new UnknownRouteError(name));
+    const dropped = this.pages.filter((p, i) => !keep(p, i));
+    route.entered = this.transitionMs === 0 || route.transition === "none";
+    this.pages = [...this.pages.filter((p) => !dropped.includes(p)), route];
+    this.notifyListeners();
+    for (const p of dropped) p._resolve(undefined);
+    return route.result as Promise<T>;
+  }
+
   popUntil(predicate: (route: PageRoute, index: number) => boolean): void {
     while (this.pages.length > 1 && !predicate(this.top, this.pages.length - 1)) {
       const route = this.top;
