@@ -3,6 +3,7 @@ import { AppChannelConfig } from "../config/app_channel_config";
 import { platform } from "../platform";
 import { HomeCalendarListCache } from "../services/home_calendar_list_cache";
 import {
+  deviceZone,
   isoLocal,
   type LocalNotificationService,
   localNow,
@@ -35,9 +36,7 @@ export function parseCacheDateAsLocalWallClock(value: unknown): Temporal.PlainDa
     return Temporal.PlainDateTime.from(bare);
   } catch {
     try {
-      return Temporal.Instant.from(text)
-        .toZonedDateTimeISO(Intl.DateTimeFormat().resolvedOptions().timeZone ?? "UTC")
-        .toPlainDateTime();
+      return Temporal.Instant.from(text).toZonedDateTimeISO(deviceZone()).toPlainDateTime();
     } catch {
       return null;
     }

@@ -49,9 +49,16 @@ export function logTime(d: Temporal.PlainDateTime): string {
   return isoLocal(d).replace("T", " ");
 }
 
+let _zoneForTests: string | null = null;
+
 /** The device's zone, as the platform names it. */
 export function deviceZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone ?? "UTC";
+  return _zoneForTests ?? Intl.DateTimeFormat().resolvedOptions().timeZone ?? "UTC";
+}
+
+/** Tests put the device in another zone (the process's own cannot change once read). */
+export function setDeviceZoneForTests(zone: string | null): void {
+  _zoneForTests = zone;
 }
 
 /** The device's wall clock now. */
