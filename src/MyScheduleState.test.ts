@@ -298,7 +298,9 @@ describe("changes", () => {
       { option: "delete", ids: ["w1"] },
     ]);
     expect([h.toasts.at(-1), h.s.lists.week]).toEqual(["批量删除成功！", []]);
-    expect([synced, cancelled]).toEqual([[], []]);
+    await settle();
+    // Finished and deleted ones lose their reminders, as single changes do; the refused batch touched none.
+    expect([synced, cancelled]).toEqual([[], ["a", "b", "w1"]]);
   });
 
   it.each([

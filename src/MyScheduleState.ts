@@ -3,7 +3,7 @@ import { ADDRESS_FAILED_MESSAGE, type AddressBody, BEIJING, readAddressData, reg
 import { endpoint } from "./http/http";
 import { KeshRequestManager } from "./http/kesh_request_manager";
 import { getToken, SESSION_EXPIRED_MESSAGE } from "./http/session";
-import { DefaultScheduleReminderSyncService } from "./notification/schedule_reminder_hook";
+import { scheduleReminders } from "./notification/schedule_reminder_hook";
 import { parseLbs } from "./services/lbs_location";
 import {
   afterScheduleDeleted,
@@ -386,7 +386,7 @@ export class _MyScheduleState extends State<MyScheduleDeps> {
     if (o.kind === "ok") {
       // The server took it: the flag and the reminder follow even when the screen has closed.
       setScheduleFlag(true);
-      await DefaultScheduleReminderSyncService.syncOneSchedule({ ...schedule, status: newStatus });
+      await scheduleReminders.syncOneSchedule({ ...schedule, status: newStatus });
       if (!this.mounted) return;
       this.deps.toast(schedule.status === 0 ? "已完成！" : "已取消");
       this.setState(() => this._removeEverywhere(new Set([id])));
@@ -432,9 +432,21 @@ export class _MyScheduleState extends State<MyScheduleDeps> {
   async batchSchedule(option: "status" | "delete"): Promise<void> {
     if (this.selectedIds.length === 0) return this.deps.toast(SELECT_FIRST);
     const ids = [...this.selectedIds];
-    const body = option === "status" ? { option, ids, status: this.status === 0 ? 1 : 0 } : { option, ids };
+    const newStatus = this.status === 0 ? 1 : 0;
+    const body = option === "status" ? { option, ids, status: newStatus } : { option, ids };
+    const chosen = GROUP_KEYS.flatMap((g) => this.lists[g]).filter((s) => ids.includes(idOf(s)));
     const o = await postSchedule("batchSchedule", body);
-    if (o.kind === "ok") setScheduleFlag(true);
+    if (o.kind === "ok") {
+      setScheduleFlag(true);
+      // As single changes do: deleted and finished ones lose their reminders, reopened ones get theirs.
+      void (async () => {
+        if (option === "status" && newStatus === 0) {
+          for (const s of chosen) await scheduleReminders.syncOneSchedule({ ...s, status: 0 });
+        } else {
+          for (const id of ids) await scheduleReminders.cancelOneSchedule(id);
+        }
+      })();
+    }
     if (!this.mounted) return;
     if (o.kind === "expired") return this.deps.showTip(SCHEDULE_SESSION_EXPIRED);
     if (o.kind === "failed") return this.deps.showTip(BATCH_FAILED);

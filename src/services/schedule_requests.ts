@@ -1,6 +1,6 @@
 import { endpoint } from "../http/http";
 import { KeshRequestManager, type RequestTimeLimit } from "../http/kesh_request_manager";
-import { DefaultScheduleReminderSyncService } from "../notification/schedule_reminder_hook";
+import { scheduleReminders } from "../notification/schedule_reminder_hook";
 import { platform } from "../platform";
 import { randomn, setScheduleFlag } from "../Util";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
@@ -110,14 +110,14 @@ export async function afterScheduleSaved(body: JsonMap, data: unknown): Promise<
   const saved: ScheduleRecord = { ...body };
   const replied = isJsonMap(data) ? scheduleIdText(data.id) : null;
   if (replied !== null) saved.id = replied;
-  await DefaultScheduleReminderSyncService.syncOneSchedule(saved);
+  await scheduleReminders.syncOneSchedule(saved);
   return saved;
 }
 
 /** After a delete answered 200: the flag, and the reminder dropped without waiting. */
 export function afterScheduleDeleted(id: string): void {
   setScheduleFlag(true);
-  void DefaultScheduleReminderSyncService.cancelOneSchedule(id);
+  void scheduleReminders.cancelOneSchedule(id);
 }
 
 /** The record's day and time when they are whole numbers in range; -1 and -1 for all day. */
