@@ -9,6 +9,7 @@ import { HomeConsentFlow, initialPrivacyPromptFlag, privacyPromptDetails } from 
 import { HomeHeaderHourData } from "./home/header_hour_data";
 import { HomeDialogs } from "./home/home_dialogs";
 import { HomeLocation } from "./home/home_location";
+import { HomeReminders } from "./home/home_reminders";
 import { HomeSession } from "./home/home_session";
 import { HomeListDisplay } from "./home/list_display";
 import { HomeListLoading } from "./home/list_loading";
@@ -201,6 +202,7 @@ export class _HomePageState extends _HomePageFields {
   );
 
   readonly _frame = new HomePageFrame(this._with({})); // bottom picture, header taps, luck icon place
+  private readonly _reminders = new HomeReminders(this._with({ promptShown: () => this.showPrivacyPrompt }));
   constructor(deps: HomePageDeps) {
     super(deps);
     this.showPrivacyPrompt = initialPrivacyPromptFlag(AppChannelConfig.current);
@@ -297,12 +299,11 @@ export class _HomePageState extends _HomePageFields {
   // ---- Hand-overs to later parts of the page ----
   /** Fortune reminders are rebuilt from the stored list on the edition with local notifications. */
   async _syncFortuneRemindersFromCache(): Promise<void> {
-    if (!AppChannelConfig.current.supportsLocalNotifications) return;
+    this._reminders.syncFortuneReminders();
   }
   _updateWidgetOnLaunchIfReady = () => this._widget._updateWidgetOnLaunchIfReady();
-  _scheduleStartupNotificationPermissionRequest(): void {
-    if (!AppChannelConfig.current.supportsLocalNotifications) return;
-  }
+  _scheduleStartupNotificationPermissionRequest = () => this._reminders.scheduleStartupPermissionRequest();
+  _requestNotificationPermissionOnStartup = () => this._reminders.requestPermissionOnStartup();
   _resetBottomImageRequest = () => this._frame._bottomImage._resetBottomImageRequest();
   /**
    * The schedule editor's answer: every one closes it; a change reloads the list, which the
