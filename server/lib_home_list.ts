@@ -100,6 +100,9 @@ function overviewRow(ctx: ListContext, day: Day): Row {
   };
   const personal = ctx.personal?.day(day.key);
   if (personal) row.vip_trend = personal;
+  // What the day's fortune reminder says.
+  row.notify_title = `${day.m}月${day.d}日运势`;
+  row.notify_content = `${luck.level}，宜${yi.slice(0, 2).join("、")}，忌${ji.slice(0, 2).join("、")}`;
   return row;
 }
 
@@ -346,6 +349,8 @@ export function hourlyRows(ctx: ListContext): Row[] {
             bad: round2(1 - good),
           },
           ...(personal ? { vip_trend: personal } : {}),
+          notify_title: `${periodName(h)}运势播报`,
+          notify_content: `${pad(h)}:00-${periodEnd(h)} ${lunar.getTimeInGanZhi()}时，${words.level}`,
         };
       }),
     };
