@@ -100,6 +100,8 @@ export class LocalNotificationsBridge implements LocalNotificationsPeer {
 
   async schedule(r: NotificationRequest): Promise<void> {
     this.rec.record("schedule", r.id, new Date(r.at).toISOString());
+    // The plugin's web side keeps both of two requests with one id; the new one must replace.
+    await LocalNotifications.cancel({ notifications: [{ id: r.id }] });
     await LocalNotifications.schedule({
       notifications: [
         {
