@@ -23,6 +23,12 @@ function runningOs(): OsName {
   }
 }
 
+/** Test builds: a browser test's init script sets the payload of the notification that "launched" the app. */
+function testLaunchPayload(): string | null {
+  const v = (globalThis as { __velqaLaunchNotificationPayload?: unknown }).__velqaLaunchNotificationPayload;
+  return typeof v === "string" ? v : null;
+}
+
 async function main(): Promise<void> {
   installPlatform(
     browserPlatform(runningOs(), {
@@ -31,6 +37,7 @@ async function main(): Promise<void> {
       simulatedGoogleSignIn: buildSettings.googlePeer,
       simulatedAppleSignIn: buildSettings.applePeer,
       exposePeers: buildSettings.testPage,
+      ...(buildSettings.testPage ? { launchNotificationPayload: testLaunchPayload } : {}),
     }),
   );
   await prepareApp();
