@@ -1,0 +1,169 @@
+import type { Page } from "@playwright/test";
+import { E2E_PORTS } from "./editions";
+import { expect, openApp, test } from "./fixtures";
+
+const ORIGIN = `http://127.0.0.1:${E2E_PORTS.ios}`;
+const ALL_ON =
+  '{"masterEnabled":true,"scheduleEnabled":true,"dailyFortuneEnabled":true,"dailyFortuneTime":"08:00","hourlyFortuneEnabledMap":{"1":false,"3":false,"5":false,"7":true,"9":true,"11":true,"13":true,"15":true,"17":true,"19":true,"21":true,"23":false}}';
+
+interface Pending {
+  textId: string;
+  /** When the plugin was last asked to show it. */
+  at: string | null;
+}
+
+/** The pending notifications with the instant each was scheduled for. */
+const pending = (page: Page): Promise<Pending[]> =>
+  page.evaluate(async () => {
+    const n = (
+      globalThis as {
+        __velqaPeers?: {
+          notifications: {
+            pending(): Promise<{ id: number; payload: string | null }[]>;
+            rec: { calls: { method: string; args: unknown[] }[] };
+          };
+        };
+      }
+    ).__velqaPeers?.notifications;
+    if (!n) return [];
+    return (await n.pending()).map((p) => ({
+      textId: (JSON.parse(p.payload ?? "{}") as { id?: string }).id ?? "",
+      at: (n.rec.calls.findLast((c) => c.method === "schedule" && c.args[0] === p.id)?.args[1] as string) ?? null,
+    }));
+  });
+const scheduleIds = async (page: Page) =>
+  (await pending(page)).map((p) => p.textId).filter((id) => id.startsWith("schedule_"));
+
+/** Beijing's wall clock an hour from now, as the session's schedule seed takes it. */
+function anHourAhead(): { days: number; hour: number; minute: number; startMs: number } {
+  const bj = (ms: number) => new Date(ms + 8 * 3_600_000);
+  const now = bj(Date.now());
+  // Far enough from a minute's end that the save happens in the same minute's reckoning.
+  const ahead = bj(Date.now() + 3_600_000);
+  const dayOf = (d: Date) => Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+  const startMs =
+    Date.UTC(
+      ahead.getUTCFullYear(),
+      ahead.getUTCMonth(),
+      ahead.getUTCDate(),
+      ahead.getUTCHours(),
+      ahead.getUTCMinutes(),
+    ) -
+    8 * 3_600_000;
+  return {
+    days: Math.round((dayOf(ahead) - dayOf(now)) / 86_400_000),
+    hour: ahead.getUTCHours(),
+    minute: ahead.getUTCMinutes(),
+    startMs,
+  };
+}
+
+test.describe("reminders", () => {
+  test("a schedule saved an hour ahead is pending five minutes before; swipe delete, completion and batch delete drop reminders", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["notifications"], { origin: ORIGIN });
+    const soon = anHourAhead();
+    const seeded = ["一小时后开会", "甲", "乙", "丙"].map((content, i) => ({
+      content,
+      days: i === 0 ? soon.days : 3 + i,
+      hour: i === 0 ? soon.hour : 10,
+      minute: i === 0 ? soon.minute : 0,
+    }));
+    const { standin } = await openApp(page, "ios", {
+      prefs: { first: false, notification_settings: ALL_ON },
+      signIn: { schedules: seeded },
+    });
+    await page.getByTestId("home-schedule-list").click();
+    await expect(page.getByTestId("my-schedule")).toBeVisible();
+    const rows = page.getByTestId("schedule-row");
+    await expect(rows).toHaveCount(4);
+
+    // Every schedule saved from the editor gets its reminder.
+    const ids: string[] = [];
+    for (const content of ["一小时后开会", "甲", "乙", "丙"]) {
+      await rows.filter({ hasText: content }).getByTestId("schedule-row-content").click();
+      const sheet = page.getByTestId("schedule-sheet");
+      await expect(sheet.getByTestId("schedule-text")).toHaveValue(content);
+      await sheet.getByTestId("schedule-text").fill(`${content}。`);
+      await sheet.getByTestId("schedule-main-button").click();
+      await expect(sheet.getByTestId("schedule-main-button")).toHaveText("保存");
+      await sheet.getByTestId("schedule-main-button").click();
+      await expect(sheet).toHaveCount(0);
+      await expect
+        .poll(async () => (await standin.apiRequests()).filter((r) => r.path === "/schedule/update").length)
+        .toBe(ids.length + 1);
+      const update = (await standin.apiRequests()).filter((r) => r.path === "/schedule/update").at(-1)!;
+      ids.push(String((update.body as { id: unknown }).id));
+      await expect.poll(() => scheduleIds(page)).toContain(`schedule_${ids.at(-1)}`);
+    }
+    const first = (await pending(page)).find((p) => p.textId === `schedule_${ids[0]}`)!;
+    expect(first.at).toBe(new Date(soon.startMs - 5 * 60_000).toISOString());
+
+    // Swipe delete.
+    const row = rows.filter({ hasText: "甲" });
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await row.getByRole("button", { name: "删除", exact: true }).click();
+    await expect(rows).toHaveCount(3);
+    await expect.poll(() => scheduleIds(page)).not.toContain(`schedule_${ids[1]}`);
+
+    // Completion.
+    await rows.filter({ hasText: "乙" }).getByRole("button", { name: "标记完成" }).click();
+    await expect.poll(() => scheduleIds(page)).not.toContain(`schedule_${ids[2]}`);
+    expect(await scheduleIds(page)).toEqual(expect.arrayContaining([`schedule_${ids[0]}`, `schedule_${ids[3]}`]));
+
+    // Batch delete of the two still open.
+    await page.getByRole("button", { name: "批量管理" }).click();
+    for (const content of ["一小时后开会", "丙"])
+      await rows.filter({ hasText: content }).getByTestId("schedule-row-box").click();
+    await page.getByRole("button", { name: "删除", exact: true }).last().click();
+    await expect.poll(() => scheduleIds(page)).toEqual([]);
+  });
+
+  test("after a home load the cached days' daily and hourly fortune reminders are pending", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["notifications"], { origin: ORIGIN });
+    const { logs } = await openApp(page, "ios", { prefs: { first: false, notification_settings: ALL_ON } });
+    await expect(page.getByTestId("home-day").first()).toBeVisible();
+    const tomorrow = await page.evaluate(() => {
+      const t = new Date(Date.now() + 86_400_000);
+      return `${t.getFullYear()}${String(t.getMonth() + 1).padStart(2, "0")}${String(t.getDate()).padStart(2, "0")}`;
+    });
+    await expect
+      .poll(async () => (await pending(page)).map((p) => p.textId))
+      .toEqual(expect.arrayContaining([`fortune_day_${tomorrow}`, `fortune_hour_${tomorrow}_7`]));
+    const ids = (await pending(page)).map((p) => p.textId);
+    expect(ids.length).toBeLessThanOrEqual(60);
+    expect(ids.every((id) => /^fortune_(day_\d{8}|hour_\d{8}_(7|9|11|13|15|17|19|21))$/.test(id))).toBe(true);
+    // 09:00 tomorrow's reminder goes off at 09:00 Beijing time.
+    const nine = (await pending(page)).find((p) => p.textId === `fortune_hour_${tomorrow}_9`)!;
+    expect(new Date(nine.at!).toLocaleString("zh-CN", { timeZone: "Asia/Shanghai", hour12: false })).toMatch(
+      / 09:00:00$/,
+    );
+    expect(logs.some((l) => l.startsWith("fortune_reminder: 已调度 count="))).toBe(true);
+  });
+
+  test("a launch by schedule 88's reminder opens the list with the editor on it", async ({ page }) => {
+    await page.addInitScript(() => {
+      (globalThis as Record<string, unknown>).__velqaLaunchNotificationPayload = JSON.stringify({
+        id: "schedule_88",
+        bizType: "schedule",
+        userInfo: { type: "schedule", scheduleId: "88", target: "schedule_detail" },
+      });
+    });
+    const { standin } = await openApp(page, "ios", { prefs: { first: false }, signIn: { schedules: [] } });
+    await expect(page.getByTestId("my-schedule")).toBeVisible();
+    await expect(page.getByTestId("schedule-sheet")).toBeVisible();
+    await expect
+      .poll(async () => (await standin.apiRequests()).filter((r) => r.path === "/schedule/detail").map((r) => r.body))
+      .toEqual([expect.objectContaining({ id: "88" })]);
+    await page.screenshot({ path: "test-results/reminder-launch-schedule.png" });
+  });
+});
