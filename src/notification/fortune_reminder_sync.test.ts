@@ -48,6 +48,9 @@ describe("fortune reminders", () => {
     expect(parseCacheDateAsLocalWallClock("2025-01-01T07:00:00+08:00")?.toString()).toBe("2025-01-01T07:00:00");
     expect(parseCacheDateAsLocalWallClock("2025-01-01T07:00:00Z")?.toString()).toBe("2025-01-01T07:00:00");
     expect(parseCacheDateAsLocalWallClock(" 2025-01-01 ")?.toString()).toBe("2025-01-01T00:00:00");
+    expect(parseCacheDateAsLocalWallClock("2025-01-01 07:30")?.toString()).toBe("2025-01-01T07:30:00");
+    expect(parseCacheDateAsLocalWallClock("2025-01-01T07:00:00.250+08:00")?.toString()).toBe("2025-01-01T07:00:00.25");
+    expect(parseCacheDateAsLocalWallClock("2025-02-30T07:00:00")).toBeNull();
     expect(parseCacheDateAsLocalWallClock("昨天")).toBeNull();
     expect(parseCacheDateAsLocalWallClock(null)).toBeNull();
   });
@@ -69,6 +72,25 @@ describe("fortune reminders", () => {
       "fortune_reminder: 达到上限，按整天截断 dropDay=20250107 total=63 kept=54 keptDays=6 max=60",
     ]);
     vi.restoreAllMocks();
+  });
+
+  it("the routing data carries the day's own date-time and the period's start", () => {
+    const [day] = dailyReminders(days(1), "7:5", wall("2024-12-31T12:00:00"));
+    expect([day?.date.toString(), day?.userInfo]).toEqual([
+      "2025-01-01T07:05:00",
+      { type: "fortune_day", date: "2025-01-01T00:00:00.000", target: "fortune_detail" },
+    ]);
+    const [hour] = hourlyReminders(days(1), new Map([[9, true]]), wall("2024-12-31T12:00:00"), null);
+    expect(hour?.userInfo).toEqual({
+      type: "fortune_hour",
+      date: "2025-01-01T09:00:00.000",
+      hour: 9,
+      target: "fortune_detail",
+    });
+    // A time past its range carries over into the next day.
+    expect(dailyReminders(days(1), "25:00", wall("2024-12-31T12:00:00"))[0]?.date.toString()).toBe(
+      "2025-01-02T01:00:00",
+    );
   });
 
   it("skips today's daily time once past, slots that are off and rows without both texts", () => {

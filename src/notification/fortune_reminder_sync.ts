@@ -27,11 +27,23 @@ const dayText = (d: Temporal.PlainDateTime | Temporal.PlainDate) => `${d.year}${
 const after = (a: Temporal.PlainDateTime, b: Temporal.PlainDateTime) => Temporal.PlainDateTime.compare(a, b) > 0;
 const textOf = (v: unknown) => (v == null ? "" : String(v)).trim();
 
+const PLAIN_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+
 /** A server date-time read as the device's wall clock: "07:00+08:00" is 07:00 here, whatever the zone. */
 export function parseCacheDateAsLocalWallClock(value: unknown): Temporal.PlainDateTime | null {
   const text = textOf(value);
   if (text === "") return null;
   const bare = text.replace(/(Z|[+-]\d{2}:?\d{2})$/, "");
+  // The server's usual shape, built from its fields: the polyfill's own parsing costs twice as much.
+  const m = PLAIN_DATE_TIME.exec(bare);
+  if (m) {
+    try {
+      const n = (i: number) => (m[i] === undefined ? 0 : Number(m[i]));
+      return new Temporal.PlainDateTime(n(1), n(2), n(3), n(4), n(5), n(6));
+    } catch {
+      return null;
+    }
+  }
   try {
     return Temporal.PlainDateTime.from(bare);
   } catch {
@@ -189,10 +201,13 @@ export function dailyReminders(
     const body = textOf(row.notify_content);
     if (title === "" || body === "") continue;
     // Calendar arithmetic: an hour or minute past its range carries over.
-    const trigger = Temporal.PlainDateTime.from({ year: date.year, month: date.month, day: date.day }).add({
-      hours: hour,
-      minutes: minute,
-    });
+    const trigger =
+      hour >= 0 && hour < 24 && minute >= 0 && minute < 60
+        ? new Temporal.PlainDateTime(date.year, date.month, date.day, hour, minute)
+        : Temporal.PlainDateTime.from({ year: date.year, month: date.month, day: date.day }).add({
+            hours: hour,
+            minutes: minute,
+          });
     if (!after(trigger, now)) continue;
     tasks.push({
       id: `fortune_day_${dayText(date)}`,

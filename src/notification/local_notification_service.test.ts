@@ -2,10 +2,9 @@ import { Temporal } from "temporal-polyfill";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigatorKey } from "../app_navigator";
 import type { MemoryPlatform } from "../platform";
-import { onGenerateRoute } from "../Routes";
 import { captureConsoleLines } from "../testing/console_capture";
 import { setupMemoryApp } from "../testing/memory_app";
-import { AppNavigator } from "../toolkit/navigator";
+import { AppNavigator, makePageRoute } from "../toolkit/navigator";
 import { notificationIntId, PluginLocalNotificationService } from "./local_notification_service";
 import { initializeLocalNotificationsForAppStartup } from "./local_notification_startup";
 
@@ -22,7 +21,8 @@ describe("launch routing", () => {
   let lines: string[];
   beforeEach(() => {
     p = setupMemoryApp({ channel: "ios" });
-    nav = new AppNavigator(onGenerateRoute, onGenerateRoute("/")!);
+    const page = () => makePageRoute(() => null, "none");
+    nav = new AppNavigator(page, page());
     appNavigatorKey.currentState = nav;
     lines = captureConsoleLines();
   });
