@@ -18,6 +18,10 @@ import type { LogicBench } from "./types";
 
 const rows: Row[] = [];
 
+const ALL_REMINDERS_ON =
+  '{"masterEnabled":true,"scheduleEnabled":true,"dailyFortuneEnabled":true,"dailyFortuneTime":"08:00",' +
+  '"hourlyFortuneEnabledMap":{"1":true,"3":true,"5":true,"7":true,"9":true,"11":true,"13":true,"15":true,"17":true,"19":true,"21":true,"23":true}}';
+
 async function logic(): Promise<void> {
   const dir = join(import.meta.dirname, "logic");
   for (const file of readdirSync(dir)
@@ -135,6 +139,8 @@ async function browserFigures(): Promise<void> {
     VITE_TEST_PAGE: "1",
     VITE_NO_ANIMATIONS: "1",
   });
+  // The iOS edition, whose home page rebuilds the fortune reminders after each load.
+  await viteBuild({ APP_CHANNEL: "ios", OUT_DIR: "dist/bench/ios" });
   // BENCH_PORT moves the three stand-ins, so parallel runs do not collide.
   const port = Number(process.env.BENCH_PORT ?? 8290);
   const serve = (dir: string, p: number, extra: Record<string, string> = {}) =>
@@ -151,6 +157,7 @@ async function browserFigures(): Promise<void> {
   const baseline = serve("dist/bench/baseline", port + 1);
   // Test control on: the report viewer's figures seed a signed-in session with a stored report.
   const testapp = serve("dist/bench/testapp", port + 2, { STANDIN_TEST: "1" });
+  const ios = serve("dist/bench/ios", port + 3);
   const browser = await chromium.launch({
     executablePath: chrome,
     args: ["--disable-gpu", "--disable-background-networking"],
@@ -273,6 +280,22 @@ async function browserFigures(): Promise<void> {
       target: "",
       ok: true,
     });
+    // iOS with the permission granted and every reminder switched on: each load rebuilds them.
+    await waitFor(`http://127.0.0.1:${port + 3}/index.html`);
+    const iosUrl = `http://127.0.0.1:${port + 3}/`;
+    const iosHome = await measureHomePaint(browser, iosUrl, 7, async (ctx) => {
+      await ctx.grantPermissions(["notifications"], { origin: new URL(iosUrl).origin });
+      await ctx.addInitScript((text) => {
+        localStorage.setItem("CapacitorStorage.vq.notification_settings", JSON.stringify({ t: "s", v: text }));
+      }, ALL_REMINDERS_ON);
+    });
+    rows.push({
+      name: "iOS, reminders on: start to painted home screen, days from the cache (4× CPU)",
+      median: fmtMs(iosHome.fromCacheMs),
+      ratio: `${(iosHome.fromCacheMs / iosHome.staticMarkupMs).toFixed(2)}× static`,
+      target: "≤ 400 ms, ≤ 1.3× static",
+      ok: iosHome.fromCacheMs <= 400 && iosHome.fromCacheMs <= 1.3 * iosHome.staticMarkupMs,
+    });
     vitalsRows(await measureVitals(browser, `http://127.0.0.1:${port}/`, { listFromNetwork: true }));
     // The same launches where the web face has to come: the swap must not move anything either.
     const fontsDir = mkdtempSync(join(tmpdir(), "vq-fonts-"));
@@ -289,7 +312,7 @@ async function browserFigures(): Promise<void> {
     }
   } finally {
     await browser.close();
-    for (const child of [baseline, standin, testapp]) stop(child);
+    for (const child of [baseline, standin, testapp, ios]) stop(child);
   }
 }
 

@@ -29,12 +29,16 @@ const WATCH = `
   })();
 `;
 
-async function context(browser: Browser): Promise<BrowserContext> {
+/** Sets a launch up before any page of it opens (permissions, stored settings). */
+export type PrepareContext = (ctx: BrowserContext) => Promise<void>;
+
+async function context(browser: Browser, prepare?: PrepareContext): Promise<BrowserContext> {
   const ctx = await browser.newContext({
     viewport: { width: 375, height: 812 },
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
   });
+  await prepare?.(ctx);
   await ctx.addInitScript('localStorage.setItem("CapacitorStorage.vq.first", JSON.stringify({ t: "b", v: false }));');
   await ctx.addInitScript(WATCH);
   return ctx;
@@ -76,13 +80,18 @@ async function staticMarkup(page: Page): Promise<string> {
   });
 }
 
-export async function measureHomePaint(browser: Browser, appUrl: string, runs = 7): Promise<HomePaintFigures> {
+export async function measureHomePaint(
+  browser: Browser,
+  appUrl: string,
+  runs = 7,
+  prepare?: PrepareContext,
+): Promise<HomePaintFigures> {
   const network: number[] = [];
   const cached: number[] = [];
   const statics: number[] = [];
   let heapBytes = 0;
   for (let i = 0; i < runs; i++) {
-    const ctx = await context(browser);
+    const ctx = await context(browser, prepare);
     const first = await ctx.newPage();
     await throttle(first);
     network.push(await painted(first, appUrl));
