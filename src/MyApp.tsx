@@ -3,7 +3,7 @@ import { appNavigatorKey, routeObserver } from "./app_navigator";
 import { AppChannelConfig } from "./config/app_channel_config";
 import { buildSettings } from "./config/build_settings";
 import { MainStateContext, MainStateModel } from "./MainStateModel";
-import { PluginLocalNotificationService } from "./notification/local_notification_startup";
+import { localNotificationService } from "./notification/local_notification_startup";
 import { platform } from "./platform";
 import type { AppLifecycleState } from "./platform/lifecycle";
 import { onGenerateRoute } from "./Routes";
@@ -33,7 +33,11 @@ export class _MyAppState {
     void this._initializeWidgetOnStartup();
     if (AppChannelConfig.current.supportsLocalNotifications) {
       // A tap that launched the app opens its screen once the navigator exists.
-      afterFrame(() => PluginLocalNotificationService._instance.flushPendingNotificationNavigation());
+      afterFrame(() => {
+        localNotificationService()
+          .then((n) => n.flushPendingNotificationNavigation())
+          .catch((e: unknown) => console.log(`❌ [MyApp] 通知跳转失败: ${e}`));
+      });
     }
     console.log("✅ [MyApp] initState 完成");
   }

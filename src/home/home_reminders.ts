@@ -1,6 +1,5 @@
 import { AppChannelConfig } from "../config/app_channel_config";
-import { DefaultFortuneReminderSyncService } from "../notification/fortune_reminder_sync";
-import { PluginLocalNotificationService } from "../notification/local_notification_service";
+import { localNotificationService } from "../notification/local_notification_startup";
 import { IOSNotificationPermissionService } from "../notification/notification_permission_service";
 import { SharedPreferencesNotificationSettingsRepository } from "../notification/notification_settings";
 import { afterFrame } from "../toolkit/after_frame";
@@ -41,11 +40,11 @@ export class HomeReminders {
     await settings.applyMasterDefaultChildren();
   }
 
-  /** After each load of the day list; not waited for. */
+  /** After each load of the day list; not waited for. The reminders' code comes with the first rebuild. */
   syncFortuneReminders(): void {
     if (!flagged()) return;
-    new DefaultFortuneReminderSyncService(PluginLocalNotificationService._instance)
-      .rebuildAllFortuneReminders()
+    Promise.all([import("../notification/fortune_reminder_sync"), localNotificationService()])
+      .then(([m, notifications]) => new m.DefaultFortuneReminderSyncService(notifications).rebuildAllFortuneReminders())
       .catch((e: unknown) => console.log(`fortune_reminder: 重建失败 ${e}`));
   }
 }

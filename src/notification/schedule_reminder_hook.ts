@@ -1,4 +1,4 @@
-import { DefaultScheduleReminderSyncService } from "./schedule_reminder_sync";
+import { AppChannelConfig } from "../config/app_channel_config";
 
 interface ScheduleReminderSync {
   syncOneSchedule(record: Record<string, unknown>): Promise<void>;
@@ -11,7 +11,15 @@ export function setScheduleReminderSync(sync: ScheduleReminderSync | null): void
   current = sync;
 }
 
-const sync = (): ScheduleReminderSync => current ?? DefaultScheduleReminderSyncService._instance;
+/**
+ * The watching test's sync, else the shared one; its code comes with the first change on the edition
+ * that has reminders, and none elsewhere.
+ */
+async function sync(): Promise<ScheduleReminderSync | null> {
+  if (current) return current;
+  if (!AppChannelConfig.current.supportsLocalNotifications) return null;
+  return (await import("./schedule_reminder_sync")).DefaultScheduleReminderSyncService._instance;
+}
 
 /**
  * What the schedule screens ask of the schedule reminders after a change the server accepted: one
@@ -21,14 +29,14 @@ const sync = (): ScheduleReminderSync => current ?? DefaultScheduleReminderSyncS
 export const scheduleReminders = {
   async syncOneSchedule(record: Record<string, unknown>): Promise<void> {
     try {
-      await sync().syncOneSchedule(record);
+      await (await sync())?.syncOneSchedule(record);
     } catch (e) {
       console.log(`schedule_reminder: 同步失败 ${e}`);
     }
   },
   async cancelOneSchedule(scheduleId: string): Promise<void> {
     try {
-      await sync().cancelOneSchedule(scheduleId);
+      await (await sync())?.cancelOneSchedule(scheduleId);
     } catch (e) {
       console.log(`schedule_reminder: 取消失败 ${e}`);
     }
