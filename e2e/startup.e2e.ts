@@ -183,6 +183,6 @@ test.describe("navigation by name", () => {
   test("on iOS /notificationManage opens", async ({ page }) => {
     await openApp(page, "ios", { path: "/?testpage" });
     await page.getByRole("button", { name: "打开 /notificationManage" }).click();
-    await expect(page.getByRole("heading", { name: "/notificationManage" })).toBeVisible();
+    await expect(page.getByTestId("notification-manage").getByText("通知管理")).toBeVisible();
   });
 });
