@@ -3,7 +3,7 @@ import { appNavigatorKey, routeObserver } from "./app_navigator";
 import { AppChannelConfig } from "./config/app_channel_config";
 import { buildSettings } from "./config/build_settings";
 import { MainStateContext, MainStateModel } from "./MainStateModel";
-import { localNotificationService } from "./notification/local_notification_startup";
+import { PluginLocalNotificationService } from "./notification/local_notification_startup";
 import { platform } from "./platform";
 import type { AppLifecycleState } from "./platform/lifecycle";
 import { onGenerateRoute } from "./Routes";
@@ -33,11 +33,7 @@ export class _MyAppState {
     void this._initializeWidgetOnStartup();
     if (AppChannelConfig.current.supportsLocalNotifications) {
       // A tap that launched the app opens its screen once the navigator exists.
-      afterFrame(() => {
-        localNotificationService()
-          .then((n) => n.flushPendingNotificationNavigation())
-          .catch((e: unknown) => console.log(`❌ [MyApp] 通知跳转失败: ${e}`));
-      });
+      afterFrame(() => PluginLocalNotificationService._instance.flushPendingNotificationNavigation());
     }
     console.log("✅ [MyApp] initState 完成");
   }

@@ -2,7 +2,7 @@ import { AppChannelConfig, AppConfig } from "./config/app_channel_config";
 import { AppUserAgentService } from "./http/user_agent";
 import {
   initializeLocalNotificationsForAppStartup,
-  lazyLocalNotificationService,
+  PluginLocalNotificationService,
 } from "./notification/local_notification_startup";
 import { platform } from "./platform";
 import { AppBootstrapService, initWXLogin } from "./services/app_bootstrap_service";
@@ -38,7 +38,10 @@ export async function prepareApp(): Promise<void> {
   }
   console.log("🔧 [main] 初始化本地通知");
   if (
-    await initializeLocalNotificationsForAppStartup(lazyLocalNotificationService, profile.supportsLocalNotifications)
+    await initializeLocalNotificationsForAppStartup(
+      PluginLocalNotificationService._instance,
+      profile.supportsLocalNotifications,
+    )
   ) {
     console.log("✅ [main] 本地通知初始化完成");
   }

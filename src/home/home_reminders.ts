@@ -1,5 +1,5 @@
 import { AppChannelConfig } from "../config/app_channel_config";
-import { localNotificationService } from "../notification/local_notification_startup";
+import { PluginLocalNotificationService } from "../notification/local_notification_service";
 import { IOSNotificationPermissionService } from "../notification/notification_permission_service";
 import { SharedPreferencesNotificationSettingsRepository } from "../notification/notification_settings";
 import { afterFrame } from "../toolkit/after_frame";
@@ -43,8 +43,10 @@ export class HomeReminders {
   /** After each load of the day list; not waited for. The reminders' code comes with the first rebuild. */
   syncFortuneReminders(): void {
     if (!flagged()) return;
-    Promise.all([import("../notification/fortune_reminder_sync"), localNotificationService()])
-      .then(([m, notifications]) => new m.DefaultFortuneReminderSyncService(notifications).rebuildAllFortuneReminders())
+    import("../notification/fortune_reminder_sync")
+      .then((m) =>
+        new m.DefaultFortuneReminderSyncService(PluginLocalNotificationService._instance).rebuildAllFortuneReminders(),
+      )
       .catch((e: unknown) => console.log(`fortune_reminder: 重建失败 ${e}`));
   }
 }

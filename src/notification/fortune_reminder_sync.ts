@@ -4,9 +4,7 @@ import { platform } from "../platform";
 import { HomeCalendarListCache } from "../services/home_calendar_list_cache";
 import {
   deviceZone,
-  isoLocal,
   type LocalNotificationService,
-  localNow,
   REMINDER_SOUND,
   type ReminderTask,
 } from "./local_notification_service";
@@ -19,6 +17,7 @@ import {
   permissionText,
   SharedPreferencesNotificationSettingsRepository,
 } from "./notification_settings";
+import { isoLocal, localNow } from "./reminder_time";
 
 export const FORTUNE_REMINDER_LIMIT = 60;
 

@@ -1,4 +1,4 @@
-import { Temporal } from "temporal-polyfill";
+import type { Temporal } from "temporal-polyfill";
 import { appNavigatorKey } from "../app_navigator";
 import { AppChannelConfig } from "../config/app_channel_config";
 import { platform } from "../platform";
@@ -39,18 +39,6 @@ export const NotificationIdBuilder = {
   schedulePrimary: (scheduleId: string) => `schedule_${scheduleId}`,
 };
 
-/** "2025-01-01T00:00:00.000": an ISO local date-time with milliseconds and no zone. */
-export function isoLocal(d: Temporal.PlainDateTime): string {
-  if (d.year < 0 || d.year > 9999) return d.toString({ fractionalSecondDigits: 3 });
-  const p = (n: number, w = 2) => String(n).padStart(w, "0");
-  return `${p(d.year, 4)}-${p(d.month)}-${p(d.day)}T${p(d.hour)}:${p(d.minute)}:${p(d.second)}.${p(d.millisecond, 3)}`;
-}
-
-/** A local date-time as log lines show it: "2025-01-01 09:55:00.000". */
-export function logTime(d: Temporal.PlainDateTime): string {
-  return isoLocal(d).replace("T", " ");
-}
-
 let _zoneForTests: string | null = null;
 
 /** The device's zone, as the platform names it. */
@@ -61,11 +49,6 @@ export function deviceZone(): string {
 /** Tests put the device in another zone (the process's own cannot change once read). */
 export function setDeviceZoneForTests(zone: string | null): void {
   _zoneForTests = zone;
-}
-
-/** The device's wall clock now. */
-export function localNow(): Temporal.PlainDateTime {
-  return Temporal.Instant.fromEpochMilliseconds(platform().now()).toZonedDateTimeISO(deviceZone()).toPlainDateTime();
 }
 
 function decodePayload(payload: string | null): Record<string, unknown> | null {
@@ -136,7 +119,7 @@ export class PluginLocalNotificationService implements LocalNotificationService 
       const name = (await this._permission().getLocalTimezone())?.trim();
       if (name) {
         // Throws for a name the zone database does not know.
-        Temporal.Now.zonedDateTimeISO(name);
+        new Intl.DateTimeFormat("en", { timeZone: name });
         this._zone = name;
       }
     } catch {

@@ -1,17 +1,4 @@
-import type { PluginLocalNotificationService } from "./local_notification_service";
-
-/**
- * The shared notification service. Its code and the zone library it needs come as a chunk of their
- * own, fetched only on the edition that has reminders, so the first screen never waits for them.
- */
-export async function localNotificationService(): Promise<PluginLocalNotificationService> {
-  return (await import("./local_notification_service")).PluginLocalNotificationService._instance;
-}
-
-/** The shared service as the start-up hook takes it: loaded, then initialised. */
-export const lazyLocalNotificationService = {
-  initialize: async (): Promise<void> => (await localNotificationService()).initialize(),
-};
+export { PluginLocalNotificationService } from "./local_notification_service";
 
 /**
  * The start-up hook: initialises local notifications on the edition that has them. It never

@@ -2,8 +2,6 @@ import { Temporal } from "temporal-polyfill";
 import { AppChannelConfig } from "../config/app_channel_config";
 import {
   type LocalNotificationService,
-  localNow,
-  logTime,
   NotificationIdBuilder,
   PluginLocalNotificationService,
   REMINDER_SOUND,
@@ -18,6 +16,7 @@ import {
   permissionText,
   SharedPreferencesNotificationSettingsRepository,
 } from "./notification_settings";
+import { localNow, logTime } from "./reminder_time";
 
 const BODY_LIMIT = 30;
 const EMPTY_BODY = "你有一个待办日程即将开始";
