@@ -15,6 +15,7 @@ import { registerHomeListRoutes } from "./routes/home_list";
 import { registerImageConfigRoutes } from "./routes/image_config";
 import { registerMessageConfigRoutes } from "./routes/message_config";
 import { registerPngPictureRoutes } from "./routes/png_pictures";
+import { registerReportEditRoutes } from "./routes/report_edit";
 import { registerReportShareRoutes } from "./routes/report_share";
 import { registerReportViewRoutes } from "./routes/report_view";
 import { registerScheduleRoutes } from "./routes/schedules";
@@ -53,6 +54,7 @@ const MODULES: RouteModule[] = [
   registerAppListRoutes,
   registerAuthRoutes,
   registerWebPageRoutes,
+  registerReportEditRoutes,
 ];
 
 export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: FastifyInstance; store: StandinStore }> {

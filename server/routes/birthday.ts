@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { Solar } from "lunar-typescript";
-import { caller, fail } from "../envelope";
+import { bodyOf, caller, fail } from "../envelope";
+import { trueSolarTime } from "../lib_solar_time";
 import { type BirthAddress, type BirthProfile, EMPTY_ADDRESS, type StandinStore } from "../store";
 
 /** A birth profile as the app sends it, without the stand-in's own fields. */
@@ -74,5 +75,27 @@ export function registerBirthdayRoutes(app: FastifyInstance, store: StandinStore
     if (account === undefined) return reply;
     if (account === null) return fail(401, "登录信息已过期，请重新登录。");
     return { code: 200, info: birthInfo(store.birthProfileOf(account)) };
+  });
+
+  // The true solar time of a birth profile's data, as the report editor's check reckons it; off
+  // without a known minute or a place with coordinates.
+  app.post("/birthday/solarTime", async (req, reply) => {
+    const account = caller(store, req, reply);
+    if (account === undefined) return reply;
+    if (account === null) return reply.code(401).send(fail(401, "登录信息已过期，请重新登录。"));
+    const input = parseBirthInput(bodyOf(req));
+    if (typeof input === "string") return reply.code(400).send(fail(400, input));
+    const { longitude, latitude, timezone } = input.address;
+    const placed = longitude !== 0 || latitude !== 0;
+    const solar = trueSolarTime(input, placed ? longitude : null, timezone);
+    return {
+      code: 200,
+      enable_solar_time: placed && input.minute >= 0,
+      z_year: solar.year,
+      z_month: solar.month,
+      z_day: solar.day,
+      z_hour: solar.hour,
+      z_minute: solar.minute,
+    };
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { bodyOf, caller, fail } from "../envelope";
 import { Canvas } from "../lib_png";
+import { reportBirthFields } from "../lib_report_birth";
 import { hash32, originOf } from "../lib_seeded";
 import type { Account, BaziReport, StandinStore } from "../store";
 
@@ -173,7 +174,9 @@ export function registerReportViewRoutes(app: FastifyInstance, store: StandinSto
     // A match report tells whether its source reports are still there.
     if (own?.matchOf)
       view.childReport = own.matchOf.map((id) => ({ report_id: id, del: reportOf(store, account, id) === null }));
-    return showReport(req, b.report_id, view);
+    const body = showReport(req, b.report_id, view);
+    // A single report of one's own carries its birth data, which the editor loads.
+    return own && view.reportType === 0 && own.author ? { ...body, ...reportBirthFields(own.input) } : body;
   });
 
   app.post("/report/up", async (req, reply) => {
