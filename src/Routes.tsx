@@ -31,6 +31,7 @@ const BindPhone = lazy(() => import("./BindPhone"));
 const InternationalLogin = lazy(() => import("./InternationalLogin"));
 const MySchedule = lazy(() => import("./MySchedule"));
 const WebViewPage = lazy(() => import("./WebViewPage"));
+const EditReport = lazy(() => import("./chabazi/EditReport"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -45,6 +46,7 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/internationalLogin", () => <InternationalLogin />],
   ["/mySchedule", (args?: unknown) => <MySchedule arguments={args} />],
   ["/webviewPage", (args?: unknown) => <WebViewPage arguments={args} />],
+  ["/editReport", (args?: unknown) => <EditReport arguments={args} />],
 ]);
 
 function placeholder(name: string): RouteBuilder {

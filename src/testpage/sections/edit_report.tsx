@@ -1,0 +1,26 @@
+import { useState } from "react";
+import { appNavigatorKey } from "../../app_navigator";
+import type { TestSection } from "../TestPage";
+
+/** The report editor opened by id from the address, as a report row opens it: ?testpage&reportId=… */
+function OpenEditor() {
+  const [result, setResult] = useState("—");
+  const open = () => {
+    const q = new URLSearchParams(location.search);
+    appNavigatorKey.currentState
+      ?.pushNamed("/editReport", { reportId: q.get("reportId") ?? "", author: q.get("author") !== "false" })
+      .then((r) => setResult(JSON.stringify(r) ?? "undefined"))
+      .catch((e: Error) => setResult(`error: ${e.message}`));
+  };
+  return (
+    <div>
+      <button type="button" onClick={open}>
+        打开 /editReport
+      </button>
+      <p data-testid="edit-report-result">返回值: {result}</p>
+    </div>
+  );
+}
+
+const section: TestSection = { title: "修改报告", render: () => <OpenEditor /> };
+export default section;
