@@ -120,15 +120,15 @@ function Form({ state }: { state: _EditReportState }) {
           {`农历：${state.lunarText}`}
         </div>
         {state.lunarOffered && (
-          <div style={{ display: "flex", alignItems: "center", marginTop: h(8), fontSize: sp(12), color: "#666666" }}>
-            <span style={{ flex: 1 }}>误将农历生日当作公历生日，点此切换→</span>
+          <div style={{ display: "flex", alignItems: "center", marginTop: h(8), fontSize: sp(11.5), color: "#666666" }}>
+            <span style={{ flex: 1, minWidth: 0, whiteSpace: "nowrap" }}>误将农历生日当作公历生日，点此切换→</span>
             <button
               type="button"
               aria-label="农历切换"
               aria-pressed={state.lunarOn}
               data-testid="edit-lunar-switch"
               onClick={() => state.toggleLunar()}
-              style={{ padding: 0, border: "none", background: "none" }}
+              style={{ flexShrink: 0, marginLeft: w(6), padding: 0, border: "none", background: "none" }}
             >
               <img
                 src={state.lunarOn ? "images/lunarSelect.png" : "images/lunarNoSelect.png"}
