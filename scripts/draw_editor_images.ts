@@ -1,5 +1,5 @@
 /**
- * Draws the report editor's own pictures into public/images as PNG files: SVGs of our own,
+ * Draws the report editor's and the birth profile screen's own pictures into public/images as PNG files: SVGs of our own,
  * rendered by Chromium on a transparent ground.
  *
  *   npx tsx scripts/draw_editor_images.ts
@@ -36,7 +36,36 @@ function sun(): string {
   return svg(60, 60, `<circle cx="30" cy="30" r="11" fill="#ED3A40"/>${rays}`);
 }
 
+/** A cat's face, smiling with star eyes: the face of good news. */
+const happyCat = svg(
+  200,
+  200,
+  `<path d="M42 70L52 18l42 34M158 70L148 18l-42 34" fill="#F6C48A" stroke="#3B2A20" stroke-width="6" stroke-linejoin="round"/>` +
+    `<ellipse cx="100" cy="112" rx="70" ry="62" fill="#F8D6A5" stroke="#3B2A20" stroke-width="6"/>` +
+    `<path d="M70 96l4 9 10 1-8 6 3 10-9-6-9 6 3-10-8-6 10-1zM130 96l4 9 10 1-8 6 3 10-9-6-9 6 3-10-8-6 10-1z" fill="#ED3A40"/>` +
+    `<path d="M84 138q16 16 32 0" fill="none" stroke="#3B2A20" stroke-width="5" stroke-linecap="round"/>` +
+    `<circle cx="58" cy="132" r="8" fill="#F5A3A3"/><circle cx="142" cy="132" r="8" fill="#F5A3A3"/>`,
+);
+
 const IMAGES: Record<string, string> = {
+  "face/face_19.png": happyCat,
+  "defaultAvatar.png": svg(
+    100,
+    100,
+    `<circle cx="50" cy="50" r="50" fill="#E6E6E6"/><circle cx="50" cy="40" r="17" fill="#FFFFFF"/>` +
+      `<path d="M20 86c4-17 16-26 30-26s26 9 30 26" fill="#FFFFFF"/>`,
+  ),
+  "openEye.png": svg(
+    56,
+    40,
+    `<path d="M4 20Q28-6 52 20Q28 46 4 20z" fill="none" stroke="#333333" stroke-width="4"/>` +
+      `<circle cx="28" cy="20" r="7" fill="#333333"/>`,
+  ),
+  "closeEye.png": svg(
+    52,
+    24,
+    `<path d="M4 4Q26 26 48 4M14 13l-5 8M26 16v8M38 13l5 8" fill="none" stroke="#333333" stroke-width="4" stroke-linecap="round"/>`,
+  ),
   "man_gray.png": svg(60, 60, mars(GREY)),
   "woman_gray.png": svg(60, 60, venus(GREY)),
   "sun.png": sun(),

@@ -32,6 +32,7 @@ const InternationalLogin = lazy(() => import("./InternationalLogin"));
 const MySchedule = lazy(() => import("./MySchedule"));
 const WebViewPage = lazy(() => import("./WebViewPage"));
 const EditReport = lazy(() => import("./chabazi/EditReport"));
+const Trend = lazy(() => import("./Trend"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -47,6 +48,7 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/mySchedule", (args?: unknown) => <MySchedule arguments={args} />],
   ["/webviewPage", (args?: unknown) => <WebViewPage arguments={args} />],
   ["/editReport", (args?: unknown) => <EditReport arguments={args} />],
+  ["/trend", () => <Trend />],
 ]);
 
 function placeholder(name: string): RouteBuilder {
