@@ -48,6 +48,16 @@ const happyCat = svg(
 );
 
 const IMAGES: Record<string, string> = {
+  "circle_select.png": svg(
+    48,
+    48,
+    `<circle cx="24" cy="24" r="21" fill="#ED3A40"/><circle cx="24" cy="24" r="9" fill="#FFFFFF"/>`,
+  ),
+  "circle_unselect.png": svg(
+    48,
+    48,
+    `<circle cx="24" cy="24" r="19.5" fill="none" stroke="#CCCCCC" stroke-width="3"/>`,
+  ),
   "face/face_19.png": happyCat,
   "defaultAvatar.png": svg(
     100,

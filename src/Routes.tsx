@@ -33,6 +33,7 @@ const MySchedule = lazy(() => import("./MySchedule"));
 const WebViewPage = lazy(() => import("./WebViewPage"));
 const EditReport = lazy(() => import("./chabazi/EditReport"));
 const Trend = lazy(() => import("./Trend"));
+const SelectReport = lazy(() => import("./chabazi/SelectReport"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -49,6 +50,7 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/webviewPage", (args?: unknown) => <WebViewPage arguments={args} />],
   ["/editReport", (args?: unknown) => <EditReport arguments={args} />],
   ["/trend", () => <Trend />],
+  ["/selectReport", () => <SelectReport />],
 ]);
 
 function placeholder(name: string): RouteBuilder {
