@@ -24,6 +24,18 @@ function parseAddress(v: unknown): BirthAddress | string {
   return out as unknown as BirthAddress;
 }
 
+/** The same person, time and place: the place by its point and zone, to a metre or so. */
+function sameBirth(a: BirthInput, b: BirthInput): boolean {
+  const keys = ["name", "male", "year", "month", "day", "hour", "minute"] as const;
+  const near = (x: number, y: number) => Math.abs(x - y) < 1e-4;
+  return (
+    keys.every((k) => a[k] === b[k]) &&
+    near(a.address.longitude, b.address.longitude) &&
+    near(a.address.latitude, b.address.latitude) &&
+    a.address.timezone === b.address.timezone
+  );
+}
+
 /** Sex and birth time as a profile or a report carries them. */
 export type BirthTime = Pick<BirthInput, "male" | "year" | "month" | "day" | "hour" | "minute">;
 
@@ -117,8 +129,7 @@ export function registerBirthdayRoutes(app: FastifyInstance, store: StandinStore
     const [account, input] = got;
     const bound = store.birthProfileOf(account);
     if (!bound) return reply.code(400).send(fail(400, "尚未绑定生辰八字"));
-    const { id: _id, daylightTime: _d, readyAt: _r, ...kept } = bound;
-    const same = JSON.stringify(kept) === JSON.stringify(input);
+    const same = sameBirth(bound, input);
     return { code: 200, is_change: !same, birthday_id: bound.id, msg_box: { text: "生辰信息没有变化，无需修改。" } };
   });
 
