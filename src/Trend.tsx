@@ -151,7 +151,7 @@ function PanelRow({ icon, label, value }: { icon: string; label: string; value: 
   return (
     <div style={{ display: "flex", alignItems: "center", marginTop: h(18), fontSize: sp(14) }}>
       <img src={icon} alt="" style={{ width: r(18), height: r(18), objectFit: "contain", marginRight: w(10) }} />
-      <span style={{ width: w(110), color: GREY, flexShrink: 0 }}>{label}</span>
+      <span style={{ width: w(135), color: GREY, flexShrink: 0, whiteSpace: "nowrap" }}>{label}</span>
       <span style={{ flex: 1, minWidth: 0, color: DARK, fontWeight: 700, wordBreak: "break-all" }}>{value}</span>
     </div>
   );

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { appNavigatorKey } from "../../app_navigator";
 import type { TestSection } from "../TestPage";
 
-/** The report editor opened by id from the address, as a report row opens it: ?testpage&reportId=… */
+/** The report editor opened by id from the address (?testpage&reportId=…), as a report row opens it; the birth profile screen. */
 function OpenEditor() {
   const [result, setResult] = useState("—");
   const open = () => {
@@ -17,10 +17,13 @@ function OpenEditor() {
       <button type="button" onClick={open}>
         打开 /editReport
       </button>
+      <button type="button" onClick={() => void appNavigatorKey.currentState?.pushNamed("/trend")}>
+        打开 /trend
+      </button>
       <p data-testid="edit-report-result">返回值: {result}</p>
     </div>
   );
 }
 
-const section: TestSection = { title: "修改报告", render: () => <OpenEditor /> };
+const section: TestSection = { title: "修改报告与生辰", render: () => <OpenEditor /> };
 export default section;
