@@ -48,6 +48,13 @@ const happyCat = svg(
 );
 
 const IMAGES: Record<string, string> = {
+  "share_timeline.png": svg(
+    108,
+    108,
+    `<circle cx="54" cy="54" r="52" fill="#2DC100"/>` +
+      `<circle cx="54" cy="54" r="26" fill="none" stroke="#FFFFFF" stroke-width="7"/>` +
+      `<path d="M54 28l10 22M80 54l-22 10M54 80l-10-22M28 54l22-10" stroke="#FFFFFF" stroke-width="6" stroke-linecap="round"/>`,
+  ),
   "circle_select.png": svg(
     48,
     48,

@@ -34,6 +34,7 @@ const WebViewPage = lazy(() => import("./WebViewPage"));
 const EditReport = lazy(() => import("./chabazi/EditReport"));
 const Trend = lazy(() => import("./Trend"));
 const SelectReport = lazy(() => import("./chabazi/SelectReport"));
+const TrendPage = lazy(() => import("./TrendPage"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -51,6 +52,7 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/editReport", (args?: unknown) => <EditReport arguments={args} />],
   ["/trend", () => <Trend />],
   ["/selectReport", () => <SelectReport />],
+  ["/trendPage", (args?: unknown) => <TrendPage arguments={args} />],
 ]);
 
 function placeholder(name: string): RouteBuilder {

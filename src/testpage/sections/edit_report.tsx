@@ -20,6 +20,19 @@ function OpenEditor() {
       <button type="button" onClick={() => void appNavigatorKey.currentState?.pushNamed("/trend")}>
         打开 /trend
       </button>
+      <button
+        type="button"
+        onClick={() =>
+          void appNavigatorKey.currentState?.pushNamed("/trendPage", {
+            date: new URLSearchParams(location.search).get("trendDate") ?? "2026-07-04T10:00:00",
+            long: 116.4164,
+            lat: 39.9288,
+            timezone: 8,
+          })
+        }
+      >
+        打开 /trendPage
+      </button>
       <p data-testid="edit-report-result">返回值: {result}</p>
     </div>
   );
