@@ -10,7 +10,7 @@ async function openTrend(page: Page, signIn: Record<string, unknown> = {}) {
     path: "/?testpage",
     signIn: { real_user: true, ...signIn },
   });
-  await page.getByRole("button", { name: "打开 /trend" }).click();
+  await page.getByRole("button", { name: "打开 /trend", exact: true }).click();
   await expect(page.getByTestId("trend")).toBeVisible();
   return opened;
 }
