@@ -193,17 +193,29 @@ test.describe("birth profile", () => {
       timezone: 8,
       address: { country: "", state: "上海市", other: "黄浦区", city: "上海市", lng: "121.4737", lat: "31.2304" },
     };
-    const { standin } = await openTrend(page, { reports: [report], report_views: [{ report_id: "imp1" }] });
+    const older = { ...report, name: "赵六", year: 1980 };
+    const { standin } = await openTrend(page, {
+      reports: [older, report],
+      report_views: [{ report_id: "imp0" }, { report_id: "imp1" }],
+    });
     await page.getByTestId("trend-card").getByRole("button", { name: "绑定" }).click();
     await page.getByRole("button", { name: "从八字报告中导入" }).click();
     const chooser = page.getByTestId("select-report");
-    await expect(chooser.getByTestId("select-report-row")).toHaveCount(1);
-    await expect(chooser).toContainText("1992 年 8 月 9 日");
+    const rows = chooser.getByTestId("select-report-row");
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0)).toContainText("1992 年 8 月 9 日");
     await page.screenshot({ path: "test-results/select-report.png" });
-    await chooser.getByTestId("select-report-row").click();
+    // The first tap's answer is held back; the row tapped after it wins.
+    await standin.fault({ path: "/report/view", delayMs: 1500, times: 1 });
+    await rows.nth(1).click();
+    await rows.nth(0).click();
     await expect(chooser).toHaveCount(0);
-    const view = (await posted(standin, "/report/view")).at(-1)!;
-    expect(view.body).toEqual({ report_id: "imp1", author: true });
+    const views = await posted(standin, "/report/view");
+    expect(views.map((v) => v.body)).toEqual([
+      { report_id: "imp0", author: true },
+      { report_id: "imp1", author: true },
+    ]);
+    const view = views.at(-1)!;
     expect(view.headers.version).toBe("2020");
     const form = page.getByTestId("trend-form");
     await expect(form.getByTestId("trend-name")).toHaveText("王五");
@@ -211,5 +223,8 @@ test.describe("birth profile", () => {
     await expect(form.getByTestId("trend-time")).toHaveText("1992-08-09");
     await expect(form.getByTestId("trend-place")).toHaveText(/^上海市 上海市 黄浦区\(121\.\d{3}°E,31\.\d{3}°N\)$/);
     expect((await posted(standin, "/calendar/address")).at(-1)!.body).toEqual({ state: "上海市 上海市 黄浦区" });
+    // The held-back answer for the other row, come later, changes nothing.
+    await page.waitForTimeout(1800);
+    await expect(form.getByTestId("trend-name")).toHaveText("王五");
   });
 });

@@ -70,4 +70,19 @@ test.describe("week-luck page", () => {
     await expect(page.getByTestId("trend-cell")).toHaveCount(0);
     await expect(page.getByRole("button", { name: "保存图片" })).toHaveCount(0);
   });
+
+  test("with WeChat: two quick 朋友圈 taps share once, then the thanks", async ({ page }) => {
+    const { logs } = await openApp(page, "widget", { prefs: { first: false }, path: "/?testpage" });
+    await page.getByRole("button", { name: "打开 /trendPage" }).click();
+    await expect(page.getByTestId("trend-cell")).toHaveCount(7);
+    await page.getByRole("button", { name: "分享", exact: true }).first().click();
+    const timeline = page.getByTestId("trend-share-sheet").getByRole("button", { name: "朋友圈" });
+    // Both taps land before the first share has returned.
+    await timeline.evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+    });
+    await expect(page.getByTestId("cat-alert")).toContainText("谢谢分享。", { timeout: 10_000 });
+    expect(logs.filter((l) => l.includes("[wechat] shareImage"))).toHaveLength(1);
+  });
 });
