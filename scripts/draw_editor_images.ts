@@ -55,16 +55,7 @@ const IMAGES: Record<string, string> = {
       `<circle cx="54" cy="54" r="26" fill="none" stroke="#FFFFFF" stroke-width="7"/>` +
       `<path d="M54 28l10 22M80 54l-22 10M54 80l-10-22M28 54l22-10" stroke="#FFFFFF" stroke-width="6" stroke-linecap="round"/>`,
   ),
-  "circle_select.png": svg(
-    48,
-    48,
-    `<circle cx="24" cy="24" r="21" fill="#ED3A40"/><circle cx="24" cy="24" r="9" fill="#FFFFFF"/>`,
-  ),
-  "circle_unselect.png": svg(
-    48,
-    48,
-    `<circle cx="24" cy="24" r="19.5" fill="none" stroke="#CCCCCC" stroke-width="3"/>`,
-  ),
+  // circle_select.png and circle_unselect.png come from the schedule pictures: one file, one drawing.
   "face/face_19.png": happyCat,
   "defaultAvatar.png": svg(
     100,
