@@ -158,6 +158,18 @@ test("first opening: overlay, then slices, chips, banner, year rows; a chip and 
   await expect
     .poll(() => downloads.filter((p) => p.includes(`/${id}/y2025/`)).sort())
     .toEqual([`/cdn/report/${id}/y2025/0.png`, `/cdn/report/${id}/y2025/1.png`]);
+  // A later slice is drawn 345 wide: it is decoded at that width on this screen, not at the picture's own 750.
+  const second = await sliceAt(page, 1);
+  await expect(second).toHaveAttribute("data-state", "image");
+  const drawn = await second.evaluate(() => Math.round(345 * devicePixelRatio));
+  await expect
+    .poll(() =>
+      second
+        .locator("img")
+        .last()
+        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+    )
+    .toBe(drawn);
 });
 
 test("second opening: the stored slices at once; renewed queries download nothing again", async ({ page }) => {
