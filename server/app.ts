@@ -14,6 +14,7 @@ import { registerHomeListRoutes } from "./routes/home_list";
 import { registerImageConfigRoutes } from "./routes/image_config";
 import { registerMessageConfigRoutes } from "./routes/message_config";
 import { registerPngPictureRoutes } from "./routes/png_pictures";
+import { registerReportHistoryRoutes } from "./routes/report_history";
 import { registerReportShareRoutes } from "./routes/report_share";
 import { registerReportViewRoutes } from "./routes/report_view";
 import { registerScheduleStubCountRoutes } from "./routes/schedule_stub_counts";
@@ -49,6 +50,7 @@ const MODULES: RouteModule[] = [
   registerScheduleStubCountRoutes,
   registerWidgetFeedRoutes,
   registerAppListRoutes,
+  registerReportHistoryRoutes,
 ];
 
 export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: FastifyInstance; store: StandinStore }> {
