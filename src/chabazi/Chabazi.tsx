@@ -6,10 +6,13 @@ import { DatePicker } from "../tool/date_picker/lunar_datetime_picker";
 import { CityPickers } from "../tool/region/CityPickers";
 import { useNavigator } from "../toolkit/PageStack";
 import { useWidgetState } from "../toolkit/State";
+import { SwipeGroup, SwipeGroupController } from "../toolkit/SwipeRow";
 import { h, r, sp, w } from "../toolkit/scaling";
 import { _ChabaziState, type ChabaziDeps } from "./ChabaziState";
 import { CoordinateDialog, Dialog, hideKeyboard, SexDialog } from "./chabazi_dialogs";
 import { AppBar, RED } from "./chabazi_parts";
+import { ReportRow, type ReportRowHandlers, SeeAllRow } from "./ReportRow";
+import { recentRowsOf, type SingleRowView } from "./report_rows";
 
 const GREY_TEXT = "#999999";
 
@@ -136,6 +139,33 @@ function HeaderImage({ url }: { url: string | null }) {
   );
 }
 
+function RecentRows({ state }: { state: _ChabaziState }) {
+  const [group] = useState(() => new SwipeGroupController("chabazi_recent_report_slidable"));
+  const { shown, seeAll } = recentRowsOf(state.recentRows);
+  const handlers: ReportRowHandlers = {
+    onOpen: (view) => void state.openRow(view as SingleRowView),
+    onButton: (view) => void state.pressRowButton(view as SingleRowView),
+  };
+  return (
+    <div style={{ margin: `0 ${w(20)}px` }} data-testid="chabazi-recent-rows">
+      <SwipeGroup controller={group}>
+        {shown.map((view) => (
+          <ReportRow
+            key={view.key}
+            view={view}
+            handlers={handlers}
+            actions={[
+              { label: "修改", background: "#333333", onPress: () => void state.editRow(view) },
+              { label: "删除", background: "#FF3B30", onPress: () => state.askDelete(view) },
+            ]}
+          />
+        ))}
+      </SwipeGroup>
+      {seeAll !== null && <SeeAllRow count={seeAll} onTap={() => void state.openAndRefresh("/baziReportList")} />}
+    </div>
+  );
+}
+
 function RecentSection({ state }: { state: _ChabaziState }) {
   let content: ReactNode;
   if (state.token === "") {
@@ -163,6 +193,8 @@ function RecentSection({ state }: { state: _ChabaziState }) {
         <img src="images/logo.webp" alt="" draggable={false} style={{ width: 40 }} />
       </div>
     );
+  } else if (state.recentRows.length > 0) {
+    content = <RecentRows state={state} />;
   } else {
     content = (
       <div style={{ display: "flex", justifyContent: "center", padding: `${h(20)}px 0` }}>
@@ -351,7 +383,7 @@ export function Chabazi() {
       {state.sexDialogShown && <SexDialog state={state} />}
       {state.coordinateDialogShown && <CoordinateDialog state={state} />}
       {state.shareCodeDialogShown && <ShareCodePanel state={state} />}
-      <CatAlertSlot request={state.alert} onPressed={(type) => state.catAlertCallBack(type)} />
+      <CatAlertSlot request={state.alert} onPressed={(type, shown) => state.catAlertCallBack(type, shown)} />
       {state.loading && ShowLoading()}
     </div>
   );
