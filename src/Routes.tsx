@@ -26,6 +26,7 @@ const TAB_PAGES: Readonly<Record<string, RouteBuilder>> = {
 const MatchReport = lazy(() => import("./chabazi/MatchReport"));
 const YearTrend = lazy(() => import("./chabazi/YearTrend"));
 const SeeReport = lazy(() => import("./chabazi/SeeReport"));
+const Match = lazy(() => import("./chabazi/Match"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -35,6 +36,7 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/matchReport", () => <MatchReport />],
   ["/yearTrend", (args?: unknown) => <YearTrend args={args} />],
   ["/seeReport", (args?: unknown) => <SeeReport arguments={args} />],
+  ["/match", () => <Match />],
 ]);
 
 function placeholder(name: string): RouteBuilder {

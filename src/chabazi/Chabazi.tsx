@@ -13,6 +13,7 @@ import { CoordinateDialog, Dialog, hideKeyboard, SexDialog } from "./chabazi_dia
 import { AppBar, RED } from "./chabazi_parts";
 import { ReportRow, type ReportRowHandlers, SeeAllRow } from "./ReportRow";
 import { recentRowsOf, type SingleRowView } from "./report_rows";
+import { ShareCodePanel } from "./ShareCodePanel";
 
 const GREY_TEXT = "#999999";
 
@@ -210,48 +211,6 @@ function RecentSection({ state }: { state: _ChabaziState }) {
   );
 }
 
-function ShareCodePanel({ state }: { state: _ChabaziState }) {
-  return (
-    <Dialog testId="share-code-panel" onOutside={() => {}}>
-      <div style={{ position: "relative", textAlign: "center", fontSize: sp(17), fontWeight: 700 }}>
-        输入分享码
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={() => state.setShareCodeDialogShown(false)}
-          style={{ position: "absolute", right: 0, top: -h(4), border: "none", background: "none", padding: 0 }}
-        >
-          <img src="images/close.png" alt="" style={{ width: r(22), display: "block" }} />
-        </button>
-      </div>
-      <textarea
-        value={state.shareCode}
-        placeholder="请输入分享码"
-        onChange={(e) => state.setShareCode(e.target.value)}
-        style={{
-          width: "100%",
-          height: h(96),
-          marginTop: h(18),
-          padding: w(12),
-          border: "none",
-          borderRadius: r(6),
-          background: "#F5F5F5",
-          fontSize: sp(16),
-          resize: "none",
-          fontFamily: "inherit",
-        }}
-      />
-      <button
-        type="button"
-        onClick={() => state.viewSharedReport()}
-        style={{ ...S.submit, width: "100%", marginTop: h(18), fontSize: sp(16) }}
-      >
-        立即查看
-      </button>
-    </Dialog>
-  );
-}
-
 function NameDialog({ state }: { state: _ChabaziState }) {
   return (
     <Dialog testId="name-dialog" onOutside={() => state.closeNameDialog()}>
@@ -382,7 +341,14 @@ export function Chabazi() {
       {state.nameDialogShown && <NameDialog state={state} />}
       {state.sexDialogShown && <SexDialog state={state} />}
       {state.coordinateDialogShown && <CoordinateDialog state={state} />}
-      {state.shareCodeDialogShown && <ShareCodePanel state={state} />}
+      {state.shareCodeDialogShown && (
+        <ShareCodePanel
+          code={state.shareCode}
+          onChange={(text) => state.setShareCode(text)}
+          onClose={() => state.setShareCodeDialogShown(false)}
+          onView={() => state.viewSharedReport()}
+        />
+      )}
       <CatAlertSlot request={state.alert} onPressed={(type, shown) => state.catAlertCallBack(type, shown)} />
       {state.loading && ShowLoading()}
     </div>

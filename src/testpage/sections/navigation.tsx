@@ -50,6 +50,9 @@ function OpenByName() {
       <button type="button" onClick={() => open("/matchReport")}>
         打开 /matchReport
       </button>
+      <button type="button" onClick={() => open("/match")}>
+        打开 /match
+      </button>
       <button type="button" onClick={() => open("/yearTrend")}>
         打开 /yearTrend
       </button>
