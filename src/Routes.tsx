@@ -27,6 +27,7 @@ const MatchReport = lazy(() => import("./chabazi/MatchReport"));
 const YearTrend = lazy(() => import("./chabazi/YearTrend"));
 const SeeReport = lazy(() => import("./chabazi/SeeReport"));
 const Match = lazy(() => import("./chabazi/Match"));
+const MyReport = lazy(() => import("./chabazi/MyReport"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -37,6 +38,7 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/yearTrend", (args?: unknown) => <YearTrend args={args} />],
   ["/seeReport", (args?: unknown) => <SeeReport arguments={args} />],
   ["/match", () => <Match />],
+  ["/myReport", () => <MyReport />],
 ]);
 
 function placeholder(name: string): RouteBuilder {

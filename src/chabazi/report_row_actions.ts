@@ -2,7 +2,9 @@ import type { CatAlertRequest } from "../component/cat_alert/CatAlertSlot";
 import { endpoint } from "../http/http";
 import { KeshRequestManager } from "../http/kesh_request_manager";
 import { SESSION_EXPIRED_MESSAGE } from "../http/session";
+import { platform } from "../platform";
 import { getPriceDialogConfig, serverDialogValues } from "../services/server_dialog_config";
+import { webPageUrl } from "../services/web_pages";
 import { textOf } from "./report_rows";
 
 export const DELETE_CONFIRM = "确定永久删除报告？";
@@ -87,3 +89,16 @@ export const rowReport = (row: { report_id?: unknown; author?: unknown }) => ({
   reportId: textOf(row.report_id),
   author: row.author === true,
 });
+
+/** "查看解决办法": the help site's page on missing reports; a refusal is only logged. */
+export async function openReportHelp(): Promise<void> {
+  const url = webPageUrl(`/qa?title=${encodeURIComponent("报告为什么找不到了")}`);
+  console.log(`url===>${url}`);
+  let opened = false;
+  try {
+    opened = await platform().system.openUrl(url);
+  } catch (e) {
+    console.log(`openUrl>>>${e}`);
+  }
+  if (!opened) console.log("无法打开 常见问题解答");
+}

@@ -53,6 +53,9 @@ function OpenByName() {
       <button type="button" onClick={() => open("/match")}>
         打开 /match
       </button>
+      <button type="button" onClick={() => open("/myReport")}>
+        打开 /myReport
+      </button>
       <button type="button" onClick={() => open("/yearTrend")}>
         打开 /yearTrend
       </button>
