@@ -7,6 +7,7 @@ import { viteBuild } from "../scripts/build";
 import { ensureChromium } from "../scripts/chromium";
 import { measureStart } from "./browser/app_start";
 import { measureHomePaint } from "./browser/home_paint";
+import { myReportScrollFigures } from "./browser/my_report";
 import { pickerSheetFirstFrameMs } from "./browser/picker_sheet";
 import { reportViewerFigures } from "./browser/report_viewer";
 import { tapToFrameBaselineMs } from "./browser/tap_baseline";
@@ -211,6 +212,14 @@ async function browserFigures(): Promise<void> {
       ratio: "",
       target: "< 16 ms",
       ok: viewer.longestFrameMs < 16,
+    });
+    const history = await myReportScrollFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "report history: longest frame scrolling 300 rows (4× CPU)",
+      median: fmtMs(history.longestFrameMs),
+      ratio: "",
+      target: "< 16 ms",
+      ok: history.longestFrameMs < 16,
     });
     rows.push({
       name: "JS heap after load",

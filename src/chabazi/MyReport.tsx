@@ -1,4 +1,4 @@
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, memo, useMemo, useState } from "react";
 import { VList } from "virtua";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
 import { pageLoadingTopOffset, ShowLoading } from "../component/loading_overlay/Loading";
@@ -10,6 +10,7 @@ import { sp } from "../toolkit/scaling";
 import { AppBar } from "./chabazi_parts";
 import { _MyReportState, type HistoryTab, type MyReportDeps } from "./MyReportState";
 import { ReportRow, type ReportRowHandlers } from "./ReportRow";
+import type { ReportRowView } from "./report_rows";
 import { badgeText, RED } from "./report_rows";
 
 const S: Record<string, CSSProperties> = {
@@ -146,13 +147,25 @@ function LoadMore({ tab }: { tab: HistoryTab }) {
   );
 }
 
+/** One row; its view is prepared once per list change, so a scroll renders only rows that come into view. */
+const HistoryRow = memo(function HistoryRow({ view, state }: { view: ReportRowView; state: _MyReportState }) {
+  const handlers: ReportRowHandlers = {
+    onOpen: (v) => void state.openRow(v),
+    onButton: (v) => void state.pressRowButton(v),
+  };
+  const actions =
+    view.kind === "single"
+      ? [
+          { label: "修改", background: "#333333", onPress: () => void state.editRow(view) },
+          { label: "删除", background: "#FF3B30", onPress: () => state.askDelete(view) },
+        ]
+      : [{ label: "删除", background: "#F44336", onPress: () => state.askDelete(view) }];
+  return <ReportRow view={view} handlers={handlers} gap={8} actions={actions} />;
+});
+
 function TabList({ state, tab, shown }: { state: _MyReportState; tab: HistoryTab; shown: boolean }) {
   const [group] = useState(() => new SwipeGroupController(tab.reportType === 0 ? "recent" : "match"));
-  const handlers: ReportRowHandlers = {
-    onOpen: (view) => void state.openRow(view),
-    onButton: (view) => void state.pressRowButton(view),
-  };
-  const items = [...tab.rows, null];
+  const items = useMemo(() => [...tab.rows, null], [tab.rows]);
   return (
     <div
       data-testid={tab.reportType === 0 ? "my_report_recent_list_view" : "my_report_match_list_view"}
@@ -163,7 +176,7 @@ function TabList({ state, tab, shown }: { state: _MyReportState; tab: HistoryTab
         <VList
           ref={(handle) => tab.scroll.attach(handle)}
           data={items}
-          style={{ height: "100%", padding: `0 15px`, overscrollBehavior: "contain" }}
+          style={{ height: "100%", padding: "0 15px", overscrollBehavior: "contain" }}
           onScroll={() => {
             group.close();
             tab.scroll.notifyScrolled();
@@ -175,20 +188,7 @@ function TabList({ state, tab, shown }: { state: _MyReportState; tab: HistoryTab
                 <LoadMore tab={tab} />
               </div>
             ) : (
-              <ReportRow
-                key={view.key}
-                view={view}
-                handlers={handlers}
-                gap={8}
-                actions={
-                  view.kind === "single"
-                    ? [
-                        { label: "修改", background: "#333333", onPress: () => void state.editRow(view) },
-                        { label: "删除", background: "#FF3B30", onPress: () => state.askDelete(view) },
-                      ]
-                    : [{ label: "删除", background: "#F44336", onPress: () => state.askDelete(view) }]
-                }
-              />
+              <HistoryRow key={view.key} view={view} state={state} />
             )
           }
         </VList>
