@@ -112,7 +112,10 @@ test.describe("two-person matching", () => {
       body: JSON.stringify({ author: true, report_id: li.report_id }),
     });
     await screen(page).getByRole("button", { name: "历史记录" }).click();
-    await page.locator('[data-route="/matchReportList"]').getByRole("button", { name: "返回", exact: true }).click();
+    const full = page.getByTestId("report-list-screen");
+    await expect(full.getByRole("heading", { name: "我的合盘报告" })).toBeVisible();
+    await full.getByRole("button", { name: "返回", exact: true }).click();
+    await expect(full).toHaveCount(0);
     const button = screen(page).getByTestId("report-state-button");
     await expect(button).toHaveAttribute("data-color", "#808080");
     await expect(button).toHaveText("更新");

@@ -57,8 +57,11 @@ test.describe("recent reports of the lookup screen", () => {
     await page.screenshot({ path: "test-results/chabazi-recent.png" });
     await standin.clear();
     await page.getByRole("button", { name: "查看所有（9）" }).click();
-    await expect(page.locator('[data-route="/baziReportList"]')).toBeVisible();
-    await page.locator('[data-route="/baziReportList"]').getByRole("button", { name: "返回", exact: true }).click();
+    const full = page.getByTestId("report-list-screen");
+    await expect(full.getByRole("heading", { name: "我的八字报告" })).toBeVisible();
+    await expect(full.getByTestId("report-row")).toHaveCount(9);
+    await full.getByRole("button", { name: "返回", exact: true }).click();
+    await expect(full).toHaveCount(0);
     await expect.poll(async () => (await posted(standin, "/report/history")).length).toBe(1);
   });
 

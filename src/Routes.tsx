@@ -28,6 +28,9 @@ const YearTrend = lazy(() => import("./chabazi/YearTrend"));
 const SeeReport = lazy(() => import("./chabazi/SeeReport"));
 const Match = lazy(() => import("./chabazi/Match"));
 const MyReport = lazy(() => import("./chabazi/MyReport"));
+const reportLists = () => import("./chabazi/ReportList");
+const BaziReportList = lazy(() => reportLists().then((m) => ({ default: m.BaziReportList })));
+const MatchReportList = lazy(() => reportLists().then((m) => ({ default: m.MatchReportList })));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -39,6 +42,8 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/seeReport", (args?: unknown) => <SeeReport arguments={args} />],
   ["/match", () => <Match />],
   ["/myReport", () => <MyReport />],
+  ["/baziReportList", () => <BaziReportList />],
+  ["/matchReportList", () => <MatchReportList />],
 ]);
 
 function placeholder(name: string): RouteBuilder {

@@ -1,4 +1,5 @@
 import type { CatAlertRequest } from "../component/cat_alert/CatAlertSlot";
+import { isNoReply } from "../errors";
 import { endpoint } from "../http/http";
 import { KeshRequestManager } from "../http/kesh_request_manager";
 import { SESSION_EXPIRED_MESSAGE } from "../http/session";
@@ -66,8 +67,10 @@ export async function requestUpdate(reportId: string, author: boolean): Promise<
 export type DeleteOutcome =
   | { kind: "deleted" }
   | { kind: "failed"; message: string }
-  /** No reply at all: the full list shows what the server has. */
-  | { kind: "noReply" };
+  /** No reply at all (no connection, a time limit, a status passed on as nothing). */
+  | { kind: "noReply" }
+  /** Another error raised on the way. */
+  | { kind: "error" };
 
 export async function requestDelete(row: { author?: unknown; report_id?: unknown }): Promise<DeleteOutcome> {
   try {
@@ -78,9 +81,8 @@ export async function requestDelete(row: { author?: unknown; report_id?: unknown
     console.log(`deleteReport>>>${res.statusCode}`);
     return { kind: "failed", message: res.statusCode === 401 ? SESSION_EXPIRED_MESSAGE : DELETE_FAILED };
   } catch (e) {
-    // Whatever broke, the full list shows what the server still has.
     console.log(`deleteReport>>>${e}`);
-    return { kind: "noReply" };
+    return isNoReply(e) ? { kind: "noReply" } : { kind: "error" };
   }
 }
 
