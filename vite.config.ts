@@ -1,9 +1,35 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
+import { bootLaunchSnapshot, LAUNCH_SNAPSHOT_HOST_ID, LAUNCH_SNAPSHOT_KEY } from "./src/platform/launch_snapshot";
 
 const channel = process.env.APP_CHANNEL ?? "domestic_store";
 const iosBuild = channel.trim().toLowerCase() === "ios";
+/** Names this very build: a launch snapshot drawn by another one is never shown. */
+const buildId = `${channel}-${pkg.version}-${Date.now().toString(36)}`;
+
+/**
+ * The built page starts the app through the launch-snapshot boot script, which first shows the
+ * home screen of an earlier launch today; the entry is preloaded meanwhile.
+ */
+function launchSnapshotBoot(): Plugin {
+  return {
+    name: "velqa-launch-snapshot",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const entry = html.match(/<script type="module" crossorigin src="([^"]+)"><\/script>/);
+        if (!entry) throw new Error("index.html: the entry script was not found");
+        const args = [entry[1], buildId, LAUNCH_SNAPSHOT_KEY, LAUNCH_SNAPSHOT_HOST_ID].map((a) => JSON.stringify(a));
+        const boot = `<script>(${bootLaunchSnapshot.toString()})(${args.join(", ")});</script>`;
+        return html
+          .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+          .replace("</body>", `${boot}\n</body>`);
+      },
+    },
+  };
+}
 
 /**
  * The web faces of the app's font family "SourceHanSerifCN", for devices without it installed:
@@ -24,13 +50,14 @@ function serifFontFamily(): Plugin {
 
 export default defineConfig({
   root: process.env.VITE_ROOT ?? ".",
-  plugins: [serifFontFamily(), react()],
+  plugins: [serifFontFamily(), react(), launchSnapshotBoot()],
   define: {
     __APP_CHANNEL__: JSON.stringify(channel),
     __APP_VERSION__: JSON.stringify(`v${pkg.version}`),
     __APP_PACKAGE__: JSON.stringify(iosBuild ? "com.morvane.calendar.ios" : "com.morvane.calendar"),
     // Empty: the platform the edition expects. Tests name the other one to see the mismatch stop.
     __APP_PLATFORM__: JSON.stringify(process.env.APP_PLATFORM ?? ""),
+    __APP_BUILD_ID__: JSON.stringify(buildId),
   },
   build: {
     outDir: process.env.OUT_DIR ?? "dist/app",

@@ -6,6 +6,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify("v3.2.0"),
     __APP_PACKAGE__: JSON.stringify("com.morvane.calendar"),
     __APP_PLATFORM__: JSON.stringify(""),
+    __APP_BUILD_ID__: JSON.stringify("test-build"),
   },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],

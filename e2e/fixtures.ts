@@ -5,6 +5,8 @@ import { E2E_PORTS, type Edition } from "./editions";
 export interface ReceivedRequest {
   method: string;
   path: string;
+  /** Path and query as requested. */
+  url: string;
   headers: Record<string, string>;
   body: unknown;
   time: number;
@@ -16,6 +18,8 @@ export interface Fault {
   delayMs?: number;
   body?: string;
   drop?: boolean;
+  /** The head of a reply and part of its body, then the connection closes. */
+  cut?: boolean;
   times?: number;
 }
 
@@ -53,6 +57,14 @@ export class Standin {
   /** Signs an account in (its flags, counts and birth profile as the session route takes them). */
   async signIn(account: Record<string, unknown> = {}): Promise<Session> {
     return (await this.control("/__standin/session", account)) as Session;
+  }
+  /** What the captcha picture of `captchaId` shows, as a person would read it. */
+  async captchaAnswer(captchaId: string): Promise<string> {
+    return ((await this.control("/__standin/captcha", { captcha_id: captchaId })) as { answer: string }).answer;
+  }
+  /** The SMS code last texted to `phone`. */
+  async smsCode(phone: string): Promise<string> {
+    return ((await this.control("/__standin/sms", { phone })) as { code: string }).code;
   }
   /** The time this test's requests see on the stand-in, running on from now. */
   async setClock(time: number | Date): Promise<void> {

@@ -23,7 +23,7 @@ test.describe("home header parts", () => {
     await page.screenshot({ path: "test-results/home-tab-bar.png" });
 
     await tab(2).click();
-    const login = page.locator('.vq-placeholder[data-route="/login"]');
+    const login = page.locator('[data-route="/login"]');
     await expect(login).toBeVisible();
     // The test page is still there underneath: nothing was replaced.
     await expect(page.locator(".vq-page")).toHaveCount(3);

@@ -7,7 +7,9 @@ import { precompressDir } from "./precompress";
  * brotli and gzip copies here, once, for the stand-in to send as they are.
  */
 export async function viteBuild(env: Record<string, string>): Promise<void> {
-  const all = { ...process.env, ...env };
+  // The config imports the launch-snapshot boot script from src/ without an extension, which only
+  // the future native config loader would refuse; the bundling loader in use reads it fine.
+  const all: Record<string, string | undefined> = { VITE_CONFIG_NATIVE_IGNORE_WARNING: "true", ...process.env, ...env };
   await new Promise<void>((done, reject) => {
     const child = spawn("npx", ["vite", "build", "--logLevel", "warn", "--bypass-lock"], {
       stdio: "inherit",
@@ -23,8 +25,9 @@ export async function viteBuild(env: Record<string, string>): Promise<void> {
 export const E2E_BUILDS: Record<string, Record<string, string>> = {
   domestic_store: { APP_CHANNEL: "domestic_store" },
   domestic_apk: { APP_CHANNEL: "domestic_apk" },
-  google: { APP_CHANNEL: "google" },
-  ios: { APP_CHANNEL: "ios" },
+  // Google Sign-In and Sign in with Apple answer as the simulated peers, steered by the tests.
+  google: { APP_CHANNEL: "google", VITE_GOOGLE_PEER: "1" },
+  ios: { APP_CHANNEL: "ios", VITE_APPLE_PEER: "1" },
   ios_on_android: { APP_CHANNEL: "ios", APP_PLATFORM: "android" },
   // A widget of this app placed on the home screen, so its server requests run; and WeChat
   // installed, so that the share paths that need the app run whole.

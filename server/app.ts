@@ -6,6 +6,7 @@ import { registerTestClock } from "./clock";
 import { registerTestControl } from "./control";
 import { registerAddressRoutes } from "./routes/address";
 import { registerAppListRoutes } from "./routes/app_list";
+import { registerAuthRoutes, registerAuthTestRoutes } from "./routes/auth";
 import { registerBaziLookupRoutes } from "./routes/bazi_lookup";
 import { registerBirthdayRoutes } from "./routes/birthday";
 import { registerDynamicConfigRoutes } from "./routes/dynamic_config";
@@ -17,8 +18,9 @@ import { registerPngPictureRoutes } from "./routes/png_pictures";
 import { registerReportHistoryRoutes } from "./routes/report_history";
 import { registerReportShareRoutes } from "./routes/report_share";
 import { registerReportViewRoutes } from "./routes/report_view";
-import { registerScheduleStubCountRoutes } from "./routes/schedule_stub_counts";
+import { registerScheduleRoutes } from "./routes/schedules";
 import { registerShellRoutes } from "./routes/shell";
+import { registerWebPageRoutes } from "./routes/web_pages";
 import { registerWidgetFeedRoutes } from "./routes/widget_feed";
 import { StandinStore } from "./store";
 import { registerTestSession } from "./test_session";
@@ -47,10 +49,12 @@ const MODULES: RouteModule[] = [
   registerPngPictureRoutes,
   registerReportShareRoutes,
   registerMessageConfigRoutes,
-  registerScheduleStubCountRoutes,
+  registerScheduleRoutes,
   registerWidgetFeedRoutes,
   registerAppListRoutes,
   registerReportHistoryRoutes,
+  registerAuthRoutes,
+  registerWebPageRoutes,
 ];
 
 export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: FastifyInstance; store: StandinStore }> {
@@ -75,6 +79,7 @@ export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: Fa
     registerTestControl(app);
     registerTestClock(app);
     registerTestSession(app, store);
+    registerAuthTestRoutes(app, store);
   }
   for (const register of MODULES) register(app, store);
 

@@ -37,6 +37,14 @@ export type { HomePageDeps } from "./home/page_fields";
 type Loading = HomeListLoading;
 type Display = HomeListDisplay;
 
+const SCHEDULE_RESULT_TOASTS: Readonly<Record<string, string>> = {
+  addSuccess: "创建成功！",
+  updateSuccess: "保存成功！",
+  finishSchedule: "已完成！",
+  unFinishSchedule: "已取消",
+  deleteSuccess: "已删除。",
+};
+
 /**
  * The home screen: its fields (declared in `_HomePageFields`) and the steps other code calls by
  * name. The work is done by one module per concern in `home/`; this class wires them to each
@@ -296,5 +304,19 @@ export class _HomePageState extends _HomePageFields {
     if (!AppChannelConfig.current.supportsLocalNotifications) return;
   }
   _resetBottomImageRequest = () => this._frame._bottomImage._resetBottomImageRequest();
+  /**
+   * The schedule editor's answer: every one closes it; a change reloads the list, which the
+   * editor's schedule flag makes a fresh one.
+   */
+  scheduleAlertCallBack = (type: string): void => {
+    const toast = SCHEDULE_RESULT_TOASTS[type];
+    if (type !== "cancel" && toast === undefined) return;
+    this.setState(() => {
+      this.showScheduleEditor = false;
+    });
+    if (toast === undefined) return;
+    void this.getCalendarData();
+    this._steps.toast(toast);
+  };
   updateGoodPositionX = () => this._frame.updateGoodPositionX();
 }

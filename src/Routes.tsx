@@ -31,6 +31,11 @@ const MyReport = lazy(() => import("./chabazi/MyReport"));
 const reportLists = () => import("./chabazi/ReportList");
 const BaziReportList = lazy(() => reportLists().then((m) => ({ default: m.BaziReportList })));
 const MatchReportList = lazy(() => reportLists().then((m) => ({ default: m.MatchReportList })));
+const Login = lazy(() => import("./Login"));
+const BindPhone = lazy(() => import("./BindPhone"));
+const InternationalLogin = lazy(() => import("./InternationalLogin"));
+const MySchedule = lazy(() => import("./MySchedule"));
+const WebViewPage = lazy(() => import("./WebViewPage"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -44,6 +49,11 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/myReport", () => <MyReport />],
   ["/baziReportList", () => <BaziReportList />],
   ["/matchReportList", () => <MatchReportList />],
+  ["/login", () => <Login />],
+  ["/bindPhone", () => <BindPhone />],
+  ["/internationalLogin", () => <InternationalLogin />],
+  ["/mySchedule", (args?: unknown) => <MySchedule arguments={args} />],
+  ["/webviewPage", (args?: unknown) => <WebViewPage arguments={args} />],
 ]);
 
 function placeholder(name: string): RouteBuilder {

@@ -4,12 +4,14 @@ import { AppChannelConfig } from "./config/app_channel_config";
 import { buildSettings } from "./config/build_settings";
 import { RootProvider, RootProviderContext } from "./MainStateModel";
 import { MyApp } from "./MyApp";
-import { browserPlatform, installPlatform, type OsName } from "./platform";
+import { browserPlatform, installPlatform, type OsName, platform } from "./platform";
 import { prepareApp } from "./startup";
 import { ModelScope } from "./toolkit/ModelScope";
 import "./styles.css";
 
 declare const __APP_PLATFORM__: string;
+
+const SNAPSHOT_LIMIT_MS = 4000;
 
 /** The browser build runs as the platform its edition expects, unless the build names another. */
 function runningOs(): OsName {
@@ -26,6 +28,9 @@ async function main(): Promise<void> {
     browserPlatform(runningOs(), {
       simulatedWidget: buildSettings.simulatedWidget,
       wechatInstalled: buildSettings.wechatPeer,
+      simulatedGoogleSignIn: buildSettings.googlePeer,
+      simulatedAppleSignIn: buildSettings.applePeer,
+      exposePeers: buildSettings.testPage,
     }),
   );
   await prepareApp();
@@ -40,6 +45,9 @@ async function main(): Promise<void> {
     ),
   );
   console.log("🎯 ========== 应用启动完成 ==========");
+  // The home screen takes the launch snapshot down once it has drawn its days; whatever the app
+  // shows instead, the snapshot never outstays this.
+  setTimeout(() => platform().launchSnapshot.dismiss(), SNAPSHOT_LIMIT_MS);
 }
 
 main().catch((e) => {

@@ -11,13 +11,15 @@ export interface HomePaintFigures {
   heapBytes: number;
 }
 
-// Stamps the first frame after the seven day sections are all in.
+// Stamps the first frame after the seven day sections are all in: the app's own, or those of the
+// launch snapshot a cached launch shows before the app's code has run.
 const WATCH = `
   (() => {
     const done = () =>
-      document.querySelectorAll("[data-testid=home-day]").length >= 7 &&
-      document.querySelector("[data-testid=home-day-missing]") === null &&
-      document.querySelector("[data-testid=home-header]") !== null;
+      Number(document.getElementById("vq-launch-snapshot")?.dataset.days ?? 0) >= 7 ||
+      (document.querySelectorAll("[data-testid=home-day]").length >= 7 &&
+        document.querySelector("[data-testid=home-day-missing]") === null &&
+        document.querySelector("[data-testid=home-header]") !== null);
     const check = () => {
       if (globalThis.__vqHomePainted !== undefined || !done()) return;
       globalThis.__vqHomePainted = -1;
@@ -53,6 +55,12 @@ async function painted(page: Page, url: string): Promise<number> {
 
 /** The screen as markup and inlined styles, without scripts: what a browser paints with no work of ours. */
 async function staticMarkup(page: Page): Promise<string> {
+  // The app's own screen, once it has taken over from the launch snapshot.
+  await page.waitForFunction(
+    () =>
+      document.getElementById("vq-launch-snapshot") === null &&
+      document.querySelectorAll("[data-testid=home-day]").length >= 7,
+  );
   return page.evaluate(() => {
     const css = [...document.styleSheets]
       .map((s) => {
@@ -78,8 +86,9 @@ export async function measureHomePaint(browser: Browser, appUrl: string, runs = 
     const first = await ctx.newPage();
     await throttle(first);
     network.push(await painted(first, appUrl));
-    // Let the caches be written before the next launch reads them.
+    // Let the caches and the launch snapshot be written before the next launch reads them.
     await first.waitForLoadState("networkidle");
+    await first.waitForFunction(() => localStorage.getItem("vq.launchSnapshot") !== null, null, { timeout: 15_000 });
     await first.waitForTimeout(500);
     await first.close();
     const next = await ctx.newPage();

@@ -1,5 +1,6 @@
 /** Values fixed when the app is built (Vite `define` / env); defaults serve the local stand-in. */
 declare const __APP_CHANNEL__: string;
+declare const __APP_BUILD_ID__: string;
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
@@ -9,6 +10,8 @@ function pick(value: string | undefined, fallback: string): string {
 
 export const buildSettings = {
   channelName: typeof __APP_CHANNEL__ === "string" ? __APP_CHANNEL__ : "domestic_store",
+  /** This build's own name (channel, version, build time). */
+  buildId: typeof __APP_BUILD_ID__ === "string" ? __APP_BUILD_ID__ : "dev",
   /** Main API origin; empty means the page's own origin (the stand-in serves both). */
   mainApiHost: pick(env.VITE_MAIN_API_HOST, ""),
   proxyHost: pick(env.VITE_PROXY_HOST, ""),
@@ -32,4 +35,10 @@ export const buildSettings = {
   testPage: env.VITE_TEST_PAGE === "1",
   /** A test build may have the simulated WeChat answer as if it were installed. */
   wechatPeer: env.VITE_WECHAT_PEER === "1",
+  /** A test build may have Google Sign-In answer with a simulated account. */
+  googlePeer: env.VITE_GOOGLE_PEER === "1",
+  /** A test build may have Sign in with Apple answer with a simulated credential. */
+  applePeer: env.VITE_APPLE_PEER === "1",
+  /** Texts WeChat hands back with an authorisation; each request adds a fresh random part. */
+  wechatAuthStatePrefix: pick(env.VITE_WECHAT_AUTH_STATE, "velqa_wx_login"),
 };

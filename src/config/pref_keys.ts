@@ -42,6 +42,8 @@ export const PREF_KEYS = {
   /** JSON of the user info reply's `data`. */
   userInfo: text(),
   haptic_feedback_enabled: bool(true),
+  /** Read by the login screens (absent: the agreement box starts unticked); nothing writes it. */
+  isFirstLogin: bool(true),
   // Home data.
   homeListCache: text(),
   lbsSecondCity: text(),

@@ -192,12 +192,7 @@ export function HomeHeader(props: HomeHeaderProps) {
       >
         <DateColumn {...props} />
         <div style={{ ...panel, width: 0.21 * W, background: "linear-gradient(#FFFFE5, #FFFEBF)" }}>
-          <NoisePainter
-            points={props.noise.middle.points}
-            colors={props.noise.middle.colors}
-            width={0.21 * W}
-            height={rowHeight}
-          />
+          <NoisePainter noise={props.noise.middle} width={0.21 * W} height={rowHeight} />
           <div
             style={{
               position: "relative",
@@ -215,12 +210,7 @@ export function HomeHeader(props: HomeHeaderProps) {
           </div>
         </div>
         <div style={{ ...panel, width: 0.48 * W, background: "linear-gradient(#FFF0D1, #FFE09D)" }}>
-          <NoisePainter
-            points={props.noise.right.points}
-            colors={props.noise.right.colors}
-            width={0.48 * W}
-            height={rowHeight}
-          />
+          <NoisePainter noise={props.noise.right} width={0.48 * W} height={rowHeight} />
           <div style={{ position: "relative", height: "100%", boxSizing: "border-box", paddingTop: sp(9) }}>
             <Bazi pillars={props.pillars} dayInfo={props.dayData} />
           </div>

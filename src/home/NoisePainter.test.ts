@@ -1,29 +1,52 @@
 import { describe, expect, it } from "vitest";
-import { HexColor } from "../utils/hex_color";
+import type { PanelNoise } from "./header_noise";
 import { paintNoise } from "./NoisePainter";
 
+const buffer = (width: number, height: number) => ({ data: new Uint8ClampedArray(width * height * 4), width, height });
+const pixel = (b: ReturnType<typeof buffer>, x: number, y: number) => [
+  ...b.data.slice((y * b.width + x) * 4, (y * b.width + x) * 4 + 4),
+];
+const grain = (dots: Array<[number, number]>, colors: number[]): PanelNoise => ({
+  xs: Float64Array.from(dots, (d) => d[0]),
+  ys: Float64Array.from(dots, (d) => d[1]),
+  colors: Uint32Array.from(colors),
+});
+
 describe("paintNoise", () => {
-  it("draws each point as a 0.2 dot in its colour, scaled to the box; a point without a colour is left out", () => {
-    const dots: Array<[number, number, number, string]> = [];
-    let fill = "";
-    const ctx = {
-      clearRect: () => {},
-      beginPath: () => {},
-      set fillStyle(v: string) {
-        fill = v;
-      },
-      arc: (x: number, y: number, r: number) => dots.push([x, y, r, fill]),
-      fill: () => {},
-    } as unknown as CanvasRenderingContext2D;
-    const points = [
-      { x: 0, y: 0 },
-      { x: 0.5, y: 0.25 },
-      { x: 0.9, y: 0.9 },
-    ];
-    paintNoise(ctx, points, [new HexColor("#FFEEBA"), new HexColor("#F5E4B0")], 180, 160);
-    expect(dots).toEqual([
-      [0, 0, 0.2, "#ffeeba"],
-      [90, 40, 0.2, "#f5e4b0"],
-    ]);
+  it("lays each dot on its pixel in its colour at the dot's share of it; a dot without a colour is left out", () => {
+    const b = buffer(180, 160);
+    const noise = grain(
+      [
+        [0, 0],
+        [0.5, 0.25],
+        [0.9, 0.9],
+      ],
+      [0xffffeeba, 0xfff5e4b0],
+    );
+    paintNoise(b, noise, 1);
+    // π·0.2² of a pixel at density 1.
+    expect(pixel(b, 0, 0)).toEqual([255, 238, 186, 32]);
+    expect(pixel(b, 90, 40)).toEqual([245, 228, 176, 32]);
+    expect(pixel(b, 162, 144)).toEqual([0, 0, 0, 0]);
+  });
+
+  it("stacks dots that share a pixel, keeps a dot at the far edge inside and covers more at higher density", () => {
+    const b = buffer(10, 10);
+    paintNoise(
+      b,
+      grain(
+        [
+          [1, 1],
+          [0.95, 0.95],
+        ],
+        [0xffffffff, 0xffffffff],
+      ),
+      1,
+    );
+    const a = Math.PI * 0.04;
+    expect(pixel(b, 9, 9)).toEqual([255, 255, 255, Math.round((a + a * (1 - a)) * 255)]);
+    const dense = buffer(30, 30);
+    paintNoise(dense, grain([[0.5, 0.5]], [0xffffffff]), 3);
+    expect(pixel(dense, 15, 15)[3]).toBe(255);
   });
 });

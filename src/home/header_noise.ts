@@ -1,6 +1,3 @@
-import { Color } from "../utils/hex_color";
-import type { NoisePoint } from "./NoisePainter";
-
 /** Dots per header panel. */
 export const NOISE_DOTS = 8000;
 export const MIDDLE_BASE_COLOR = [255, 254, 202] as const;
@@ -20,24 +17,31 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
+/**
+ * One panel's grain in flat arrays (sixteen thousand small objects would cost the first frame):
+ * dot i lies at (`xs[i]`, `ys[i]`) in 0..1 of the panel, in the opaque ARGB colour `colors[i]`.
+ */
 export interface PanelNoise {
-  points: NoisePoint[];
-  colors: Color[];
+  xs: Float64Array;
+  ys: Float64Array;
+  colors: Uint32Array;
 }
 
 /** One panel's grain: each dot's place, then its colour 10 to 20 below the base in every channel. */
 export function generatePanelNoise(base: Rgb, random: () => number, count = NOISE_DOTS): PanelNoise {
-  const points: NoisePoint[] = [];
-  const colors: Color[] = [];
+  const xs = new Float64Array(count);
+  const ys = new Float64Array(count);
+  const colors = new Uint32Array(count);
   const channel = (c: number) => Math.min(255, Math.max(0, c + Math.floor(random() * 11) - 20));
   for (let i = 0; i < count; i++) {
-    points.push({ x: random(), y: random() });
+    xs[i] = random();
+    ys[i] = random();
     const r = channel(base[0]);
     const g = channel(base[1]);
     const b = channel(base[2]);
-    colors.push(Color.fromARGB(0xff, r, g, b));
+    colors[i] = ((0xff << 24) | (r << 16) | (g << 8) | b) >>> 0;
   }
-  return { points, colors };
+  return { xs, ys, colors };
 }
 
 export interface HeaderNoise {

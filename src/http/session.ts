@@ -26,6 +26,15 @@ export async function getToken(): Promise<string> {
   return Prefs.get("token");
 }
 
+/**
+ * A sign-in stores its token here. Work still under way for whoever was signed in before
+ * compares the epoch, which moves on, so none of it lands in the new user's store.
+ */
+export async function storeSessionToken(token: string): Promise<void> {
+  epoch++;
+  await Prefs.set("token", token);
+}
+
 /** The app's version as the headers carry it: every "v" removed. */
 export async function getAppVersion(): Promise<string> {
   const info = await platform().device.packageInfo();

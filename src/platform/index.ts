@@ -3,16 +3,21 @@ import { Capacitor } from "@capacitor/core";
 import { CapacitorConnectivity, type ConnectivityFacility, MemoryConnectivity } from "./connectivity";
 import { CapacitorDevice, type DeviceFacility, MemoryDevice } from "./device";
 import { CapacitorFiles, type FilesFacility, MemoryFiles } from "./files";
-import { type GalleryFacility, RecordingGallery } from "./gallery";
+import { DownloadGallery, type GalleryFacility, RecordingGallery } from "./gallery";
 import { FetchTransport, type HttpTransport, MemoryTransport, NativeHttpTransport } from "./http";
 import { type ImageCacheFacility, ImageDiskCache, MemoryImageIndex } from "./image_cache";
 import { SqlImageIndex } from "./image_cache_sql";
+import { BrowserLaunchSnapshot, type LaunchSnapshotFacility, MemoryLaunchSnapshot } from "./launch_snapshot";
 import { BrowserLifecycle, type LifecycleFacility, MemoryLifecycle } from "./lifecycle";
 import { BrowserLocation, CapacitorLocation, type LocationFacility, MemoryLocation } from "./location";
 import {
   type AnalyticsPeer,
+  AppleSignInBridge,
+  type AppleSignInPeer,
   FirebaseCore,
   type FirebasePeer,
+  GoogleSignInBridge,
+  type GoogleSignInPeer,
   LocalNotificationsBridge,
   type LocalNotificationsPeer,
   NativeChannels,
@@ -24,6 +29,7 @@ import {
 import { CapacitorPreferences, MemoryPreferences, type PreferencesStore } from "./preferences";
 import { BrowserSystem, MemorySystem, type SystemFacility } from "./system";
 import { BrowserSystemBack, DeviceSystemBack, MemorySystemBack, type SystemBackFacility } from "./system_back";
+import { BrowserWebViews, MemoryWebViews, type WebViewFacility } from "./web_view";
 import { simulatedWidgetInstance, WIDGET_CHANNEL, WidgetBridge, type WidgetPeer } from "./widget";
 
 export type OsName = "ios" | "android";
@@ -42,12 +48,18 @@ export interface Platform {
   wechat: WeChatPeer;
   umeng: AnalyticsPeer;
   firebase: FirebasePeer;
+  googleSignIn: GoogleSignInPeer;
+  appleSignIn: AppleSignInPeer;
   channels: NativeChannelsPeer;
   widget: WidgetPeer;
   notifications: LocalNotificationsPeer;
   gallery: GalleryFacility;
+  /** The in-app web view. */
+  webView: WebViewFacility;
   /** The disk cache behind network images. */
   imageCache: ImageCacheFacility;
+  /** The home screen a cached launch shows before the app's code has run. */
+  launchSnapshot: LaunchSnapshotFacility;
   /** Milliseconds since the epoch; tests move it. */
   now(): number;
 }
@@ -58,6 +70,15 @@ export interface BrowserPeerSettings {
   simulatedWidget?: boolean;
   /** WeChat answers as installed: shares and mini programs go through. */
   wechatInstalled?: boolean;
+  /** Google Sign-In answers with an account. */
+  simulatedGoogleSignIn?: boolean;
+  /** Sign in with Apple answers with a credential. */
+  simulatedAppleSignIn?: boolean;
+  /**
+   * Test builds: the simulated peers are reachable from the page as `__velqaPeers`, so that a
+   * browser test can choose what the next answer of WeChat, Google or Apple is.
+   */
+  exposePeers?: boolean;
 }
 
 export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}): Platform {
@@ -67,6 +88,12 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
   const channels = new NativeChannels();
   if (settings.simulatedWidget) {
     channels.setHandler(WIDGET_CHANNEL, (method) => (method === "cancelWidgetHourBoundaryRefresh" ? true : null));
+  }
+  const wechat = new WeChatBridge(settings.wechatInstalled ?? false);
+  const googleSignIn = new GoogleSignInBridge(settings.simulatedGoogleSignIn ?? false);
+  const appleSignIn = new AppleSignInBridge(settings.simulatedAppleSignIn ?? false);
+  if (settings.exposePeers) {
+    (globalThis as Record<string, unknown>).__velqaPeers = { wechat, googleSignIn, appleSignIn };
   }
   return {
     os,
@@ -79,16 +106,19 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
     location: Capacitor.isNativePlatform() ? new CapacitorLocation() : new BrowserLocation(),
     system: new BrowserSystem(),
     back: Capacitor.isNativePlatform() ? new DeviceSystemBack() : new BrowserSystemBack(),
-    wechat: new WeChatBridge(settings.wechatInstalled ?? false),
+    wechat,
     umeng: new UmengAnalytics(),
     firebase: new FirebaseCore(),
+    googleSignIn,
+    appleSignIn,
     channels,
     widget: new WidgetBridge(
       new CapacitorPreferences("widget."),
       settings.simulatedWidget ? [simulatedWidgetInstance(os)] : [],
     ),
     notifications: new LocalNotificationsBridge(),
-    gallery: new RecordingGallery(),
+    gallery: new DownloadGallery(),
+    webView: new BrowserWebViews(),
     // SQLite and its WebAssembly come with the first picture, never with the first screen.
     imageCache: new ImageDiskCache(
       { files: () => files, http: () => http, now },
@@ -97,6 +127,7 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
         () => files,
       ),
     ),
+    launchSnapshot: new BrowserLaunchSnapshot(),
     now,
   } satisfies Platform;
 }
@@ -115,11 +146,15 @@ export interface MemoryPlatform extends Platform {
   wechat: WeChatBridge;
   umeng: UmengAnalytics;
   firebase: FirebaseCore;
+  googleSignIn: GoogleSignInBridge;
+  appleSignIn: AppleSignInBridge;
   channels: NativeChannels;
   widget: WidgetBridge<MemoryPreferences>;
   notifications: LocalNotificationsBridge;
   gallery: RecordingGallery;
+  webView: MemoryWebViews;
   imageCache: ImageDiskCache;
+  launchSnapshot: MemoryLaunchSnapshot;
 }
 
 export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
@@ -137,15 +172,19 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     wechat: new WeChatBridge(false, false),
     umeng: new UmengAnalytics(false),
     firebase: new FirebaseCore(false),
+    googleSignIn: new GoogleSignInBridge(false, false),
+    appleSignIn: new AppleSignInBridge(false, false),
     channels: new NativeChannels(false),
     widget: new WidgetBridge(new MemoryPreferences(), [], false),
     notifications: new LocalNotificationsBridge(false),
     gallery: new RecordingGallery(false),
+    webView: new MemoryWebViews(),
     // Over this platform's own files, transport and clock, whichever a test put in.
     imageCache: new ImageDiskCache(
       { files: () => p.files, http: () => p.http, now: () => p.now() },
       new MemoryImageIndex(),
     ),
+    launchSnapshot: new MemoryLaunchSnapshot(),
     now: () => Date.now(),
     ...overrides,
   } satisfies MemoryPlatform;

@@ -5,6 +5,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useId,
   useRef,
   useState,
 } from "react";
@@ -55,6 +56,28 @@ export interface SwipeAction {
   label: string;
   background: string;
   onPress: () => void;
+  color?: string;
+  /** A fixed width; without one the actions share the pane. */
+  width?: number;
+}
+
+export interface SwipeRowProps {
+  /** Names the row in its group; rows outside a group need none. */
+  rowKey?: string;
+  actions?: readonly SwipeAction[];
+  /** One action, for rows that have only one. */
+  actionLabel?: string;
+  onAction?(): void;
+  actionWidth?: number;
+  actionColor?: string;
+  actionBackground?: string;
+  gap?: number;
+  /** The revealed pane's share of the row's width. */
+  actionsShare?: number;
+  extentRatio?: number;
+  children: ReactNode;
+  style?: CSSProperties;
+  testId?: string;
 }
 
 /** A drag further than this (px) along the row is a swipe, not a tap. */
@@ -66,23 +89,24 @@ const SETTLE_MS = 200;
  * take `actionsShare` of the row's width, after a gap, and slide in with the row; pressing one
  * closes the row and runs it. Built on pointer events, so mouse and touch both drive it.
  */
-export function SwipeRow({
-  rowKey,
-  actions,
-  gap = 0,
-  actionsShare = 0.5,
-  children,
-  style,
-  testId,
-}: {
-  rowKey: string;
-  actions: readonly SwipeAction[];
-  gap?: number;
-  actionsShare?: number;
-  children: ReactNode;
-  style?: CSSProperties;
-  testId?: string;
-}) {
+export function SwipeRow(props: SwipeRowProps) {
+  const { gap = 0, children, style, testId } = props;
+  const actionsShare = props.actionsShare ?? props.extentRatio ?? 0.5;
+  const actions: readonly SwipeAction[] =
+    props.actions ??
+    (props.actionLabel !== undefined
+      ? [
+          {
+            label: props.actionLabel,
+            onPress: () => props.onAction?.(),
+            background: props.actionBackground ?? "#C1C1C1",
+            color: props.actionColor ?? "#FFFFFF",
+            width: props.actionWidth ?? 60,
+          },
+        ]
+      : []);
+  const ownKey = useId();
+  const rowKey = props.rowKey ?? ownKey;
   const group = useContext(GroupContext);
   const box = useRef<HTMLDivElement>(null);
   const actionsBox = useRef<HTMLDivElement>(null);
@@ -160,7 +184,8 @@ export function SwipeRow({
     swallowClick.current = true;
     setDragging(false);
     const moved = Math.max(-d.width, Math.min(0, d.base + (e.clientX - d.x)));
-    settle(d.width > 0 && -moved > d.width / 2);
+    // Past a third of the pane it opens.
+    settle(d.width > 0 && -moved > d.width / 3);
   };
 
   const width = `${actionsShare * 100}%`;
@@ -209,7 +234,15 @@ export function SwipeRow({
               settle(false);
               a.onPress();
             }}
-            style={{ flex: 1, border: "none", background: a.background, color: "#FFFFFF", fontSize: 14, padding: 0 }}
+            data-swipe-action
+            style={{
+              ...(a.width !== undefined ? { width: a.width, flexShrink: 0 } : { flex: 1 }),
+              border: "none",
+              background: a.background,
+              color: a.color ?? "#FFFFFF",
+              fontSize: 14,
+              padding: 0,
+            }}
           >
             {a.label}
           </button>

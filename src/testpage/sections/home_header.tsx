@@ -6,16 +6,16 @@ import { HOME_TAB } from "../../component/tab_bar/tabs";
 import { Bazi } from "../../home/DayPillarsCard";
 import { Clock } from "../../home/HomeClock";
 import type { HeaderDayData } from "../../home/header_hour_data";
+import { generatePanelNoise } from "../../home/header_noise";
 import { HomeLuckIcon } from "../../home/LuckIcon";
 import { Moonphase } from "../../home/MoonPhase";
-import { NoisePainter, type NoisePoint } from "../../home/NoisePainter";
+import { NoisePainter } from "../../home/NoisePainter";
 import { MainStateContext, RootProviderContext } from "../../MainStateModel";
 import { platform } from "../../platform";
 import { DateTime } from "../../tool/date_picker/date_time";
 import { useModel, useWatch } from "../../toolkit/ModelScope";
 import { sp } from "../../toolkit/scaling";
 import { screenWidth } from "../../Util";
-import { Color } from "../../utils/hex_color";
 import type { TestSection } from "../TestPage";
 
 /** The pictures of the home screen, each shown once so a missing one shows as a failed load. */
@@ -83,14 +83,7 @@ function sampleNoise(base: readonly [number, number, number], seed: number) {
     s = (s * 1103515245 + 12345) & 0x7fffffff;
     return s / 0x7fffffff;
   };
-  const points: NoisePoint[] = [];
-  const colors: Color[] = [];
-  for (let i = 0; i < 8000; i++) {
-    points.push({ x: next(), y: next() });
-    const [r, g, b] = base.map((c) => Math.max(0, c - 20 + Math.floor(next() * 11)));
-    colors.push(Color.fromARGB(0xff, r!, g!, b!));
-  }
-  return { points, colors };
+  return generatePanelNoise(base, next);
 }
 
 function TabBarProbe() {
@@ -169,7 +162,7 @@ function HeaderProbe() {
             paddingTop: sp(9),
           }}
         >
-          <NoisePainter points={middle.points} colors={middle.colors} width={0.21 * W} height={rowHeight} />
+          <NoisePainter noise={middle} width={0.21 * W} height={rowHeight} />
           <Clock />
         </div>
         <div
@@ -180,7 +173,7 @@ function HeaderProbe() {
             paddingTop: sp(9),
           }}
         >
-          <NoisePainter points={right.points} colors={right.colors} width={0.48 * W} height={rowHeight} />
+          <NoisePainter noise={right} width={0.48 * W} height={rowHeight} />
           <div style={{ position: "relative", height: "100%" }}>
             <Bazi pillars={data.pillars} dayInfo={data.day} />
           </div>

@@ -1,0 +1,172 @@
+import type { CatAlertRequest } from "./component/cat_alert/CatAlertSlot";
+import { endpoint } from "./http/http";
+import { KeshRequestManager, type KeshResponse } from "./http/kesh_request_manager";
+import { getToken } from "./http/session";
+import { FACE_OK, FACE_SAD } from "./login/login_auth";
+import {
+  CODE_MAX,
+  cut,
+  ENTER_CAPTCHA,
+  ENTER_PHONE,
+  FILL_PHONE_AND_CODE,
+  PHONE_MAX,
+  requestCaptcha,
+  requestSmsCode,
+} from "./login/phone_code_requests";
+import { SEND_CODE_LABEL, SendCodeCountdown } from "./login/send_code_countdown";
+import { State } from "./toolkit/State";
+import { isJsonMap } from "./utils/json_value";
+
+export const BIND_OK = "绑定成功！";
+export const BIND_REFUSED = "绑定失败，请重试。";
+export const BIND_FAILED = "绑定账号失败, 请稍后重试。";
+export const USER_INFO_FAILED = "请求个人信息, 请稍后重试。";
+
+export interface BindPhoneDeps {
+  /** Closes this screen and, with 2, the one beneath it too. */
+  close(routes: 1 | 2): void;
+  showTip(message: string): Promise<void>;
+}
+
+/** Binds a phone number to the signed-in account; stores nothing itself. */
+export class _BindPhoneState extends State<BindPhoneDeps> {
+  accountLabel = "";
+  sendCodeLabel = SEND_CODE_LABEL;
+  tel = "";
+  verify = "";
+  captcha = "";
+  captchaShown = false;
+  captchaId = "";
+  captchaImg = "";
+  binding = false;
+  loading = false;
+  alert: CatAlertRequest | null = null;
+  private readonly _countdown = new SendCodeCountdown((label) => this.setState(() => (this.sendCodeLabel = label)));
+
+  get deps(): BindPhoneDeps {
+    return this.widget;
+  }
+
+  override initState(): void {
+    void this.getTokenValue();
+  }
+
+  override dispose(): void {
+    this._countdown.stop();
+  }
+
+  async getTokenValue(): Promise<void> {
+    const token = await getToken();
+    if (token !== "" && this.mounted) await this.getUserInfo();
+  }
+
+  async getUserInfo(): Promise<void> {
+    let res: KeshResponse | null = null;
+    try {
+      res = await KeshRequestManager.post(endpoint("userinfoNew"));
+    } catch (e) {
+      console.log(`getUserInfoError>>>${e}`);
+    }
+    if (!this.mounted) return;
+    const data = res && isJsonMap(res.data) ? res.data.data : undefined;
+    const name = isJsonMap(data) ? data.nick_name : undefined;
+    if (typeof name !== "string") {
+      await this.deps.showTip(USER_INFO_FAILED);
+      return;
+    }
+    this.setState(() => (this.accountLabel = name));
+  }
+
+  setTel(text: string): void {
+    this.setState(() => (this.tel = cut(text, PHONE_MAX)));
+  }
+  setVerify(text: string): void {
+    this.setState(() => (this.verify = cut(text, CODE_MAX)));
+  }
+  setCaptcha(text: string): void {
+    this.setState(() => (this.captcha = cut(text, CODE_MAX)));
+  }
+
+  async sendCode(): Promise<void> {
+    if (this.tel === "") {
+      await this.deps.showTip(ENTER_PHONE);
+      return;
+    }
+    const reply = await requestCaptcha();
+    if (reply === null || !this.mounted) return;
+    this.setState(() => {
+      this.captchaId = reply.id;
+      this.captchaImg = reply.img;
+      this.captchaShown = !this.captchaShown;
+    });
+  }
+
+  async confirmCaptcha(): Promise<void> {
+    if (this.captcha === "") {
+      await this.deps.showTip(ENTER_CAPTCHA);
+      return;
+    }
+    const sent = requestSmsCode({ phone: this.tel, captcha_id: this.captchaId, verify_code: this.captcha });
+    this.setState(() => (this.captchaShown = !this.captchaShown));
+    this._countdown.start();
+    const problem = await sent;
+    if (problem !== null && this.mounted) await this.deps.showTip(problem);
+  }
+
+  /** "确认绑定". */
+  async confirmBind(): Promise<void> {
+    if (this.binding) return;
+    if (this.tel === "" || this.verify === "" || this.tel.length <= 10) {
+      await this.deps.showTip(FILL_PHONE_AND_CODE);
+      return;
+    }
+    this.setState(() => (this.loading = true));
+    await this.bindAccount({ bind_type: "phone", phone: this.tel, code: this.verify });
+  }
+
+  /** One bind request at a time; the alert is chosen by the status alone. */
+  async bindAccount(body: { bind_type: "phone"; phone: string; code: string }): Promise<void> {
+    if (this.binding) {
+      console.log("BindPhone===>bindAccount===>already binding, skip");
+      return;
+    }
+    this.binding = true;
+    let res: KeshResponse | null = null;
+    try {
+      res = await KeshRequestManager.post(endpoint("bindAccount"), null, { data: body });
+    } catch (e) {
+      console.log(`bindAccountError>>>${e}`);
+    }
+    this.binding = false;
+    const error = res && isJsonMap(res.data) ? res.data.error : undefined;
+    if (res === null || (res.statusCode === 500 && typeof error !== "string")) {
+      this.setState(() => (this.loading = false));
+      if (this.mounted) await this.deps.showTip(BIND_FAILED);
+      return;
+    }
+    const [face, message] =
+      res.statusCode === 200
+        ? [FACE_OK, BIND_OK]
+        : res.statusCode === 500
+          ? [FACE_SAD, error as string]
+          : [FACE_SAD, BIND_REFUSED];
+    this.setState(() => {
+      this.loading = false;
+      this.alert = {
+        backgroundImage: "images/catAlertBg.jpeg",
+        faceImage: face,
+        message,
+        buttons: [{ type: "confirm", label: "确定。" }],
+      };
+    });
+  }
+
+  catAlertCallBack(type: string): void {
+    console.log(type);
+    const shown = this.alert?.message;
+    this.setState(() => (this.alert = null));
+    if (type !== "confirm") return;
+    if (shown === BIND_OK) this.deps.close(2);
+    else if (shown === BIND_REFUSED) this.deps.close(1);
+  }
+}

@@ -1,0 +1,207 @@
+import type { CatAlertRequest } from "./component/cat_alert/CatAlertSlot";
+import { StateError } from "./config/app_channel_config";
+import { Prefs } from "./config/pref_keys";
+import { endpoint } from "./http/http";
+import { KeshRequestManager, type KeshResponse } from "./http/kesh_request_manager";
+import { storeSessionToken } from "./http/session";
+import { PRIVACY_POLICY_PATH } from "./LoginState";
+import { FACE_OK, FACE_SAD, LOGIN_FAILED, LOGIN_SUCCESS, LoginFormatError } from "./login/login_auth";
+import {
+  CODE_MAX,
+  cut,
+  ENTER_CAPTCHA,
+  ENTER_PHONE,
+  FILL_PHONE_AND_CODE,
+  PHONE_MAX,
+  requestCaptcha,
+  requestSmsCode,
+} from "./login/phone_code_requests";
+import { SEND_CODE_LABEL, SendCodeCountdown } from "./login/send_code_countdown";
+import type { MainStateModel } from "./MainStateModel";
+import { platform } from "./platform";
+import { clearMonthCalendarCache, clearPerUserCaches } from "./services/user_caches";
+import { webPageUrl } from "./services/web_pages";
+import { State } from "./toolkit/State";
+import { isJsonMap } from "./utils/json_value";
+
+export const AGREEMENT_REMINDER = "请先阅读并同意《用户服务协议》与《隐私政策》。";
+
+export interface InternationalLoginDeps {
+  model: MainStateModel;
+  pushNamed(name: string, args?: unknown): Promise<unknown>;
+  /** Closes this screen with `result`. */
+  close(result?: unknown): void;
+  showTip(message: string): Promise<void>;
+  hideKeyboard(): void;
+  afterFrame(fn: () => void): void;
+}
+
+/** The second phone login screen: its own reply rule, any reply with a text token logs in. */
+export class _InternationalLoginState extends State<InternationalLoginDeps> {
+  sendCodeLabel = SEND_CODE_LABEL;
+  tel = "";
+  verify = "";
+  captcha = "";
+  agreementTicked = false;
+  captchaShown = false;
+  captchaId = "";
+  captchaImg = "";
+  alert: CatAlertRequest | null = null;
+  private readonly _countdown = new SendCodeCountdown((label) => this.setState(() => (this.sendCodeLabel = label)));
+
+  get deps(): InternationalLoginDeps {
+    return this.widget;
+  }
+
+  override initState(): void {
+    void this.getIsFirstLogin();
+  }
+
+  override dispose(): void {
+    this._countdown.stop();
+  }
+
+  async getIsFirstLogin(): Promise<void> {
+    await Prefs.load();
+    const first = Prefs.get("isFirstLogin");
+    console.log(`isFirstLogin>>>${first}`);
+    this.setState(() => (this.agreementTicked = !first));
+  }
+
+  setTel(text: string): void {
+    this.setState(() => (this.tel = cut(text, PHONE_MAX)));
+  }
+  setVerify(text: string): void {
+    this.setState(() => (this.verify = cut(text, CODE_MAX)));
+  }
+  setCaptcha(text: string): void {
+    this.setState(() => (this.captcha = cut(text, CODE_MAX)));
+  }
+  toggleAgreement(): void {
+    this.setState(() => (this.agreementTicked = !this.agreementTicked));
+  }
+
+  private _open(name: string, args?: unknown): void {
+    void this.deps.pushNamed(name, args).catch((e) => console.log(`pushNamedError>>>${e}`));
+  }
+  openServiceAgreement(): void {
+    this._open("/serviceAgreement");
+  }
+  openPrivacyPolicy(): void {
+    this._open("/webviewPage", { url: webPageUrl(PRIVACY_POLICY_PATH), title: "隐私政策" });
+  }
+  /** The bottom entry: one more of this screen. */
+  openAnother(): void {
+    this._open("/internationalLogin");
+  }
+
+  async sendCode(): Promise<void> {
+    if (this.tel === "") {
+      await this.deps.showTip(ENTER_PHONE);
+      return;
+    }
+    const reply = await requestCaptcha();
+    if (reply === null || !this.mounted) return;
+    this.setState(() => {
+      this.captchaId = reply.id;
+      this.captchaImg = reply.img;
+      this.captchaShown = !this.captchaShown;
+    });
+  }
+
+  async confirmCaptcha(): Promise<void> {
+    if (this.captcha === "") {
+      await this.deps.showTip(ENTER_CAPTCHA);
+      return;
+    }
+    const sent = requestSmsCode({ phone: this.tel, captcha_id: this.captchaId, verify_code: this.captcha });
+    this.setState(() => (this.captchaShown = !this.captchaShown));
+    this._countdown.start();
+    const problem = await sent;
+    if (problem !== null && this.mounted) await this.deps.showTip(problem);
+  }
+
+  async phoneLogin(): Promise<void> {
+    if (!this.agreementTicked) return;
+    if (this.tel !== "" && this.verify !== "" && this.tel.length > 10) {
+      this.login({ phone: this.tel, login_way: "phone", code: this.verify });
+      return;
+    }
+    await this.deps.showTip(FILL_PHONE_AND_CODE);
+  }
+
+  login(body: Record<string, unknown>): void {
+    console.log("loginRequest");
+    const url = endpoint("login");
+    console.log(`loginUrl>>>>>${url}`);
+    KeshRequestManager.post(url, null, { data: body })
+      .then((res) => this._onReply(res))
+      .catch((e: unknown) => {
+        console.log(`loginError====>${e instanceof LoginFormatError ? e.message : e instanceof Error ? e.name : e}`);
+        if (this.mounted) void this.deps.showTip(LOGIN_FAILED);
+      });
+  }
+
+  /** Whatever the status: a text `data.token`, the empty one too, is stored and logs in. */
+  private async _onReply(res: KeshResponse): Promise<void> {
+    console.log(`loginStatus>>>>>${res.statusCode}`);
+    const body = res.data;
+    const data = isJsonMap(body) ? body.data : undefined;
+    const token = isJsonMap(data) ? data.token : undefined;
+    if (typeof token !== "string") throw new LoginFormatError("登录接口未返回 token");
+    await storeSessionToken(token);
+    // A real token may be another user's: the previous user's caches go, as with the main login.
+    if (token !== "") await clearPerUserCaches();
+    else await clearMonthCalendarCache();
+    if (!this.mounted) throw new StateError("登录页已关闭");
+    const model = this.deps.model;
+    void model.changeToken(token);
+    model.changeCalendarCache();
+    if (token !== "") {
+      model.changeScheduleFlag();
+      model.changeWeekTrendCache();
+    }
+    let message = LOGIN_SUCCESS;
+    if (token === "") {
+      const box = isJsonMap(body) ? body.msg_box : undefined;
+      const text = isJsonMap(box) ? box.text : undefined;
+      if (typeof text !== "string") throw new LoginFormatError("msg_box 没有文本");
+      message = text;
+    }
+    this._showAlert(FACE_OK, message);
+  }
+
+  async appleLogin(): Promise<void> {
+    if (!this.agreementTicked) {
+      this._showAlert(FACE_SAD, AGREEMENT_REMINDER);
+      return;
+    }
+    try {
+      // Asked for and left unused: nothing of it is sent, stored, shown or logged.
+      await platform().appleSignIn.getAppleIDCredential(["email", "fullName"]);
+    } catch (e) {
+      console.log(`appleLoginError>>>${e instanceof Error ? e.name : typeof e}`);
+    }
+  }
+
+  private _showAlert(face: string, message: string): void {
+    this.setState(() => {
+      this.alert = {
+        backgroundImage: "images/catAlertBg.jpeg",
+        faceImage: face,
+        message,
+        buttons: [{ type: "confirm", label: "确定" }],
+      };
+    });
+  }
+
+  catAlertCallBack(type: string): void {
+    console.log(type);
+    const shown = this.alert?.message;
+    this.setState(() => (this.alert = null));
+    if (shown === AGREEMENT_REMINDER) return;
+    this.deps.afterFrame(() => {
+      if (this.mounted) this.deps.close(true);
+    });
+  }
+}

@@ -1,0 +1,294 @@
+import type { CatAlertRequest } from "./component/cat_alert/CatAlertSlot";
+import { AppChannelConfig, type AppLoginMethod } from "./config/app_channel_config";
+import { buildSettings } from "./config/build_settings";
+import { Prefs } from "./config/pref_keys";
+import { _LoginAuth, type LoginAuthHost } from "./login/login_auth";
+import {
+  CAPTCHA_FAILED,
+  CODE_MAX,
+  cut,
+  ENTER_CAPTCHA,
+  ENTER_PHONE,
+  FILL_PHONE_AND_CODE,
+  PHONE_MAX,
+  requestCaptcha,
+  requestSmsCode,
+} from "./login/phone_code_requests";
+import { SEND_CODE_LABEL, SendCodeCountdown } from "./login/send_code_countdown";
+import type { MainStateModel } from "./MainStateModel";
+import { platform } from "./platform";
+import type { WeChatResponse } from "./platform/peers";
+import { webPageUrl } from "./services/web_pages";
+import { State } from "./toolkit/State";
+
+export type LoginWay = "phone" | "wechat" | "apple" | "google";
+
+/** What the login screen asks of the app around it; the view hands in the real ones, tests their fakes. */
+export interface LoginDeps {
+  model: MainStateModel;
+  pushNamed(name: string, args?: unknown): Promise<unknown>;
+  /** Closes the login page, with no value. */
+  close(): void;
+  showTip(message: string): Promise<void>;
+  hideKeyboard(): void;
+  /** Runs `fn` once the current frame is drawn. */
+  afterFrame(fn: () => void): void;
+}
+
+export const PRIVACY_POLICY_PATH = "/web/v4/privacyPolicyVq.html";
+export const WECHAT_SCOPE = "snsapi_userinfo";
+
+/** A fresh text for each WeChat authorisation, which its response must hand back. */
+function newWeChatState(): string {
+  const bytes = new Uint8Array(12);
+  crypto.getRandomValues(bytes);
+  return `${buildSettings.wechatAuthStatePrefix}_${Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("")}`;
+}
+
+/** The main login screen: phone with captcha and SMS code, WeChat, Apple and Google. */
+export class _LoginState extends State<LoginDeps> implements LoginAuthHost {
+  weChatInstalled = false;
+  sendCodeLabel = SEND_CODE_LABEL;
+  tel = "";
+  verify = "";
+  captcha = "";
+  agreementTicked = false;
+  captchaShown = false;
+  captchaId = "";
+  captchaImg = "";
+  agreementShown = false;
+  pendingLoginWay: LoginWay | "" = "";
+  alert: CatAlertRequest | null = null;
+  readonly auth = new _LoginAuth(this);
+  private readonly _countdown = new SendCodeCountdown((label) => this.setState(() => (this.sendCodeLabel = label)));
+  private _weChatSubscription: (() => void) | null = null;
+  /** The state of the authorisation under way; a response must carry it. */
+  private _weChatState: string | null = null;
+
+  get deps(): LoginDeps {
+    return this.widget;
+  }
+
+  get model(): MainStateModel {
+    return this.deps.model;
+  }
+
+  showTip(message: string): Promise<void> {
+    return this.deps.showTip(message);
+  }
+
+  get loginMethods(): ReadonlySet<AppLoginMethod> {
+    return AppChannelConfig.current.loginMethods;
+  }
+
+  override initState(): void {
+    void this.getIsFirstLogin();
+    void this.getIsWeChatInstalled();
+    this._weChatSubscription = platform().wechat.subscribeResponses((r) => this.onWeChatResponse(r));
+  }
+
+  override dispose(): void {
+    this._countdown.stop();
+    this._weChatSubscription?.();
+    this._weChatSubscription = null;
+  }
+
+  async getIsFirstLogin(): Promise<void> {
+    await Prefs.load();
+    const first = Prefs.get("isFirstLogin");
+    console.log(`isFirstLogin>>>${first}`);
+    this.setState(() => (this.agreementTicked = !first));
+  }
+
+  async getIsWeChatInstalled(): Promise<void> {
+    try {
+      await Prefs.load();
+      if (!this.mounted) return;
+      if (Prefs.get("isWeChatInstalled")) {
+        this.setState(() => (this.weChatInstalled = true));
+        return;
+      }
+      const installed = await platform().wechat.isInstalled();
+      console.log(`是否安装微信 ${installed}`);
+      await Prefs.set("isWeChatInstalled", installed);
+      this.setState(() => (this.weChatInstalled = installed));
+    } catch (e) {
+      console.log(`isWeChatInstalledError>>>${e}`);
+    }
+  }
+
+  // Fields.
+
+  setTel(text: string): void {
+    this.setState(() => (this.tel = cut(text, PHONE_MAX)));
+  }
+  setVerify(text: string): void {
+    this.setState(() => (this.verify = cut(text, CODE_MAX)));
+  }
+  setCaptcha(text: string): void {
+    this.setState(() => (this.captcha = cut(text, CODE_MAX)));
+  }
+  toggleAgreement(): void {
+    this.setState(() => (this.agreementTicked = !this.agreementTicked));
+  }
+
+  // Links.
+
+  openServiceAgreement(): void {
+    void this.deps.pushNamed("/serviceAgreement").catch((e) => console.log(`pushNamedError>>>${e}`));
+  }
+  openPrivacyPolicy(): void {
+    void this.deps
+      .pushNamed("/webviewPage", { url: webPageUrl(PRIVACY_POLICY_PATH), title: "隐私政策" })
+      .catch((e) => console.log(`pushNamedError>>>${e}`));
+  }
+
+  // Send code.
+
+  async sendCode(): Promise<void> {
+    if (this.tel === "") {
+      await this.deps.showTip(ENTER_PHONE);
+      return;
+    }
+    const reply = await requestCaptcha();
+    if (!this.mounted) return;
+    if (reply === null) {
+      await this.deps.showTip(CAPTCHA_FAILED);
+      return;
+    }
+    this.setState(() => {
+      this.captchaId = reply.id;
+      this.captchaImg = reply.img;
+      this.captchaShown = !this.captchaShown;
+    });
+  }
+
+  async confirmCaptcha(): Promise<void> {
+    if (this.captcha === "") {
+      await this.deps.showTip(ENTER_CAPTCHA);
+      return;
+    }
+    const body = { phone: this.tel, captcha_id: this.captchaId, verify_code: this.captcha };
+    console.log(`sms>>>data>>>>>${JSON.stringify(body)}`);
+    const sent = requestSmsCode(body);
+    this.setState(() => (this.captchaShown = !this.captchaShown));
+    this._countdown.start();
+    const problem = await sent;
+    if (problem !== null && this.mounted) await this.deps.showTip(problem);
+  }
+
+  // Logins.
+
+  get phoneBody() {
+    return { phone: this.tel, login_way: "phone", code: this.verify };
+  }
+
+  async phoneLogin(): Promise<void> {
+    this.deps.hideKeyboard();
+    if (this.tel !== "" && this.verify !== "" && this.tel.length >= PHONE_MAX) {
+      if (!this.agreementTicked) {
+        this._askAgreement("phone");
+        return;
+      }
+      this.auth.login(this.phoneBody);
+      return;
+    }
+    await this.deps.showTip(FILL_PHONE_AND_CODE);
+  }
+
+  weChatLogin(): void {
+    if (!this.agreementTicked) {
+      this._askAgreement("wechat");
+      return;
+    }
+    this.startWeChatAuth();
+  }
+
+  thirdPartyLogin(method: "apple" | "google"): Promise<void> | undefined {
+    if (!this.agreementTicked) {
+      this._askAgreement(method);
+      return;
+    }
+    return this.auth._loginWithThirdParty(method);
+  }
+
+  private _askAgreement(way: LoginWay): void {
+    this.setState(() => {
+      this.pendingLoginWay = way;
+      this.agreementShown = true;
+    });
+  }
+
+  declineAgreement(): void {
+    this.setState(() => (this.agreementShown = false));
+  }
+
+  /** "同意并登录": the box ticked, then the way that asked, with the fields as they are now. */
+  acceptAgreement(): void {
+    this.setState(() => {
+      this.agreementShown = false;
+      this.agreementTicked = true;
+    });
+    switch (this.pendingLoginWay) {
+      case "phone":
+        this.auth.login(this.phoneBody);
+        break;
+      case "wechat":
+        this.startWeChatAuth();
+        break;
+      case "apple":
+      case "google":
+        void this.auth._loginWithThirdParty(this.pendingLoginWay);
+        break;
+    }
+  }
+
+  // WeChat.
+
+  startWeChatAuth(): void {
+    const state = newWeChatState();
+    this._weChatState = state;
+    platform()
+      .wechat.authorize(WECHAT_SCOPE, state, false)
+      .then(
+        (v) => console.log(`onValue>>>>>${v}`),
+        (e: unknown) => console.log(`onValue>>>>>${e}`),
+      );
+  }
+
+  /** Only the response of this screen's own authorisation is sent, whatever WeChat reports; the server decides. */
+  onWeChatResponse(r: WeChatResponse): void {
+    console.log(`response>>>>>${r.errCode === 0}`);
+    console.log(`response>>>>>${r.errCode}`);
+    console.log(`response>>>>>${r.errStr}`);
+    if (r.kind !== "auth") return;
+    if (this._weChatState === null || r.state !== this._weChatState) {
+      console.log("response>>>>>state 不匹配，忽略");
+      return;
+    }
+    this._weChatState = null;
+    this.auth.login({ login_way: "wechat", code: r.code ?? null, app_id: `wx${buildSettings.wechatAppId}` });
+  }
+
+  // Alert.
+
+  showLoginAlert(face: string, message: string): void {
+    this.setState(() => {
+      this.alert = {
+        backgroundImage: "images/catAlertBg.jpeg",
+        faceImage: face,
+        message,
+        buttons: [{ type: "confirm", label: "确定" }],
+      };
+    });
+  }
+
+  /** Every alert here tells a login's outcome: closing it closes the page too. */
+  catAlertCallBack(type: string): void {
+    console.log(type);
+    this.setState(() => (this.alert = null));
+    this.deps.afterFrame(() => {
+      if (this.mounted) this.deps.close();
+    });
+  }
+}

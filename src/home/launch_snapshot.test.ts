@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { endSession } from "../http/session";
+import type { MemoryPlatform } from "../platform";
+import { setupMemoryApp } from "../testing/memory_app";
+import { LaunchSnapshotKeeper, SETTLE_MS, snapshotOf } from "./launch_snapshot";
+
+/** A page stack holding the home screen with `days` day sections. */
+function homeScreen(days: number, extra = ""): HTMLElement {
+  const root = document.createElement("div");
+  root.id = "root";
+  const sections = Array.from({ length: days }, (_, i) => `<section data-testid="home-day">第${i + 1}天</section>`);
+  root.innerHTML = `<div class="vq-app"><div class="vq-stack"><div class="vq-page">
+    <canvas data-testid="home-clock-hands" style="position: absolute;" width="10" height="10"></canvas>
+    <img data-testid="weather-icon" src="blob:http://x/1" style="width: 20px;">
+    <img src="images/cat.png">
+    ${sections.join("")}</div>${extra}</div></div>`;
+  document.body.replaceChildren(root);
+  return root;
+}
+
+describe("snapshotOf", () => {
+  it("keeps the bare home screen: the hands drop out, session picture addresses and test marks go", () => {
+    const body = snapshotOf(homeScreen(7))!;
+    expect(body.days).toBe(7);
+    const kept = document.createElement("div");
+    kept.innerHTML = body.html;
+    expect(kept.querySelector("canvas")).toBeNull();
+    expect(kept.querySelector("span")?.getAttribute("style")).toBe("position: absolute;");
+    expect(kept.querySelector('img[src^="blob:"]')).toBeNull();
+    expect(kept.querySelector('img[src="images/cat.png"]')).not.toBeNull();
+    expect(kept.querySelector("[data-testid]")).toBeNull();
+    expect(kept.textContent).toContain("第7天");
+  });
+
+  it.each([
+    ["fewer than seven days", homeScreen.bind(null, 6, "")],
+    ["a dialog over it", homeScreen.bind(null, 7, '<div class="vq-overlay"></div>')],
+    ["another page on top", homeScreen.bind(null, 7, '<div class="vq-page"></div>')],
+    ["a day still missing", homeScreen.bind(null, 7, '<div data-testid="home-day-missing"></div>')],
+  ])("keeps nothing with %s", (_, screen) => {
+    expect(snapshotOf(screen())).toBeNull();
+  });
+});
+
+describe("LaunchSnapshotKeeper", () => {
+  let p: MemoryPlatform;
+  let ready = true;
+  let keeper: LaunchSnapshotKeeper;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date("2026-12-21T09:00:00+08:00"));
+    p = setupMemoryApp({ prefs: { token: "t-1" } });
+    ready = true;
+    keeper = new LaunchSnapshotKeeper(
+      () => document.getElementById("root"),
+      () => ready,
+    );
+  });
+  afterEach(() => {
+    keeper.dispose();
+    vi.useRealTimers();
+  });
+
+  it("takes the last launch's snapshot down after the days are drawn and keeps a new one once they settle", async () => {
+    homeScreen(7);
+    p.launchSnapshot.shown = true;
+    keeper.homeShown();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(p.launchSnapshot.shown).toBe(false);
+    expect(p.launchSnapshot.saved).toBeNull();
+    // A newer list restarts the wait.
+    keeper.homeShown();
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 100);
+    expect(p.launchSnapshot.saved).toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(p.launchSnapshot.saved).toMatchObject({ build: "test-build", day: "2026-12-21", days: 7 });
+  });
+
+  it("keeps one at once on going to the background, none under the prompt, and drops it when the session ends", async () => {
+    homeScreen(7);
+    keeper.homeShown();
+    ready = false;
+    p.lifecycle.emit("paused");
+    expect(p.launchSnapshot.saved).toBeNull();
+    ready = true;
+    p.lifecycle.emit("hidden");
+    expect(p.launchSnapshot.saved?.days).toBe(7);
+    await endSession("logout");
+    expect(p.launchSnapshot.saved).toBeNull();
+    // The capture that was waiting for the screen to settle was called off too.
+    await vi.advanceTimersByTimeAsync(SETTLE_MS * 2);
+    expect(p.launchSnapshot.saved).toBeNull();
+  });
+
+  it("keeps none after midnight until the new day is drawn: the screen still shows yesterday", async () => {
+    homeScreen(7);
+    keeper.homeShown();
+    vi.setSystemTime(new Date("2026-12-22T12:00:00+08:00"));
+    p.lifecycle.emit("hidden");
+    expect(p.launchSnapshot.saved).toBeNull();
+    keeper.homeShown();
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    expect(p.launchSnapshot.saved?.day).toBe("2026-12-22");
+  });
+});

@@ -1,0 +1,161 @@
+import { useEffect, useState } from "react";
+import { buildSettings } from "../config/build_settings";
+import { onSessionEnd } from "../http/session";
+import { platform } from "../platform";
+import { type LaunchSnapshot, localDay } from "../platform/launch_snapshot";
+import { afterFrame } from "../toolkit/after_frame";
+
+/** The home screen has settled this long before it is kept for the next launch. */
+export const SETTLE_MS = 2000;
+
+export type SnapshotBody = Pick<LaunchSnapshot, "days" | "css" | "html">;
+
+/** The document's style rules as text; font faces stay with the document, which keeps them. */
+function documentCss(doc: Document): string {
+  const rules: string[] = [];
+  for (const sheet of doc.styleSheets) {
+    let list: CSSRuleList;
+    try {
+      list = sheet.cssRules;
+    } catch {
+      continue;
+    }
+    for (const rule of list) if (!rule.cssText.startsWith("@font-face")) rules.push(rule.cssText);
+  }
+  return rules.join("\n");
+}
+
+function canvasPicture(canvas: HTMLCanvasElement): string | null {
+  // The hands would show the time the snapshot was taken.
+  if (canvas.dataset.testid === "home-clock-hands" || canvas.width === 0 || canvas.height === 0) return null;
+  try {
+    return canvas.toDataURL("image/png");
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The app's screen as markup that can be shown without the app: the bare home screen with all its
+ * days, else null. Canvases become their pictures, session-bound picture addresses are dropped.
+ */
+export function snapshotOf(root: HTMLElement): SnapshotBody | null {
+  if (root.querySelectorAll(".vq-page").length !== 1 || root.querySelector(".vq-overlay")) return null;
+  const days = root.querySelectorAll('[data-testid="home-day"]').length;
+  if (days < 7 || root.querySelector('[data-testid="home-day-missing"]')) return null;
+  const doc = root.ownerDocument;
+  const clone = root.cloneNode(true) as HTMLElement;
+  const copies = clone.querySelectorAll("canvas");
+  root.querySelectorAll("canvas").forEach((canvas, i) => {
+    const copy = copies[i];
+    if (!copy) return;
+    const src = canvasPicture(canvas);
+    const picture = doc.createElement(src ? "img" : "span");
+    if (src) {
+      picture.setAttribute("src", src);
+      picture.setAttribute("alt", "");
+    }
+    const style = canvas.getAttribute("style");
+    if (style) picture.setAttribute("style", style);
+    if (canvas.className) picture.className = canvas.className;
+    copy.replaceWith(picture);
+  });
+  for (const img of clone.querySelectorAll("img")) {
+    if (img.getAttribute("src")?.startsWith("blob:")) img.removeAttribute("src");
+  }
+  for (const el of clone.querySelectorAll("[data-testid]")) el.removeAttribute("data-testid");
+  return { days, css: documentCss(doc), html: clone.innerHTML };
+}
+
+/**
+ * Keeps the home screen for the next launch: each time its days are drawn, the last launch's
+ * snapshot goes and, once the screen has settled, a new one is taken; going to the background
+ * takes one at once. A session end (logout, expiry) drops it, since it shows that user's days.
+ */
+export class LaunchSnapshotKeeper {
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** The day the screen was drawn for: after midnight it shows yesterday until drawn again. */
+  private _drawnDay: string | null = null;
+  private readonly _unlisten: Array<() => void> = [];
+
+  constructor(
+    private readonly _root: () => HTMLElement | null,
+    /** Whether the home screen is its bare self (no prompt over it). */
+    private readonly _ready: () => boolean,
+  ) {
+    this._unlisten.push(
+      onSessionEnd(() => {
+        this._cancel();
+        platform().launchSnapshot.clear();
+      }),
+      platform().lifecycle.addListener((s) => {
+        if (s === "hidden" || s === "paused") this.capture();
+      }),
+    );
+  }
+
+  /** The home screen shows its days (again). */
+  homeShown(): void {
+    this._drawnDay = this._today();
+    afterFrame(() => platform().launchSnapshot.dismiss());
+    this._cancel();
+    this._timer = setTimeout(() => this.capture(), SETTLE_MS);
+  }
+
+  capture(): void {
+    this._cancel();
+    try {
+      const root = this._root();
+      const day = this._today();
+      if (!root || !this._ready() || day !== this._drawnDay) return;
+      const body = snapshotOf(root);
+      if (!body) return;
+      platform().launchSnapshot.save({
+        ...body,
+        build: buildSettings.buildId,
+        day,
+        width: root.ownerDocument.defaultView?.innerWidth ?? 0,
+        height: root.ownerDocument.defaultView?.innerHeight ?? 0,
+      });
+    } catch (e) {
+      console.log(`⚠️ [launch] 启动画面截取失败: ${e}`);
+    }
+  }
+
+  private _today(): string {
+    return localDay(new Date(platform().now()));
+  }
+
+  private _cancel(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  dispose(): void {
+    this._cancel();
+    for (const off of this._unlisten.splice(0)) off();
+  }
+}
+
+/**
+ * The home page's side of the launch snapshot: `days` is the list it draws (by identity),
+ * `prompt` whether the privacy prompt covers it.
+ */
+export function useLaunchSnapshot(days: readonly unknown[], prompt: boolean): void {
+  const [keeper, setKeeper] = useState<LaunchSnapshotKeeper | null>(null);
+  const [promptRef] = useState(() => ({ current: prompt }));
+  promptRef.current = prompt;
+  useEffect(() => {
+    const k = new LaunchSnapshotKeeper(
+      () => document.getElementById("root"),
+      () => !promptRef.current,
+    );
+    setKeeper(k);
+    return () => k.dispose();
+  }, [promptRef]);
+  useEffect(() => {
+    if (!keeper) return;
+    if (prompt) platform().launchSnapshot.dismiss();
+    else if (days.length > 0) keeper.homeShown();
+  }, [keeper, days, prompt]);
+}

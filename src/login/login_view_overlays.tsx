@@ -1,0 +1,316 @@
+import type { CSSProperties, ReactNode } from "react";
+import { h, r, sp, w } from "../toolkit/scaling";
+import { captchaImageSrc } from "./phone_code_requests";
+
+export const YELLOW = "#FDD401";
+const LINK_BLUE = "#0066CC";
+
+/** Black at 75 % over the page body, with a white box in the middle; it takes every tap. */
+function Shade({ children, testId }: { children: ReactNode; testId: string }) {
+  return (
+    <div
+      data-testid={testId}
+      role="dialog"
+      aria-modal="true"
+      style={{
+        position: "absolute",
+        inset: 0,
+        zIndex: 1,
+        background: "rgba(0,0,0,0.75)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <div
+        style={{
+          width: `calc(100% - ${w(60)}px)`,
+          background: "#FFFFFF",
+          borderRadius: r(10),
+          padding: `${h(22)}px ${w(20)}px`,
+          boxSizing: "border-box",
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+const title: CSSProperties = { textAlign: "center", fontSize: sp(17), fontWeight: 700, color: "#000" };
+
+function dialogButton(background: string): CSSProperties {
+  return {
+    flex: 1,
+    height: h(42),
+    border: "none",
+    borderRadius: r(6),
+    background,
+    color: "#FFFFFF",
+    fontSize: sp(15),
+    fontWeight: 700,
+  };
+}
+
+function Link({ text, onTap, color }: { text: string; onTap: () => void; color?: string }) {
+  return (
+    <button
+      type="button"
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      style={{ border: "none", background: "none", padding: 0, font: "inherit", color: color ?? "#333" }}
+    >
+      {text}
+    </button>
+  );
+}
+
+export function AgreementDialog({
+  onDecline,
+  onAccept,
+  onServiceAgreement,
+  onPrivacyPolicy,
+}: {
+  onDecline: () => void;
+  onAccept: () => void;
+  onServiceAgreement: () => void;
+  onPrivacyPolicy: () => void;
+}) {
+  return (
+    <Shade testId="agreement-dialog">
+      <div style={title}>用户协议与隐私政策</div>
+      <p style={{ margin: `${h(16)}px 0 0`, fontSize: sp(14), lineHeight: 1.7, color: "#333" }}>
+        为保障您的权益，请仔细阅读
+        <Link text="《用户服务协议》" onTap={onServiceAgreement} color={LINK_BLUE} />与
+        <Link text="《隐私政策》" onTap={onPrivacyPolicy} color={LINK_BLUE} />。
+      </p>
+      <div style={{ display: "flex", gap: w(12), marginTop: h(20) }}>
+        <button type="button" style={dialogButton("#BDBDBD")} onClick={onDecline}>
+          不同意
+        </button>
+        <button type="button" style={dialogButton("#121212")} onClick={onAccept}>
+          同意并登录
+        </button>
+      </div>
+    </Shade>
+  );
+}
+
+/** The image captcha: no way out but "确定" (the app bar's back arrow stays usable). */
+export function CaptchaDialog({
+  img,
+  value,
+  onChange,
+  onConfirm,
+}: {
+  img: string;
+  value: string;
+  onChange: (text: string) => void;
+  onConfirm: () => void;
+}) {
+  const src = captchaImageSrc(img);
+  return (
+    <Shade testId="captcha-dialog">
+      <div style={title}>图片验证码</div>
+      <div style={{ display: "flex", justifyContent: "center", marginTop: h(16), minHeight: h(50) }}>
+        {src && (
+          <img
+            data-testid="captcha-image"
+            src={src}
+            alt="图片验证码"
+            draggable={false}
+            style={{ height: h(50), maxWidth: "100%" }}
+          />
+        )}
+      </div>
+      <input
+        value={value}
+        placeholder="请输入图片验证码"
+        maxLength={6}
+        onChange={(e) => onChange(e.target.value)}
+        style={{
+          display: "block",
+          width: "100%",
+          boxSizing: "border-box",
+          height: h(44),
+          marginTop: h(16),
+          padding: `0 ${w(12)}px`,
+          border: "none",
+          borderRadius: r(6),
+          background: "#F5F5F5",
+          fontSize: sp(16),
+          fontFamily: "inherit",
+        }}
+      />
+      <div style={{ display: "flex", marginTop: h(18) }}>
+        <button type="button" style={dialogButton("#121212")} onClick={onConfirm}>
+          确定
+        </button>
+      </div>
+    </Shade>
+  );
+}
+
+const fieldRow: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  height: h(56),
+  borderBottom: "1px solid #EEEEEE",
+};
+const field: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: "100%",
+  border: "none",
+  outline: "none",
+  background: "transparent",
+  fontSize: sp(16),
+  fontFamily: "inherit",
+};
+const icon: CSSProperties = { width: r(20), height: r(20), marginRight: w(10), objectFit: "contain" };
+
+export interface PhoneFieldsProps {
+  tel: string;
+  verify: string;
+  sendCodeLabel: string;
+  onTel: (text: string) => void;
+  onVerify: (text: string) => void;
+  onSendCode: () => void;
+}
+
+/** The phone row with its fixed "+86" and the code row with the send-code label. */
+export function PhoneFields(p: PhoneFieldsProps) {
+  return (
+    <>
+      <div style={fieldRow}>
+        <img src="images/tel.png" alt="" style={icon} />
+        <span style={{ fontSize: sp(16), marginRight: w(12), color: "#000" }}>+86</span>
+        <input
+          data-testid="login-phone"
+          value={p.tel}
+          placeholder="请输入手机号"
+          inputMode="numeric"
+          maxLength={11}
+          onChange={(e) => p.onTel(e.target.value)}
+          style={field}
+        />
+      </div>
+      <div style={fieldRow}>
+        <img src="images/lock.png" alt="" style={icon} />
+        <input
+          data-testid="login-code"
+          value={p.verify}
+          placeholder="输入验证码"
+          maxLength={6}
+          onChange={(e) => p.onVerify(e.target.value)}
+          style={field}
+        />
+        <button
+          type="button"
+          data-testid="send-code"
+          onClick={(e) => {
+            e.stopPropagation();
+            p.onSendCode();
+          }}
+          style={{
+            border: "none",
+            background: "none",
+            padding: `0 0 0 ${w(10)}px`,
+            color: YELLOW,
+            fontSize: sp(15),
+            fontWeight: 700,
+            whiteSpace: "nowrap",
+          }}
+        >
+          {p.sendCodeLabel}
+        </button>
+      </div>
+    </>
+  );
+}
+
+export function AgreementRow({
+  ticked,
+  onToggle,
+  onServiceAgreement,
+  onPrivacyPolicy,
+}: {
+  ticked: boolean;
+  onToggle: () => void;
+  onServiceAgreement: () => void;
+  onPrivacyPolicy: () => void;
+}) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", marginTop: h(18), fontSize: sp(12), color: "#666" }}>
+      <button
+        type="button"
+        data-testid="agreement-tick"
+        aria-pressed={ticked}
+        aria-label="同意协议"
+        onClick={onToggle}
+        style={{ border: "none", background: "none", padding: `0 ${w(6)}px 0 0`, display: "flex" }}
+      >
+        <img
+          src={ticked ? "images/selected.png" : "images/noselect.png"}
+          alt=""
+          style={{ width: r(16), height: r(16) }}
+        />
+      </button>
+      我已阅读并同意
+      <Link text="《用户服务协议》" onTap={onServiceAgreement} />与
+      <Link text="《隐私政策》" onTap={onPrivacyPolicy} />
+    </div>
+  );
+}
+
+export function LoginButton({ onTap, color = YELLOW }: { onTap: () => void; color?: string }) {
+  return (
+    <button
+      type="button"
+      data-testid="login-button"
+      onClick={onTap}
+      style={{
+        display: "block",
+        width: "100%",
+        height: h(48),
+        marginTop: h(28),
+        border: "none",
+        borderRadius: h(24),
+        background: color,
+        color: "#FFFFFF",
+        fontSize: sp(17),
+        fontWeight: 700,
+        letterSpacing: 2,
+      }}
+    >
+      登录
+    </button>
+  );
+}
+
+/** "其他账号登录" between two rules; it stands also when no button follows. */
+export function OtherWaysDivider() {
+  const line: CSSProperties = { flex: 1, height: 1, background: "#E5E5E5" };
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: w(10), margin: `${h(40)}px 0 ${h(18)}px` }}>
+      <span style={line} />
+      <span style={{ fontSize: sp(13), color: "#999" }}>其他账号登录</span>
+      <span style={line} />
+    </div>
+  );
+}
+
+export function OtherWayButton({ image, label, onTap }: { image: string; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{ display: "block", margin: `${h(10)}px auto 0`, border: "none", background: "none", padding: 0 }}
+    >
+      <img src={image} alt="" draggable={false} style={{ height: h(44), display: "block" }} />
+    </button>
+  );
+}
