@@ -86,10 +86,11 @@ test.describe("full report lists", () => {
     const { standin, logs } = await openList(page, "/matchReportList", { reports: [] });
     await expect(screen(page).getByTestId("report-list-empty")).toBeVisible();
     expect((await pages(standin))[0]).toEqual({ report_type: 1, pay_status: -1, page: 1, page_size: 12 });
+    const popup = page.waitForEvent("popup");
     await screen(page).getByRole("button", { name: "查看解决办法" }).click();
-    await expect.poll(() => logs.find((l) => l.startsWith("url===>"))).toContain("/qa?title=");
-    const url = logs.find((l) => l.startsWith("url===>"))!.slice("url===>".length);
-    expect(new URL(url).searchParams.get("title")).toBe("报告为什么找不到了");
+    const opened = new URL((await popup).url());
+    expect([opened.pathname, opened.searchParams.get("title")]).toEqual(["/qa", "报告为什么找不到了"]);
+    expect(logs.some((l) => l.startsWith("url===>") && l.includes("/qa?title=%E6%8A%A5"))).toBe(true);
     await screen(page).getByRole("button", { name: "去查询" }).click();
     await expect(page.getByTestId("match")).toBeVisible();
   });
@@ -134,5 +135,31 @@ test.describe("full report lists", () => {
     await expect(page.getByTestId("cat-alert")).toContainText("无法");
     await page.getByTestId("cat-alert").getByRole("button").first().click();
     expect((await standin.apiRequests()).filter((r) => r.path === "/report/up")).toEqual([]);
+
+    // The other match goes: 取消 sends nothing, 确定 deletes, and 删除成功。's button takes the row away.
+    const other = rows(page).filter({ hasText: "查看" });
+    const swipe = async () => {
+      const box = (await other.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width - 20, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 20, y);
+      await page.mouse.up();
+      await expect(other).toHaveAttribute("data-swipe-open", "true");
+    };
+    const alert = page.getByTestId("cat-alert");
+    await swipe();
+    await other.getByRole("button", { name: "删除" }).click();
+    await expect(alert).toContainText("确认永久删除？（不可恢复）");
+    await alert.getByRole("button", { name: "取消" }).click();
+    expect((await standin.apiRequests()).filter((r) => r.path === "/report/del")).toEqual([]);
+    await swipe();
+    await other.getByRole("button", { name: "删除" }).click();
+    await alert.getByRole("button", { name: "确定" }).click();
+    await expect(alert).toContainText("删除成功。");
+    const [del] = (await standin.apiRequests()).filter((r) => r.path === "/report/del");
+    expect(del!.body).toEqual({ author: true, report_id: expect.any(String) });
+    await alert.getByRole("button", { name: "确定" }).click();
+    await expect(rows(page)).toHaveCount(1);
   });
 });
