@@ -7,7 +7,9 @@ import { viteBuild } from "../scripts/build";
 import { ensureChromium } from "../scripts/chromium";
 import { measureStart } from "./browser/app_start";
 import { measureHomePaint } from "./browser/home_paint";
+import { myReportScrollFigures } from "./browser/my_report";
 import { pickerSheetFirstFrameMs } from "./browser/picker_sheet";
+import { reportListRefreshFigures } from "./browser/report_list_refresh";
 import { reportViewerFigures } from "./browser/report_viewer";
 import { scheduleFigures } from "./browser/schedule_figures";
 import { tapToFrameBaselineMs } from "./browser/tap_baseline";
@@ -213,6 +215,22 @@ async function browserFigures(): Promise<void> {
       ratio: "",
       target: "< 16 ms",
       ok: viewer.longestFrameMs < 16,
+    });
+    const history = await myReportScrollFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "report history: longest frame scrolling 300 rows (4× CPU)",
+      median: fmtMs(history.longestFrameMs),
+      ratio: "",
+      target: "< 16 ms",
+      ok: history.longestFrameMs < 16,
+    });
+    const refresh = await reportListRefreshFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "report list: last page reply of a 5-page refresh to 50 rows painted at the old offset (4× CPU)",
+      median: fmtMs(refresh.refreshMs),
+      ratio: "",
+      target: "< 16.7 ms",
+      ok: refresh.refreshMs < 16.7,
     });
     const schedules = await scheduleFigures(browser, `http://127.0.0.1:${port + 2}`);
     rows.push({

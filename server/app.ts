@@ -16,6 +16,7 @@ import { registerImageConfigRoutes } from "./routes/image_config";
 import { registerMessageConfigRoutes } from "./routes/message_config";
 import { registerPngPictureRoutes } from "./routes/png_pictures";
 import { registerReportEditRoutes } from "./routes/report_edit";
+import { registerReportHistoryRoutes } from "./routes/report_history";
 import { registerReportShareRoutes } from "./routes/report_share";
 import { registerReportViewRoutes } from "./routes/report_view";
 import { registerScheduleRoutes } from "./routes/schedules";
@@ -52,6 +53,7 @@ const MODULES: RouteModule[] = [
   registerScheduleRoutes,
   registerWidgetFeedRoutes,
   registerAppListRoutes,
+  registerReportHistoryRoutes,
   registerAuthRoutes,
   registerWebPageRoutes,
   registerReportEditRoutes,

@@ -105,6 +105,8 @@ export interface BaziReport {
   reportType?: number;
   /** A match report's two single-person reports, in the order they were sent. */
   matchOf?: [string, string];
+  /** A match report's two names, kept once one of its reports is deleted. */
+  childNames?: string[];
 }
 
 /** A share code of a report: redeemable until `expiresAt`. */

@@ -26,6 +26,11 @@ const TAB_PAGES: Readonly<Record<string, RouteBuilder>> = {
 const MatchReport = lazy(() => import("./chabazi/MatchReport"));
 const YearTrend = lazy(() => import("./chabazi/YearTrend"));
 const SeeReport = lazy(() => import("./chabazi/SeeReport"));
+const Match = lazy(() => import("./chabazi/Match"));
+const MyReport = lazy(() => import("./chabazi/MyReport"));
+const reportLists = () => import("./chabazi/ReportList");
+const BaziReportList = lazy(() => reportLists().then((m) => ({ default: m.BaziReportList })));
+const MatchReportList = lazy(() => reportLists().then((m) => ({ default: m.MatchReportList })));
 const Login = lazy(() => import("./Login"));
 const BindPhone = lazy(() => import("./BindPhone"));
 const InternationalLogin = lazy(() => import("./InternationalLogin"));
@@ -44,6 +49,10 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/matchReport", () => <MatchReport />],
   ["/yearTrend", (args?: unknown) => <YearTrend args={args} />],
   ["/seeReport", (args?: unknown) => <SeeReport arguments={args} />],
+  ["/match", () => <Match />],
+  ["/myReport", () => <MyReport />],
+  ["/baziReportList", () => <BaziReportList />],
+  ["/matchReportList", () => <MatchReportList />],
   ["/login", () => <Login />],
   ["/bindPhone", () => <BindPhone />],
   ["/internationalLogin", () => <InternationalLogin />],

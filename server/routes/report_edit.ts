@@ -4,7 +4,6 @@ import { reportLongitude, reportPlaceText } from "../lib_report_birth";
 import { solarTimeLabel, trueSolarTime } from "../lib_solar_time";
 import type { Account, BaziBirthInput, BaziReport, ReportAddress, StandinStore } from "../store";
 import { parseBirthTime } from "./birthday";
-import { historyItem } from "./report_share";
 import { reportViews } from "./report_view";
 
 const isInt = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
@@ -119,20 +118,4 @@ export function registerReportEditRoutes(app: FastifyInstance, store: StandinSto
     if (view) view.outdated = true;
     return { code: 200, error: "" };
   });
-
-  // The account's single-person reports, newest first, for the report chooser; the recent-report
-  // area may serve its own list here, which then stands.
-  if (!app.hasRoute({ method: "POST", url: "/report/history" })) {
-    app.post("/report/history", async (req, reply) => {
-      const account = caller(store, req, reply);
-      if (account === undefined) return reply;
-      if (account === null) return reply.code(401).send(fail(401, "登录信息已过期，请重新登录。"));
-      const own = (store.baziReports.get(account.userId) ?? []).filter((r) => (r.reportType ?? 0) === 0);
-      return [...own].reverse().map((r) => ({
-        ...historyItem(r),
-        complete: true,
-        update: reportViews(store).get(r.reportId)?.outdated ?? false,
-      }));
-    });
-  }
 }

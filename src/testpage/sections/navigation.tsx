@@ -50,6 +50,18 @@ function OpenByName() {
       <button type="button" onClick={() => open("/matchReport")}>
         打开 /matchReport
       </button>
+      <button type="button" onClick={() => open("/match")}>
+        打开 /match
+      </button>
+      <button type="button" onClick={() => open("/myReport")}>
+        打开 /myReport
+      </button>
+      <button type="button" onClick={() => open("/baziReportList")}>
+        打开 /baziReportList
+      </button>
+      <button type="button" onClick={() => open("/matchReportList")}>
+        打开 /matchReportList
+      </button>
       <button type="button" onClick={() => open("/yearTrend")}>
         打开 /yearTrend
       </button>
