@@ -84,14 +84,14 @@ test.describe("recent reports of the lookup screen", () => {
     await expect(alert(page)).toContainText("报告副本不支持编辑，请通过原报告持有者编辑报告。");
     await alert(page).getByRole("button", { name: "确定" }).click();
     await expect(alert(page)).toHaveCount(0);
-    await expect(page.locator('[data-route="/editReport"]')).toHaveCount(0);
+    await expect(page.getByTestId("edit-report-form")).toHaveCount(0);
     const own = rowNamed(page, "人7");
     await swipeOpen(page, own);
     await own.getByRole("button", { name: "修改" }).click();
-    const editor = page.locator('[data-route="/editReport"]');
-    await expect(editor).toBeVisible();
-    const args = JSON.parse((await editor.locator(".vq-args").textContent())!) as unknown;
-    expect(args).toEqual({ reportId: expect.any(String), author: true });
+    // The editor loads that very report, as its owner.
+    await expect(page.getByTestId("edit-name-text")).toHaveText("人7");
+    const loaded = (await posted(standin, "/report/view")).at(-1)!.body as { report_id: unknown; author: unknown };
+    expect(loaded).toMatchObject({ report_id: expect.any(String), author: true });
   });
 
   test("更新 sends /report/up and opens the viewer with the update under way, no question", async ({ page }) => {
