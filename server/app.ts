@@ -17,6 +17,7 @@ import { registerMessageConfigRoutes } from "./routes/message_config";
 import { registerPngPictureRoutes } from "./routes/png_pictures";
 import { registerReportEditRoutes } from "./routes/report_edit";
 import { registerReportHistoryRoutes } from "./routes/report_history";
+import { registerQmdjRoutes } from "./routes/qmdj";
 import { registerReportShareRoutes } from "./routes/report_share";
 import { registerReportViewRoutes } from "./routes/report_view";
 import { registerScheduleRoutes } from "./routes/schedules";
@@ -57,6 +58,7 @@ const MODULES: RouteModule[] = [
   registerAuthRoutes,
   registerWebPageRoutes,
   registerReportEditRoutes,
+  registerQmdjRoutes,
 ];
 
 export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: FastifyInstance; store: StandinStore }> {

@@ -123,6 +123,19 @@ export interface ShareCode {
  */
 export type SessionSeed = (account: Account, value: unknown, now: number) => string | null;
 
+/** A chart cast through the chart service, with its one question once asked. */
+export interface QmdjChart {
+  queryId: string;
+  userId: string;
+  moment: { year: number; month: number; day: number; hour: number; minute: number; timezone: number };
+  createdAt: number;
+  qa: {
+    question: string;
+    /** qa-status calls answered so far: the status steps on with each. */
+    polls: number;
+  } | null;
+}
+
 /** Accounts, sessions and birth profiles, kept for the life of the process. */
 export class StandinStore {
   readonly accounts = new Map<string, Account>();
@@ -133,6 +146,10 @@ export class StandinStore {
   readonly baziReports = new Map<string, BaziReport[]>();
   /** Share codes by code. */
   readonly shareCodes = new Map<string, ShareCode>();
+  /** Chart-service sessions: the account and the app token they were made for. */
+  readonly qmdjSessions = new Map<string, { userId: string; appToken: string }>();
+  /** Charts of the chart service by query id. */
+  readonly qmdjCharts = new Map<string, QmdjChart>();
   /** Area seeds of the test session route, by body key. */
   readonly sessionSeeds = new Map<string, SessionSeed>();
   /** Captchas by id. */
