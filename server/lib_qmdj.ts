@@ -64,12 +64,14 @@ export function castQmdjChart(m: QmdjMoment): QmdjChartContent {
   const ju = rng.int(1, 9);
   const turn = rng.int(0, 7);
   const stemShift = rng.int(0, 8);
+  // Any shift but 2 keeps 值符 out of the palace of 开门.
+  const godShift = rng.pick([1, 3, 4, 5, 6, 7]);
   const palaces: PalaceReading[] = PALACES.map((p) => {
     const stem = STEMS[(p.no - 1 + stemShift) % 9]!;
     if (p.name === "中") return { name: p.name, star: "天禽", gate: "", god: "", stem };
     const at = RING.indexOf(p.name);
     const step = (k: number) => (yang ? (at + turn + k) % 8 : (at - turn + 16 - k) % 8);
-    return { name: p.name, star: STARS[step(0)]!, gate: GATES[step(1)]!, god: GODS[step(2)]!, stem };
+    return { name: p.name, star: STARS[step(0)]!, gate: GATES[step(1)]!, god: GODS[step(godShift)]!, stem };
   });
   const selfPalace = palaces.find((p) => p.god === "值符")?.name ?? "坎";
   const matterPalace = palaces.find((p) => p.gate === "开门")?.name ?? "乾";
