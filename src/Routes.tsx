@@ -40,6 +40,7 @@ const EditReport = lazy(() => import("./chabazi/EditReport"));
 const Trend = lazy(() => import("./Trend"));
 const SelectReport = lazy(() => import("./chabazi/SelectReport"));
 const TrendPage = lazy(() => import("./TrendPage"));
+const QmdjPage = lazy(() => import("./qmdj/QmdjPage"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -62,6 +63,7 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/trend", () => <Trend />],
   ["/selectReport", () => <SelectReport />],
   ["/trendPage", (args?: unknown) => <TrendPage arguments={args} />],
+  ["/qimen", () => <QmdjPage />],
 ]);
 
 function placeholder(name: string): RouteBuilder {
