@@ -83,6 +83,9 @@ describe("date-time sheet", () => {
     p.now = () => localDateTime(2200, 6, 1, 14, 26).getTime();
     s._backToNow();
     expect(fields(s)).toEqual([2101, 12, 31, 14, 26]);
+    // The wheels follow once the view has drawn the new rows.
+    expect(rows(s)).toEqual([124, 2, 6, 9, 5]);
+    s._flushJumps();
     expect(rows(s)).toEqual([200, 11, 30, 14, 26]);
     p.now = () => localDateTime(2024, 2, 29, 6, 3).getTime();
     s._backToNow();

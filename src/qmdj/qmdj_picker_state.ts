@@ -48,6 +48,7 @@ export class _QmdjDateTimePickerSheetState extends State<QmdjDateTimePickerSheet
   readonly _hourController: FixedExtentController;
   readonly _minuteController: FixedExtentController;
   private _released = false;
+  private _pendingJumps: [FixedExtentController, number][] = [];
 
   constructor(widget: QmdjDateTimePickerSheet) {
     super(widget);
@@ -128,19 +129,24 @@ export class _QmdjDateTimePickerSheetState extends State<QmdjDateTimePickerSheet
 
   _backToNow(): void {
     const now = _clampDateTime(new Date(platform().now()), this.widget.firstYear, this.widget.lastYear);
-    this.setState(() => this._setDateTime(now));
-    // Copied first, so that the wheels' own reports while they jump find the fields already set.
-    const rows = [this._year - this.widget.firstYear, this._month - 1, this._day - 1, this._hour, this._minute];
-    const controllers = [
-      this._yearController,
-      this._monthController,
-      this._dayController,
-      this._hourController,
-      this._minuteController,
-    ];
-    controllers.forEach((c, i) => {
-      c.jumpTo(rows[i]!);
+    this.setState(() => {
+      this._setDateTime(now);
+      // The wheels move once the rebuild is on screen, when the day wheel has the new month's rows.
+      this._pendingJumps = [
+        [this._yearController, this._year - this.widget.firstYear],
+        [this._monthController, this._month - 1],
+        [this._dayController, this._day - 1],
+        [this._hourController, this._hour],
+        [this._minuteController, this._minute],
+      ];
     });
+  }
+
+  /** Runs the wheel moves asked for by the last rebuild; the view calls it after each one. */
+  _flushJumps(): void {
+    const jumps = this._pendingJumps;
+    this._pendingJumps = [];
+    for (const [controller, row] of jumps) controller.jumpTo(row);
   }
 
   get _selectedDateTime(): Date {

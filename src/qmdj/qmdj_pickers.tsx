@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect } from "react";
 import { showModalBottomSheet } from "../toolkit/BottomSheet";
 import { type FixedExtentController, ScrollWheel } from "../toolkit/ScrollWheel";
 import { useWidgetState } from "../toolkit/State";
@@ -128,7 +128,7 @@ function _QmdjPickerFrame({ wheels, sidePadding }: { wheels: WheelSpec[]; sidePa
                     padding: `0 ${sidePadding}px`,
                     boxSizing: "border-box",
                     textAlign: "center",
-                    whiteSpace: "nowrap",
+                    whiteSpace: "pre",
                     overflow: "hidden",
                     fontSize: sp(current ? 17 : 16),
                     fontWeight: current ? 600 : 400,
@@ -188,6 +188,7 @@ function Sheet({ children }: { children: ReactNode }) {
 
 function QmdjDateTimeSheet(props: QmdjDateTimePickerSheet) {
   const s = useWidgetState(() => new _QmdjDateTimePickerSheetState(props), props);
+  useLayoutEffect(() => s._flushJumps());
   const wheels: WheelSpec[] = [
     {
       label: "年",

@@ -47,6 +47,9 @@ function OpenByName() {
       <button type="button" onClick={() => open("/chabazi")}>
         打开 /chabazi
       </button>
+      <button type="button" onClick={() => open("/qimen")}>
+        打开 /qimen
+      </button>
       <button type="button" onClick={() => open("/matchReport")}>
         打开 /matchReport
       </button>
