@@ -17,6 +17,8 @@ export const buildSettings = {
   proxyHost: pick(env.VITE_PROXY_HOST, ""),
   chartHost: pick(env.VITE_CHART_HOST, ""),
   webHost: pick(env.VITE_WEB_HOST, ""),
+  /** The maker's wiki site (the message board); empty means the page's own origin. */
+  wikiHost: pick(env.VITE_WIKI_HOST, ""),
   /** The maker's static image host; empty means the page's own origin. */
   staticHost: pick(env.VITE_STATIC_HOST, ""),
   iosBundleId: pick(env.VITE_IOS_BUNDLE_ID, "com.morvane.calendar.ios"),

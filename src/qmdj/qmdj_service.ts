@@ -21,6 +21,10 @@ export class QmdjApiException extends Error {
   constructor(
     message: string,
     readonly code = "",
+    /** The reply's HTTP status; null when no reply came or none was asked for. */
+    readonly httpStatus: number | null = null,
+    /** True when the request got no reply at all (time-out, no connection). */
+    readonly noReply = false,
   ) {
     super(message);
     this.name = "QmdjApiException";
@@ -260,7 +264,12 @@ export class QmdjService {
       res = await platform().http.send(req);
     } catch (e) {
       if (e instanceof TransportError) {
-        throw new QmdjApiException(e.kind === "timeout" ? CONNECT_TIMEOUT_MESSAGE : NETWORK_FAILED_MESSAGE);
+        throw new QmdjApiException(
+          e.kind === "timeout" ? CONNECT_TIMEOUT_MESSAGE : NETWORK_FAILED_MESSAGE,
+          "",
+          null,
+          true,
+        );
       }
       throw e;
     }
@@ -322,6 +331,6 @@ export class QmdjService {
     const pick = (...values: unknown[]) => values.find((v) => v !== undefined && v !== null);
     const message =
       status === 404 ? `接口不存在（404）：${url}` : textOf(pick(error.message, b.message, REQUEST_FAILED));
-    return new QmdjApiException(message, textOf(pick(error.code, status)));
+    return new QmdjApiException(message, textOf(pick(error.code, status)), status);
   }
 }

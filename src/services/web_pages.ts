@@ -10,3 +10,9 @@ export function webHost(): string {
 export function webPageUrl(path: string): string {
   return webHost() + path;
 }
+
+/** Address of a page of the maker's wiki site, by path. */
+export function wikiPageUrl(path: string): string {
+  const host = buildSettings.wikiHost || (typeof location !== "undefined" ? location.origin : "http://127.0.0.1:8080");
+  return host.replace(/\/+$/, "") + path;
+}
