@@ -52,10 +52,12 @@ test.describe("Qimen start page", () => {
     await standin.clear();
 
     await start(page).getByRole("button", { name: "开始奇门排盘" }).click();
-    const result = page.locator('[data-placeholder="QmdjResultPage"]');
-    await expect(result.getByTestId("qmdj-result-date")).toHaveText("2025 年 3 月 7 日 09:05 UTC+8");
-    await expect(result).toContainText("公历：2025年3月7日 09:05（UTC+8）");
-    await page.screenshot({ path: "test-results/qimen-result-placeholder.png" });
+    const result = page.getByTestId("qmdj-result");
+    await expect(result.getByTestId("qmdj-chart-text")).toContainText("公历：2025年3月7日 09:05（UTC+8）");
+    // The picture is 1080 wide and taller than 960: its top 1080 × 960 is shown.
+    await expect(result.getByTestId("qmdj-chart-image")).toHaveAttribute("data-crop", "1080x960");
+    await expect(result.getByTestId("qmdj-mode-tag")).toHaveText("问事局");
+    await page.screenshot({ path: "test-results/qimen-result.png" });
 
     const sent = await chartRequests(standin);
     expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(["POST /api/v1/auth/token-login", "POST /api/v1/queries"]);
@@ -81,7 +83,7 @@ test.describe("Qimen start page", () => {
     await start(page).getByRole("button", { name: "开始奇门排盘" }).click();
     await expect(page.getByTestId("qmdj-error")).toHaveText("登录状态已失效，请重新登录。");
     await expect(page.getByTestId("qmdj-busy")).toBeHidden();
-    await expect(page.locator('[data-placeholder="QmdjResultPage"]')).toHaveCount(0);
+    await expect(page.getByTestId("qmdj-result")).toHaveCount(0);
     await page.screenshot({ path: "test-results/qimen-logged-out.png" });
     expect(await chartRequests(standin)).toEqual([]);
     // The login screen comes over the start page.
@@ -101,7 +103,7 @@ test.describe("Qimen start page", () => {
     await expect(dateBox(page)).toHaveText("2025 年 3 月 7 日 09:05");
     // The next cast clears the line and goes through.
     await start(page).getByRole("button", { name: "开始奇门排盘" }).click();
-    await expect(page.locator('[data-placeholder="QmdjResultPage"]')).toBeVisible();
+    await expect(page.getByTestId("qmdj-result")).toBeVisible();
   });
 
   test("date wheels: 31 January turned to February gives the 29th in 2024 and the 28th in 2023", async ({ page }) => {
@@ -164,7 +166,7 @@ test.describe("Qimen start page", () => {
 
     await standin.clear();
     await start(page).getByRole("button", { name: "开始奇门排盘" }).click();
-    await expect(page.locator('[data-placeholder="QmdjResultPage"]')).toContainText("UTC-5");
+    await expect(page.getByTestId("qmdj-chart-text")).toContainText("（UTC-5）");
     const cast = (await chartRequests(standin)).find((r) => r.path === "/api/v1/queries");
     expect((cast!.body as { timezone: number }).timezone).toBe(-5);
   });

@@ -4,6 +4,7 @@ import { useNavigator, usePageRoute } from "../toolkit/PageStack";
 import { useWidgetState } from "../toolkit/State";
 import { h, r, sp, w } from "../toolkit/scaling";
 import { _QmdjPageState, type QmdjPageDeps } from "./QmdjPageState";
+import { QmdjResultPage } from "./QmdjResultPage";
 import { homeDisplayQuestion } from "./qmdj_faq_placeholder";
 import {
   QMDJ_GREY_BUTTON,
@@ -16,12 +17,7 @@ import {
   QmdjWideButton,
 } from "./qmdj_parts";
 import { showQmdjDateTimePicker, showQmdjTimezonePicker } from "./qmdj_pickers";
-import {
-  QmdjFaqPagePlaceholder,
-  QmdjHeroBannerPlaceholder,
-  QmdjHistoryPagePlaceholder,
-  QmdjResultPagePlaceholder,
-} from "./qmdj_placeholders";
+import { QmdjFaqPagePlaceholder, QmdjHeroBannerPlaceholder, QmdjHistoryPagePlaceholder } from "./qmdj_placeholders";
 
 /** The entry screen of the Qimen charts: pick a moment and an offset, cast, open the chart. */
 export default function QmdjPage() {
@@ -31,7 +27,7 @@ export default function QmdjPage() {
   const deps: QmdjPageDeps = {
     pickDateTime: (current) => showQmdjDateTimePicker(current),
     pickTimezone: (current, labeller) => showQmdjTimezonePicker(current, labeller),
-    openResultPage: (args) => push(() => <QmdjResultPagePlaceholder args={args} />),
+    openResultPage: (args) => push(() => <QmdjResultPage args={args} />),
     openHistoryPage: (args) => push(() => <QmdjHistoryPagePlaceholder args={args} />),
     openFaqPage: (items, initialItemId) =>
       push(() => <QmdjFaqPagePlaceholder items={items} initialItemId={initialItemId} />),

@@ -3,9 +3,10 @@ import type { MemoryPlatform } from "../platform";
 import { type FakeReply, type HttpRequest, jsonResponse, TransportError } from "../platform/http";
 import { setupMemoryApp } from "../testing/memory_app";
 import { mountForTest } from "../toolkit/State";
-import { _QmdjResultPageState, graphemes, limitGraphemes } from "./QmdjResultPageState";
+import { _QmdjResultPageState } from "./QmdjResultPageState";
 import { QmdjResult } from "./qmdj_models";
 import { QmdjService } from "./qmdj_service";
+import { graphemes, limitGraphemes } from "./qmdj_text";
 
 const path = (r: HttpRequest) => new URL(r.url).pathname;
 const CHART = { query_id: "q1", birth_info: { year: 2025, month: 3, day: 7, hour: 9, minute: 5 }, text_list: ["x"] };

@@ -4,6 +4,7 @@ import { wikiPageUrl } from "../services/web_pages";
 import { State } from "../toolkit/State";
 import type { QmdjQaStatus, QmdjResult } from "./qmdj_models";
 import { QmdjApiException, type QmdjService, qmdjErrorText } from "./qmdj_service";
+import { graphemes, limitGraphemes } from "./qmdj_text";
 
 export const QA_QUEUED_LABEL = "排队中...";
 export const QA_PROCESSING_LABEL = "推演中...";
@@ -16,19 +17,6 @@ export const QA_QUESTION_MAX = 200;
 export const QA_FEEDBACK_FAILED = "无法打开意见反馈页面";
 /** Polls that fail for want of a reply or with a server fault end the wait only this many in a row. */
 export const QA_POLL_FAILURES_ALLOWED = 3;
-
-const segmenter = new Intl.Segmenter("zh", { granularity: "grapheme" });
-
-/** The characters as a reader counts them: an emoji of several code points is one. */
-export function graphemes(text: string): string[] {
-  return Array.from(segmenter.segment(text), (s) => s.segment);
-}
-
-/** The text cut to at most `max` user-perceived characters. */
-export function limitGraphemes(text: string, max: number): string {
-  const parts = graphemes(text);
-  return parts.length <= max ? text : parts.slice(0, max).join("");
-}
 
 const word = (status: QmdjQaStatus | string) =>
   (typeof status === "string" ? status : status.status).trim().toLowerCase();

@@ -1,8 +1,7 @@
 import type { ReactNode } from "react";
 import { useNavigator } from "../toolkit/PageStack";
 import { h, r, sp, w } from "../toolkit/scaling";
-import type { QmdjHistoryPageArgs, QmdjResultPageArgs } from "./QmdjPageState";
-import { _timezoneLabel, qmdjDateTimeText } from "./QmdjPageState";
+import type { QmdjHistoryPageArgs } from "./QmdjPageState";
 import type { QmdjFaqItem } from "./qmdj_faq_placeholder";
 import { QMDJ_ORANGE, QmdjAppBar, QmdjWideButton } from "./qmdj_parts";
 
@@ -20,33 +19,6 @@ function PlaceholderFrame({ name, title, children }: { name: string; title: stri
         {children}
       </div>
     </div>
-  );
-}
-
-/** The chart's moment as one line: 2025 年 3 月 7 日 09:05  UTC+8. */
-export function qmdjChartDateLine(args: QmdjResultPageArgs): string {
-  const b = args.chart.birthInfo;
-  const time = qmdjDateTimeText(b.year, b.month, b.day, Math.max(0, b.hour), Math.max(0, b.minute));
-  return `${time}  ${_timezoneLabel(b.timezone)}`;
-}
-
-/** Stands for the result page until it is built: the chart's date line and "返回首页". */
-export function QmdjResultPagePlaceholder({ args }: { args: QmdjResultPageArgs }) {
-  const nav = useNavigator();
-  return (
-    <PlaceholderFrame name="QmdjResultPage" title="奇门排盘">
-      <div data-testid="qmdj-result-date" style={{ fontSize: sp(17), fontWeight: 700, color: "#222222" }}>
-        {qmdjChartDateLine(args)}
-      </div>
-      {args.chart.textList[0] !== undefined && (
-        <div style={{ marginTop: h(8), fontSize: sp(13), color: "#666666" }}>{args.chart.textList[0]}</div>
-      )}
-      <QmdjWideButton
-        text="返回首页"
-        color={QMDJ_ORANGE}
-        onTap={() => (args.backAction ? args.backAction() : nav.pop())}
-      />
-    </PlaceholderFrame>
   );
 }
 
