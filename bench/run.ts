@@ -10,6 +10,7 @@ import { measureHomePaint } from "./browser/home_paint";
 import { myReportScrollFigures } from "./browser/my_report";
 import { pickerSheetFirstFrameMs } from "./browser/picker_sheet";
 import { reportListRefreshFigures } from "./browser/report_list_refresh";
+import { qmdjPendingFrames } from "./browser/qmdj_pending";
 import { reportViewerFigures } from "./browser/report_viewer";
 import { scheduleFigures } from "./browser/schedule_figures";
 import { tapToFrameBaselineMs } from "./browser/tap_baseline";
@@ -254,6 +255,20 @@ async function browserFigures(): Promise<void> {
       ratio: "",
       target: "< 300 ms",
       ok: web.openMs < 300,
+    const qmdj = await qmdjPendingFrames(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "Qimen result page waiting for its answer: median frame over 5 s (4× CPU)",
+      median: fmtMs(qmdj.medianMs),
+      ratio: "",
+      target: "≤ 16.7 ms",
+      ok: qmdj.stillPending && qmdj.medianMs <= 16.7,
+    });
+    rows.push({
+      name: "Qimen result page waiting for its answer: longest frame (4× CPU)",
+      median: fmtMs(qmdj.longestMs),
+      ratio: "",
+      target: "≤ 33 ms",
+      ok: qmdj.longestMs <= 33,
     });
     rows.push({
       name: "JS heap after load",

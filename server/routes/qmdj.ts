@@ -208,6 +208,17 @@ export function registerQmdjRoutes(app: FastifyInstance, store: StandinStore): v
     return reply.type("image/png").header("cache-control", "public, max-age=86400").send(png);
   });
 
+  // The wiki site's message board, where the answer's feedback link leads; nothing of the query is echoed.
+  app.get("/message-board", async (_req, reply) =>
+    reply
+      .type("text/html; charset=utf-8")
+      .send(
+        '<!doctype html><html lang="zh-CN"><meta name="viewport" content="width=device-width"><title>问题反馈</title>' +
+          '<body style="font-family:sans-serif;padding:24px"><h1 style="font-size:20px">问题反馈</h1>' +
+          "<p>感谢你的反馈。这是本地替身的留言板页面。</p></body></html>",
+      ),
+  );
+
   app.get<{ Params: { userId: string } }>("/dunjia_proxy/users/:userId/reports", async (req, reply) => {
     const account = chartCaller(req, reply);
     if (!account) return reply;
