@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { afterFrame } from "../toolkit/after_frame";
 import { NetworkImage } from "../toolkit/NetworkImage";
 import type { QmdjQa } from "./qmdj_models";
@@ -340,8 +340,8 @@ export function PanZoom({
   );
 }
 
-/** The chart picture with the answer's entities over its nine palaces. */
-export function QmdjChartWithOverlay({
+/** The chart picture with the answer's entities over its nine palaces; the page's own rebuilds pass it by. */
+export const QmdjChartWithOverlay = memo(function QmdjChartWithOverlay({
   imageUrl,
   qa,
   onTap,
@@ -432,4 +432,4 @@ export function QmdjChartWithOverlay({
       </div>
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useCallback } from "react";
 import { appNavigatorKey } from "../app_navigator";
 import { useNavigator } from "../toolkit/PageStack";
 import { useWidgetState } from "../toolkit/State";
@@ -211,6 +211,7 @@ export function QmdjResultPage({ args }: { args: QmdjResultPageWidget }) {
   else if (s.restoring || s.restoreError !== "") panel = <RestoreView s={s} />;
   else panel = <InputView s={s} />;
   const url = s.imageUrl;
+  const openLightbox = useCallback(() => openImageLightbox(url), [url]);
   return (
     <div
       data-testid="qmdj-result"
@@ -235,7 +236,7 @@ export function QmdjResultPage({ args }: { args: QmdjResultPageWidget }) {
         >
           {url !== "" && (
             <div style={{ marginBottom: h(12), borderRadius: 8, overflow: "hidden" }}>
-              <QmdjChartWithOverlay imageUrl={url} qa={qa} onTap={() => openImageLightbox(url)} />
+              <QmdjChartWithOverlay imageUrl={url} qa={qa} onTap={openLightbox} />
             </div>
           )}
           <QmdjAuraPanel active={s.pending} inset={12} layout={qa ? "result" : "input"}>

@@ -57,12 +57,15 @@ function useVisibleFrames(ref: React.RefObject<Element | null>, frame: (now: num
 }
 
 /** Sizes the canvas to its box at the device's pixel ratio; its 2D context drawn in box units. */
-function fitCanvas(canvas: HTMLCanvasElement): { ctx: CanvasRenderingContext2D; w: number; h: number } | null {
+function fitCanvas(
+  canvas: HTMLCanvasElement,
+  maxRatio = 2,
+): { ctx: CanvasRenderingContext2D; w: number; h: number } | null {
   const ctx = canvas.getContext("2d");
   if (!ctx) return null;
   const w = canvas.clientWidth;
   const h = canvas.clientHeight;
-  const dpr = Math.min(2, window.devicePixelRatio || 1);
+  const dpr = Math.min(maxRatio, window.devicePixelRatio || 1);
   const pw = Math.round(w * dpr);
   const ph = Math.round(h * dpr);
   if (canvas.width !== pw || canvas.height !== ph) {
@@ -108,7 +111,8 @@ export function QmdjParticleBackground() {
     const canvas = ref.current;
     if (!canvas) return;
     start.current ??= now;
-    const fit = fitCanvas(canvas);
+    // Soft dots on white: one canvas pixel per unit is sharp enough and a quarter of the work.
+    const fit = fitCanvas(canvas, 1);
     if (!fit) return;
     const { ctx, w, h } = fit;
     const p = ((now - start.current) / 18_000) % 1;
@@ -220,6 +224,8 @@ export function QmdjAuraPanel({
 }) {
   const panel = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const pink = useRef<HTMLDivElement>(null);
+  const blue = useRef<HTMLDivElement>(null);
   const glows = useRef<{ key: string; images: HTMLCanvasElement[] } | null>(null);
   const start = useRef<number | null>(null);
   const props = useRef({ active, layout });
@@ -231,14 +237,13 @@ export function QmdjAuraPanel({
     start.current ??= now;
     const p = ((now - start.current) / 9000) % 1;
     const { active: on, layout: kind } = props.current;
-    box.style.boxShadow = on
-      ? (() => {
-          const f = (Math.sin(p * Math.PI * 2.8) + 1) / 2;
-          const mix = (x: number, y: number) => Math.round(x + (y - x) * f);
-          return `0 0 60px 12px rgba(${mix(0xff, 0x59)},${mix(0x57, 0xe5)},${mix(0x94, 0xff)},0.4)`;
-        })()
-      : "0 10px 28px rgba(144,158,176,0.08)";
-    const fit = fitCanvas(el);
+    // The active glow's colour moves between two shadows drawn once: only their opacity changes,
+    // which the compositor does without repainting the card.
+    const f = on ? (Math.sin(p * Math.PI * 2.8) + 1) / 2 : 0;
+    if (pink.current) pink.current.style.opacity = on ? String(1 - f) : "0";
+    if (blue.current) blue.current.style.opacity = on ? String(f) : "0";
+    // Blurred light needs no more than one canvas pixel per unit.
+    const fit = fitCanvas(el, 1);
     if (!fit) return;
     const { ctx, w, h } = fit;
     const phase = on ? (p * 3) % 1 : p;
@@ -271,19 +276,44 @@ export function QmdjAuraPanel({
     });
     ctx.globalAlpha = 1;
   });
-  return (
+  const glow = (ref: React.RefObject<HTMLDivElement | null>, colour: string) => (
     <div
-      ref={panel}
-      data-testid="qmdj-qa-panel"
-      data-active={active || undefined}
-      style={{ position: "relative", borderRadius: 10, overflow: "hidden", background: "#FDFEFE" }}
-    >
-      <canvas
-        ref={canvas}
-        aria-hidden
-        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
-      />
-      <div style={{ position: "relative", padding: inset }}>{children}</div>
+      ref={ref}
+      aria-hidden
+      style={{
+        position: "absolute",
+        inset: 0,
+        borderRadius: 10,
+        boxShadow: `0 0 60px 12px ${colour}`,
+        opacity: 0,
+        willChange: "opacity",
+        pointerEvents: "none",
+      }}
+    />
+  );
+  return (
+    <div style={{ position: "relative" }}>
+      {glow(pink, "rgba(255,87,148,0.4)")}
+      {glow(blue, "rgba(89,229,255,0.4)")}
+      <div
+        ref={panel}
+        data-testid="qmdj-qa-panel"
+        data-active={active || undefined}
+        style={{
+          position: "relative",
+          borderRadius: 10,
+          overflow: "hidden",
+          background: "#FDFEFE",
+          boxShadow: active ? "none" : "0 10px 28px rgba(144,158,176,0.08)",
+        }}
+      >
+        <canvas
+          ref={canvas}
+          aria-hidden
+          style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
+        />
+        <div style={{ position: "relative", padding: inset }}>{children}</div>
+      </div>
     </div>
   );
 }
