@@ -255,6 +255,7 @@ async function browserFigures(): Promise<void> {
       ratio: "",
       target: "< 300 ms",
       ok: web.openMs < 300,
+    });
     const qmdj = await qmdjPendingFrames(browser, `http://127.0.0.1:${port + 2}`);
     rows.push({
       name: "Qimen result page waiting for its answer: median frame over 5 s (4× CPU)",
