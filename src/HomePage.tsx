@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo, useRef } from "react";
+import { useContext, useEffect, useMemo } from "react";
 import { CatAlertSlot } from "./component/cat_alert/CatAlertSlot";
 import { TreasureBoxUsageBubble } from "./component/recent_tools/TreasureBoxUsageBubble";
 import { BottomTabBar } from "./component/tab_bar/BottomTabBar";
@@ -9,8 +9,11 @@ import { HomeBottomImage } from "./home/HomeBottomImage";
 import { HomeDayList } from "./home/HomeDayList";
 import { ScheduleButtons, ScheduleEditorPlaceholder, WeekStripBar } from "./home/HomeFrameParts";
 import { HomeHeader } from "./home/HomeHeader";
+import { useHomeListScroll } from "./home/list_scroll";
 import { PrivacyPrompt } from "./home/PrivacyPrompt";
+import { CalendarListPlaceholder } from "./home/placeholders";
 import { _scrollToTop } from "./home/scroll_to_top";
+import { WeekStrip } from "./home/WeekStrip";
 import { MainStateContext, RootProviderContext } from "./MainStateModel";
 import { CustomRefreshControl } from "./tool/refresh/CustomRefreshControl";
 import { useModel } from "./toolkit/ModelScope";
@@ -25,13 +28,16 @@ export function HomePage() {
   const root = useContext(RootProviderContext);
   const deps: HomePageDeps = { model: () => model, root: () => root };
   const state = useWidgetState(() => new _HomePageState(deps), deps);
-  const listRef = useRef<HTMLDivElement>(null);
+  const listRef = state._scrollBox;
   const bazi = state._bazi;
   // The pillars card adopts a new list by identity: one list per answer.
   const pillars = useMemo(() => pillarTexts(bazi), [bazi]);
   const inset = 0.04 * screenWidth();
   const showList = AppChannelConfig.current.isIosAppStore || !state.showPrivacyPrompt;
   const actions = state._frame._headerActions;
+  const listWidth = screenWidth() - 2 * inset;
+  const dayList = state._dayList;
+  useHomeListScroll(listRef, showList, state._handleScrollNotification);
   // The header is laid out on the first frame, or once the prompt is answered.
   useEffect(() => {
     if (showList) state.updateGoodPositionX();
@@ -58,16 +64,42 @@ export function HomePage() {
                 onDayTap={() => actions.onHeaderDayTap()}
                 onLocationTap={() => {}}
               />
-              <WeekStripBar />
-              <div style={{ padding: `0 ${inset}px` }}>
-                <HomeDayList
+              <WeekStripBar>
+                <WeekStrip
                   dateKeys={state._homeDateKeys}
-                  days={state._calendarDays}
-                  supplementLoadingKeys={state._calendarSupplementLoadingKeys}
-                  hourlyCardsLoadingKeys={state._hourlyCardsLoadingKeys}
+                  days={state._weekTrendDays}
+                  hasMissingDays={state._hasMissingHomeDays}
+                  placeholderColors={state._weekTrendPlaceholderCircleColors}
+                  onDayTap={(day, i) => void state.onWeekTrendDayTap(day, i)}
+                  onCalendarTap={() => state.onCalendarActionTap()}
                 />
+              </WeekStripBar>
+              <div style={{ padding: `0 ${inset}px` }}>
+                {dayList.entries.length > 0 ? (
+                  <HomeDayList
+                    entries={dayList.entries}
+                    now={dayList.now}
+                    width={listWidth}
+                    supplementLoadingKeys={state._calendarSupplementLoadingKeys}
+                    hourlyCardsLoadingKeys={state._hourlyCardsLoadingKeys}
+                    hasDayWeatherData={state._hasDayWeatherData}
+                    randomCardBackgroundColorsDay={state.randomCardBackgroundColorsDay}
+                    randomCardBackgroundColors={state.randomCardBackgroundColors}
+                    onCardAction={(block, ...a) => state.changeData(...a, block)}
+                    onSummaryTap={state.onDaySummaryTap}
+                    onBanner={state.onTrendBannerTap}
+                    onHeight={state._updateHeight}
+                  />
+                ) : (
+                  state._hasMissingHomeDays &&
+                  [0, 1, 2].map((i) => (
+                    <div key={i} data-testid="home-list-placeholder" style={{ paddingTop: sp(20) }}>
+                      <CalendarListPlaceholder seed={state._calendarListPlaceholderColorSeed} width={listWidth} />
+                    </div>
+                  ))
+                )}
               </div>
-              {state._calendarDays.length > 0 ? (
+              {dayList.entries.length > 0 ? (
                 <HomeBottomImage view={state._frame._bottomImage.view()} onTap={() => actions.onBottomImageTap()} />
               ) : (
                 // No days yet: the list runs on past the screen, so nothing moves when they come.
@@ -83,6 +115,7 @@ export function HomePage() {
           currentIndex={HOME_TAB}
           token={state._token}
           glow={state._bottomTabGlow}
+          boxRef={state.bottomTabBarKey}
           onCurrentTab={() => void _scrollToTop(listRef.current)}
           onLoginClosed={() => void state.getTokenValue()}
         />

@@ -1,8 +1,10 @@
+import { appNavigatorKey } from "./app_navigator";
 import type { CatAlertRequest } from "./component/cat_alert/CatAlertSlot";
 import { showTipDialog } from "./component/tip_dialog/TipDialog";
 import { AppChannelConfig } from "./config/app_channel_config";
 import { HomeAccountData } from "./home/account_data";
 import type { AddressBody } from "./home/address_lookup";
+import type { HomeCalendarCardBlock } from "./home/block_refresh";
 import { HomeBlockRefresh } from "./home/block_refresh";
 import { HomeCacheCheck } from "./home/cache_check";
 import { HomeConsentFlow, initialPrivacyPromptFlag, privacyPromptDetails } from "./home/consent_flow";
@@ -10,6 +12,7 @@ import { HomeHeaderHourData } from "./home/header_hour_data";
 import { HomeDialogs } from "./home/home_dialogs";
 import { HomeLocation } from "./home/home_location";
 import { HomeSession } from "./home/home_session";
+import { HomeListActions, logCardAction } from "./home/list_actions";
 import { HomeListDisplay } from "./home/list_display";
 import { HomeListLoading } from "./home/list_loading";
 import { HomePageContext } from "./home/page_context";
@@ -19,9 +22,12 @@ import { HomePageLifecycle } from "./home/page_lifecycle";
 import { HomePageTimers } from "./home/page_timers";
 import { HomeTrendPoll, showsComputingBanner } from "./home/trend_poll";
 import { HomeWeatherWeekLuck } from "./home/weather_week_luck";
+import { HomeWeekStrip } from "./home/week_strip";
 import { HomeWidgetSync } from "./home/widget_sync";
+import { HapticFeedbackSettings } from "./MainStateModel";
 import { platform } from "./platform";
 import type { AppLifecycleState } from "./platform/lifecycle";
+import { recordEvent } from "./services/analytics_events";
 import { startAnalytics } from "./services/app_bootstrap_service";
 import { CalendarAccountSnapshotStore } from "./services/calendar_account_snapshot_store";
 import type { HomeCalendarListCachePatch } from "./services/home_calendar_list_cache";
@@ -192,6 +198,25 @@ export class _HomePageState extends _HomePageFields {
     }),
   );
 
+  private readonly _weekStrip = new HomeWeekStrip(
+    this._with({
+      scrollBox: () => this._scrollBox.current,
+      tabBarBox: () => this.bottomTabBarKey.current,
+      hapticsEnabled: () => HapticFeedbackSettings.enabled,
+      impact: (style: "light" | "medium") => unawaited(platform().haptics.impact(style), "[HomePage] haptics"),
+      glow: () => this._bottomTabGlow.flash(),
+    }),
+  );
+  private readonly _listActions = new HomeListActions(
+    this._with({
+      pushNamed: (name: string, args?: unknown) =>
+        appNavigatorKey.currentState?.pushNamed(name, args) ?? Promise.reject(new Error("no navigator")),
+      recordEvent,
+      clearHomeListCache: () => this._calendarListCache.clear(),
+      getCalendarData: () => void this.getCalendarData(),
+    }),
+  );
+
   readonly _frame = new HomePageFrame(this._with({})); // bottom picture, header taps, luck icon place
   constructor(deps: HomePageDeps) {
     super(deps);
@@ -281,6 +306,29 @@ export class _HomePageState extends _HomePageFields {
   _mergeWeatherIntoTodayCalendarDay = (rows: readonly unknown[]) =>
     this._display._mergeWeatherIntoTodayCalendarDay(rows);
   _hasDayWeatherData = (day: unknown, key: string) => this._display._hasDayWeatherData(day, key);
+
+  // ---- The week strip and the list's own taps ----
+  _updateHeight = (index: number, height: number) => this._weekStrip._updateHeight(index, height);
+  _calculatePositions = () => this._weekStrip._calculatePositions();
+  _getAccumulateHeight = (n: number) => this._weekStrip._getAccumulateHeight(n);
+  onWeekTrendDayTap = (day: JsonMap, index: number) => this._weekStrip.onDayTap(day, index);
+  _handleScrollNotification = (kind: "start" | "update", dragging: boolean, offset: number) =>
+    this._weekStrip.handleScroll(kind, dragging, offset);
+  onDaySummaryTap = (row: JsonMap) => this._listActions.onSummaryTap(row);
+  onTrendBannerTap: HomeListActions["onBanner"] = (b) => this._listActions.onBanner(b);
+  onCalendarActionTap = () => this._listActions.onCalendarActionTap();
+
+  /** Every card tap of the list arrives here with the block that delivered its group. */
+  changeData(
+    cardType: number,
+    cardName: string,
+    isRandom: boolean,
+    cardService: string,
+    cardJson: string,
+    block: HomeCalendarCardBlock,
+  ): void {
+    logCardAction(cardType, cardName, isRandom, cardService, cardJson, block);
+  }
 
   // ---- Dialogs ----
   _showCatAlert = (request: CatAlertRequest) => this._dialogs.showCatAlert(request);

@@ -4,6 +4,7 @@ import { CapacitorConnectivity, type ConnectivityFacility, MemoryConnectivity } 
 import { CapacitorDevice, type DeviceFacility, MemoryDevice } from "./device";
 import { CapacitorFiles, type FilesFacility, MemoryFiles } from "./files";
 import { type GalleryFacility, RecordingGallery } from "./gallery";
+import { CapacitorHaptics, type HapticsFacility, MemoryHaptics } from "./haptics";
 import { FetchTransport, type HttpTransport, MemoryTransport, NativeHttpTransport } from "./http";
 import { type ImageCacheFacility, ImageDiskCache, MemoryImageIndex } from "./image_cache";
 import { SqlImageIndex } from "./image_cache_sql";
@@ -48,6 +49,7 @@ export interface Platform {
   gallery: GalleryFacility;
   /** The disk cache behind network images. */
   imageCache: ImageCacheFacility;
+  haptics: HapticsFacility;
   /** Milliseconds since the epoch; tests move it. */
   now(): number;
 }
@@ -97,6 +99,7 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
         () => files,
       ),
     ),
+    haptics: new CapacitorHaptics(),
     now,
   } satisfies Platform;
 }
@@ -120,6 +123,7 @@ export interface MemoryPlatform extends Platform {
   notifications: LocalNotificationsBridge;
   gallery: RecordingGallery;
   imageCache: ImageDiskCache;
+  haptics: MemoryHaptics;
 }
 
 export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
@@ -146,6 +150,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
       { files: () => p.files, http: () => p.http, now: () => p.now() },
       new MemoryImageIndex(),
     ),
+    haptics: new MemoryHaptics(),
     now: () => Date.now(),
     ...overrides,
   } satisfies MemoryPlatform;
