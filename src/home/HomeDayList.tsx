@@ -178,7 +178,13 @@ function Groups({
   return (
     <div data-testid={day ? "day-groups" : "hour-groups"}>
       {groups.map((g) => (
-        <div key={g.key} data-testid="home-card-group" data-card-type={g.cardType} data-card-name={g.cardName}>
+        <div
+          key={g.key}
+          data-testid="home-card-group"
+          data-card-type={g.cardType}
+          data-card-name={g.cardName}
+          data-block={g.block}
+        >
           <CardList
             cardType={g.cardType}
             cardName={g.cardName}
