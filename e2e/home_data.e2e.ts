@@ -198,6 +198,8 @@ test.describe("pull-to-refresh", () => {
   });
 
   test("offline, a pull shows the offline alert, asks nothing and keeps the list", async ({ page, context }) => {
+    // A still clock: the current two-hour row reads the time, which must not turn over meanwhile.
+    await page.clock.setFixedTime(new Date());
     const { standin } = await openApp(page, "domestic_store", { prefs: { first: false } });
     await expect(days(page)).toHaveCount(7);
     await expect(page.getByTestId("calendar-supplement-placeholder")).toHaveCount(0);
