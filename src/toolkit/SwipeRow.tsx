@@ -15,12 +15,37 @@ export class SwipeGroupController {
   private readonly _rows = new Map<symbol, () => void>();
   private _open: symbol | null = null;
 
-  register(id: symbol, close: () => void): () => void {
+  register(id: symbol, close: () => void, element: () => HTMLElement | null = () => null): () => void {
     this._rows.set(id, close);
+    this._elementOf.set(id, element);
     return () => {
       this._rows.delete(id);
+      this._elementOf.delete(id);
       if (this._open === id) this._open = null;
     };
+  }
+
+  private readonly _elementOf = new Map<symbol, () => HTMLElement | null>();
+
+  /** Set when a touch has just closed a row: that touch does nothing else. */
+  private _closedByTouch = false;
+
+  /** A touch anywhere in the list outside the open row closes it. */
+  touched(target: EventTarget | null): void {
+    this._closedByTouch = false;
+    if (this._open === null) return;
+    const el = this._elementOf.get(this._open)?.();
+    if (el && target instanceof Node && el.contains(target)) return;
+    this.closeAll();
+    this._closedByTouch = true;
+  }
+
+  get closedByTouch(): boolean {
+    return this._closedByTouch;
+  }
+
+  spend(): void {
+    this._closedByTouch = false;
   }
 
   opened(id: symbol): void {
@@ -52,7 +77,22 @@ export function SwipeGroup({ children }: { children: ReactNode }) {
     document.addEventListener("scroll", close, { capture: true, passive: true });
     return () => document.removeEventListener("scroll", close, { capture: true });
   }, [controller]);
-  return <SwipeGroupContext.Provider value={controller}>{children}</SwipeGroupContext.Provider>;
+  return (
+    <SwipeGroupContext.Provider value={controller}>
+      <div
+        onPointerDownCapture={(e) => controller.touched(e.target)}
+        onClickCapture={(e) => {
+          // The tap that closed a row is spent.
+          if (controller.closedByTouch) {
+            controller.spend();
+            e.stopPropagation();
+          }
+        }}
+      >
+        {children}
+      </div>
+    </SwipeGroupContext.Provider>
+  );
 }
 
 export interface SwipeAction {
@@ -92,8 +132,9 @@ export function SwipeRow({ paneWidth, actions, children, onTap, labelStyle, test
   offsetRef.current = offset;
   const suppressClick = useRef(false);
 
+  const rowRef = useRef<HTMLDivElement>(null);
   const close = useCallback(() => setOffset(0), []);
-  useEffect(() => group?.register(id, close), [group, id, close]);
+  useEffect(() => group?.register(id, close, () => rowRef.current), [group, id, close]);
 
   const settle = (open: boolean) => {
     setOffset(open ? -paneWidth : 0);
@@ -103,12 +144,6 @@ export function SwipeRow({ paneWidth, actions, children, onTap, labelStyle, test
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
-    // A touch on another row while one is open only closes that one.
-    if (group?.hasOpen && offsetRef.current === 0) {
-      group.closeAll();
-      suppressClick.current = true;
-      return;
-    }
     drag.current = { x: e.clientX, y: e.clientY, start: offsetRef.current, moved: false, pointer: e.pointerId };
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -151,7 +186,7 @@ export function SwipeRow({ paneWidth, actions, children, onTap, labelStyle, test
   };
 
   return (
-    <div data-testid={testId} style={{ position: "relative", overflow: "hidden", touchAction: "pan-y" }}>
+    <div ref={rowRef} data-testid={testId} style={{ position: "relative", overflow: "hidden", touchAction: "pan-y" }}>
       <div
         style={{
           position: "absolute",
