@@ -139,7 +139,9 @@ test.describe("home list", () => {
     await expect.poll(() => logs.some((l) => l.startsWith(`加载日历卡片分块失败[`) && l.includes(TIME))).toBe(true);
     const today = days(page).first();
     await expect(today.locator('[data-testid=home-card-group][data-card-name="黄历解读"]')).toHaveCount(1);
-    await expect(days(page).nth(1).locator('[data-testid=home-hour] [data-testid=home-card-group][data-card-name="时辰签"]')).toHaveCount(1);
+    await expect(
+      days(page).nth(1).locator('[data-testid=home-hour] [data-testid=home-card-group][data-card-name="时辰签"]'),
+    ).toHaveCount(1);
     await expect(today.locator('[data-testid=home-hour] [data-block="timeCards"]')).toHaveCount(0);
   });
 
