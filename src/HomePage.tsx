@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo } from "react";
+import { lazy, Suspense, useContext, useEffect, useMemo } from "react";
 import { CatAlertSlot } from "./component/cat_alert/CatAlertSlot";
 import { TreasureBoxUsageBubble } from "./component/recent_tools/TreasureBoxUsageBubble";
 import { BottomTabBar } from "./component/tab_bar/BottomTabBar";
@@ -6,14 +6,12 @@ import { HOME_TAB } from "./component/tab_bar/tabs";
 import { AppChannelConfig } from "./config/app_channel_config";
 import { _HomePageState, type HomePageDeps } from "./HomePageState";
 import { HomeBottomImage } from "./home/HomeBottomImage";
-import { HomeDayList } from "./home/HomeDayList";
 import { ScheduleButtons, ScheduleEditorPlaceholder, WeekStripBar } from "./home/HomeFrameParts";
 import { HomeHeader } from "./home/HomeHeader";
 import { useHomeListScroll } from "./home/list_scroll";
 import { PrivacyPrompt } from "./home/PrivacyPrompt";
 import { CalendarListPlaceholder } from "./home/placeholders";
 import { _scrollToTop } from "./home/scroll_to_top";
-import { WeekStrip } from "./home/WeekStrip";
 import { MainStateContext, RootProviderContext } from "./MainStateModel";
 import { CustomRefreshControl } from "./tool/refresh/CustomRefreshControl";
 import { useModel } from "./toolkit/ModelScope";
@@ -21,7 +19,20 @@ import { useWidgetState } from "./toolkit/State";
 import { sp } from "./toolkit/scaling";
 import { screenWidth } from "./Util";
 
+// The list's views come after the first frame: a first launch paints the consent prompt without them.
+const HomeDayList = lazy(() => import("./home/HomeDayList").then((m) => ({ default: m.HomeDayList })));
+const WeekStrip = lazy(() => import("./home/WeekStrip").then((m) => ({ default: m.WeekStrip })));
+
 const pillarTexts = (v: readonly unknown[]) => v.filter((p): p is string => typeof p === "string");
+
+/** Sketches of days while the list has none to show, reaching past the screen. */
+function ListPlaceholders({ seed, width }: { seed: number; width: number }) {
+  return [0, 1, 2].map((i) => (
+    <div key={i} data-testid="home-list-placeholder" style={{ paddingTop: sp(20) }}>
+      <CalendarListPlaceholder seed={seed} width={width} />
+    </div>
+  ));
+}
 
 export function HomePage() {
   const model = useModel(MainStateContext);
@@ -65,38 +76,41 @@ export function HomePage() {
                 onLocationTap={() => {}}
               />
               <WeekStripBar>
-                <WeekStrip
-                  dateKeys={state._homeDateKeys}
-                  days={state._weekTrendDays}
-                  hasMissingDays={state._hasMissingHomeDays}
-                  placeholderColors={state._weekTrendPlaceholderCircleColors}
-                  onDayTap={(day, i) => void state.onWeekTrendDayTap(day, i)}
-                  onCalendarTap={() => state.onCalendarActionTap()}
-                />
+                <Suspense fallback={null}>
+                  <WeekStrip
+                    dateKeys={state._homeDateKeys}
+                    days={state._weekTrendDays}
+                    hasMissingDays={state._hasMissingHomeDays}
+                    placeholderColors={state._weekTrendPlaceholderCircleColors}
+                    onDayTap={(day, i) => void state.onWeekTrendDayTap(day, i)}
+                    onCalendarTap={() => state.onCalendarActionTap()}
+                  />
+                </Suspense>
               </WeekStripBar>
               <div style={{ padding: `0 ${inset}px` }}>
                 {dayList.entries.length > 0 ? (
-                  <HomeDayList
-                    entries={dayList.entries}
-                    now={dayList.now}
-                    width={listWidth}
-                    supplementLoadingKeys={state._calendarSupplementLoadingKeys}
-                    hourlyCardsLoadingKeys={state._hourlyCardsLoadingKeys}
-                    hasDayWeatherData={state._hasDayWeatherData}
-                    randomCardBackgroundColorsDay={state.randomCardBackgroundColorsDay}
-                    randomCardBackgroundColors={state.randomCardBackgroundColors}
-                    onCardAction={(block, ...a) => state.changeData(...a, block)}
-                    onSummaryTap={state.onDaySummaryTap}
-                    onBanner={state.onTrendBannerTap}
-                    onHeight={state._updateHeight}
-                  />
+                  <Suspense
+                    fallback={<ListPlaceholders seed={state._calendarListPlaceholderColorSeed} width={listWidth} />}
+                  >
+                    <HomeDayList
+                      entries={dayList.entries}
+                      now={dayList.now}
+                      width={listWidth}
+                      supplementLoadingKeys={state._calendarSupplementLoadingKeys}
+                      hourlyCardsLoadingKeys={state._hourlyCardsLoadingKeys}
+                      hasDayWeatherData={state._hasDayWeatherData}
+                      randomCardBackgroundColorsDay={state.randomCardBackgroundColorsDay}
+                      randomCardBackgroundColors={state.randomCardBackgroundColors}
+                      onCardAction={state.onListCardAction}
+                      onSummaryTap={state.onDaySummaryTap}
+                      onBanner={state.onTrendBannerTap}
+                      onHeight={state._updateHeight}
+                    />
+                  </Suspense>
                 ) : (
-                  state._hasMissingHomeDays &&
-                  [0, 1, 2].map((i) => (
-                    <div key={i} data-testid="home-list-placeholder" style={{ paddingTop: sp(20) }}>
-                      <CalendarListPlaceholder seed={state._calendarListPlaceholderColorSeed} width={listWidth} />
-                    </div>
-                  ))
+                  state._hasMissingHomeDays && (
+                    <ListPlaceholders seed={state._calendarListPlaceholderColorSeed} width={listWidth} />
+                  )
                 )}
               </div>
               {dayList.entries.length > 0 ? (

@@ -8,11 +8,13 @@ import type { HomeCalendarCardBlock } from "./home/block_refresh";
 import { HomeBlockRefresh } from "./home/block_refresh";
 import { HomeCacheCheck } from "./home/cache_check";
 import { HomeConsentFlow, initialPrivacyPromptFlag, privacyPromptDetails } from "./home/consent_flow";
+import type { TrendBanner } from "./home/day_list_model";
 import { HomeHeaderHourData } from "./home/header_hour_data";
+import type { HomeConcernContext } from "./home/home_concern";
 import { HomeDialogs } from "./home/home_dialogs";
 import { HomeLocation } from "./home/home_location";
 import { HomeSession } from "./home/home_session";
-import { HomeListActions, logCardAction } from "./home/list_actions";
+import type { HomeListActions, ListActionContext } from "./home/list_actions";
 import { HomeListDisplay } from "./home/list_display";
 import { HomeListLoading } from "./home/list_loading";
 import { HomePageContext } from "./home/page_context";
@@ -207,15 +209,26 @@ export class _HomePageState extends _HomePageFields {
       glow: () => this._bottomTabGlow.flash(),
     }),
   );
-  private readonly _listActions = new HomeListActions(
-    this._with({
+  /** The list's own taps, loaded with the first of them. */
+  private _listActionsLoad: Promise<HomeListActions> | null = null;
+  private _listActions(): Promise<HomeListActions> {
+    const ctx: Omit<ListActionContext, keyof HomeConcernContext> = {
+      fields: this,
+      place: this._place,
       pushNamed: (name: string, args?: unknown) =>
         appNavigatorKey.currentState?.pushNamed(name, args) ?? Promise.reject(new Error("no navigator")),
       recordEvent,
+      getTokenValue: () => void this.getTokenValue(),
       clearHomeListCache: () => this._calendarListCache.clear(),
+      getWeekTrend: () => void this.getWeekTrend(),
       getCalendarData: () => void this.getCalendarData(),
-    }),
-  );
+    };
+    this._listActionsLoad ??= import("./home/list_actions").then((m) => new m.HomeListActions(this._ctx.with(ctx)));
+    return this._listActionsLoad;
+  }
+  private _onListAction(act: (a: HomeListActions) => void): void {
+    this._listActions().then(act, (e: unknown) => console.log(`[HomePage] 列表操作加载失败: ${e}`));
+  }
 
   readonly _frame = new HomePageFrame(this._with({})); // bottom picture, header taps, luck icon place
   constructor(deps: HomePageDeps) {
@@ -314,11 +327,24 @@ export class _HomePageState extends _HomePageFields {
   onWeekTrendDayTap = (day: JsonMap, index: number) => this._weekStrip.onDayTap(day, index);
   _handleScrollNotification = (kind: "start" | "update", dragging: boolean, offset: number) =>
     this._weekStrip.handleScroll(kind, dragging, offset);
-  onDaySummaryTap = (row: JsonMap) => this._listActions.onSummaryTap(row);
-  onTrendBannerTap: HomeListActions["onBanner"] = (b) => this._listActions.onBanner(b);
-  onCalendarActionTap = () => this._listActions.onCalendarActionTap();
+  onDaySummaryTap = (row: JsonMap) => this._onListAction((a) => a.onSummaryTap(row));
+  onTrendBannerTap = (b: TrendBanner) => this._onListAction((a) => a.onBanner(b));
+  onCalendarActionTap = () => this._onListAction((a) => a.onCalendarActionTap());
 
-  /** Every card tap of the list arrives here with the block that delivered its group. */
+  /** The list's card taps, block first, as the list hands them. */
+  onListCardAction = (
+    block: HomeCalendarCardBlock,
+    cardType: number,
+    cardName: string,
+    isRandom: boolean,
+    cardService: string,
+    cardJson: string,
+  ) => this.changeData(cardType, cardName, isRandom, cardService, cardJson, block);
+
+  /**
+   * Every card tap of the list arrives here with the block that delivered its group. The card
+   * actions (dialogs, routes, schedules) take it from here; until they land it is only logged.
+   */
   changeData(
     cardType: number,
     cardName: string,
@@ -327,7 +353,7 @@ export class _HomePageState extends _HomePageFields {
     cardJson: string,
     block: HomeCalendarCardBlock,
   ): void {
-    logCardAction(cardType, cardName, isRandom, cardService, cardJson, block);
+    console.log(`changeData: ${cardType} ${cardName} ${isRandom} ${cardService} ${block} ${cardJson}`);
   }
 
   // ---- Dialogs ----

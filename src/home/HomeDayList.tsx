@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, useEffect, useRef } from "react";
+import { type CSSProperties, memo, startTransition, useEffect, useRef, useState } from "react";
 import { NetworkImage } from "../toolkit/NetworkImage";
 import { SwipeGroup } from "../toolkit/SwipeRow";
 import { sp } from "../toolkit/scaling";
@@ -452,20 +452,24 @@ const DayView = memo(function DayView({
   last,
   shared,
   now,
+  summaryOnly,
 }: {
   day: DayModel;
   last: boolean;
   shared: Shared;
   now: number;
+  /** Only the header and summary for now; the rest follows right after the first frame. */
+  summaryOnly: boolean;
 }) {
   const supplement = showsSupplementPlaceholder(day, shared.supplementLoadingKeys);
+  const tall = supplement || summaryOnly;
   return (
     <section
       data-testid="home-day"
       data-day={day.key}
       data-index={day.index}
       // While its cards load the day reaches past the screen, so the days below do not move when they come.
-      style={{ ...dayBox(day.index, last), minHeight: supplement ? screenHeight() : undefined }}
+      style={{ ...dayBox(day.index, last), minHeight: tall ? screenHeight() : undefined }}
     >
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "flex-start" }}>
         <div style={{ width: sp(34), color: INK }}>
@@ -483,31 +487,42 @@ const DayView = memo(function DayView({
         </div>
         <Summary day={day} onTap={() => shared.onSummaryTap(day.row)} />
       </div>
-      <Groups groups={day.groups} day shared={shared} now={now} />
-      {day.hours.map((h, i) => (
-        <div key={h.key}>
-          <HourRow day={day} hour={h} shared={shared} now={now} />
-          {i < day.hours.length - 1 && (
-            <div
-              style={{
-                marginTop: sp(20),
-                marginLeft: "auto",
-                width: sp(292),
-                height: sp(0.5),
-                background: "#D1D1D1",
-              }}
-            />
-          )}
-        </div>
-      ))}
+      {!summaryOnly && <Groups groups={day.groups} day shared={shared} now={now} />}
+      {!summaryOnly &&
+        day.hours.map((h, i) => (
+          <div key={h.key}>
+            <HourRow day={day} hour={h} shared={shared} now={now} />
+            {i < day.hours.length - 1 && (
+              <div
+                style={{
+                  marginTop: sp(20),
+                  marginLeft: "auto",
+                  width: sp(292),
+                  height: sp(0.5),
+                  background: "#D1D1D1",
+                }}
+              />
+            )}
+          </div>
+        ))}
       {supplement && <CalendarSupplementPlaceholder seed={day.seed} />}
     </section>
   );
 });
 
-/** The seven days of the window: a day view for each day with a row, a sketch for the others. */
-export function HomeDayList(props: HomeDayListProps) {
+/**
+ * The seven days of the window: a day view for each day with a row, a sketch for the others.
+ * The first paint builds today in full and the later days' summaries; their cards and rows
+ * follow in the next frames, while those days are still below the screen.
+ */
+export const HomeDayList = memo(function HomeDayList(props: HomeDayListProps) {
   const { entries, width, onHeight } = props;
+  const [whole, setWhole] = useState(false);
+  useEffect(() => {
+    if (whole) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setWhole(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [whole]);
   const listRef = useRef<HTMLElement>(null);
   const heightRef = useRef(onHeight);
   heightRef.current = onHeight;
@@ -537,7 +552,14 @@ export function HomeDayList(props: HomeDayListProps) {
       <SwipeGroup>
         {entries.map((e, i) =>
           e.kind === "day" ? (
-            <DayView key={`day:${e.key}`} day={e} last={i === n - 1} shared={shared} now={props.now} />
+            <DayView
+              key={`day:${e.key}`}
+              day={e}
+              last={i === n - 1}
+              shared={shared}
+              now={props.now}
+              summaryOnly={!whole && i > 0}
+            />
           ) : (
             <section
               key={`placeholder:${e.key}`}
@@ -553,4 +575,4 @@ export function HomeDayList(props: HomeDayListProps) {
       </SwipeGroup>
     </main>
   );
-}
+});

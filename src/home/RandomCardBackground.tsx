@@ -1,10 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { buildSettings } from "../config/build_settings";
-import {
-  _currentGradientColors,
-  _effectiveRandomCardBackgroundColorValues,
-  _gradientAngle,
-} from "./random_card_colors";
+import { _effectiveRandomCardBackgroundColorValues } from "./random_card_colors";
+import { _currentGradientColors, _gradientAngle } from "./random_card_gradient";
 
 /** The controller's run, one way; it repeats forwards and backwards. */
 export const RANDOM_BACKGROUND_MS = 8000;

@@ -1,5 +1,4 @@
 import type { JsonMap } from "../utils/json_value";
-import type { HomeCalendarCardBlock } from "./block_refresh";
 import type { DayList, TrendBanner } from "./day_list_model";
 import type { HomeConcernContext, HomePlace } from "./home_concern";
 
@@ -88,19 +87,4 @@ export class HomeListActions {
     this.ctx.getWeekTrend();
     this.ctx.getCalendarData();
   }
-}
-
-/**
- * A tap on a card of the home list, with the block that delivered its group. The card actions
- * (dialogs, routes, schedules) take it from here; until they land it is only logged.
- */
-export function logCardAction(
-  cardType: number,
-  cardName: string,
-  isRandom: boolean,
-  cardService: string,
-  cardJson: string,
-  block: HomeCalendarCardBlock,
-): void {
-  console.log(`changeData: ${cardType} ${cardName} ${isRandom} ${cardService} ${block} ${cardJson}`);
 }

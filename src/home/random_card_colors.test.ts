@@ -3,11 +3,11 @@ import type { JsonMap } from "../utils/json_value";
 import {
   _cardBackgroundColorValue,
   _cardColorValue,
-  _currentGradientColors,
   _parseRandomCardBackgroundColors,
   _randomCardBackgroundSeed,
   _usesRandomCardBackground,
 } from "./random_card_colors";
+import { _currentGradientColors } from "./random_card_gradient";
 
 describe("random card colours", () => {
   it.each<[string, unknown, string]>([

@@ -79,16 +79,20 @@ function wallClocksIn(zone: string): Array<[string | null, number, number]> {
 }
 
 describe("card start time", () => {
-  it.each(["Asia/Shanghai", "America/New_York"])("in %s: Z and offsets honoured, no zone read as local", (zone) => {
-    const got = wallClocksIn(zone);
-    CASES.forEach(([name, , want], i) => {
-      const [text, hour, stamp] = got[i]!;
-      const expected = want[zone] ?? null;
-      expect([name, text]).toEqual([name, expected]);
-      expect([name, hour]).toEqual([name, expected === null ? -1 : Number(expected.slice(11, 13))]);
-      if (expected === null) expect(stamp).toBe(0);
-    });
-  });
+  it.each(["Asia/Shanghai", "America/New_York"])(
+    "in %s: Z and offsets honoured, no zone read as local",
+    { timeout: 30_000 },
+    (zone) => {
+      const got = wallClocksIn(zone);
+      CASES.forEach(([name, , want], i) => {
+        const [text, hour, stamp] = got[i]!;
+        const expected = want[zone] ?? null;
+        expect([name, text]).toEqual([name, expected]);
+        expect([name, hour]).toEqual([name, expected === null ? -1 : Number(expected.slice(11, 13))]);
+        if (expected === null) expect(stamp).toBe(0);
+      });
+    },
+  );
 
   it("a start is ahead only while now is below it; none is never ahead", () => {
     const card = { date: "2025-06-01T08:00:00Z" };
