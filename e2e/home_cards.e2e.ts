@@ -52,7 +52,7 @@ test.describe("home cards", () => {
     await expect(days(page)).toHaveCount(3);
     await expect(page.getByTestId("home-day-missing")).toHaveCount(4);
     const order = await page
-      .locator("[data-testid=home-list] > section")
+      .locator("[data-testid=home-list] section[data-index]")
       .evaluateAll((els) => els.map((e) => `${(e as HTMLElement).dataset.testid}:${(e as HTMLElement).dataset.day}`));
     expect(order).toEqual([
       "home-day:2026-12-16",

@@ -106,22 +106,12 @@ function Bars({ W, bars, hourRow }: { W: number; bars: LuckBars; hourRow: boolea
   );
 }
 
+/** A picture that could not be had: a struck-through circle. */
 const errorSymbol = (size: number) => (
-  <span
-    data-testid="image-error"
-    style={{
-      display: "flex",
-      width: size,
-      height: size,
-      alignItems: "center",
-      justifyContent: "center",
-      color: "#A1A1A1",
-      fontSize: size * 0.6,
-      lineHeight: 1,
-    }}
-  >
-    ⊘
-  </span>
+  <svg data-testid="image-error" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <circle cx="12" cy="12" r="9" fill="none" stroke="#A1A1A1" strokeWidth="2" />
+    <line x1="6" y1="18" x2="18" y2="6" stroke="#A1A1A1" strokeWidth="2" />
+  </svg>
 );
 
 const BANNER_IMAGES: Record<TrendBanner, string> = {
@@ -542,7 +532,7 @@ export const HomeDayList = memo(function HomeDayList(props: HomeDayListProps) {
         }
       }
     });
-    for (const s of el.querySelectorAll(":scope > section")) observer.observe(s);
+    for (const s of el.querySelectorAll("section[data-index]")) observer.observe(s);
     return () => observer.disconnect();
   });
   const shared: Shared = props;
