@@ -222,6 +222,8 @@ function dailyCardRow(ctx: ListContext, day: Day): Row {
         title: `${lunar.getMonthInChinese()}月${lunar.getDayInChinese()} · 每日一签`,
         title_future: "每日一签 08:00 开启",
         icon: picture("draw"),
+        // An image name: the app resolves it through the image configuration.
+        icon_future: "draw_future",
         date: `${day.key}T08:00:00`,
         background_color: "#FFE9E3",
         font_color: "#8A2B1B",
