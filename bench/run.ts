@@ -6,11 +6,12 @@ import { chromium } from "playwright-core";
 import { viteBuild } from "../scripts/build";
 import { ensureChromium } from "../scripts/chromium";
 import { measureStart } from "./browser/app_start";
+import { measureHomeList } from "./browser/home_list";
 import { measureHomePaint } from "./browser/home_paint";
 import { myReportScrollFigures } from "./browser/my_report";
 import { pickerSheetFirstFrameMs } from "./browser/picker_sheet";
-import { reportListRefreshFigures } from "./browser/report_list_refresh";
 import { qmdjPendingFrames } from "./browser/qmdj_pending";
+import { reportListRefreshFigures } from "./browser/report_list_refresh";
 import { reportViewerFigures } from "./browser/report_viewer";
 import { scheduleFigures } from "./browser/schedule_figures";
 import { tapToFrameBaselineMs } from "./browser/tap_baseline";
@@ -306,6 +307,21 @@ async function browserFigures(): Promise<void> {
       ratio: `${(home.heapBytes / f.baselineHeapBytes).toFixed(2)}×`,
       target: "",
       ok: true,
+    });
+    const list = await measureHomeList(browser, `http://127.0.0.1:${port}/`);
+    rows.push({
+      name: "seven-day list with its two-hour rows from the cache (4× CPU)",
+      median: fmtMs(list.fromCacheMs),
+      ratio: "",
+      target: "",
+      ok: true,
+    });
+    rows.push({
+      name: "home list: longest frame scrolling it top to bottom (4× CPU)",
+      median: fmtMs(list.longestScrollFrameMs),
+      ratio: "",
+      target: "< 16 ms",
+      ok: list.longestScrollFrameMs < 16,
     });
     vitalsRows(await measureVitals(browser, `http://127.0.0.1:${port}/`, { listFromNetwork: true }));
     // The same launches where the web face has to come: the swap must not move anything either.
