@@ -194,7 +194,8 @@ test.describe("home cards", () => {
     await air.scrollIntoViewIfNeeded();
     await page.screenshot({ path: "test-results/home-cards-birth-banner.png" });
     await air.getByTestId("trend-banner").click();
-    await expect(page.locator('[data-route="/trend"]')).toBeVisible();
+    // The birth profile screen, with no profile bound yet.
+    await expect(page.getByText("尚未绑定生辰八字")).toBeVisible();
   });
 
   test("a real user with a profile: personal fortune and bars on supported days, the in-preparation banner after them", async ({
