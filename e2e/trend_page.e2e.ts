@@ -28,6 +28,7 @@ test.describe("week-luck page", () => {
     await cells.nth(6).click();
     await expect(screen.getByRole("heading")).toHaveText("Velqa 7/10");
     await expect(cells.nth(6)).toHaveCSS("background-color", "rgb(81, 80, 81)");
+    await expect(screen.getByAltText("7/10")).toBeInViewport({ ratio: 0.9 });
     const pager = screen.getByTestId("trend-pager");
     const box = (await pager.boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.8, box.y + 200);
@@ -35,7 +36,10 @@ test.describe("week-luck page", () => {
     await page.mouse.move(box.x + box.width * 0.2, box.y + 200, { steps: 8 });
     await page.mouse.up();
     await expect(screen.getByRole("heading")).toHaveText("Velqa 7/4");
-    await expect(screen.getByTestId("trend-picture").first()).toHaveAttribute("aria-current", "true");
+    const first = screen.getByAltText("7/4");
+    await expect(first).toHaveAttribute("aria-current", "true");
+    await expect(first).toBeInViewport({ ratio: 0.9 });
+    await expect(screen.getByTestId("trend-picture").and(page.locator("[aria-current=true]"))).toHaveCount(1);
 
     await screen.getByRole("button", { name: "保存图片" }).click();
     const alert = page.getByTestId("cat-alert");

@@ -1,68 +1,51 @@
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
+import type { Swiper as SwiperClass } from "swiper";
+import { Swiper, SwiperSlide } from "swiper/react";
+import "swiper/css";
 import { AppBar } from "./chabazi/chabazi_parts";
 import { CatAlertSlot } from "./component/cat_alert/CatAlertSlot";
 import { showTipDialog } from "./component/tip_dialog/TipDialog";
+import { buildSettings } from "./config/build_settings";
 import { _TrendPageState, cellColor, type TrendPageDeps } from "./TrendPageState";
 import { useNavigator } from "./toolkit/PageStack";
 import { useWidgetState } from "./toolkit/State";
 import { h, r, sp, w } from "./toolkit/scaling";
 
-/** The day pictures side by side; a drag of a fifth of the width turns the page, past either end to the other. */
+/** The day pictures, one a page, looping past either end; a swipe or a cell makes its day current. */
 function WeekPager({ state }: { state: _TrendPageState }) {
-  const drag = useRef<{ x: number; dx: number } | null>(null);
-  const track = useRef<HTMLDivElement>(null);
-  const move = (dx: number) => {
-    if (track.current) track.current.style.transform = `translateX(calc(${-state.currentIndex * 100}% + ${dx}px))`;
-  };
+  const swiper = useRef<SwiperClass | null>(null);
+  const speed = buildSettings.noAnimations ? 0 : 250;
+  const current = state.currentIndex;
+  useEffect(() => {
+    const s = swiper.current;
+    if (s && !s.destroyed && s.realIndex !== current) s.slideToLoop(current, speed);
+  }, [current, speed]);
   return (
-    <div
+    <Swiper
       data-testid="trend-pager"
-      style={{ flex: "1 1 0", minHeight: 0, overflow: "hidden", touchAction: "pan-y", position: "relative" }}
-      onPointerDown={(e) => {
-        drag.current = { x: e.clientX, dx: 0 };
-        e.currentTarget.setPointerCapture(e.pointerId);
+      loop
+      speed={speed}
+      onSwiper={(s) => {
+        swiper.current = s;
       }}
-      onPointerMove={(e) => {
-        if (!drag.current) return;
-        drag.current.dx = e.clientX - drag.current.x;
-        move(drag.current.dx);
-      }}
-      onPointerUp={(e) => {
-        const dx = drag.current?.dx ?? 0;
-        drag.current = null;
-        const width = e.currentTarget.clientWidth;
-        if (dx < -width / 5) state.next();
-        else if (dx > width / 5) state.previous();
-        else move(0);
-      }}
-      onPointerCancel={() => {
-        drag.current = null;
-        move(0);
-      }}
+      onSlideChange={(s) => state.select(s.realIndex)}
+      // Its own stylesheet lifts it to z-index 1, over the buttons and sheets that follow it.
+      style={{ flex: "1 1 0", minHeight: 0, width: "100%", zIndex: 0 }}
     >
-      <div
-        ref={track}
-        style={{
-          display: "flex",
-          height: "100%",
-          transform: `translateX(${-state.currentIndex * 100}%)`,
-          transition: drag.current ? "none" : "transform 250ms ease-out",
-        }}
-      >
-        {state.pics.map((pic, i) => (
+      {state.pics.map((pic, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the week's pictures stay fixed once loaded
+        <SwiperSlide key={i}>
           <img
-            // biome-ignore lint/suspicious/noArrayIndexKey: the week's pictures stay fixed once loaded
-            key={i}
             src={pic}
             alt={state.labels[i]}
             draggable={false}
             data-testid="trend-picture"
-            aria-current={i === state.currentIndex}
-            style={{ flex: "0 0 100%", width: "100%", height: "100%", objectFit: "contain", objectPosition: "top" }}
+            aria-current={i === current}
+            style={{ width: "100%", height: "100%", objectFit: "contain", objectPosition: "top" }}
           />
-        ))}
-      </div>
-    </div>
+        </SwiperSlide>
+      ))}
+    </Swiper>
   );
 }
 

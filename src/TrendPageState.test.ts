@@ -43,9 +43,9 @@ describe("week-luck page", () => {
     );
     expect([m.state.labels[0], m.state.title, m.state.pics.length]).toEqual(["3/7", "Velqa 3/7", 7]);
     m.state.select(6);
-    m.state.next();
+    m.state.select(7);
     expect([m.state.currentIndex, m.state.title]).toEqual([0, "Velqa 3/7"]);
-    m.state.previous();
+    m.state.select(-1);
     expect(m.state.currentIndex).toBe(6);
     m.unmount();
   });

@@ -92,19 +92,11 @@ export class _TrendPageState extends State<TrendPageDeps> {
     });
   }
 
-  /** A swipe or a cell: the day shown, looping past either end. */
+  /** A swipe or a cell: the day shown; an index past either end wraps round. */
   select(index: number): void {
     const n = this.pics.length;
     if (n === 0) return;
     this.setState(() => (this.currentIndex = ((index % n) + n) % n));
-  }
-
-  next(): void {
-    this.select(this.currentIndex + 1);
-  }
-
-  previous(): void {
-    this.select(this.currentIndex - 1);
   }
 
   private showAlert(message: string, face: string): void {
