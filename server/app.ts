@@ -8,6 +8,7 @@ import { registerAddressRoutes } from "./routes/address";
 import { registerAppListRoutes } from "./routes/app_list";
 import { registerBaziLookupRoutes } from "./routes/bazi_lookup";
 import { registerBirthdayRoutes } from "./routes/birthday";
+import { registerDivinationRoutes } from "./routes/divination";
 import { registerDynamicConfigRoutes } from "./routes/dynamic_config";
 import { registerHomeHeaderRoutes } from "./routes/home_header";
 import { registerHomeListRoutes } from "./routes/home_list";
@@ -49,6 +50,7 @@ const MODULES: RouteModule[] = [
   registerScheduleStubCountRoutes,
   registerWidgetFeedRoutes,
   registerAppListRoutes,
+  registerDivinationRoutes,
 ];
 
 export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: FastifyInstance; store: StandinStore }> {

@@ -96,6 +96,21 @@ export interface ShareCode {
   expiresAt: number;
 }
 
+/** A divination sent at the end of the dialogue; its report is cast until `readyAt`. */
+export interface DivinationRecord {
+  id: string;
+  userId: string;
+  question: string;
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  address: Record<string, unknown>;
+  createdAt: number;
+  readyAt: number;
+}
+
 /**
  * Seeds a test session may carry for an area (reports, charts, cards): given the new account and
  * the value sent under the seed's key; answers an error text for a value it cannot take.
@@ -112,6 +127,10 @@ export class StandinStore {
   readonly baziReports = new Map<string, BaziReport[]>();
   /** Share codes by code. */
   readonly shareCodes = new Map<string, ShareCode>();
+  /** Dialogues under way by their request id: how often the question was checked and asked. */
+  readonly divinationDialogues = new Map<string, { userId: string; checks: number; questions: number }>();
+  /** Divinations by user id, newest last. */
+  readonly divinations = new Map<string, DivinationRecord[]>();
   /** Area seeds of the test session route, by body key. */
   readonly sessionSeeds = new Map<string, SessionSeed>();
 
@@ -171,6 +190,13 @@ export class StandinStore {
   /** One of the account's reports, single or match. */
   reportOf(account: Account, reportId: string): BaziReport | null {
     return this.baziReports.get(account.userId)?.find((r) => r.reportId === reportId) ?? null;
+  }
+
+  /** The account's divinations, newest last (the list is kept). */
+  divinationsOf(account: Account): DivinationRecord[] {
+    const list = this.divinations.get(account.userId) ?? [];
+    this.divinations.set(account.userId, list);
+    return list;
   }
 
   birthProfileOf(account: Account | null): BirthProfile | null {

@@ -26,6 +26,8 @@ const TAB_PAGES: Readonly<Record<string, RouteBuilder>> = {
 const MatchReport = lazy(() => import("./chabazi/MatchReport"));
 const YearTrend = lazy(() => import("./chabazi/YearTrend"));
 const SeeReport = lazy(() => import("./chabazi/SeeReport"));
+const Divination = lazy(() => import("./divination/Divination"));
+const AiServiceManage = lazy(() => import("./AiServiceManage"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -35,6 +37,8 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/matchReport", () => <MatchReport />],
   ["/yearTrend", (args?: unknown) => <YearTrend args={args} />],
   ["/seeReport", (args?: unknown) => <SeeReport arguments={args} />],
+  ["/divination", () => <Divination />],
+  ["/aiServiceManage", () => <AiServiceManage />],
 ]);
 
 function placeholder(name: string): RouteBuilder {

@@ -3,6 +3,7 @@ import { bodyOf, caller, fail } from "../envelope";
 import { Canvas } from "../lib_png";
 import { hash32, originOf } from "../lib_seeded";
 import type { Account, BaziReport, StandinStore } from "../store";
+import { SKY_COLOR_LIST } from "./divination";
 
 /** How a report shows in the viewer: its slices, years, progress and version. */
 export interface ReportViewState {
@@ -191,8 +192,12 @@ export function registerReportViewRoutes(app: FastifyInstance, store: StandinSto
     return { code: 200, error: "" };
   });
 
-  // The contents of a report that has none of its own.
-  app.post("/user/init", async () => ({ code: 200, index: { report_menu: MENU } }));
+  // The contents of a report that has none of its own, and the skies of the divination scene by hour.
+  app.post("/user/init", async () => ({
+    code: 200,
+    index: { report_menu: MENU },
+    app: { sky_color_list: SKY_COLOR_LIST },
+  }));
 
   app.get<{ Params: { id: string; part: string; file: string } }>("/cdn/report/:id/:part/:file", async (req, reply) => {
     const { id, part, file } = req.params;

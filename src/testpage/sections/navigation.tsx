@@ -53,6 +53,12 @@ function OpenByName() {
       <button type="button" onClick={() => open("/yearTrend")}>
         打开 /yearTrend
       </button>
+      <button type="button" onClick={() => open("/divination")}>
+        打开 /divination
+      </button>
+      <button type="button" onClick={() => open("/aiServiceManage")}>
+        打开 /aiServiceManage
+      </button>
       <button type="button" onClick={() => open("/nowhere")}>
         打开 /nowhere
       </button>
