@@ -121,7 +121,7 @@ test.describe("divination dialogue", () => {
     await expect(title(page)).toHaveText("卦象出来了。");
     // The report may still be cast: "刷新" asks again until it is ready.
     await tap(page, "现在开卦");
-    const result = page.locator('.vq-placeholder[data-route="/divinationResult"]');
+    const result = page.getByTestId("divination-result");
     await expect(async () => {
       if (await result.isVisible()) return;
       await page.clock.runFor(1000);
@@ -129,11 +129,29 @@ test.describe("divination dialogue", () => {
       await expect(result).toBeVisible({ timeout: 500 });
     }).toPass({ timeout: 15_000 });
 
+    // The report page asks for the report again, then for its AI answer until the stand-in has it.
+    await expect(result.locator('[data-row="hexagrams"]')).toBeVisible();
+    await expect(result.getByTestId("report-line").first()).toContainText("所问：今年能换工作吗");
+    const aiBlock = result.getByTestId("ai-block");
+    await expect(aiBlock).toHaveAttribute("data-status", "loading");
+    await expect(async () => {
+      await page.clock.runFor(1000);
+      await expect(result.getByTestId("ai-content")).toContainText("关于「今年能换工作吗」", { timeout: 300 });
+    }).toPass({ timeout: 20_000 });
+    await page.clock.runFor(10_000);
+    await expect(aiBlock).toHaveAttribute("data-status", "success");
+    await page.screenshot({ path: "test-results/divination-result.png" });
+    await result.getByTestId("ai-block").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: "test-results/divination-result-ai.png" });
+
     const sent = await dialogueRequests(standin);
     const views = sent.filter((r) => r.path === "/divination/view");
     const reportId = (views[0]!.body as { report_id: string }).report_id;
     expect(reportId).not.toBe("");
-    await expect(result).toContainText(reportId);
+    const reportReads = (await standin.apiRequests()).filter((r) => r.path.startsWith("/divination/view"));
+    expect(reportReads.at(-1)!.path).toBe("/divination/view_s");
+    expect(reportReads.map((r) => r.path)).toContain("/divination/view");
+    expect((reportReads.at(-1)!.body as Record<string, unknown>).report_id).toBe(reportId);
     const order = sent.map((r) => r.path).filter((p, i, all) => p !== all[i - 1]);
     expect(order.slice(order.indexOf("/calendar/address"))).toEqual([
       "/calendar/address",

@@ -105,6 +105,17 @@ function catPicture(open: boolean): string {
   );
 }
 
+/** The AI block's status picture: a coloured tag with a spark and its word. */
+function aiBadge(colour: string, word: string, spark = 0): string {
+  return svg(
+    200,
+    56,
+    `<rect x="2" y="6" width="196" height="44" rx="22" fill="${colour}"/>` +
+      `<path d="M30 ${14 - spark} l5 10 l10 4 l-10 4 l-5 10 l-5 -10 l-10 -4 l10 -4 z" fill="#FFE9A8"/>` +
+      `<text x="56" y="38" font-size="24" font-weight="700" fill="#FFFFFF" font-family="${FONT}">${word}</text>`,
+  );
+}
+
 const STILLS: Record<string, string> = {
   "divinationLogo.png": svg(
     60,
@@ -124,10 +135,29 @@ const STILLS: Record<string, string> = {
     56,
     `<rect x="2" y="2" width="88" height="52" rx="26" fill="#E5E5EA"/><circle cx="28" cy="28" r="22" fill="#fff"/>`,
   ),
+  "divinationWordImg.png": svg(
+    160,
+    52,
+    `<text x="0" y="40" font-size="38" font-weight="700" fill="#FFE9A8" font-family="${FONT}">问卦结果</text>`,
+  ),
+  "g_arrow.png": svg(
+    48,
+    32,
+    `<path d="M4 16 H40 M30 6 L42 16 L30 26" stroke="#E9C46A" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
+  "divination_aiunauthorize.png": aiBadge("#9E9E9E", "AI 未授权"),
+  "divination_fail.png": aiBadge("#E53935", "解读失败"),
+  "divination_revelation.png": aiBadge("#9029EF", "AI 解读"),
 };
 
 /** Pictures without transparency, kept as JPEG. */
 const JPEGS: Record<string, string> = {
+  "guaDefault.jpeg": svg(
+    630,
+    200,
+    `<rect width="630" height="200" fill="#2B1B4A"/>` +
+      `<text x="315" y="122" font-size="64" font-weight="700" text-anchor="middle" fill="#6E5A99" font-family="${FONT}">卦</text>`,
+  ),
   "divinationClose.jpg": svg(
     40,
     40,
@@ -140,6 +170,11 @@ const LOOPS: Record<string, { frames: number; fps: number; draw: (i: number, n: 
   "cloudAnimate.gif": { frames: 6, fps: 3, draw: cloudFrame },
   "mountainAnimate.gif": { frames: 5, fps: 5, draw: mountainFrame },
   "grassAnimate.gif": { frames: 10, fps: 10, draw: grassFrame },
+  "divination_interpretation.gif": {
+    frames: 6,
+    fps: 6,
+    draw: (i, n) => aiBadge("#9029EF", "解读中…", Math.round(Math.sin((i / n) * 2 * Math.PI) * 3)),
+  },
 };
 
 /** RGBA pixels of an SVG as Chromium paints it on a transparent ground. */

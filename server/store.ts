@@ -109,6 +109,8 @@ export interface DivinationRecord {
   address: Record<string, unknown>;
   createdAt: number;
   readyAt: number;
+  /** Asks of its AI answer so far. */
+  aiAsks?: number;
 }
 
 /**

@@ -28,6 +28,7 @@ const YearTrend = lazy(() => import("./chabazi/YearTrend"));
 const SeeReport = lazy(() => import("./chabazi/SeeReport"));
 const Divination = lazy(() => import("./divination/Divination"));
 const AiServiceManage = lazy(() => import("./AiServiceManage"));
+const DivinationResult = lazy(() => import("./divination/DivinationResult"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -39,6 +40,7 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/seeReport", (args?: unknown) => <SeeReport arguments={args} />],
   ["/divination", () => <Divination />],
   ["/aiServiceManage", () => <AiServiceManage />],
+  ["/divinationResult", (args?: unknown) => <DivinationResult arguments={args} />],
 ]);
 
 function placeholder(name: string): RouteBuilder {

@@ -97,6 +97,30 @@ describe("divination dialogue", () => {
     expect((await post("/divination/push", sent, token)).status).toBe(400);
   });
 
+  it("reads a cast report in markup with two hexagrams, and its AI answer after a few asks with consent", async () => {
+    const token = await client.signIn();
+    const id = await opened(token);
+    const sent = { name: "能否顺利？", ...moment(), request_id: id, source: "3", ai_privacy_enabled: true };
+    await client.setClock(new Date().toISOString());
+    const reportId = (await post("/divination/push", sent, token)).body.id;
+    await client.setClock(new Date(Date.now() + CASTING_MS + 1000).toISOString());
+    const view = (
+      await post("/divination/view", { report_id: reportId, is_author: true, ai_privacy_enabled: true }, token)
+    ).body;
+    expect(view).toMatchObject({ complete: true, image_line: 4, g_name_0: expect.any(String) });
+    expect(view.content.lines[0]).toBe("##所问：能否顺利？");
+    expect(Object.keys(view.content.font_size)).toEqual(["##", "###", ">"]);
+    const picture = await client.get(new URL(view.g_name_0_img).pathname);
+    expect(picture.statusCode).toBe(200);
+    const ask = (consent: boolean) =>
+      post("/divination/view_s", { report_id: reportId, is_author: true, ai_privacy_enabled: consent }, token);
+    expect((await ask(false)).status).toBe(403);
+    expect((await ask(true)).body.ai_report).toMatchObject({ has_data: false, position: 5 });
+    expect((await ask(true)).body.ai_report.has_data).toBe(false);
+    const answer = (await ask(true)).body.ai_report;
+    expect(answer).toMatchObject({ has_data: true, content: expect.stringMatching(/^##关于「能否顺利？」/) });
+  });
+
   it("gives the scene a sky for every hour with the start-up reply", async () => {
     const init = await client.post("/user/init", { lang: "cn" });
     expect(init.body.app.sky_color_list).toHaveLength(24);

@@ -118,6 +118,155 @@ function versionRefused(req: FastifyRequest, reply: FastifyReply, version: strin
   return true;
 }
 
+/** Asks of `view_s` answered without data before the answer is there. */
+const AI_ASKS_BEFORE_ANSWER = 2;
+
+const HEXAGRAMS = [
+  "乾为天",
+  "坤为地",
+  "水雷屯",
+  "山水蒙",
+  "水天需",
+  "天水讼",
+  "地水师",
+  "水地比",
+  "风天小畜",
+  "天泽履",
+  "地天泰",
+  "天地否",
+  "天火同人",
+  "火天大有",
+  "地山谦",
+  "雷地豫",
+  "泽雷随",
+  "山风蛊",
+  "地泽临",
+  "风地观",
+  "火雷噬嗑",
+  "山火贲",
+  "山地剥",
+  "地雷复",
+  "天雷无妄",
+  "山天大畜",
+  "山雷颐",
+  "泽风大过",
+  "坎为水",
+  "离为火",
+  "泽山咸",
+  "雷风恒",
+  "天山遁",
+  "雷天大壮",
+  "火地晋",
+  "地火明夷",
+  "风火家人",
+  "火泽睽",
+  "水山蹇",
+  "雷水解",
+  "山泽损",
+  "风雷益",
+  "泽天夬",
+  "天风姤",
+  "泽地萃",
+  "地风升",
+  "泽水困",
+  "水风井",
+  "泽火革",
+  "火风鼎",
+  "震为雷",
+  "艮为山",
+  "风山渐",
+  "雷泽归妹",
+  "雷火丰",
+  "火山旅",
+  "巽为风",
+  "兑为泽",
+  "风水涣",
+  "水泽节",
+  "风泽中孚",
+  "雷山小过",
+  "水火既济",
+  "火水未济",
+];
+const VERDICTS = ["大吉", "吉", "平", "小凶"] as const;
+const VERDICT_COLOURS: Record<string, number[]> = {
+  大吉: [255, 77, 79],
+  吉: [255, 166, 31],
+  平: [120, 200, 255],
+  小凶: [160, 160, 160],
+};
+
+/** The six lines of a hexagram, bottom first: true for a solid line. */
+const linesOf = (n: number) => Array.from({ length: 6 }, (_, i) => ((n >> i) & 1) === 0);
+
+function drawHexagram(n: number): string {
+  const bars = linesOf(n)
+    .map((solid, i) => {
+      const y = 250 - i * 38;
+      return solid
+        ? `<rect x="30" y="${y}" width="180" height="22" rx="4" fill="#E9C46A"/>`
+        : `<rect x="30" y="${y}" width="78" height="22" rx="4" fill="#E9C46A"/><rect x="132" y="${y}" width="78" height="22" rx="4" fill="#E9C46A"/>`;
+    })
+    .join("");
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="355" viewBox="0 0 240 355"><rect width="240" height="355" rx="14" fill="#2B1B4A"/>${bars}</svg>`;
+}
+
+function drawTitle(): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="630" height="200" viewBox="0 0 630 200">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3A1C71"/><stop offset="1" stop-color="#D76D77"/></linearGradient></defs>` +
+    `<rect width="630" height="200" rx="16" fill="url(#g)"/>` +
+    `<text x="315" y="125" font-size="72" font-weight="700" text-anchor="middle" fill="#FFE9A8" font-family="serif">卦象解读</text></svg>`
+  );
+}
+
+/** The report of a divination in the service's markup: two hexagrams, a verdict, the reading. */
+function reportOf(record: DivinationRecord, origin: string): Record<string, unknown> {
+  const s = new Seeded(`${record.id}|${record.question}`);
+  const from = s.int(0, 63);
+  const to = s.chance(0.2) ? from : s.int(0, 63);
+  const verdict = s.pick(VERDICTS);
+  const [name0, name1] = [HEXAGRAMS[from]!, HEXAGRAMS[to]!];
+  const when = `${record.year}年${record.month}月${record.day}日 ${two(record.hour)}:${two(record.minute)}`;
+  const lines = [
+    `##所问：${record.question}`,
+    `###起卦时间：${when}`,
+    "",
+    `##本卦【${name0}】，变卦【${name1}】`,
+    `>此卦主${verdict === "小凶" ? "守成待时" : "顺势而为"}，宜静观其变。`,
+    "##AI 解读",
+    "",
+    `##总断：【${verdict}】`,
+    `###事业：${s.pick(["贵人相助，宜主动争取", "稳中求进，不宜冒进", "暗中有阻，宜多沟通"])}。`,
+    `###感情：${s.pick(["缘分渐近，真诚以待", "彼此需要空间，少些猜疑", "旧事勿念，向前看"])}。`,
+    `###财运：${s.pick(["正财稳定，偏财勿贪", "开源节流，月末见喜", "小有破耗，谨慎投资"])}。`,
+    "",
+    `>卦由心起，事在人为。`,
+  ];
+  return {
+    title_img: `${origin}/cdn/divination/title.svg`,
+    content: {
+      font_size: { "##": 32, "###": 28, ">": 26 },
+      symbol: ["【】"],
+      color: VERDICT_COLOURS,
+      color_default: [233, 196, 106],
+      lines,
+    },
+    image_line: 4,
+    g_name_0_img: `${origin}/cdn/divination/gua/${from}.svg`,
+    g_name_0: name0,
+    g_name_1_img: `${origin}/cdn/divination/gua/${to}.svg`,
+    g_name_1: name1,
+  };
+}
+
+function aiAnswerOf(record: DivinationRecord): { content: string; tip: string } {
+  const s = new Seeded(`ai|${record.id}`);
+  return {
+    content: `##关于「${record.question}」，${s.pick(["卦象显示时机正在成熟", "眼下宜守不宜攻", "变化已在路上"])}。${s.pick(["把握身边的机会，主动一步便有回应。", "先理清自己真正想要的，再做决定。", "耐心等待，转机多在月末出现。"])}`,
+    tip: `###${s.pick(["保持平常心。", "多听听身边人的意见。", "心诚则灵。"])}`,
+  };
+}
+
 /** The cat of a server question: a stack of drawn layers, the same for the same question. */
 function catOf(origin: string, seed: string): { data: string[][] } {
   const s = new Seeded(seed);
@@ -281,8 +430,33 @@ export function registerDivinationRoutes(app: FastifyInstance, store: StandinSto
     const record = store.divinationsOf(account).find((r) => r.id === text(b.report_id));
     if (!record) return reply.code(404).send(fail(404, "报告不存在"));
     if (nowOf(req) < record.readyAt) return { code: 200, complete: false };
-    return { code: 200, complete: true, id: record.id, name: record.question };
+    return { code: 200, complete: true, ...reportOf(record, originOf(req)) };
   });
+
+  // The AI answer comes after a few asks, and only to those who consent to the AI service.
+  app.post("/divination/view_s", async (req, reply) => {
+    const account = member(store, req, reply);
+    if (!account) return reply;
+    const b = bodyOf(req);
+    const record = store.divinationsOf(account).find((r) => r.id === text(b.report_id));
+    if (!record) return reply.code(404).send(fail(404, "报告不存在"));
+    if (b.ai_privacy_enabled !== true) return reply.code(403).send(fail(403, "未授权 AI 服务"));
+    record.aiAsks = (record.aiAsks ?? 0) + 1;
+    const settings = { position: 5, first_retry_time: 4, retry_interval: 2, max_retry: 10 };
+    if (record.aiAsks <= AI_ASKS_BEFORE_ANSWER) return { code: 200, ai_report: { ...settings, has_data: false } };
+    return { code: 200, ai_report: { ...settings, has_data: true, ...aiAnswerOf(record) } };
+  });
+
+  app.get<{ Params: { file: string } }>("/cdn/divination/gua/:file", async (req, reply) => {
+    const m = /^(\d{1,2})\.svg$/.exec(req.params.file);
+    const n = Number(m?.[1]);
+    if (!m || n < 0 || n > 63) return reply.code(404).send(fail(404, "not found"));
+    return reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(drawHexagram(n));
+  });
+
+  app.get("/cdn/divination/title.svg", async (_req, reply) =>
+    reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(drawTitle()),
+  );
 
   app.get<{ Params: { file: string } }>("/cdn/divination/cat/:file", async (req, reply) => {
     const m = /^(body|face|hat)_(\d)\.svg$/.exec(req.params.file);
