@@ -272,4 +272,64 @@ test.describe("divination dialogue", () => {
     const lookups = (await standin.apiRequests()).filter((r) => r.path === "/calendar/address");
     expect(lookups.map((r) => r.body)).toEqual([{ lng: 116.41, lat: 39.92 }]);
   });
+
+  test("the history: page 2 near the end of the list, a failed delete keeps its row, the answer book's times", async ({
+    page,
+  }) => {
+    const { standin } = await openApp(page, "domestic_store", {
+      prefs: { first: false, aiServiceAuthPromptShown: true },
+      path: "/?testpage",
+      signIn: {
+        divinations: 15,
+        answer_book: [{ question: "今天宜出门吗", time: "2024-05-01T12:34:56", bazi: "甲子" }],
+      },
+    });
+    await openFromTestPage(page, "/divination");
+    await tap(page, "查看之前的记录");
+    const history = page.getByTestId("divination-history");
+    const rows = history.getByTestId("history-row");
+    await expect(rows.first()).toBeVisible();
+    await expect(history.getByTestId("history-tab-0")).toBeVisible();
+    await page.screenshot({ path: "test-results/divination-history.png" });
+    // A 500 to the delete keeps the row.
+    const list = history.getByTestId("history-list");
+    const first = rows.first();
+    const name = await first.getByTestId("history-name").textContent();
+    const box = (await first.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 12 });
+    await page.mouse.up();
+    await expect(first).toHaveAttribute("data-swipe-open", "true");
+    await standin.fault({ path: "/divination/del", status: 500, body: JSON.stringify({ code: 500, error: "x" }) });
+    await first.getByRole("button", { name: "删除" }).click();
+    await page.getByTestId("cat-alert").getByRole("button", { name: "确定" }).click();
+    await expect(page.getByTestId("tip-dialog-message")).toHaveText("删除报告失败, 请稍后重试。");
+    await page.getByTestId("tip-dialog-confirm").click();
+    await expect(rows.first().getByTestId("history-name")).toHaveText(name ?? "");
+    expect((await standin.apiRequests()).filter((r) => r.path === "/divination/del")).toHaveLength(1);
+
+    const pages = async () =>
+      (await standin.apiRequests())
+        .filter((r) => r.path === "/divination/history_p")
+        .map((r) => (r.body as { page: number }).page);
+    expect(await pages()).toEqual([1]);
+    const scrollTo = (fromEnd: number) =>
+      list.evaluate((el, d) => {
+        el.scrollTop = el.scrollHeight - el.clientHeight - d;
+        el.dispatchEvent(new Event("scroll"));
+      }, fromEnd);
+    await scrollTo(200);
+    await page.waitForTimeout(300);
+    expect(await pages()).toEqual([1]);
+    await scrollTo(100);
+    await expect.poll(pages).toEqual([1, 2]);
+
+    await history.getByTestId("history-tab-1").click();
+    await expect(history.getByTestId("answer-time")).toHaveText("2024/05/01 12:34");
+    await expect(history.getByTestId("answer-row")).toContainText("甲子时");
+    await page.screenshot({ path: "test-results/divination-answer-book.png" });
+    await history.getByRole("button", { name: "返回" }).click();
+    await expect(title(page)).toHaveText("欢迎前来问卦。");
+  });
 });

@@ -145,6 +145,26 @@ const STILLS: Record<string, string> = {
     32,
     `<path d="M4 16 H40 M30 6 L42 16 L30 26" stroke="#E9C46A" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
   ),
+  "divinationBg.png": svg(
+    375,
+    812,
+    `<defs><linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2B1B4A"/>` +
+      `<stop offset="1" stop-color="#120A24"/></linearGradient></defs><rect width="375" height="812" fill="url(#b)"/>` +
+      `<circle cx="300" cy="110" r="60" fill="#FFE9A8" opacity="0.12"/><circle cx="60" cy="640" r="90" fill="#9029EF" opacity="0.1"/>`,
+  ),
+  "questionImg.png": svg(
+    58,
+    58,
+    `<circle cx="29" cy="29" r="27" fill="#9029EF"/>` +
+      `<text x="29" y="41" font-size="32" font-weight="700" text-anchor="middle" fill="#FFFFFF" font-family="${FONT}">问</text>`,
+  ),
+  "divinationSele.png": svg(14, 16, `<path d="M2 2 L12 8 L2 14 Z" fill="#9029EF"/>`),
+  "answerDefaultImg.png": svg(
+    140,
+    200,
+    `<rect width="140" height="200" rx="10" fill="#3A2A5E"/>` +
+      `<text x="70" y="112" font-size="30" text-anchor="middle" fill="#8E7CC3" font-family="${FONT}">答案</text>`,
+  ),
   "divination_aiunauthorize.png": aiBadge("#9E9E9E", "AI 未授权"),
   "divination_fail.png": aiBadge("#E53935", "解读失败"),
   "divination_revelation.png": aiBadge("#9029EF", "AI 解读"),

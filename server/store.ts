@@ -111,6 +111,17 @@ export interface DivinationRecord {
   readyAt: number;
   /** Asks of its AI answer so far. */
   aiAsks?: number;
+  /** Computed by an older algorithm: the history offers to renew it. */
+  outdated?: boolean;
+}
+
+/** One draw of the answer book. */
+export interface AnswerBookRecord {
+  id: number;
+  question: string;
+  time: string;
+  bazi: string;
+  image: string;
 }
 
 /**
@@ -131,6 +142,8 @@ export class StandinStore {
   readonly shareCodes = new Map<string, ShareCode>();
   /** Dialogues under way by their request id: how often the question was checked and asked. */
   readonly divinationDialogues = new Map<string, { userId: string; checks: number; questions: number }>();
+  /** Answer-book draws by user id. */
+  readonly answerBooks = new Map<string, AnswerBookRecord[]>();
   /** Divinations by user id, newest last. */
   readonly divinations = new Map<string, DivinationRecord[]>();
   /** Area seeds of the test session route, by body key. */
@@ -199,6 +212,10 @@ export class StandinStore {
     const list = this.divinations.get(account.userId) ?? [];
     this.divinations.set(account.userId, list);
     return list;
+  }
+
+  answerBookOf(account: Account): AnswerBookRecord[] {
+    return this.answerBooks.get(account.userId) ?? [];
   }
 
   birthProfileOf(account: Account | null): BirthProfile | null {

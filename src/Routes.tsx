@@ -29,6 +29,7 @@ const SeeReport = lazy(() => import("./chabazi/SeeReport"));
 const Divination = lazy(() => import("./divination/Divination"));
 const AiServiceManage = lazy(() => import("./AiServiceManage"));
 const DivinationResult = lazy(() => import("./divination/DivinationResult"));
+const DivinationReportList = lazy(() => import("./divination/DivinationReportList"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -41,6 +42,7 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/divination", () => <Divination />],
   ["/aiServiceManage", () => <AiServiceManage />],
   ["/divinationResult", (args?: unknown) => <DivinationResult arguments={args} />],
+  ["/divinationReportList", () => <DivinationReportList />],
 ]);
 
 function placeholder(name: string): RouteBuilder {

@@ -121,6 +121,37 @@ describe("divination dialogue", () => {
     expect(answer).toMatchObject({ has_data: true, content: expect.stringMatching(/^##关于「能否顺利？」/) });
   });
 
+  it("pages the history newest first in version 2020, deletes, and lists the seeded answer book", async () => {
+    const token = await client.signIn({
+      divinations: 12,
+      answer_book: [{ question: "宜出门吗", time: "2024-05-01T12:34:56", bazi: "甲子" }],
+    });
+    const page = (n: number, version = "2020") =>
+      post("/divination/history_p", { page: n, page_size: 10 }, token, version);
+    expect((await page(1, "3")).status).toBe(400);
+    const first = (await page(1)).body;
+    expect([first.data.length, first.page_info.has_next]).toEqual([10, true]);
+    expect(first.data[0]).toMatchObject({
+      name: expect.any(String),
+      date: expect.stringMatching(/^2026-/),
+      is_author: true,
+    });
+    const second = (await page(2)).body;
+    expect([second.data.length, second.page_info.has_next]).toEqual([2, false]);
+    expect((await post("/divination/del", { is_author: true, report_id: second.data[1].id }, token)).body.code).toBe(
+      200,
+    );
+    expect((await page(2)).body.data).toHaveLength(1);
+    const answers = (await post("/divination/answerList", {}, token)).body.data;
+    expect(answers).toEqual([
+      expect.objectContaining({
+        question: "宜出门吗",
+        time: "2024-05-01T12:34:56",
+        image: expect.stringMatching(/^http/),
+      }),
+    ]);
+  });
+
   it("gives the scene a sky for every hour with the start-up reply", async () => {
     const init = await client.post("/user/init", { lang: "cn" });
     expect(init.body.app.sky_color_list).toHaveLength(24);

@@ -219,6 +219,31 @@ function drawTitle(): string {
   );
 }
 
+const SEED_QUESTIONS = [
+  "这次面试能成功吗",
+  "搬家选在月底好吗",
+  "和朋友合伙做生意可行吗",
+  "今年适合考研吗",
+  "这段感情会有结果吗",
+];
+
+/** A row of the history: its question, when it was cast, its two hexagrams and its state. */
+function historyRowOf(record: DivinationRecord, now: number): Record<string, unknown> {
+  const complete = now >= record.readyAt;
+  const report = reportOf(record, "");
+  const when = `${record.year}-${two(record.month)}-${two(record.day)} ${two(record.hour)}:${two(record.minute)}`;
+  return {
+    id: record.id,
+    name: record.question,
+    date: when,
+    g_name_0: complete ? report.g_name_0 : "",
+    g_name_1: complete ? report.g_name_1 : "",
+    complete,
+    update: record.outdated === true || !complete,
+    is_author: true,
+  };
+}
+
 /** The report of a divination in the service's markup: two hexagrams, a verdict, the reading. */
 function reportOf(record: DivinationRecord, origin: string): Record<string, unknown> {
   const s = new Seeded(`${record.id}|${record.question}`);
@@ -445,6 +470,88 @@ export function registerDivinationRoutes(app: FastifyInstance, store: StandinSto
     const settings = { position: 5, first_retry_time: 4, retry_interval: 2, max_retry: 10 };
     if (record.aiAsks <= AI_ASKS_BEFORE_ANSWER) return { code: 200, ai_report: { ...settings, has_data: false } };
     return { code: 200, ai_report: { ...settings, has_data: true, ...aiAnswerOf(record) } };
+  });
+
+  // The history: pages of the account's divinations, newest first.
+  app.post("/divination/history_p", async (req, reply) => {
+    if (versionRefused(req, reply, "2020")) return reply;
+    const account = member(store, req, reply);
+    if (!account) return reply;
+    const { page, page_size } = bodyOf(req);
+    if (typeof page !== "number" || typeof page_size !== "number" || page < 1 || page_size < 1)
+      return reply.code(400).send(fail(400, "page, page_size"));
+    const all = [...store.divinationsOf(account)].reverse();
+    const rows = all.slice((page - 1) * page_size, page * page_size).map((r) => historyRowOf(r, nowOf(req)));
+    return { code: 200, data: rows, page_info: { page, page_size, has_next: page * page_size < all.length } };
+  });
+
+  app.post("/divination/answerList", async (req, reply) => {
+    const account = member(store, req, reply);
+    if (!account) return reply;
+    const origin = originOf(req);
+    return { code: 200, data: store.answerBookOf(account).map((r) => ({ ...r, image: `${origin}${r.image}` })) };
+  });
+
+  app.post("/divination/update", async (req, reply) => {
+    const account = member(store, req, reply);
+    if (!account) return reply;
+    const record = store.divinationsOf(account).find((r) => r.id === text(bodyOf(req).report_id));
+    if (!record) return reply.code(404).send(fail(404, "报告不存在"));
+    record.outdated = false;
+    return { code: 200 };
+  });
+
+  app.post("/divination/del", async (req, reply) => {
+    const account = member(store, req, reply);
+    if (!account) return reply;
+    const list = store.divinationsOf(account);
+    const at = list.findIndex((r) => r.id === text(bodyOf(req).report_id));
+    if (at < 0) return reply.code(404).send(fail(404, "报告不存在"));
+    list.splice(at, 1);
+    return { code: 200 };
+  });
+
+  // Test sessions may bring past divinations (a count, oldest first) and answer-book draws.
+  store.sessionSeeds.set("divinations", (account, value) => {
+    if (typeof value !== "number" || !Number.isInteger(value) || value < 0 || value > 200) return "a count 0 to 200";
+    const list = store.divinationsOf(account);
+    list.length = 0;
+    const start = Date.UTC(2026, 0, 1, 2, 0);
+    for (let i = 0; i < value; i++) {
+      const at = new Date(start + i * 86_400_000 * 1.5);
+      list.push({
+        id: `seed${String(i).padStart(3, "0")}${randomBytes(3).toString("hex")}`,
+        userId: account.userId,
+        question: SEED_QUESTIONS[i % SEED_QUESTIONS.length]!,
+        year: at.getUTCFullYear(),
+        month: at.getUTCMonth() + 1,
+        day: at.getUTCDate(),
+        hour: (at.getUTCHours() + 8) % 24,
+        minute: at.getUTCMinutes(),
+        address: { lng: 116.41, lat: 39.92, timezone: 8 },
+        createdAt: at.getTime(),
+        readyAt: i === value - 1 && i % 3 === 2 ? Number.MAX_SAFE_INTEGER : at.getTime(),
+        outdated: i % 4 === 1,
+      });
+    }
+    return null;
+  });
+  store.sessionSeeds.set("answer_book", (account, value) => {
+    if (!Array.isArray(value)) return "a list of {question, time, bazi}";
+    store.answerBooks.set(
+      account.userId,
+      value.map((v, i) => {
+        const row = (v ?? {}) as Record<string, unknown>;
+        return {
+          id: i + 1,
+          question: String(row.question ?? ""),
+          time: String(row.time ?? ""),
+          bazi: String(row.bazi ?? ""),
+          image: `/cdn/divination/gua/${i % 64}.svg`,
+        };
+      }),
+    );
+    return null;
   });
 
   app.get<{ Params: { file: string } }>("/cdn/divination/gua/:file", async (req, reply) => {

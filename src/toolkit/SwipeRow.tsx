@@ -1,0 +1,220 @@
+import {
+  type CSSProperties,
+  createContext,
+  type PointerEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+
+/**
+ * Which row of a group has its actions open: at most one. Opening a row closes the one open
+ * before; the list closes the open row when it scrolls or when another row is tapped.
+ */
+export class SwipeGroupController {
+  private _open: string | null = null;
+  private _listeners = new Set<() => void>();
+
+  constructor(readonly tag: string) {}
+
+  get openKey(): string | null {
+    return this._open;
+  }
+
+  open(key: string): void {
+    this._set(key);
+  }
+
+  /** Closes `key`, or whichever row is open when none is named. */
+  close(key?: string): void {
+    if (key === undefined || this._open === key) this._set(null);
+  }
+
+  subscribe(fn: () => void): () => void {
+    this._listeners.add(fn);
+    return () => this._listeners.delete(fn);
+  }
+
+  private _set(key: string | null): void {
+    if (this._open === key) return;
+    this._open = key;
+    for (const fn of [...this._listeners]) fn();
+  }
+}
+
+const GroupContext = createContext<SwipeGroupController | null>(null);
+
+/** The rows inside share one controller; scrolling the element that holds them closes the open row. */
+export function SwipeGroup({ controller, children }: { controller: SwipeGroupController; children: ReactNode }) {
+  return <GroupContext.Provider value={controller}>{children}</GroupContext.Provider>;
+}
+
+export interface SwipeAction {
+  label: string;
+  background: string;
+  onPress: () => void;
+}
+
+/** A drag further than this (px) along the row is a swipe, not a tap. */
+const SLOP = 8;
+const SETTLE_MS = 200;
+
+/**
+ * A list row that uncovers actions at its end when dragged towards its start. The actions
+ * take `actionsShare` of the row's width, after a gap, and slide in with the row; pressing one
+ * closes the row and runs it. Built on pointer events, so mouse and touch both drive it.
+ */
+export function SwipeRow({
+  rowKey,
+  actions,
+  gap = 0,
+  actionsShare = 0.5,
+  children,
+  style,
+  testId,
+}: {
+  rowKey: string;
+  actions: readonly SwipeAction[];
+  gap?: number;
+  actionsShare?: number;
+  children: ReactNode;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  const group = useContext(GroupContext);
+  const box = useRef<HTMLDivElement>(null);
+  const actionsBox = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ x: number; y: number; base: number; width: number; moving: boolean; id: number } | null>(null);
+  const swallowClick = useRef(false);
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const openRef = useRef(false);
+
+  const reveal = () => (box.current?.offsetWidth ?? 0) * actionsShare;
+
+  useEffect(() => {
+    if (!group) return;
+    return group.subscribe(() => {
+      if (group.openKey !== rowKey && openRef.current) {
+        openRef.current = false;
+        setOffset(0);
+      }
+    });
+  }, [group, rowKey]);
+
+  useEffect(() => () => group?.close(rowKey), [group, rowKey]);
+
+  const settle = (open: boolean) => {
+    openRef.current = open;
+    setOffset(open ? -reveal() : 0);
+    if (open) group?.open(rowKey);
+    else group?.close(rowKey);
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    swallowClick.current = false;
+    if (e.button !== 0 || actionsBox.current?.contains(e.target as Node)) return;
+    drag.current = {
+      x: e.clientX,
+      y: e.clientY,
+      base: openRef.current ? -reveal() : 0,
+      width: reveal(),
+      moving: false,
+      id: e.pointerId,
+    };
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (!d.moving) {
+      if (Math.abs(dx) < SLOP || Math.abs(dx) < Math.abs(dy)) {
+        if (Math.abs(dy) > SLOP) drag.current = null;
+        return;
+      }
+      d.moving = true;
+      setDragging(true);
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      // Opening this one closes the one open before.
+      if (group && group.openKey !== rowKey) group.close();
+    }
+    setOffset(Math.max(-d.width, Math.min(0, d.base + dx)));
+  };
+
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || d.id !== e.pointerId) return;
+    if (!d.moving) {
+      // A tap: an open row closes and takes the tap; a tap on another row closes the open one.
+      if (openRef.current) {
+        swallowClick.current = true;
+        settle(false);
+      } else if (group?.openKey != null) group.close();
+      return;
+    }
+    swallowClick.current = true;
+    setDragging(false);
+    const moved = Math.max(-d.width, Math.min(0, d.base + (e.clientX - d.x)));
+    settle(d.width > 0 && -moved > d.width / 2);
+  };
+
+  const width = `${actionsShare * 100}%`;
+  const transition = dragging ? "none" : `transform ${SETTLE_MS}ms ease-out`;
+  return (
+    <div
+      ref={box}
+      data-testid={testId}
+      data-swipe-open={offset < 0 && !dragging ? "true" : "false"}
+      style={{ position: "relative", overflow: "hidden", touchAction: "pan-y", ...style }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={(e) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
+    >
+      <div style={{ transform: `translateX(${offset}px)`, transition }}>{children}</div>
+      <div
+        ref={actionsBox}
+        aria-hidden={offset === 0}
+        style={{
+          position: "absolute",
+          top: 0,
+          bottom: 0,
+          left: "100%",
+          width,
+          display: "flex",
+          paddingLeft: gap,
+          boxSizing: "border-box",
+          transform: `translateX(${offset}px)`,
+          transition,
+        }}
+      >
+        {actions.map((a) => (
+          <button
+            key={a.label}
+            type="button"
+            tabIndex={offset === 0 ? -1 : 0}
+            onClick={(e) => {
+              e.stopPropagation();
+              settle(false);
+              a.onPress();
+            }}
+            style={{ flex: 1, border: "none", background: a.background, color: "#FFFFFF", fontSize: 14, padding: 0 }}
+          >
+            {a.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
