@@ -46,7 +46,7 @@ test.describe("divination dialogue", () => {
     page,
   }) => {
     await page.clock.install({ time: new Date("2026-07-01T10:30:00+08:00") });
-    const { standin } = await openApp(page, "domestic_store", {
+    const { standin, logs } = await openApp(page, "domestic_store", {
       prefs: {
         first: false,
         aiServiceAuth: true,
@@ -143,6 +143,19 @@ test.describe("divination dialogue", () => {
     await page.screenshot({ path: "test-results/divination-result.png" });
     await result.getByTestId("ai-block").scrollIntoViewIfNeeded();
     await page.screenshot({ path: "test-results/divination-result-ai.png" });
+
+    // Sharing: the privacy notice, the link, the WeChat sheet.
+    await result.getByTestId("result-share").click();
+    await page.clock.runFor(4000);
+    await page.getByTestId("cat-alert").getByRole("button", { name: "好的" }).click();
+    await page.clock.runFor(1000);
+    const sheet = page.getByTestId("share-sheet");
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole("button", { name: "朋友圈" }).click();
+    await expect.poll(() => logs.some((l) => l.includes("[wechat] shareWebPage"))).toBe(true);
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole("button", { name: "取消" }).click();
+    await expect(sheet).toHaveCount(0);
 
     const sent = await dialogueRequests(standin);
     const views = sent.filter((r) => r.path === "/divination/view");

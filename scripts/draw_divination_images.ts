@@ -158,6 +158,24 @@ const STILLS: Record<string, string> = {
     `<circle cx="29" cy="29" r="27" fill="#9029EF"/>` +
       `<text x="29" y="41" font-size="32" font-weight="700" text-anchor="middle" fill="#FFFFFF" font-family="${FONT}">问</text>`,
   ),
+  "share_white.png": svg(
+    36,
+    40,
+    `<path d="M18 4v22M10 12l8-8 8 8" fill="none" stroke="#FFFFFF" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>` +
+      `<path d="M8 18H5v18h26V18h-3" fill="none" stroke="#FFFFFF" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
+  "share_timeline.png": svg(
+    100,
+    100,
+    `<circle cx="50" cy="50" r="48" fill="#F5F5F5"/>` +
+      [0, 60, 120, 180, 240, 300]
+        .map(
+          (a, i) =>
+            `<path d="M50 50 L${50 + 30 * Math.cos((a * Math.PI) / 180)} ${50 + 30 * Math.sin((a * Math.PI) / 180)} A30 30 0 0 1 ${50 + 30 * Math.cos(((a + 60) * Math.PI) / 180)} ${50 + 30 * Math.sin(((a + 60) * Math.PI) / 180)} Z" fill="${["#F44336", "#FF9800", "#FFEB3B", "#4CAF50", "#2196F3", "#9C27B0"][i]}"/>`,
+        )
+        .join("") +
+      `<circle cx="50" cy="50" r="12" fill="#F5F5F5"/>`,
+  ),
   "divinationSele.png": svg(14, 16, `<path d="M2 2 L12 8 L2 14 Z" fill="#9029EF"/>`),
   "answerDefaultImg.png": svg(
     140,

@@ -472,6 +472,21 @@ export function registerDivinationRoutes(app: FastifyInstance, store: StandinSto
     return { code: 200, ai_report: { ...settings, has_data: true, ...aiAnswerOf(record) } };
   });
 
+  // A share link of a report, good for an hour.
+  app.post("/divination/share", async (req, reply) => {
+    const account = member(store, req, reply);
+    if (!account) return reply;
+    const record = store.divinationsOf(account).find((r) => r.id === text(bodyOf(req).report_id));
+    if (!record) return reply.code(404).send(fail(404, "报告不存在"));
+    const code = randomBytes(6).toString("hex");
+    return {
+      code: 200,
+      url: `${originOf(req)}/h5/divination/share/${code}`,
+      title: `问卦：${record.question}`,
+      content: "看看这一卦怎么说，链接 1 小时内有效。",
+    };
+  });
+
   // The history: pages of the account's divinations, newest first.
   app.post("/divination/history_p", async (req, reply) => {
     if (versionRefused(req, reply, "2020")) return reply;

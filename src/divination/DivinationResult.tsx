@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
 import { showChoiceDialog, showTipDialog } from "../component/tip_dialog/TipDialog";
 import { MainStateContext } from "../MainStateModel";
 import { useModel } from "../toolkit/ModelScope";
@@ -150,6 +151,16 @@ function Row({ row, state, onClose }: { row: ReportRow; state: _DivinationResult
       return (
         <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", paddingTop: h(50) }}>
           <img src="images/divinationWordImg.png" alt="" draggable={false} style={{ height: h(26) }} />
+          <span style={{ flex: 1 }} />
+          <button
+            type="button"
+            aria-label="分享"
+            data-testid="result-share"
+            onClick={() => state.showShareNotice()}
+            style={{ border: "none", background: "none", padding: 0, marginRight: w(18) }}
+          >
+            <img src="images/share_white.png" alt="" draggable={false} style={{ width: r(20), display: "block" }} />
+          </button>
           <button
             type="button"
             aria-label="关闭"
@@ -205,12 +216,73 @@ function Row({ row, state, onClose }: { row: ReportRow; state: _DivinationResult
     case "bottom":
       return (
         <div style={{ display: "flex", justifyContent: "center", gap: w(20), margin: `${h(30)}px 0 ${h(40)}px` }}>
+          <button type="button" style={pill("#FFF6AB")} onClick={() => state.showShareNotice()}>
+            <img src="images/share_black.png" alt="" draggable={false} style={{ width: r(16) }} />
+            分享
+          </button>
           <button type="button" style={pill("#FFFFFF")} onClick={onClose}>
             返回
           </button>
         </div>
       );
   }
+}
+
+/** The two WeChat targets of the share link, over a "取消" bar; a share leaves the sheet open. */
+function ShareSheet({ state }: { state: _DivinationResultState }) {
+  const target = (icon: string, label: string, scene: "session" | "timeline") => (
+    <button
+      type="button"
+      onClick={() => void state.shareTo(scene)}
+      style={{
+        border: "none",
+        background: "none",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: h(8),
+        fontSize: sp(13),
+        color: "#333",
+      }}
+    >
+      <img src={icon} alt="" draggable={false} style={{ width: 50, height: 50 }} />
+      {label}
+    </button>
+  );
+  return (
+    <div
+      data-testid="share-sheet"
+      style={{
+        position: "absolute",
+        inset: 0,
+        zIndex: 20,
+        background: "rgba(0,0,0,0.5)",
+        display: "flex",
+        alignItems: "flex-end",
+      }}
+    >
+      <div style={{ width: "100%", background: "#FFFFFF", borderRadius: "10px 10px 0 0" }}>
+        <div style={{ display: "flex", justifyContent: "space-evenly", padding: `${h(24)}px 0` }}>
+          {target("images/share_session.png", "微信好友", "session")}
+          {target("images/share_timeline.png", "朋友圈", "timeline")}
+        </div>
+        <button
+          type="button"
+          onClick={() => state.closeShareSheet()}
+          style={{
+            width: "100%",
+            height: h(50),
+            border: "none",
+            borderTop: "1px solid #EEE",
+            background: "#FFF",
+            fontSize: sp(15),
+          }}
+        >
+          取消
+        </button>
+      </div>
+    </div>
+  );
 }
 
 /** The divination report page (`/divinationResult`). */
@@ -248,6 +320,8 @@ export function DivinationResult({ arguments: args }: { arguments?: unknown }) {
           </div>
         ))}
       </div>
+      {state.share && <ShareSheet state={state} />}
+      <CatAlertSlot request={state.alert} onPressed={(type) => state.catAlertCallBack(type)} />
       {state.previewShown && (
         <div
           data-testid="hexagram-preview"

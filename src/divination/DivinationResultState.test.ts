@@ -10,6 +10,8 @@ import {
   REPORT_DETAIL_FAILED,
   REPORT_NOT_READY,
   type ReportRow,
+  SHARE_FAILED,
+  SHARE_NOTICE,
 } from "./DivinationResultState";
 import { REPORT_LOGIN_EXPIRED } from "./divination_steps";
 
@@ -39,12 +41,20 @@ let relogin: number;
 let consentAnswers: Array<boolean | undefined>;
 let views: Array<HttpResponse | (() => HttpResponse)>;
 let aiReplies: Array<HttpResponse>;
+let shares: Array<HttpResponse>;
 
 function open(prefs: Record<string, PrefValue> = { token: "tok", aiServiceAuth: true }) {
   p = setupMemoryApp({ prefs });
   p.http.handler = (req) => {
     const path = new URL(req.url).pathname;
-    const queue = path === "/divination/view" ? views : path === "/divination/view_s" ? aiReplies : [];
+    const queue =
+      path === "/divination/view"
+        ? views
+        : path === "/divination/view_s"
+          ? aiReplies
+          : path === "/divination/share"
+            ? shares
+            : [];
     const next = queue.length > 1 ? queue.shift()! : queue[0];
     if (!next) return jsonResponse({ code: 404 }, 404);
     return typeof next === "function" ? next() : next;
@@ -81,6 +91,7 @@ beforeEach(() => {
   consentAnswers = [];
   views = [jsonResponse(report())];
   aiReplies = [jsonResponse({ code: 200, ai_report: { has_data: false } })];
+  shares = [jsonResponse({ url: "https://h5.example/s/1", title: "问卦", content: "一小时内有效" })];
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -247,6 +258,38 @@ describe("the AI answer", () => {
       "success",
     ]);
     expect(JSON.parse(p.prefs.getString("ai_answer_cache_d-1")!)).toMatchObject({ tipOnly: true, tip: "宜静" });
+    unmount();
+  });
+});
+
+describe("sharing", () => {
+  it("the notice, then the link's sheet; each target shares the web page and the sheet stays", async () => {
+    const { state, unmount } = open();
+    await vi.advanceTimersByTimeAsync(0);
+    state.showShareNotice();
+    expect(state.alert?.message).toBe(SHARE_NOTICE);
+    state.catAlertCallBack("confirm");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(JSON.parse(p.http.to("/divination/share")[0]!.body!)).toEqual({ report_id: "d-1" });
+    expect([state.alert, state.share?.url]).toEqual([null, "https://h5.example/s/1"]);
+    await state.shareTo("session");
+    await state.shareTo("timeline");
+    expect(p.wechat.rec.calls.filter((c) => c.method === "shareWebPage").map((c) => c.args)).toEqual([
+      ["session", "https://h5.example/s/1", "问卦", "一小时内有效"],
+      ["timeline", "https://h5.example/s/1", "问卦", "一小时内有效"],
+    ]);
+    expect(state.share).not.toBeNull();
+    state.closeShareSheet();
+    expect(state.share).toBeNull();
+    unmount();
+  });
+
+  it("a share reply without a link says it failed", async () => {
+    shares = [jsonResponse({ code: 200, title: "x" })];
+    const { state, unmount } = open();
+    await vi.advanceTimersByTimeAsync(0);
+    await state.shareReport();
+    expect([tips, state.share]).toEqual([[SHARE_FAILED], null]);
     unmount();
   });
 });

@@ -1,5 +1,8 @@
+import type { CatAlertRequest } from "../component/cat_alert/CatAlertSlot";
 import { getToken } from "../http/session";
 import type { MainStateModel } from "../MainStateModel";
+import { platform } from "../platform";
+import type { WeChatScene } from "../platform/peers";
 import { State } from "../toolkit/State";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 import { AiAnswer } from "./ai_answer";
@@ -17,6 +20,8 @@ import {
 
 export const REPORT_NOT_READY = "报告正在生成中，请稍后查看。";
 export const REPORT_DETAIL_FAILED = "请求报告详情失败, 请稍后重试。";
+export const SHARE_NOTICE = "为保护当事人隐私，分享内容仅在 1 小时内有效。";
+export const SHARE_FAILED = "分享报告失败, 请稍后重试。";
 const FADE_STEP_MS = 30;
 
 export interface Hexagram {
@@ -96,6 +101,9 @@ export class _DivinationResultState extends State<DivinationResultDeps> {
   opacities: number[] = [];
   previewShown = false;
   previewUrl = "";
+  alert: CatAlertRequest | null = null;
+  /** The share link while its sheet is open. */
+  share: { url: string; title: string; content: string } | null = null;
   markup: ReportMarkup | null = null;
   patterns: ReportPatterns | null = null;
   readonly ai: AiAnswer;
@@ -214,6 +222,52 @@ export class _DivinationResultState extends State<DivinationResultDeps> {
   /** A tap on a hexagram: the preview on or off, showing that picture. */
   togglePreview(url: string): void {
     this._photoPreviewChanged(!this.previewShown, url);
+  }
+
+  // Sharing.
+
+  showShareNotice(): void {
+    this.setState(
+      () =>
+        (this.alert = {
+          backgroundImage: "images/catAlertBg.jpeg",
+          faceImage: "images/face/face_0.png",
+          message: SHARE_NOTICE,
+          buttons: [{ type: "confirm", label: "好的" }],
+        }),
+    );
+  }
+
+  catAlertCallBack(_type: string): void {
+    const message = this.alert?.message;
+    this.setState(() => (this.alert = null));
+    if (message === SHARE_NOTICE) void this.shareReport();
+  }
+
+  async shareReport(): Promise<void> {
+    let body: JsonMap | null = null;
+    try {
+      body = objectBody(await post("divinationShare", null, { report_id: this.reportId }));
+    } catch (e) {
+      console.log(`shareReportError>>>${e}`);
+    }
+    if (!this.mounted) return;
+    if (!body || typeof body.url !== "string" || body.url === "") {
+      void this.widget.showTip(SHARE_FAILED);
+      return;
+    }
+    const share = { url: body.url, title: text(body.title), content: text(body.content) };
+    this.setState(() => (this.share = share));
+  }
+
+  /** One of the sheet's targets; the sheet stays open. */
+  async shareTo(scene: WeChatScene): Promise<void> {
+    if (!this.share) return;
+    await platform().wechat.shareWebPage(this.share.url, this.share.title, this.share.content, scene);
+  }
+
+  closeShareSheet(): void {
+    this.setState(() => (this.share = null));
   }
 
   // The consent path of the AI block.

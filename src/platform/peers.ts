@@ -18,6 +18,8 @@ export interface WeChatPeer extends RecordingPeer {
   launchMiniProgram(userName: string, path: string): Promise<boolean>;
   /** Sends an image to a chat ("session") or the timeline; false when WeChat is not there. */
   shareImage(bytes: Uint8Array, scene: WeChatScene): Promise<boolean>;
+  /** Sends a web page (address, title, description) to a chat or the timeline; false when WeChat is not there. */
+  shareWebPage(url: string, title: string, description: string, scene: WeChatScene): Promise<boolean>;
 }
 
 export type WeChatScene = "session" | "timeline";
@@ -62,6 +64,10 @@ export class WeChatBridge implements WeChatPeer {
   }
   async shareImage(bytes: Uint8Array, scene: WeChatScene): Promise<boolean> {
     this.rec.record("shareImage", scene, bytes.length);
+    return this.installed;
+  }
+  async shareWebPage(url: string, title: string, description: string, scene: WeChatScene): Promise<boolean> {
+    this.rec.record("shareWebPage", scene, url, title, description);
     return this.installed;
   }
 }
