@@ -6,6 +6,7 @@ import { chromium } from "playwright-core";
 import { viteBuild } from "../scripts/build";
 import { ensureChromium } from "../scripts/chromium";
 import { measureStart } from "./browser/app_start";
+import { divinationTypingFigures } from "./browser/divination_typing";
 import { measureHomePaint } from "./browser/home_paint";
 import { pickerSheetFirstFrameMs } from "./browser/picker_sheet";
 import { reportViewerFigures } from "./browser/report_viewer";
@@ -211,6 +212,21 @@ async function browserFigures(): Promise<void> {
       ratio: "",
       target: "< 16 ms",
       ok: viewer.longestFrameMs < 16,
+    });
+    const typing = await divinationTypingFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "divination report: median frame while typing its AI answer (4× CPU)",
+      median: fmtMs(typing.medianFrameMs),
+      ratio: "",
+      target: "≤ 16.7 ms",
+      ok: typing.medianFrameMs <= 16.7,
+    });
+    rows.push({
+      name: "divination report: longest frame while typing its AI answer (4× CPU)",
+      median: fmtMs(typing.longestFrameMs),
+      ratio: "",
+      target: "≤ 33 ms",
+      ok: typing.longestFrameMs <= 33,
     });
     rows.push({
       name: "JS heap after load",

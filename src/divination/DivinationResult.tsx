@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode } from "react";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
 import { showChoiceDialog, showTipDialog } from "../component/tip_dialog/TipDialog";
 import { MainStateContext } from "../MainStateModel";
@@ -145,7 +145,15 @@ function AiBlock({ state }: { state: _DivinationResultState }) {
   );
 }
 
-function Row({ row, state, onClose }: { row: ReportRow; state: _DivinationResultState; onClose: () => void }) {
+type RowProps = { row: ReportRow; state: _DivinationResultState; onClose: () => void };
+
+/**
+ * A laid-out row is drawn once per layout: typing the AI answer and fading rows in rebuild the
+ * page many times a second, and only the AI block changes with them.
+ */
+const Row = memo(RowView, (a, b) => a.row === b.row && a.row.kind !== "ai");
+
+function RowView({ row, state, onClose }: RowProps) {
   switch (row.kind) {
     case "header":
       return (
