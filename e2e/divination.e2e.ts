@@ -38,7 +38,7 @@ async function tap(page: Page, label: string) {
 }
 
 async function openFromTestPage(page: Page, name: "/divination" | "/aiServiceManage") {
-  await page.getByRole("button", { name: `打开 ${name}` }).click();
+  await page.getByRole("button", { name: `打开 ${name}`, exact: true }).click();
 }
 
 test.describe("divination dialogue", () => {
