@@ -6,6 +6,7 @@ import { chromium } from "playwright-core";
 import { viteBuild } from "../scripts/build";
 import { ensureChromium } from "../scripts/chromium";
 import { measureStart } from "./browser/app_start";
+import { divinationTypingFigures } from "./browser/divination_typing";
 import { measureHomeList } from "./browser/home_list";
 import { measureHomePaint } from "./browser/home_paint";
 import { myReportScrollFigures } from "./browser/my_report";
@@ -271,6 +272,21 @@ async function browserFigures(): Promise<void> {
       ratio: "",
       target: "≤ 33 ms",
       ok: qmdj.longestMs <= 33,
+    });
+    const typing = await divinationTypingFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "divination report: median frame while typing its AI answer (4× CPU)",
+      median: fmtMs(typing.medianFrameMs),
+      ratio: "",
+      target: "≤ 16.7 ms",
+      ok: typing.medianFrameMs <= 16.7,
+    });
+    rows.push({
+      name: "divination report: longest frame while typing its AI answer (4× CPU)",
+      median: fmtMs(typing.longestFrameMs),
+      ratio: "",
+      target: "≤ 33 ms",
+      ok: typing.longestFrameMs <= 33,
     });
     rows.push({
       name: "JS heap after load",

@@ -9,6 +9,7 @@ import { registerAppListRoutes } from "./routes/app_list";
 import { registerAuthRoutes, registerAuthTestRoutes } from "./routes/auth";
 import { registerBaziLookupRoutes } from "./routes/bazi_lookup";
 import { registerBirthdayRoutes } from "./routes/birthday";
+import { registerDivinationRoutes } from "./routes/divination";
 import { registerDynamicConfigRoutes } from "./routes/dynamic_config";
 import { registerHomeHeaderRoutes } from "./routes/home_header";
 import { registerHomeListRoutes } from "./routes/home_list";
@@ -59,6 +60,7 @@ const MODULES: RouteModule[] = [
   registerWebPageRoutes,
   registerReportEditRoutes,
   registerQmdjRoutes,
+  registerDivinationRoutes,
 ];
 
 export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: FastifyInstance; store: StandinStore }> {

@@ -41,6 +41,10 @@ const Trend = lazy(() => import("./Trend"));
 const SelectReport = lazy(() => import("./chabazi/SelectReport"));
 const TrendPage = lazy(() => import("./TrendPage"));
 const QmdjPage = lazy(() => import("./qmdj/QmdjPage"));
+const Divination = lazy(() => import("./divination/Divination"));
+const AiServiceManage = lazy(() => import("./AiServiceManage"));
+const DivinationResult = lazy(() => import("./divination/DivinationResult"));
+const DivinationReportList = lazy(() => import("./divination/DivinationReportList"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -64,6 +68,10 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/selectReport", () => <SelectReport />],
   ["/trendPage", (args?: unknown) => <TrendPage arguments={args} />],
   ["/qimen", () => <QmdjPage />],
+  ["/divination", () => <Divination />],
+  ["/aiServiceManage", () => <AiServiceManage />],
+  ["/divinationResult", (args?: unknown) => <DivinationResult arguments={args} />],
+  ["/divinationReportList", () => <DivinationReportList />],
 ]);
 
 function placeholder(name: string): RouteBuilder {

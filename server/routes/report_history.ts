@@ -3,6 +3,7 @@ import { nowOf } from "../clock";
 import { bodyOf, caller, fail } from "../envelope";
 import { hash32 } from "../lib_seeded";
 import type { Account, BaziReport, StandinStore } from "../store";
+import { SKY_COLOR_LIST } from "./divination";
 import { historyItem } from "./report_share";
 import { REPORT_MENU, reportFlags, reportViews } from "./report_view";
 
@@ -94,7 +95,7 @@ export function registerReportHistoryRoutes(app: FastifyInstance, store: Standin
       account === null
         ? { report_update_count: 0, match_update_count: 0 }
         : { report_update_count: updateCount(store, account, 0), match_update_count: updateCount(store, account, 1) };
-    return { code: 200, index: { report_menu: REPORT_MENU, ...counts } };
+    return { code: 200, index: { report_menu: REPORT_MENU, ...counts }, app: { sky_color_list: SKY_COLOR_LIST } };
   });
 
   app.post("/report/del", async (req, reply) => {

@@ -30,8 +30,19 @@ function OpenByName() {
       .then((r) => setResult(JSON.stringify(r) ?? "undefined"))
       .catch((e: Error) => setResult(`error: ${e.message}`));
   };
+  // A divination report by id from the address: ?testpage&divinationId=…
+  const openDivination = () => {
+    const q = new URLSearchParams(location.search);
+    appNavigatorKey.currentState
+      ?.pushNamed("/divinationResult", { reportId: q.get("divinationId") ?? "", author: true })
+      .then((r) => setResult(JSON.stringify(r) ?? "undefined"))
+      .catch((e: Error) => setResult(`error: ${e.message}`));
+  };
   return (
     <div>
+      <button type="button" onClick={openDivination}>
+        打开 /divinationResult
+      </button>
       <button type="button" onClick={openReport}>
         打开 /seeReport
       </button>
@@ -67,6 +78,12 @@ function OpenByName() {
       </button>
       <button type="button" onClick={() => open("/yearTrend")}>
         打开 /yearTrend
+      </button>
+      <button type="button" onClick={() => open("/divination")}>
+        打开 /divination
+      </button>
+      <button type="button" onClick={() => open("/aiServiceManage")}>
+        打开 /aiServiceManage
       </button>
       <button type="button" onClick={() => open("/nowhere")}>
         打开 /nowhere
