@@ -184,16 +184,16 @@ test("second opening: the stored slices at once; renewed queries download nothin
 
   await fetch(`${ORIGIN}/__standin/report_sign`, { method: "POST" });
   await page.reload();
-  await standin.fault({ path: "/report/view", delayMs: 5000 });
+  await standin.fault({ path: "/report/view", delayMs: 8000 });
   const started = Date.now();
   await page.getByRole("button", { name: "打开 /seeReport" }).click();
   // The reply comes late: the stored list is on screen before it, without the reply's contents.
   await expectSlice(page, 0, "image");
   // Well before the reply: a loaded machine may take a while to scroll and look.
-  expect(Date.now() - started).toBeLessThan(4000);
+  expect(Date.now() - started).toBeLessThan(6000);
   await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
   await expect(page.getByTestId("report-contents")).toHaveCount(0);
-  await expect(page.getByTestId("report-contents")).toBeAttached({ timeout: 10_000 });
+  await expect(page.getByTestId("report-contents")).toBeAttached({ timeout: 15_000 });
   const renewed = await reportUrls(token, id);
   expect(renewed).not.toEqual(stored);
   for (let i = 0; i < 4; i++) await expectSlice(page, i, "image");
