@@ -15,6 +15,7 @@ import { registerHomeHeaderRoutes } from "./routes/home_header";
 import { registerHomeListRoutes } from "./routes/home_list";
 import { registerImageConfigRoutes } from "./routes/image_config";
 import { registerMessageConfigRoutes } from "./routes/message_config";
+import { registerMonthCalendarRoutes } from "./routes/month_calendar";
 import { registerPngPictureRoutes } from "./routes/png_pictures";
 import { registerQmdjRoutes } from "./routes/qmdj";
 import { registerReportEditRoutes } from "./routes/report_edit";
@@ -56,6 +57,7 @@ const MODULES: RouteModule[] = [
   registerWidgetFeedRoutes,
   registerAppListRoutes,
   registerReportHistoryRoutes,
+  registerMonthCalendarRoutes,
   registerAuthRoutes,
   registerWebPageRoutes,
   registerReportEditRoutes,
