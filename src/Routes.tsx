@@ -45,6 +45,7 @@ const Divination = lazy(() => import("./divination/Divination"));
 const AiServiceManage = lazy(() => import("./AiServiceManage"));
 const DivinationResult = lazy(() => import("./divination/DivinationResult"));
 const DivinationReportList = lazy(() => import("./divination/DivinationReportList"));
+const Calendar = lazy(() => import("./Calendar"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -72,6 +73,7 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/aiServiceManage", () => <AiServiceManage />],
   ["/divinationResult", (args?: unknown) => <DivinationResult arguments={args} />],
   ["/divinationReportList", () => <DivinationReportList />],
+  ["/calendar", (args?: unknown) => <Calendar arguments={args} />],
 ]);
 
 function placeholder(name: string): RouteBuilder {
