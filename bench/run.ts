@@ -9,6 +9,7 @@ import { measureStart } from "./browser/app_start";
 import { divinationTypingFigures } from "./browser/divination_typing";
 import { measureHomeList } from "./browser/home_list";
 import { measureHomePaint } from "./browser/home_paint";
+import { monthTurnFigures } from "./browser/month_turn";
 import { myReportScrollFigures } from "./browser/my_report";
 import { pickerSheetFirstFrameMs } from "./browser/picker_sheet";
 import { qmdjPendingFrames } from "./browser/qmdj_pending";
@@ -249,6 +250,14 @@ async function browserFigures(): Promise<void> {
       ratio: "",
       target: "< 800 ms",
       ok: schedules.listMs < 800,
+    });
+    const month = await monthTurnFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "month calendar: drag past the edge to the next month painted (4× CPU)",
+      median: fmtMs(month.turnMs),
+      ratio: "",
+      target: "< 100 ms",
+      ok: month.turnMs < 100,
     });
     const web = await webViewFigures(browser, `http://127.0.0.1:${port + 2}`);
     rows.push({
