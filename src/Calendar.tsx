@@ -79,6 +79,7 @@ function MonthView({ s }: { s: _CalendarState }) {
   const rows = s.monthPages[0] ?? [];
   const { today, tomorrow } = s.todayKeys();
   const state = s.monthLoading ? "loading" : "ready";
+  const geometry = cellGeometry();
   const end = () => {
     drag.current = null;
     ctl.setPixels(0);
@@ -127,6 +128,7 @@ function MonthView({ s }: { s: _CalendarState }) {
             <div
               data-testid="month-grid"
               style={{
+                contain: "layout paint",
                 height: sp(screenHeight() * 0.8) + 1,
                 display: "grid",
                 gridTemplateColumns: "repeat(7, 1fr)",
@@ -138,7 +140,9 @@ function MonthView({ s }: { s: _CalendarState }) {
                 const dayText = date === today ? "今" : date === tomorrow ? "明" : String(Number(date.slice(8, 10)));
                 return (
                   <DayCell
-                    key={`${s.selectYear}-${s.selectMonth}-${date}`}
+                    // By place in the grid: a new month reuses the cells' elements.
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the grid's cells are its places
+                    key={i}
                     index={i}
                     row={row}
                     inMonth={s.isInMonth(row)}
@@ -147,8 +151,8 @@ function MonthView({ s }: { s: _CalendarState }) {
                     dayText={dayText}
                     discIdentity={`${s.selectYear}-${s.selectMonth}-${String(row.date)}-${state}`}
                     popupKey={s.selectDay !== "" && i === s.clickIndex ? s.popupCellKey : null}
-                    onTapDown={(tap, disc) => s._handleTapDown(tap, disc)}
-                    onTap={(index, r) => s.onDayTap(index, r)}
+                    geometry={geometry}
+                    handler={s}
                   />
                 );
               })}

@@ -114,8 +114,10 @@ export class DaySelection {
 
   _resolveDayPopupPosition(): Point | null {
     const s = this.s;
+    // Without an anchor the stack is not measured: reading its size would force a layout mid-build.
+    if (s.selectedCellRect === null) return null;
     const size = s.layout.stackSize(s.stackKey);
-    if (s.selectedCellRect === null || size === null) return null;
+    if (size === null) return null;
     const popup = { width: sp(MONTH_POPUP_SIZE.width), height: sp(MONTH_POPUP_SIZE.height) };
     return MonthCalendarPopupPosition.resolve(s.selectedCellRect, size, popup);
   }

@@ -1,4 +1,4 @@
-import { type CSSProperties, memo } from "react";
+import { type CSSProperties, memo, useRef } from "react";
 import { sp } from "../toolkit/scaling";
 import { screenHeight, screenWidth, vipWeekTrendColor, weekTrendColor } from "../Util";
 import { serverColorOr } from "../utils/hex_color";
@@ -24,8 +24,19 @@ export function WeekdaysRow() {
   );
 }
 
-/** Cell sizes from the window height less its top inset. */
-export function cellGeometry(): { rowHeight: number; disc: number; above: number; discRect: Rect } {
+type CellGeometry = { rowHeight: number; disc: number; above: number; discRect: Rect };
+let lastGeometry: { width: number; height: number; g: CellGeometry } | null = null;
+
+/** Cell sizes from the window height less its top inset; one object while the window keeps its size. */
+export function cellGeometry(): CellGeometry {
+  const [width, height] = [screenWidth(), screenHeight()];
+  if (lastGeometry?.width === width && lastGeometry.height === height) return lastGeometry.g;
+  const g = computeGeometry();
+  lastGeometry = { width, height, g };
+  return g;
+}
+
+function computeGeometry(): CellGeometry {
   const H = screenHeight();
   const rowHeight = sp(H * 0.103);
   const disc = sp(H * 0.04);
@@ -102,23 +113,43 @@ export interface DayCellProps {
   dayText: string;
   discIdentity: string;
   popupKey: ViewKey | null;
-  onTapDown: (tap: { global: Point; local: Point }, disc: Rect) => void;
-  onTap: (index: number, row: JsonMap) => void;
+  /** Cell sizes, the same for every cell of the grid. */
+  geometry: ReturnType<typeof cellGeometry>;
+  /** The screen's state: one stable object, so a cell whose own values stay is not drawn again. */
+  handler: DayCellHandler;
 }
 
+export interface DayCellHandler {
+  _handleTapDown(tap: { global: Point; local: Point }, disc: Rect): void;
+  onDayTap(index: number, row: JsonMap): void;
+}
+
+const DISC_TRANSITION = "background-color 800ms ease-out";
+
 const S: Record<string, CSSProperties> = {
-  cell: { position: "relative", display: "flex", flexDirection: "column", alignItems: "center", cursor: "pointer" },
+  // Each cell lays itself out alone: a new month relayouts and repaints cell by cell, not the page.
+  cell: {
+    position: "relative",
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "center",
+    cursor: "pointer",
+    contain: "layout paint style",
+  },
   disc: {
     display: "flex",
     alignItems: "center",
     justifyContent: "center",
     borderRadius: "50%",
-    transition: "background-color 800ms ease-out",
   },
 };
 
 export const DayCell = memo(function DayCell(p: DayCellProps) {
-  const g = cellGeometry();
+  const g = p.geometry;
+  // A new month or loading state puts a new disc in place: its colour comes without animation.
+  const identity = useRef(p.discIdentity);
+  const animate = identity.current === p.discIdentity;
+  identity.current = p.discIdentity;
   const look = cellLook(p.row, p.inMonth, p.selected, p.realUser);
   const bazi = isJsonMap(p.row.bazi) && isJsonMap(p.row.bazi.day) ? p.row.bazi.day : {};
   const pillar = `${bazi.gan ?? ""}${bazi.zhi ?? ""}`;
@@ -138,18 +169,17 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
       }}
       onPointerDown={(e) => {
         const box = e.currentTarget.getBoundingClientRect();
-        p.onTapDown(
+        p.handler._handleTapDown(
           { global: { x: e.clientX, y: e.clientY }, local: { x: e.clientX - box.left, y: e.clientY - box.top } },
           g.discRect,
         );
       }}
       onClick={(e) => {
         e.stopPropagation();
-        p.onTap(p.index, p.row);
+        p.handler.onDayTap(p.index, p.row);
       }}
     >
       <div
-        key={p.discIdentity}
         ref={
           p.selected && p.popupKey
             ? (el) => {
@@ -159,7 +189,13 @@ export const DayCell = memo(function DayCell(p: DayCellProps) {
         }
         data-testid="month-disc"
         data-disc={look.disc ?? "none"}
-        style={{ ...S.disc, width: g.disc, height: g.disc, background: look.disc ?? "transparent" }}
+        style={{
+          ...S.disc,
+          width: g.disc,
+          height: g.disc,
+          background: look.disc ?? "transparent",
+          transition: animate ? DISC_TRANSITION : "none",
+        }}
       >
         <span
           style={{
