@@ -8,6 +8,7 @@ import { MonthCalendarCache } from "./services/month_calendar_cache";
 import { MonthCalendarRequestTracker } from "./services/month_calendar_request_tracker";
 import { afterFrame } from "./toolkit/after_frame";
 import { currentDay, currentMonth, currentYear } from "./Util";
+import { formatDayKey } from "./utils/date_text";
 import { isJsonMap, type JsonMap } from "./utils/json_value";
 import { localDate, monthGridGeometry, monthPlaceholderRows } from "./utils/month_calendar_grid";
 import type { Rect } from "./utils/month_calendar_popup_position";
@@ -348,11 +349,9 @@ export class _CalendarState extends _CalendarFields {
   /** Today's local date key and tomorrow's, for the "今" and "明" of the cells. */
   todayKeys(): { today: string; tomorrow: string } {
     const now = new Date(platform().now());
-    const key = (d: Date) =>
-      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
     return {
-      today: key(now),
-      tomorrow: key(localDate(now.getFullYear(), now.getMonth() + 1, now.getDate() + 1)),
+      today: formatDayKey(now),
+      tomorrow: formatDayKey(localDate(now.getFullYear(), now.getMonth() + 1, now.getDate() + 1)),
     };
   }
 }
