@@ -1,7 +1,4 @@
 import { lazy, Suspense, useContext, useEffect, useMemo } from "react";
-import { CatAlertSlot } from "./component/cat_alert/CatAlertSlot";
-import { TreasureBoxUsageBubble } from "./component/recent_tools/TreasureBoxUsageBubble";
-import { Schedule } from "./component/schedule/Schedule";
 import { BottomTabBar } from "./component/tab_bar/BottomTabBar";
 import { HOME_TAB } from "./component/tab_bar/tabs";
 import { AppChannelConfig } from "./config/app_channel_config";
@@ -23,6 +20,16 @@ import { screenWidth } from "./Util";
 
 // The list's views come after the first frame: a first launch paints the consent prompt without them.
 const HomeDayList = lazy(() => import("./home/HomeDayList").then((m) => ({ default: m.HomeDayList })));
+// The alert and the recently-used bubble show after the first frame at the earliest.
+const CatAlertSlot = lazy(() =>
+  import("./component/cat_alert/CatAlertSlot").then((m) => ({ default: m.CatAlertSlot })),
+);
+const TreasureBoxUsageBubble = lazy(() =>
+  import("./component/recent_tools/TreasureBoxUsageBubble").then((m) => ({ default: m.TreasureBoxUsageBubble })),
+);
+// The schedule sheet too; it is fetched once the first frame is up, so a tap finds it there.
+const loadSchedule = () => import("./component/schedule/Schedule");
+const Schedule = lazy(() => loadSchedule().then((m) => ({ default: m.Schedule })));
 const WeekStrip = lazy(() => import("./home/WeekStrip").then((m) => ({ default: m.WeekStrip })));
 
 const pillarTexts = (v: readonly unknown[]) => v.filter((p): p is string => typeof p === "string");
@@ -52,6 +59,10 @@ export function HomePage() {
   const dayList = state._dayList;
   useHomeListScroll(listRef, showList, state._handleScrollNotification);
   useLaunchSnapshot(dayList.entries, state.showPrivacyPrompt);
+  useEffect(() => {
+    const t = setTimeout(() => void loadSchedule().catch(() => {}), 1000);
+    return () => clearTimeout(t);
+  }, []);
   // The header is laid out on the first frame, or once the prompt is answered.
   useEffect(() => {
     if (showList) state.updateGoodPositionX();
@@ -137,16 +148,20 @@ export function HomePage() {
           onLoginClosed={() => void state.getTokenValue()}
         />
       </div>
-      <TreasureBoxUsageBubble />
-      <CatAlertSlot request={state._catAlert} onPressed={(type, shown) => void state.catAlertCallBack(type, shown)} />
+      <Suspense fallback={null}>
+        <TreasureBoxUsageBubble />
+        <CatAlertSlot request={state._catAlert} onPressed={(type, shown) => void state.catAlertCallBack(type, shown)} />
+      </Suspense>
       {state.showScheduleEditor && (
-        <Schedule
-          scheduleID=""
-          long={state._longitude}
-          lat={state._latitude}
-          timezone={state._timezone}
-          scheduleAlertCallBack={(type) => state.scheduleAlertCallBack(type)}
-        />
+        <Suspense fallback={null}>
+          <Schedule
+            scheduleID=""
+            long={state._longitude}
+            lat={state._latitude}
+            timezone={state._timezone}
+            scheduleAlertCallBack={(type) => state.scheduleAlertCallBack(type)}
+          />
+        </Suspense>
       )}
       {state.showPrivacyPrompt && (
         <PrivacyPrompt

@@ -1,14 +1,13 @@
 import { AppChannelConfig, AppConfig } from "./config/app_channel_config";
 import { AppUserAgentService } from "./http/user_agent";
-import {
-  initializeLocalNotificationsForAppStartup,
-  PluginLocalNotificationService,
-} from "./notification/local_notification_startup";
+import { initializeLocalNotificationsForAppStartup } from "./notification/local_notification_startup";
 import { platform } from "./platform";
 import { AppBootstrapService, initWXLogin } from "./services/app_bootstrap_service";
 import { initializePostConsentServices } from "./services/post_consent_services";
 import { PrivacyConsentService } from "./services/privacy_consent_service";
 import { WidgetService } from "./services/widget_service";
+
+const loadNotifications = () => import("./notification/local_notification_service");
 
 /** Everything `main` does before it shows the root view. */
 export async function prepareApp(): Promise<void> {
@@ -39,7 +38,8 @@ export async function prepareApp(): Promise<void> {
   console.log("🔧 [main] 初始化本地通知");
   if (
     await initializeLocalNotificationsForAppStartup(
-      PluginLocalNotificationService._instance,
+      // Only the edition with reminders fetches their code before its first frame.
+      { initialize: async () => (await loadNotifications()).PluginLocalNotificationService._instance.initialize() },
       profile.supportsLocalNotifications,
     )
   ) {

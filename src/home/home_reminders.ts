@@ -1,8 +1,4 @@
 import { AppChannelConfig } from "../config/app_channel_config";
-import { DefaultFortuneReminderSyncService } from "../notification/fortune_reminder_sync";
-import { PluginLocalNotificationService } from "../notification/local_notification_service";
-import { IOSNotificationPermissionService } from "../notification/notification_permission_service";
-import { SharedPreferencesNotificationSettingsRepository } from "../notification/notification_settings";
 import { afterFrame } from "../toolkit/after_frame";
 import type { HomeConcernContext } from "./home_concern";
 
@@ -28,6 +24,7 @@ export class HomeReminders {
 
   async requestPermissionOnStartup(): Promise<void> {
     if (!flagged()) return;
+    const { IOSNotificationPermissionService } = await import("../notification/notification_permission_service");
     const permission = new IOSNotificationPermissionService();
     if ((await permission.getPermissionStatus()) !== "notDetermined") return;
     if ((await permission.requestPermission()) !== "authorized") return;
@@ -36,6 +33,7 @@ export class HomeReminders {
 
   /** The user just allowed notifications: the master switch goes on with its default children. */
   async syncSettingsAfterPermissionGranted(): Promise<void> {
+    const { SharedPreferencesNotificationSettingsRepository } = await import("../notification/notification_settings");
     const settings = new SharedPreferencesNotificationSettingsRepository();
     await settings.updateMasterEnabled(true);
     await settings.applyMasterDefaultChildren();
@@ -44,8 +42,13 @@ export class HomeReminders {
   /** After each load of the day list; not waited for. */
   syncFortuneReminders(): void {
     if (!flagged()) return;
-    new DefaultFortuneReminderSyncService(PluginLocalNotificationService._instance)
-      .rebuildAllFortuneReminders()
+    // The reminder code and its calendar arithmetic come with the first rebuild, not the first screen.
+    Promise.all([import("../notification/fortune_reminder_sync"), import("../notification/local_notification_service")])
+      .then(([sync, service]) =>
+        new sync.DefaultFortuneReminderSyncService(
+          service.PluginLocalNotificationService._instance,
+        ).rebuildAllFortuneReminders(),
+      )
       .catch((e: unknown) => console.log(`fortune_reminder: 重建失败 ${e}`));
   }
 }

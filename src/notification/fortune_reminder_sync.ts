@@ -6,10 +6,10 @@ import {
   deviceZone,
   isoLocal,
   type LocalNotificationService,
-  localNow,
   REMINDER_SOUND,
   type ReminderTask,
 } from "./local_notification_service";
+import { localNow } from "./local_time";
 import {
   IOSNotificationPermissionService,
   type NotificationPermissionService,

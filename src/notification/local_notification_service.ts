@@ -1,4 +1,4 @@
-import { Temporal } from "temporal-polyfill";
+import type { Temporal } from "temporal-polyfill";
 import { appNavigatorKey } from "../app_navigator";
 import { AppChannelConfig } from "../config/app_channel_config";
 import { platform } from "../platform";
@@ -59,11 +59,6 @@ export function deviceZone(): string {
 /** Tests put the device in another zone (the process's own cannot change once read). */
 export function setDeviceZoneForTests(zone: string | null): void {
   _zoneForTests = zone;
-}
-
-/** The device's wall clock now. */
-export function localNow(): Temporal.PlainDateTime {
-  return Temporal.Instant.fromEpochMilliseconds(platform().now()).toZonedDateTimeISO(deviceZone()).toPlainDateTime();
 }
 
 function decodePayload(payload: string | null): Record<string, unknown> | null {
@@ -134,7 +129,7 @@ export class PluginLocalNotificationService implements LocalNotificationService 
       const name = (await this._permission().getLocalTimezone())?.trim();
       if (name) {
         // Throws for a name the zone database does not know.
-        Temporal.Now.zonedDateTimeISO(name);
+        new Intl.DateTimeFormat("en-US", { timeZone: name });
         this._zone = name;
       }
     } catch {

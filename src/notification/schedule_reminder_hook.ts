@@ -1,5 +1,3 @@
-import { DefaultScheduleReminderSyncService } from "./schedule_reminder_sync";
-
 interface ScheduleReminderSync {
   syncOneSchedule(record: Record<string, unknown>): Promise<void>;
   cancelOneSchedule(scheduleId: string): Promise<void>;
@@ -11,7 +9,9 @@ export function setScheduleReminderSync(sync: ScheduleReminderSync | null): void
   current = sync;
 }
 
-const sync = (): ScheduleReminderSync => current ?? DefaultScheduleReminderSyncService._instance;
+// The reminder code comes with the first schedule change, not with the screens that make one.
+const sync = async (): Promise<ScheduleReminderSync> =>
+  current ?? (await import("./schedule_reminder_sync")).DefaultScheduleReminderSyncService._instance;
 
 /**
  * What the schedule screens ask of the schedule reminders after a change the server accepted: one
@@ -21,14 +21,14 @@ const sync = (): ScheduleReminderSync => current ?? DefaultScheduleReminderSyncS
 export const scheduleReminders = {
   async syncOneSchedule(record: Record<string, unknown>): Promise<void> {
     try {
-      await sync().syncOneSchedule(record);
+      await (await sync()).syncOneSchedule(record);
     } catch (e) {
       console.log(`schedule_reminder: 同步失败 ${e}`);
     }
   },
   async cancelOneSchedule(scheduleId: string): Promise<void> {
     try {
-      await sync().cancelOneSchedule(scheduleId);
+      await (await sync()).cancelOneSchedule(scheduleId);
     } catch (e) {
       console.log(`schedule_reminder: 取消失败 ${e}`);
     }

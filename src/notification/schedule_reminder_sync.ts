@@ -2,13 +2,13 @@ import { Temporal } from "temporal-polyfill";
 import { AppChannelConfig } from "../config/app_channel_config";
 import {
   type LocalNotificationService,
-  localNow,
   logTime,
   NotificationIdBuilder,
   PluginLocalNotificationService,
   REMINDER_SOUND,
   type ReminderTask,
 } from "./local_notification_service";
+import { localNow } from "./local_time";
 import {
   IOSNotificationPermissionService,
   type NotificationPermissionService,
