@@ -86,7 +86,7 @@ test.describe("month calendar", () => {
     await expect(page.getByTestId("month-title")).toHaveText("2026 年 2 月");
     // Paged: no day is selected.
     await expect(page.getByTestId("month-header")).toHaveText("2 月 ");
-    await expect(page.locator('[data-selected="true"]')).toHaveCount(0);
+    await expect(page.getByTestId("month-grid").locator('[data-selected="true"]')).toHaveCount(0);
     await expect.poll(async () => (await bodies(standin, OVERVIEW)).length).toBe(2);
     await dragMonth(page, 90);
     await expect(page.getByTestId("month-title")).toHaveText("2026 年 1 月");
