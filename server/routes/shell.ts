@@ -10,10 +10,14 @@ export function registerShellRoutes(app: FastifyInstance, store: StandinStore): 
     if (account === null) return fail(401, "登录信息已过期，请重新登录。");
     return ok({
       user_id: account.userId,
+      passport_id: `VQ${account.userId}`,
       phone: account.phone,
-      wechat: "",
+      wechat: account.wechat ?? "",
+      apple_id: account.appleId ?? "",
+      google_id: account.googleId ?? "",
+      email: account.email ?? "",
       nick_name: account.nickName,
-      avatar: "",
+      avatar: account.avatar ?? "",
       real_user: account.realUser,
       count: account.counts,
     });

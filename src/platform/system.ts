@@ -2,12 +2,16 @@ import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Toast } from "@capacitor/toast";
 
-/** Orientation lock, process exit, toasts and opening URLs. */
+/** Orientation lock, process exit, toasts, opening URLs, the clipboard and the app's page of the system settings. */
 export interface SystemFacility {
   lockPortrait(): Promise<void>;
   exit(code: number): void;
   toast(text: string): Promise<void>;
   openUrl(url: string): Promise<boolean>;
+  /** Puts a text on the clipboard. */
+  copyText(text: string): Promise<void>;
+  /** Opens the app's own page of the system settings; false where there is none (a browser). */
+  openAppSettings(): Promise<boolean>;
 }
 
 function isUnavailable(e: unknown): boolean {
@@ -39,6 +43,28 @@ export class BrowserSystem implements SystemFacility {
   async openUrl(url: string) {
     return window.open(url, "_blank", "noopener") !== null;
   }
+  async copyText(text: string) {
+    if (typeof navigator !== "undefined" && navigator.clipboard) {
+      try {
+        await navigator.clipboard.writeText(text);
+        return;
+      } catch {
+        // Refused outside a user gesture or without the permission: the old way below.
+      }
+    }
+    const area = document.createElement("textarea");
+    area.value = text;
+    area.style.cssText = "position:fixed;top:0;left:0;opacity:0";
+    document.body.append(area);
+    area.select();
+    document.execCommand("copy");
+    area.remove();
+  }
+  async openAppSettings() {
+    // A web page has no settings page of its own; the site settings are the browser's.
+    console.log("[system] openAppSettings: 浏览器中没有应用设置页");
+    return false;
+  }
 }
 
 export class MemorySystem implements SystemFacility {
@@ -59,5 +85,14 @@ export class MemorySystem implements SystemFacility {
   async openUrl(url: string) {
     this.opened.push(url);
     return this.canOpen;
+  }
+  clipboard: string[] = [];
+  appSettingsOpened = 0;
+  async copyText(text: string) {
+    this.clipboard.push(text);
+  }
+  async openAppSettings() {
+    this.appSettingsOpened++;
+    return true;
   }
 }

@@ -1,7 +1,23 @@
 import { buildSettings } from "../config/build_settings";
 
+const on = (host: string, path: string): string =>
+  (host || (typeof location !== "undefined" ? location.origin : "http://127.0.0.1:8080")).replace(/\/+$/, "") + path;
+
 /** Address of one of the maker's web pages, by path. */
 export function webPageUrl(path: string): string {
-  const host = buildSettings.webHost || (typeof location !== "undefined" ? location.origin : "http://127.0.0.1:8080");
-  return host.replace(/\/+$/, "") + path;
+  return on(buildSettings.webHost, path);
 }
+
+/** Address of a page of the help site, by path. */
+export function helpPageUrl(path: string): string {
+  return on(buildSettings.helpHost, path);
+}
+
+/** Address of a page of the link service, by path. */
+export function linkServiceUrl(path: string): string {
+  return on(buildSettings.linkServiceHost, path);
+}
+
+/** The customer-service page, opened outside the app from the profile tab and the about page. */
+export const CUSTOMER_SERVICE_PATH = "/calendar/addCustomer.html";
+export const PRIVACY_POLICY_PAGE = "/web/v4/privacyPolicyVq.html";
