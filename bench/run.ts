@@ -9,7 +9,9 @@ import { measureStart } from "./browser/app_start";
 import { measureHomePaint } from "./browser/home_paint";
 import { pickerSheetFirstFrameMs } from "./browser/picker_sheet";
 import { reportViewerFigures } from "./browser/report_viewer";
+import { scheduleFigures } from "./browser/schedule_figures";
 import { tapToFrameBaselineMs } from "./browser/tap_baseline";
+import { webViewFigures } from "./browser/web_view";
 import { type LaunchVitals, measureVitals, type VitalsFigures } from "./browser/web_vitals";
 import { fmtMs, median, printTable, type Row, timeMs } from "./stats";
 import type { LogicBench } from "./types";
@@ -211,6 +213,29 @@ async function browserFigures(): Promise<void> {
       ratio: "",
       target: "< 16 ms",
       ok: viewer.longestFrameMs < 16,
+    });
+    const schedules = await scheduleFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "schedule editor: tap to the sheet's first frame (4× CPU)",
+      median: fmtMs(schedules.sheetMs),
+      ratio: "",
+      target: "< 100 ms",
+      ok: schedules.sheetMs < 100,
+    });
+    rows.push({
+      name: "schedule list: tap to painted groups of a full load on loopback (4× CPU)",
+      median: fmtMs(schedules.listMs),
+      ratio: "",
+      target: "< 800 ms",
+      ok: schedules.listMs < 800,
+    });
+    const web = await webViewFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "/webviewPage: tap to the stand-in page painted (4× CPU)",
+      median: fmtMs(web.openMs),
+      ratio: "",
+      target: "< 300 ms",
+      ok: web.openMs < 300,
     });
     rows.push({
       name: "JS heap after load",

@@ -5,6 +5,8 @@ import { E2E_PORTS, type Edition } from "./editions";
 export interface ReceivedRequest {
   method: string;
   path: string;
+  /** Path and query as requested. */
+  url: string;
   headers: Record<string, string>;
   body: unknown;
   time: number;
@@ -16,6 +18,8 @@ export interface Fault {
   delayMs?: number;
   body?: string;
   drop?: boolean;
+  /** The head of a reply and part of its body, then the connection closes. */
+  cut?: boolean;
   times?: number;
 }
 

@@ -81,9 +81,10 @@ test.describe("system back in the browser", () => {
     const prompt = page.getByRole("dialog", { name: "温馨提示" });
     await expect(prompt).toBeVisible();
     await prompt.getByRole("button", { name: "《隐私政策》" }).click();
-    await expect(page.getByRole("heading", { name: "/webviewPage" })).toBeVisible();
+    const web = page.getByTestId("webview-page");
+    await expect(web.frameLocator('[data-testid="web-view-frame"]').getByRole("heading", { level: 1 })).toBeVisible();
     const url = await back(page);
-    await expect(page.getByRole("heading", { name: "/webviewPage" })).toHaveCount(0);
+    await expect(web).toHaveCount(0);
     await expect(prompt).toBeVisible();
     expect(page.url()).toBe(url);
   });

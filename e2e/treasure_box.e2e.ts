@@ -95,9 +95,11 @@ test.describe("tool box tab", () => {
     await openToolBox(page);
     for (const name of ["每日壁纸", "黄历解读"]) {
       await tool(page, name).click();
-      const web = page.locator('.vq-placeholder[data-route="/webviewPage"]');
-      await expect(web).toBeVisible();
+      const web = page.getByTestId("webview-page");
+      await expect(web.getByRole("heading", { name, exact: true })).toBeVisible();
+      await expect(web.frameLocator('[data-testid="web-view-frame"]').locator("h1")).toBeVisible();
       await web.getByRole("button", { name: "返回", exact: true }).click();
+      await expect(web).toHaveCount(0);
     }
 
     await page.reload();

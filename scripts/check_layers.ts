@@ -25,6 +25,8 @@ const FOLDER_LAYERS: Record<string, number> = {
   qmdj: 7,
   // The test builds' page that drives the sheets and dialogs: a screen like the others.
   testpage: 7,
+  // The in-app web view's concerns, beside its screen in the root.
+  webview: 7,
 };
 const ROOT_FILE_LAYERS: Record<string, number> = {
   "errors.ts": 3,

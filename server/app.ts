@@ -18,8 +18,9 @@ import { registerMessageConfigRoutes } from "./routes/message_config";
 import { registerPngPictureRoutes } from "./routes/png_pictures";
 import { registerReportShareRoutes } from "./routes/report_share";
 import { registerReportViewRoutes } from "./routes/report_view";
-import { registerScheduleStubCountRoutes } from "./routes/schedule_stub_counts";
+import { registerScheduleRoutes } from "./routes/schedules";
 import { registerShellRoutes } from "./routes/shell";
+import { registerWebPageRoutes } from "./routes/web_pages";
 import { registerWidgetFeedRoutes } from "./routes/widget_feed";
 import { StandinStore } from "./store";
 import { registerTestSession } from "./test_session";
@@ -48,11 +49,12 @@ const MODULES: RouteModule[] = [
   registerPngPictureRoutes,
   registerReportShareRoutes,
   registerMessageConfigRoutes,
-  registerScheduleStubCountRoutes,
+  registerScheduleRoutes,
   registerWidgetFeedRoutes,
   registerAppListRoutes,
   registerAuthRoutes,
   registerAccountRoutes,
+  registerWebPageRoutes,
 ];
 
 export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: FastifyInstance; store: StandinStore }> {

@@ -4,6 +4,8 @@ export interface ReceivedRequest {
   client: string;
   method: string;
   path: string;
+  /** Path and query as requested. */
+  url: string;
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
   time: number;
@@ -16,6 +18,11 @@ interface Fault {
   body?: string;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /**
+   * Send the head of a reply and part of its body, then close the connection. Unlike `drop`, a
+   * browser cannot quietly send the request again, so the page sees the connection fail.
+   */
+  cut?: boolean;
   times: number;
 }
 
@@ -37,10 +44,19 @@ export function registerTestControl(app: FastifyInstance): void {
     const path = req.url.split("?")[0] ?? req.url;
     if (path.startsWith("/__standin/")) return;
     const client = clientOf(req.headers);
-    if (req.method === "POST" || !/\.\w+$/.test(path)) {
+    // Main-API calls, routes without a file name, and the web host's pages.
+    if (req.method === "POST" || !/\.\w+$/.test(path) || /^\/web\/.*\.html$/.test(path)) {
       const headers = { ...req.headers };
       delete headers[CLIENT_HEADER];
-      received.push({ client, method: req.method, path, headers, body: req.body ?? null, time: Date.now() });
+      received.push({
+        client,
+        method: req.method,
+        path,
+        url: req.url,
+        headers,
+        body: req.body ?? null,
+        time: Date.now(),
+      });
     }
     const queue = faults.get(`${client}|${path}`);
     const fault = queue?.[0];
@@ -51,6 +67,13 @@ export function registerTestControl(app: FastifyInstance): void {
     if (fault.drop) {
       req.raw.socket.destroy();
       return reply.hijack();
+    }
+    if (fault.cut) {
+      reply.hijack();
+      const res = reply.raw;
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8", "content-length": "4096" });
+      res.write("<!doctype html><html><body>", () => setTimeout(() => req.raw.socket.destroy(), 20));
+      return reply;
     }
     if (fault.status !== undefined || fault.body !== undefined) {
       const body = fault.body ?? "";
@@ -81,7 +104,7 @@ export function registerTestControl(app: FastifyInstance): void {
     if (!f?.path) return reply.code(400).send({ error: "path required" });
     const key = `${f.client ?? clientOf(req.headers)}|${f.path}`;
     const list = faults.get(key) ?? [];
-    list.push({ status: f.status, delayMs: f.delayMs, body: f.body, drop: f.drop, times: f.times ?? 1 });
+    list.push({ status: f.status, delayMs: f.delayMs, body: f.body, drop: f.drop, cut: f.cut, times: f.times ?? 1 });
     faults.set(key, list);
     return { queued: list.length };
   });

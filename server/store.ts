@@ -122,7 +122,7 @@ export interface ShareCode {
  * Seeds a test session may carry for an area (reports, charts, cards): given the new account and
  * the value sent under the seed's key; answers an error text for a value it cannot take.
  */
-export type SessionSeed = (account: Account, value: unknown) => string | null;
+export type SessionSeed = (account: Account, value: unknown, now: number) => string | null;
 
 /** Accounts, sessions and birth profiles, kept for the life of the process. */
 export class StandinStore {
@@ -142,6 +142,8 @@ export class StandinStore {
   readonly smsCodes = new Map<string, SmsCode>();
   /** Authorisation codes of outside sign-ins already exchanged: each works once. */
   readonly usedAuthCodes = new Set<string>();
+  /** Schedules by account. */
+  readonly schedules = new ScheduleBook(sampleSchedules);
 
   createSession(userId: string, ttlMs = 30 * 24 * 3600_000): string {
     const token = randomBytes(24).toString("hex");
@@ -214,3 +216,166 @@ export class StandinStore {
     return account ? (this.birthProfiles.get(account.userId) ?? null) : null;
   }
 }
+
+/** A schedule of an account: its words, its local day and time, and where it was written. */
+export interface StoredSchedule {
+  id: string;
+  content: string;
+  year: number;
+  month: number;
+  day: number;
+  /** -1 with `minute` -1 for an all-day schedule. */
+  hour: number;
+  minute: number;
+  /** 0 to do, 1 done. */
+  status: number;
+  timezone: number;
+  latitude: number;
+  longitude: number;
+}
+
+/** The fields a schedule is written with; the store gives it its id. */
+export type ScheduleFields = Omit<StoredSchedule, "id">;
+
+/** A local calendar day. */
+export interface DayOf {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** Whole days from `a` to `b` (negative when `b` is earlier). */
+export function daysBetween(a: DayOf, b: DayOf): number {
+  return Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86_400_000);
+}
+
+/** The day `n` days after `d`. */
+export function addDays(d: DayOf, n: number): DayOf {
+  const t = new Date(Date.UTC(d.year, d.month - 1, d.day + n));
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
+}
+
+/** Day first, then all-day before timed, then the time. */
+export function scheduleOrder(a: StoredSchedule, b: StoredSchedule): number {
+  return daysBetween(b, a) || a.hour - b.hour || a.minute - b.minute || a.id.localeCompare(b.id);
+}
+
+/** A new account's schedules: made relative to the day it is first asked about. */
+export type ScheduleSampler = (today: DayOf) => ScheduleFields[];
+
+/**
+ * Every account's schedules, kept for the life of the process. An account asked about for the first
+ * time gets the sampler's schedules, unless a test session set its own first.
+ */
+export class ScheduleBook {
+  private readonly byUser = new Map<string, StoredSchedule[]>();
+  private nextId = 1;
+
+  constructor(private readonly sample: ScheduleSampler = () => []) {}
+
+  /** The account's schedules in order; `today` dates the sample of an account seen for the first time. */
+  schedulesOf(account: Account, today: DayOf): StoredSchedule[] {
+    return [...this.listOf(account, today)].sort(scheduleOrder);
+  }
+
+  scheduleOf(account: Account, id: string, today: DayOf): StoredSchedule | null {
+    return this.listOf(account, today).find((s) => s.id === id) ?? null;
+  }
+
+  /** The account's schedules from `from` to `to`, both days included, in order. */
+  schedulesBetween(account: Account, from: DayOf, to: DayOf, today: DayOf): StoredSchedule[] {
+    return this.schedulesOf(account, today).filter((s) => daysBetween(from, s) >= 0 && daysBetween(s, to) >= 0);
+  }
+
+  add(account: Account, fields: ScheduleFields, today: DayOf): StoredSchedule {
+    const s: StoredSchedule = { ...fields, id: String(this.nextId++) };
+    this.listOf(account, today).push(s);
+    return s;
+  }
+
+  /** Replaces a schedule's fields; null when the account has no schedule of that id. */
+  update(account: Account, id: string, fields: ScheduleFields, today: DayOf): StoredSchedule | null {
+    const s = this.scheduleOf(account, id, today);
+    if (!s) return null;
+    Object.assign(s, fields, { id });
+    return s;
+  }
+
+  /** False when the account has no schedule of that id. */
+  delete(account: Account, id: string, today: DayOf): boolean {
+    const list = this.listOf(account, today);
+    const i = list.findIndex((s) => s.id === id);
+    if (i < 0) return false;
+    list.splice(i, 1);
+    return true;
+  }
+
+  /** Sets the status of those of `ids` the account has; answers how many. */
+  setStatus(account: Account, ids: readonly string[], status: number, today: DayOf): number {
+    const wanted = new Set(ids);
+    const hit = this.listOf(account, today).filter((s) => wanted.has(s.id));
+    for (const s of hit) s.status = status;
+    return hit.length;
+  }
+
+  /** Deletes those of `ids` the account has; answers how many. */
+  deleteAll(account: Account, ids: readonly string[], today: DayOf): number {
+    const wanted = new Set(ids);
+    const list = this.listOf(account, today);
+    const kept = list.filter((s) => !wanted.has(s.id));
+    this.byUser.set(account.userId, kept);
+    return list.length - kept.length;
+  }
+
+  /** Sets the account's schedules whole, in place of the sample (test sessions). */
+  replace(account: Account, schedules: readonly ScheduleFields[]): void {
+    this.byUser.set(
+      account.userId,
+      schedules.map((f) => ({ ...f, id: String(this.nextId++) })),
+    );
+  }
+
+  private listOf(account: Account, today: DayOf): StoredSchedule[] {
+    let list = this.byUser.get(account.userId);
+    if (!list) {
+      list = this.sample(today).map((f) => ({ ...f, id: String(this.nextId++) }));
+      this.byUser.set(account.userId, list);
+    }
+    return list;
+  }
+}
+
+const SAMPLE_CONTENTS = ["给妈妈打电话", "交季度报告", "去医院复查", "和朋友吃饭", "健身一小时", "缴纳水电费"];
+
+/** Where a new account's schedules fall, in days from today, with their status. */
+const SAMPLE_PLAN: ReadonlyArray<{ days: number[]; status: number }> = [
+  { days: [-9, -6, -3, -1], status: 1 },
+  { days: [0, 0], status: 0 },
+  { days: [1], status: 0 },
+  { days: [3, 4, 6], status: 0 },
+  { days: [8, 10, 12, 15, 18, 21, 25, 30, 36, 44, 52, 60], status: 0 },
+];
+
+/** The schedules a new account starts with, placed around `today` in Beijing. */
+export function sampleSchedules(today: DayOf): ScheduleFields[] {
+  let n = 0;
+  return SAMPLE_PLAN.flatMap(({ days, status }) =>
+    days.map((d) => {
+      const i = n++;
+      return {
+        ...addDays(today, d),
+        content: SAMPLE_CONTENTS[i % SAMPLE_CONTENTS.length]!,
+        // Every third one all day, the others at a quarter past some hour.
+        hour: i % 3 === 0 ? -1 : 8 + (i % 12),
+        minute: i % 3 === 0 ? -1 : 15 * (i % 4),
+        status,
+        timezone: 8,
+        latitude: 39.951466,
+        longitude: 116.509363,
+      };
+    }),
+  );
+}
+
+/** How many schedules a new account has. */
+export const SAMPLE_SCHEDULE_TOTAL = SAMPLE_PLAN.reduce((n, g) => n + g.days.length, 0);

@@ -95,7 +95,7 @@ export function registerTestSession(app: FastifyInstance, store: StandinStore): 
     }
     for (const [key, seed] of store.sessionSeeds) {
       if (!Object.hasOwn(body, key)) continue;
-      const error = seed(account, body[key]);
+      const error = seed(account, body[key], nowOf(req));
       if (error) return reply.code(400).send({ error: `${key}: ${error}` });
     }
     const token = store.createSession(account.userId, parsed.expired ? -1 : undefined);

@@ -1,13 +1,14 @@
 import { useContext, useEffect, useMemo, useRef } from "react";
 import { CatAlertSlot } from "./component/cat_alert/CatAlertSlot";
 import { TreasureBoxUsageBubble } from "./component/recent_tools/TreasureBoxUsageBubble";
+import { Schedule } from "./component/schedule/Schedule";
 import { BottomTabBar } from "./component/tab_bar/BottomTabBar";
 import { HOME_TAB } from "./component/tab_bar/tabs";
 import { AppChannelConfig } from "./config/app_channel_config";
 import { _HomePageState, type HomePageDeps } from "./HomePageState";
 import { HomeBottomImage } from "./home/HomeBottomImage";
 import { HomeDayList } from "./home/HomeDayList";
-import { ScheduleButtons, ScheduleEditorPlaceholder, WeekStripBar } from "./home/HomeFrameParts";
+import { ScheduleButtons, WeekStripBar } from "./home/HomeFrameParts";
 import { HomeHeader } from "./home/HomeHeader";
 import { useLaunchSnapshot } from "./home/launch_snapshot";
 import { PrivacyPrompt } from "./home/PrivacyPrompt";
@@ -92,7 +93,13 @@ export function HomePage() {
       <TreasureBoxUsageBubble />
       <CatAlertSlot request={state._catAlert} onPressed={(type, shown) => void state.catAlertCallBack(type, shown)} />
       {state.showScheduleEditor && (
-        <ScheduleEditorPlaceholder onClose={() => state.setState(() => (state.showScheduleEditor = false))} />
+        <Schedule
+          scheduleID=""
+          long={state._longitude}
+          lat={state._latitude}
+          timezone={state._timezone}
+          scheduleAlertCallBack={(type) => state.scheduleAlertCallBack(type)}
+        />
       )}
       {state.showPrivacyPrompt && (
         <PrivacyPrompt

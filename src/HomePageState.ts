@@ -9,6 +9,7 @@ import { HomeConsentFlow, initialPrivacyPromptFlag, privacyPromptDetails } from 
 import { HomeHeaderHourData } from "./home/header_hour_data";
 import { HomeDialogs } from "./home/home_dialogs";
 import { HomeLocation } from "./home/home_location";
+import { HomeReminders } from "./home/home_reminders";
 import { HomeSession } from "./home/home_session";
 import { HomeListDisplay } from "./home/list_display";
 import { HomeListLoading } from "./home/list_loading";
@@ -36,6 +37,14 @@ export type { HomePageDeps } from "./home/page_fields";
 
 type Loading = HomeListLoading;
 type Display = HomeListDisplay;
+
+const SCHEDULE_RESULT_TOASTS: Readonly<Record<string, string>> = {
+  addSuccess: "创建成功！",
+  updateSuccess: "保存成功！",
+  finishSchedule: "已完成！",
+  unFinishSchedule: "已取消",
+  deleteSuccess: "已删除。",
+};
 
 /**
  * The home screen: its fields (declared in `_HomePageFields`) and the steps other code calls by
@@ -193,6 +202,7 @@ export class _HomePageState extends _HomePageFields {
   );
 
   readonly _frame = new HomePageFrame(this._with({})); // bottom picture, header taps, luck icon place
+  private readonly _reminders = new HomeReminders(this._with({ promptShown: () => this.showPrivacyPrompt }));
   constructor(deps: HomePageDeps) {
     super(deps);
     this.showPrivacyPrompt = initialPrivacyPromptFlag(AppChannelConfig.current);
@@ -289,12 +299,25 @@ export class _HomePageState extends _HomePageFields {
   // ---- Hand-overs to later parts of the page ----
   /** Fortune reminders are rebuilt from the stored list on the edition with local notifications. */
   async _syncFortuneRemindersFromCache(): Promise<void> {
-    if (!AppChannelConfig.current.supportsLocalNotifications) return;
+    this._reminders.syncFortuneReminders();
   }
   _updateWidgetOnLaunchIfReady = () => this._widget._updateWidgetOnLaunchIfReady();
-  _scheduleStartupNotificationPermissionRequest(): void {
-    if (!AppChannelConfig.current.supportsLocalNotifications) return;
-  }
+  _scheduleStartupNotificationPermissionRequest = () => this._reminders.scheduleStartupPermissionRequest();
+  _requestNotificationPermissionOnStartup = () => this._reminders.requestPermissionOnStartup();
   _resetBottomImageRequest = () => this._frame._bottomImage._resetBottomImageRequest();
+  /**
+   * The schedule editor's answer: every one closes it; a change reloads the list, which the
+   * editor's schedule flag makes a fresh one.
+   */
+  scheduleAlertCallBack = (type: string): void => {
+    const toast = SCHEDULE_RESULT_TOASTS[type];
+    if (type !== "cancel" && toast === undefined) return;
+    this.setState(() => {
+      this.showScheduleEditor = false;
+    });
+    if (toast === undefined) return;
+    void this.getCalendarData();
+    this._steps.toast(toast);
+  };
   updateGoodPositionX = () => this._frame.updateGoodPositionX();
 }

@@ -80,7 +80,7 @@ describe("initState", () => {
     ["google", 0],
   ])("on %s flushes a pending notification tap after the first frame %i times", async (channel, n) => {
     setup(channel);
-    const flush = vi.spyOn(PluginLocalNotificationService, "flushPendingNotificationNavigation");
+    const flush = vi.spyOn(PluginLocalNotificationService._instance, "flushPendingNotificationNavigation");
     new _MyAppState().initState();
     expect(flush).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(20);

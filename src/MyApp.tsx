@@ -33,7 +33,7 @@ export class _MyAppState {
     void this._initializeWidgetOnStartup();
     if (AppChannelConfig.current.supportsLocalNotifications) {
       // A tap that launched the app opens its screen once the navigator exists.
-      afterFrame(() => PluginLocalNotificationService.flushPendingNotificationNavigation());
+      afterFrame(() => PluginLocalNotificationService._instance.flushPendingNotificationNavigation());
     }
     console.log("✅ [MyApp] initState 完成");
   }

@@ -143,9 +143,10 @@ describe("arguments", () => {
   });
 
   it.each([undefined, null])("without an argument object (%s) the screen gets none", (args) => {
-    const screen = screenOf("/mySchedule", args);
-    expect(screen.props.arguments).toBeUndefined();
-    expect(screen.props.routeName).toBe("/mySchedule");
+    expect(screenOf("/mySchedule", args).props.arguments).toBeUndefined();
+    const placeholder = screenOf("/aboutCalendar", args);
+    expect(placeholder.props.arguments).toBeUndefined();
+    expect(placeholder.props.routeName).toBe("/aboutCalendar");
   });
 
   it("the builders of /calendar, /seeReport, /publishAnswer and /divinationResult log their arguments", () => {

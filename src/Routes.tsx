@@ -38,6 +38,8 @@ const textPages = () => import("./ServiceAgreement");
 const ServiceAgreement = lazy(() => textPages().then((m) => ({ default: m.ServiceAgreement })));
 const PrivacyPolicy = lazy(() => textPages().then((m) => ({ default: m.PrivacyPolicy })));
 const Read = lazy(() => import("./Read"));
+const MySchedule = lazy(() => import("./MySchedule"));
+const WebViewPage = lazy(() => import("./WebViewPage"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -58,6 +60,8 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/serviceAgreement", () => <ServiceAgreement />],
   ["/privacyPolicy", () => <PrivacyPolicy />],
   ["/read", () => <Read />],
+  ["/mySchedule", (args?: unknown) => <MySchedule arguments={args} />],
+  ["/webviewPage", (args?: unknown) => <WebViewPage arguments={args} />],
 ]);
 
 function placeholder(name: string): RouteBuilder {

@@ -38,7 +38,10 @@ export async function prepareApp(): Promise<void> {
   }
   console.log("🔧 [main] 初始化本地通知");
   if (
-    await initializeLocalNotificationsForAppStartup(PluginLocalNotificationService, profile.supportsLocalNotifications)
+    await initializeLocalNotificationsForAppStartup(
+      PluginLocalNotificationService._instance,
+      profile.supportsLocalNotifications,
+    )
   ) {
     console.log("✅ [main] 本地通知初始化完成");
   }

@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ok } from "../envelope";
-import { pictureUrl } from "../lib_seeded";
-
-const H5 = "https://h5.velqa.example";
+import { originOf, pictureUrl } from "../lib_seeded";
 
 /**
  * The tool box's tools: native screens (three of them carry the account's counts), web pages,
@@ -10,6 +8,8 @@ const H5 = "https://h5.velqa.example";
  */
 function tools(req: FastifyRequest, isApk: boolean): Record<string, unknown>[] {
   const icon = (mark: string) => pictureUrl(req, mark);
+  // The maker's web tools, served by the stand-in itself (see the web page routes).
+  const H5 = `${originOf(req)}/h5`;
   const list: Record<string, unknown>[] = [
     { id: 1, name: "查八字", icon: icon("查八字"), app_id: "chabazi", url: "", we_appid: "" },
     { id: 2, name: "八字合婚", icon: icon("合婚"), app_id: "match", url: "", we_appid: "" },

@@ -53,17 +53,3 @@ export function ScheduleButtons({ onList, onAdd }: { onList(): void; onAdd(): vo
     </>
   );
 }
-
-/** Stands for the schedule editor until the schedules land; a tap outside closes it. */
-export function ScheduleEditorPlaceholder({ onClose }: { onClose(): void }) {
-  return (
-    <div
-      data-testid="schedule-editor-placeholder"
-      role="dialog"
-      aria-label="添加日程"
-      onClick={onClose}
-      onKeyDown={(e) => e.key === "Escape" && onClose()}
-      style={{ position: "absolute", inset: 0, zIndex: 400, background: "rgba(0, 0, 0, 0.4)" }}
-    />
-  );
-}

@@ -51,6 +51,8 @@ export const REQUEST_TIME_LIMITS_MS = {
   imageName: 10_000,
   /** The server's dialog texts; past the limit a dialog shows its built-in texts. */
   dialogText: 8_000,
+  /** One schedule's read or change, and the schedule list's pages. */
+  schedule: 15_000,
 } as const;
 
 export type RequestTimeLimit = keyof typeof REQUEST_TIME_LIMITS_MS;

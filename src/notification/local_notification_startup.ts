@@ -1,14 +1,9 @@
-import { platform } from "../platform";
+export { PluginLocalNotificationService } from "./local_notification_service";
 
-/** The app's one local notification service. */
-export const PluginLocalNotificationService = {
-  async initialize(): Promise<void> {
-    await platform().notifications.initialize();
-  },
-  /** Routes a tap that arrived before the navigator existed; nothing pending yet in this build. */
-  flushPendingNotificationNavigation(): void {},
-};
-
+/**
+ * The start-up hook: initialises local notifications on the edition that has them. It never
+ * fails the start: a failure becomes false and one log line.
+ */
 export async function initializeLocalNotificationsForAppStartup(
   service: { initialize(): Promise<void> },
   enabled: boolean,

@@ -3,13 +3,19 @@ import { Capacitor } from "@capacitor/core";
 import { CapacitorConnectivity, type ConnectivityFacility, MemoryConnectivity } from "./connectivity";
 import { CapacitorDevice, type DeviceFacility, MemoryDevice } from "./device";
 import { CapacitorFiles, type FilesFacility, MemoryFiles } from "./files";
-import { type GalleryFacility, RecordingGallery } from "./gallery";
+import { DownloadGallery, type GalleryFacility, RecordingGallery } from "./gallery";
 import { FetchTransport, type HttpTransport, MemoryTransport, NativeHttpTransport } from "./http";
 import { type ImageCacheFacility, ImageDiskCache, MemoryImageIndex } from "./image_cache";
 import { SqlImageIndex } from "./image_cache_sql";
 import { BrowserLaunchSnapshot, type LaunchSnapshotFacility, MemoryLaunchSnapshot } from "./launch_snapshot";
 import { BrowserLifecycle, type LifecycleFacility, MemoryLifecycle } from "./lifecycle";
+import { LocalNotificationsBridge, type LocalNotificationsPeer, MemoryLocalNotifications } from "./local_notifications";
 import { BrowserLocation, CapacitorLocation, type LocationFacility, MemoryLocation } from "./location";
+import {
+  browserNotificationPermission,
+  installNotificationChannels,
+  type SystemNotificationPermission,
+} from "./notification_channels";
 import {
   type AnalyticsPeer,
   AppleSignInBridge,
@@ -18,8 +24,6 @@ import {
   type FirebasePeer,
   GoogleSignInBridge,
   type GoogleSignInPeer,
-  LocalNotificationsBridge,
-  type LocalNotificationsPeer,
   NativeChannels,
   type NativeChannelsPeer,
   UmengAnalytics,
@@ -29,6 +33,7 @@ import {
 import { CapacitorPreferences, MemoryPreferences, type PreferencesStore } from "./preferences";
 import { BrowserSystem, MemorySystem, type SystemFacility } from "./system";
 import { BrowserSystemBack, DeviceSystemBack, MemorySystemBack, type SystemBackFacility } from "./system_back";
+import { BrowserWebViews, MemoryWebViews, type WebViewFacility } from "./web_view";
 import { simulatedWidgetInstance, WIDGET_CHANNEL, WidgetBridge, type WidgetPeer } from "./widget";
 
 export type OsName = "ios" | "android";
@@ -53,6 +58,8 @@ export interface Platform {
   widget: WidgetPeer;
   notifications: LocalNotificationsPeer;
   gallery: GalleryFacility;
+  /** The in-app web view. */
+  webView: WebViewFacility;
   /** The disk cache behind network images. */
   imageCache: ImageCacheFacility;
   /** The home screen a cached launch shows before the app's code has run. */
@@ -76,6 +83,8 @@ export interface BrowserPeerSettings {
    * browser test can choose what the next answer of WeChat, Google or Apple is.
    */
   exposePeers?: boolean;
+  /** Test builds: the payload of the notification whose tap "launched" the page. */
+  launchNotificationPayload?: () => string | null;
 }
 
 export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}): Platform {
@@ -83,6 +92,7 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
   const http = Capacitor.isNativePlatform() ? new NativeHttpTransport() : new FetchTransport();
   const now = () => Date.now();
   const channels = new NativeChannels();
+  installNotificationChannels(channels, browserNotificationPermission);
   if (settings.simulatedWidget) {
     channels.setHandler(WIDGET_CHANNEL, (method) => (method === "cancelWidgetHourBoundaryRefresh" ? true : null));
   }
@@ -113,8 +123,9 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
       new CapacitorPreferences("widget."),
       settings.simulatedWidget ? [simulatedWidgetInstance(os)] : [],
     ),
-    notifications: new LocalNotificationsBridge(),
-    gallery: new RecordingGallery(),
+    notifications: new LocalNotificationsBridge(true, settings.launchNotificationPayload),
+    gallery: new DownloadGallery(),
+    webView: new BrowserWebViews(),
     // SQLite and its WebAssembly come with the first picture, never with the first screen.
     imageCache: new ImageDiskCache(
       { files: () => files, http: () => http, now },
@@ -146,13 +157,17 @@ export interface MemoryPlatform extends Platform {
   appleSignIn: AppleSignInBridge;
   channels: NativeChannels;
   widget: WidgetBridge<MemoryPreferences>;
-  notifications: LocalNotificationsBridge;
+  notifications: MemoryLocalNotifications;
+  /** The system permission the memory host reports; a permission request grants it. */
+  notificationPermission: { value: SystemNotificationPermission };
   gallery: RecordingGallery;
+  webView: MemoryWebViews;
   imageCache: ImageDiskCache;
   launchSnapshot: MemoryLaunchSnapshot;
 }
 
 export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
+  const notificationPermission = { value: "default" as SystemNotificationPermission };
   const p: MemoryPlatform = {
     os: "android",
     prefs: new MemoryPreferences(),
@@ -171,8 +186,10 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     appleSignIn: new AppleSignInBridge(false, false),
     channels: new NativeChannels(false),
     widget: new WidgetBridge(new MemoryPreferences(), [], false),
-    notifications: new LocalNotificationsBridge(false),
+    notifications: new MemoryLocalNotifications(() => p.now()),
+    notificationPermission,
     gallery: new RecordingGallery(false),
+    webView: new MemoryWebViews(),
     // Over this platform's own files, transport and clock, whichever a test put in.
     imageCache: new ImageDiskCache(
       { files: () => p.files, http: () => p.http, now: () => p.now() },
@@ -182,6 +199,14 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     now: () => Date.now(),
     ...overrides,
   } satisfies MemoryPlatform;
+  installNotificationChannels(
+    p.channels,
+    () => p.notificationPermission.value,
+    () => "Asia/Shanghai",
+  );
+  p.notifications.onPermissionRequest = () => {
+    if (p.notificationPermission.value === "default") p.notificationPermission.value = "granted";
+  };
   return p;
 }
 

@@ -144,10 +144,6 @@ export interface NativeChannelsPeer extends RecordingPeer {
   invoke<T = unknown>(channel: string, method: string, args?: unknown): Promise<T>;
 }
 
-export interface LocalNotificationsPeer extends RecordingPeer {
-  initialize(): Promise<void>;
-}
-
 export class WeChatBridge implements WeChatPeer {
   readonly rec: CallRecorder;
   /** What the next authorisations answer, in turn; "allow" once the list is empty. */
@@ -333,18 +329,5 @@ export class NativeChannels implements NativeChannelsPeer {
     const h = this.handlers.get(channel);
     if (!h) throw new MissingPluginError(channel, method);
     return (await h(method, args)) as T;
-  }
-}
-
-/** Local notifications; scheduling itself belongs to the reminders. */
-export class LocalNotificationsBridge implements LocalNotificationsPeer {
-  readonly rec: CallRecorder;
-  failInit = false;
-  constructor(log = true) {
-    this.rec = new CallRecorder("notifications", log);
-  }
-  async initialize(): Promise<void> {
-    this.rec.record("initialize");
-    if (this.failInit) throw new Error("notification plugin failed");
   }
 }

@@ -7,11 +7,44 @@ export interface SystemFacility {
   lockPortrait(): Promise<void>;
   exit(code: number): void;
   toast(text: string): Promise<void>;
+  /** Whether `openUrl` would hand this URL to another application; refused URLs answer false. */
+  canOpenUrl(url: string): Promise<boolean>;
+  /** Opens the URL in an external application; false when it was refused or nothing opened it. */
   openUrl(url: string): Promise<boolean>;
   /** Puts a text on the clipboard. */
   copyText(text: string): Promise<void>;
   /** Opens the app's own page of the system settings; false where there is none (a browser). */
   openAppSettings(): Promise<boolean>;
+}
+
+/**
+ * Schemes never handed to another application: they would run code or read local content in
+ * whatever opens them. A text without a scheme is refused too.
+ */
+const REFUSED_SCHEMES = new Set(["javascript", "data", "file", "blob", "content", "about"]);
+
+/** The scheme of a URL text, lower-cased, or null when it has none. */
+export function urlScheme(url: string): string | null {
+  // Leading blanks and control characters are skipped by URL parsers, so they must not hide a scheme.
+  let start = 0;
+  while (start < url.length && url.charCodeAt(start) <= 0x20) start++;
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.slice(start));
+  if (!m) return null;
+  // Tabs and line breaks inside a scheme are dropped by parsers as well ("java\tscript:").
+  return m[1]!.toLowerCase();
+}
+
+/** True when the system layer may hand `url` to an external application. */
+export function isExternallyOpenable(url: string): boolean {
+  const cleaned = url.replace(/[\t\n\r]/g, "");
+  const scheme = urlScheme(cleaned);
+  if (scheme === null || REFUSED_SCHEMES.has(scheme)) return false;
+  try {
+    new URL(cleaned);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function isUnavailable(e: unknown): boolean {
@@ -40,8 +73,19 @@ export class BrowserSystem implements SystemFacility {
   async toast(text: string) {
     await Toast.show({ text, duration: "short", position: "center" });
   }
+  async canOpenUrl(url: string) {
+    // A browser cannot tell whether an application handles a scheme; it tries on open.
+    return isExternallyOpenable(url);
+  }
   async openUrl(url: string) {
-    return window.open(url, "_blank", "noopener") !== null;
+    if (!isExternallyOpenable(url)) {
+      console.log(`[system] openUrl refused: ${urlScheme(url) ?? "no scheme"}`);
+      return false;
+    }
+    console.log(`[system] openUrl ${url}`);
+    // noopener: the opened page gets no handle on the app's window. window.open answers null then.
+    window.open(url, "_blank", "noopener");
+    return true;
   }
   async copyText(text: string) {
     if (typeof navigator !== "undefined" && navigator.clipboard) {
@@ -71,7 +115,11 @@ export class MemorySystem implements SystemFacility {
   locked = 0;
   exitCode: number | null = null;
   toasts: string[] = [];
+  /** URLs handed to another application. */
   opened: string[] = [];
+  /** URLs the check refused. */
+  refused: string[] = [];
+  /** Whether an application takes the URLs that pass the check. */
   canOpen = true;
   async lockPortrait() {
     this.locked++;
@@ -82,9 +130,17 @@ export class MemorySystem implements SystemFacility {
   async toast(text: string) {
     this.toasts.push(text);
   }
+  async canOpenUrl(url: string) {
+    return isExternallyOpenable(url) && this.canOpen;
+  }
   async openUrl(url: string) {
+    if (!isExternallyOpenable(url)) {
+      this.refused.push(url);
+      return false;
+    }
+    if (!this.canOpen) return false;
     this.opened.push(url);
-    return this.canOpen;
+    return true;
   }
   clipboard: string[] = [];
   appSettingsOpened = 0;

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildStandin } from "../../server/app";
-import { SAMPLE_SCHEDULE_TOTAL } from "../../server/routes/schedule_stub_counts";
+import { SAMPLE_SCHEDULE_TOTAL } from "../../server/store";
 import type { KeshResponse } from "../http/kesh_request_manager";
 import type { PrefValue } from "../platform/preferences";
 import { setupMemoryApp } from "../testing/memory_app";

@@ -1,12 +1,18 @@
 import { buildSettings } from "../config/build_settings";
 
-const on = (host: string, path: string): string =>
-  (host || (typeof location !== "undefined" ? location.origin : "http://127.0.0.1:8080")).replace(/\/+$/, "") + path;
+/** The maker's web host (scheme, host and port), without a closing "/"; the app's own origin by default. */
+export function webHost(): string {
+  const host = buildSettings.webHost || (typeof location !== "undefined" ? location.origin : "http://127.0.0.1:8080");
+  return host.replace(/\/+$/, "");
+}
 
 /** Address of one of the maker's web pages, by path. */
 export function webPageUrl(path: string): string {
-  return on(buildSettings.webHost, path);
+  return webHost() + path;
 }
+
+const on = (host: string, path: string): string =>
+  (host || (typeof location !== "undefined" ? location.origin : "http://127.0.0.1:8080")).replace(/\/+$/, "") + path;
 
 /** Address of a page of the help site, by path. */
 export function helpPageUrl(path: string): string {

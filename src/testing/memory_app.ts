@@ -3,6 +3,7 @@ import { AppChannelConfig } from "../config/app_channel_config";
 import { KeshRequestManager } from "../http/kesh_request_manager";
 import { resetSessionForTests } from "../http/session";
 import { AppUserAgentService } from "../http/user_agent";
+import { PluginLocalNotificationService } from "../notification/local_notification_service";
 import { installPlatform, type MemoryPlatform, memoryPlatform, type OsName } from "../platform";
 import type { PrefValue } from "../platform/preferences";
 import { MemoryPreferences } from "../platform/preferences";
@@ -37,6 +38,7 @@ export function setupMemoryApp(opts: MemoryAppOptions = {}): MemoryPlatform {
   resetWidgetFeedForTests();
   TreasureBoxAppCache.resetForTests();
   resetBubbleLaunchForTests();
+  PluginLocalNotificationService.resetForTests();
   return p;
 }
 

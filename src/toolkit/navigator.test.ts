@@ -163,4 +163,27 @@ describe("system back", () => {
     await Promise.resolve();
     expect(settled).toBe(false);
   });
+
+  it("a page's back guard takes the back while it answers true; a sheet above it closes first; pop ignores it", async () => {
+    const { n } = nav();
+    const back = new MemorySystemBack();
+    n.attachSystemBack(back);
+    void n.pushNamed("/webviewPage");
+    const route = n.top;
+    let steps = 2;
+    n.setBackGuard(route, () => steps-- > 0);
+    const sheet = n.showOverlay(() => null, { kind: "sheet" });
+    expect(back.press()).toBe(true);
+    await expect(sheet).resolves.toBeUndefined();
+    expect(steps).toBe(2);
+    expect([back.press(), back.press()]).toEqual([true, true]);
+    expect([n.pages.length, steps]).toEqual([2, 0]);
+    expect(back.press()).toBe(true);
+    expect(n.pages).toHaveLength(1);
+
+    void n.pushNamed("/webviewPage");
+    n.setBackGuard(n.top, () => true);
+    n.pop();
+    expect(n.pages).toHaveLength(1);
+  });
 });

@@ -150,13 +150,31 @@ export class AppNavigator extends ChangeNotifier {
    */
   attachSystemBack(back: SystemBackFacility): () => void {
     const sync = () => back.setDepth(this.backDepth);
-    back.setHandler(() => this.maybePop());
+    back.setHandler(() => this._systemBack());
     this.addListener(sync);
     sync();
     return () => {
       this.removeListener(sync);
       back.setHandler(null);
     };
+  }
+
+  private readonly backGuards = new Map<number, () => boolean>();
+
+  /**
+   * While set, a system back that would close `route` asks `guard` first; a guard that answers
+   * true has taken the back itself (a web page stepping back through its own history).
+   */
+  setBackGuard(route: PageRoute, guard: (() => boolean) | null): void {
+    if (guard) this.backGuards.set(route.id, guard);
+    else this.backGuards.delete(route.id);
+  }
+
+  /** One system back: an open dialog or sheet first, then the top page unless its guard takes it. */
+  _systemBack(): boolean {
+    const sheet = this.overlays.some((o) => o.isRoute && !o.leaving);
+    if (!sheet && this.canPop() && this.backGuards.get(this.top.id)?.()) return true;
+    return this.maybePop();
   }
 
   private _remove(route: PageRoute): void {

@@ -1,0 +1,68 @@
+import type { Browser, Page } from "playwright-core";
+import { median } from "../stats";
+
+/**
+ * Milliseconds from a tap on the test page's privacy-policy opener to the first frame painted
+ * after the web view's page finished (the loading layer gone, the stand-in's page in its frame).
+ * The screen is closed again afterwards, so the figure can be taken repeatedly.
+ */
+async function openToPaintedMs(page: Page): Promise<number> {
+  const button = page.getByTestId("open-webview-policy");
+  await button.scrollIntoViewIfNeeded();
+  await page.evaluate(() => {
+    const w = window as unknown as { __webViewFrame?: Promise<number> };
+    w.__webViewFrame = new Promise<number>((resolve) => {
+      let tapAt = -1;
+      document.addEventListener(
+        "pointerdown",
+        (e) => {
+          tapAt = e.timeStamp;
+        },
+        { capture: true, once: true },
+      );
+      const done = () => {
+        const page = document.querySelector('[data-testid="webview-page"]');
+        return (
+          page !== null &&
+          page.querySelector('[data-testid="web-view-frame"]') !== null &&
+          page.querySelector('[data-testid="loading-overlay"]') === null
+        );
+      };
+      const observer = new MutationObserver(() => {
+        if (!done()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - tapAt);
+          channel.port2.postMessage(0);
+        });
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  await button.click();
+  const ms = await page.evaluate(() => (window as unknown as { __webViewFrame: Promise<number> }).__webViewFrame);
+  await page.getByTestId("webview-page").getByRole("button", { name: "返回", exact: true }).click();
+  await page.getByTestId("webview-page").waitFor({ state: "detached" });
+  return ms;
+}
+
+/** The web view's figure on a test build at `url` (its stand-in serves the page), 4× CPU slow-down. */
+export async function webViewFigures(browser: Browser, url: string): Promise<{ openMs: number }> {
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
+  await ctx.addInitScript("globalThis.__name = (f) => f;");
+  await ctx.addInitScript(() =>
+    localStorage.setItem("CapacitorStorage.vq.first", JSON.stringify({ t: "b", v: false })),
+  );
+  const page = await ctx.newPage();
+  await page.goto(`${url}/?testpage`);
+  await page.getByTestId("open-webview-policy").waitFor();
+  // The screen's code once, as a person who opened it before would have it.
+  await openToPaintedMs(page);
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const runs: number[] = [];
+  for (let i = 0; i < 9; i++) runs.push(await openToPaintedMs(page));
+  await ctx.close();
+  return { openMs: median(runs) };
+}

@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { MemoryWebViews, parseLoadableUrl, withBridge } from "./web_view";
+
+describe("withBridge", () => {
+  it("puts the base and the bridge first into the head, or makes a head", () => {
+    const out = withBridge(
+      '<html><head lang="zh"><title>t</title></head></html>',
+      'https://h/a?x=1&y="2"',
+      "1</script>2",
+    );
+    expect(out).toBe(
+      '<html><head lang="zh"><base href="https://h/a?x=1&amp;y=&quot;2&quot;"><script data-vq-bridge>1<\\/script>2</script><title>t</title></head></html>',
+    );
+    expect(withBridge("<p>x</p>", "https://h/", "b")).toBe(
+      '<!doctype html><head><base href="https://h/"><script data-vq-bridge>b</script></head><p>x</p>',
+    );
+  });
+});
+
+describe("the web views' page history", () => {
+  it("a load after one that never finished takes its place; a finished page stays to go back to", async () => {
+    const views = new MemoryWebViews();
+    views.outcome = (url) => (url.includes("fail") ? { error: "connect" } : "page");
+    const web = views.createController();
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    await web.loadRequest("https://h/fail");
+    await settle();
+    await web.loadRequest("https://h/a");
+    await settle();
+    expect(await web.canGoBack()).toBe(false);
+    await web.clickLink("https://h/b");
+    await settle();
+    expect(await web.canGoBack()).toBe(true);
+    await web.goBack();
+    await settle();
+    expect([web.currentUrl, await web.canGoBack()]).toEqual(["https://h/a", false]);
+  });
+
+  it("loads only absolute http and https URLs", () => {
+    expect(parseLoadableUrl("https://h/a").href).toBe("https://h/a");
+    for (const url of ["/a", "javascript:alert(1)", "about:blank", "file:///x"]) {
+      expect(() => parseLoadableUrl(url)).toThrow(TypeError);
+    }
+  });
+});
