@@ -41,7 +41,7 @@ const page = (title: string, body: string) =>
 const escapeHtml = (t: string) =>
   t.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
 
-/** Unbinding, logout and cancellation of the account, and the maker's two help pages. */
+/** Unbinding, logout and cancellation of the account, and the help site's message board. */
 export function registerAccountRoutes(app: FastifyInstance, store: StandinStore): void {
   app.post("/auth/unbind", async (req, reply) => {
     const account = caller(store, req, reply);
@@ -71,17 +71,6 @@ export function registerAccountRoutes(app: FastifyInstance, store: StandinStore)
     store.accounts.delete(account.userId);
     return { code: 200, msg: "注销申请已提交" };
   });
-
-  app.get("/calendar/addCustomer.html", async (_req, reply) =>
-    reply
-      .type("text/html; charset=utf-8")
-      .send(
-        page(
-          "联系客服",
-          "<h1>联系客服</h1><p>添加客服微信，工作日 9:00–18:00 在线。</p><p>客服邮箱：service@morvane.com</p>",
-        ),
-      ),
-  );
 
   // The help site's message board reads who writes from its query.
   app.get("/message-board", async (req, reply) => {

@@ -39,11 +39,10 @@ describe("account settings of the stand-in", () => {
     expect(body.value.split("%s")).toHaveLength(3);
   });
 
-  it("the message board shows the query's system and client; the customer-service page is there", async () => {
+  it("the message board shows the query's system and client", async () => {
     const board = await client.get("/message-board?token=x&os=Android&clientInfo=Velqa%2F3.2.0");
     expect(board.statusCode).toBe(200);
     expect(board.body).toContain('data-field="os">Android');
     expect(board.body).toContain("Velqa/3.2.0");
-    expect((await client.get("/calendar/addCustomer.html")).statusCode).toBe(200);
   });
 });
