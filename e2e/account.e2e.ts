@@ -46,18 +46,21 @@ test.describe("profile tab", () => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     const counts = { report: 2, match: 1, divination: 4, card: 120 };
     const { standin, logs, session } = await openApp(page, "domestic_store", {
-      signIn: { nick_name: "新名字", real_user: true, counts },
-      prefs: { first: false, userInfo: JSON.stringify({ nick_name: "旧名字", passport_id: "VQ0" }) },
+      signIn: { nick_name: "旧名字" },
+      prefs: { first: false },
       path: "/?testpage",
     });
+    // The home page beneath stores the user info; then the account changes on the server.
+    await expect.poll(() => pref(page, "userInfo")).toContain("旧名字");
+    await standin.signIn({ phone: session!.phone, nick_name: "新名字", real_user: true, counts });
     // The reply is held back, so the cached card shows first.
-    await standin.fault({ path: "/auth/userinfo", delayMs: 1500 });
+    await standin.fault({ path: "/auth/userinfo", delayMs: 4000 });
     await page.getByRole("button", { name: "打开 /me" }).click();
     await expect(page.getByTestId("me-name")).toHaveText("旧名字");
-    await expect(page.getByTestId("me-name")).toHaveText("新名字", { timeout: 10_000 });
+    await expect(page.getByTestId("me-name")).toHaveText("新名字", { timeout: 15_000 });
     await expect(page.getByTestId("me-passport")).toHaveText(/^ID: VQ\d+$/);
     await expect(page.getByTestId("report-update")).toHaveText("有更新");
-    const bar = page.getByTestId("bottom-tab-bar");
+    const bar = page.getByTestId("me").getByTestId("bottom-tab-bar");
     await expect(bar.locator('[data-tab-index="1"]')).toContainText("7");
     await expect(bar.locator('[data-tab-index="2"]')).toContainText("99+");
     await page.screenshot({ path: "test-results/me.png" });
@@ -80,21 +83,35 @@ test.describe("profile tab", () => {
     expect(logs.filter((l) => l.includes(session!.token))).toEqual([]);
   });
 
-  test("offline: the cached card, the connectivity alert and no request", async ({ page, context }) => {
+  test("offline: the cached card, the connectivity alert and no request", async ({ page }) => {
+    // The device reports no connection once the page says so; the stand-in itself stays up.
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, "onLine", {
+        get: () => !(window as unknown as { __offline?: boolean }).__offline,
+      });
+    });
     const { standin } = await openApp(page, "domestic_store", {
       signIn: { nick_name: "在线名字" },
-      prefs: { first: false, userInfo: JSON.stringify({ nick_name: "缓存名字" }) },
+      prefs: { first: false },
+      path: "/?testpage",
     });
-    await expect(tab(page, 3)).toBeVisible();
-    await context.setOffline(true);
+    await page.getByRole("button", { name: "打开 /me" }).click();
+    await expect(page.getByTestId("me-name")).toHaveText("在线名字");
+    await row(page, "设置").click();
+    await expect(page.getByTestId("setting")).toBeVisible();
+    await page.evaluate(() => {
+      (window as unknown as { __offline?: boolean }).__offline = true;
+    });
     await standin.clear();
-    await tab(page, 3).click();
-    await expect(page.getByTestId("me-name")).toHaveText("缓存名字");
+    // Back from the settings the tab loads again, now without a connection.
+    await page.getByTestId("setting").locator("header button").first().click();
+    await expect(page.getByTestId("setting")).toHaveCount(0);
+    // What the last answer stored is what the tab shows without a network.
+    await expect(page.getByTestId("me-name")).toHaveText("在线名字");
     await expect(alert(page)).toContainText("网络连接异常...请检查网络设置。");
     await alert(page).getByRole("button", { name: "前往设置" }).click();
     await expect(alert(page)).toHaveCount(0);
     expect(await posted(standin, "/auth/userinfo")).toEqual([]);
-    await context.setOffline(false);
   });
 
   test("logged out: the login card, no feedback entry; the card opens the login page", async ({ page }) => {
@@ -227,16 +244,18 @@ test.describe("settings page", () => {
   test("domestic store, a cached real user: the AI entry shows before the reply, a reply false hides it", async ({
     page,
   }) => {
-    const { standin } = await openApp(page, "domestic_store", {
-      signIn: { real_user: false },
-      prefs: { first: false, userInfo: JSON.stringify({ real_user: true }) },
+    const { standin, session } = await openApp(page, "domestic_store", {
+      signIn: { real_user: true },
+      prefs: { first: false },
       path: "/?testpage",
     });
-    await standin.fault({ path: "/auth/userinfo", delayMs: 1500 });
+    await expect.poll(() => pref(page, "userInfo")).toContain('"real_user":true');
+    await standin.signIn({ phone: session!.phone, real_user: false });
+    await standin.fault({ path: "/auth/userinfo", delayMs: 4000 });
     await page.getByRole("button", { name: "打开 /setting" }).click();
     await expect(row(page, "AI 服务管理")).toBeVisible();
     await expect(row(page, "通知管理")).toHaveCount(0);
-    await expect(row(page, "AI 服务管理")).toHaveCount(0, { timeout: 10_000 });
+    await expect(row(page, "AI 服务管理")).toHaveCount(0, { timeout: 15_000 });
   });
 
   test("the iOS edition shows the notification entry and the AI entry", async ({ page }) => {
@@ -270,7 +289,7 @@ test.describe("about and text pages", () => {
     await expect(page.locator('[data-route="/serviceAgreement"]')).toContainText("【知识产权声明】");
     await page.locator('[data-route="/serviceAgreement"] header button').first().click();
     await page.getByRole("button", { name: "《隐私政策》" }).click();
-    await expect(page.locator('[data-route="/webviewPage"]')).toBeVisible();
+    await expect(page.getByTestId("webview-page")).toBeVisible();
   });
 
   test("the reading page: the middle item changes nothing, 纳气 puts a new reading page in place", async ({ page }) => {
@@ -284,5 +303,36 @@ test.describe("about and text pages", () => {
     await expect(page.getByTestId("read")).toHaveCount(1);
     await page.getByTestId("read-tab-bar").locator('[data-tab-index="4"]').click();
     await expect(page.getByTestId("me")).toBeVisible();
+  });
+});
+
+test.describe("session end on the iOS edition", () => {
+  test("logout leaves no pending reminder", async ({ page, context }) => {
+    await context.grantPermissions(["notifications"]);
+    const pendingIds = () =>
+      page.evaluate(async () => {
+        const peers = (
+          globalThis as { __velqaPeers?: { notifications: { pending(): Promise<Array<{ id: number }>> } } }
+        ).__velqaPeers;
+        return (await peers!.notifications.pending()).map((p) => p.id);
+      });
+    const { logs } = await openMe(page, "ios", {
+      signIn: { nick_name: "苹果用户" },
+      prefs: {
+        notification_settings: JSON.stringify({
+          masterEnabled: true,
+          scheduleEnabled: true,
+          dailyFortuneEnabled: true,
+          dailyFortuneTime: "08:00",
+        }),
+      },
+    });
+    await expect.poll(pendingIds, { timeout: 20_000 }).not.toEqual([]);
+    await page.getByTestId("me-card-open").click();
+    await page.getByRole("button", { name: "退出登录" }).click();
+    await alert(page).getByRole("button", { name: "确定" }).click();
+    await expect(alert(page)).toContainText("后会有期。");
+    await expect.poll(pendingIds).toEqual([]);
+    expect(logs.some((l) => l.includes("会话结束，取消全部提醒"))).toBe(true);
   });
 });

@@ -82,7 +82,8 @@ export class BrowserSystem implements SystemFacility {
       console.log(`[system] openUrl refused: ${urlScheme(url) ?? "no scheme"}`);
       return false;
     }
-    console.log(`[system] openUrl ${url}`);
+    // Without its query and fragment: a page's query may carry the session (the message board's does).
+    console.log(`[system] openUrl ${url.split(/[?#]/)[0]}`);
     // noopener: the opened page gets no handle on the app's window. window.open answers null then.
     window.open(url, "_blank", "noopener");
     return true;
