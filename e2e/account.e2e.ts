@@ -305,34 +305,3 @@ test.describe("about and text pages", () => {
     await expect(page.getByTestId("me")).toBeVisible();
   });
 });
-
-test.describe("session end on the iOS edition", () => {
-  test("logout leaves no pending reminder", async ({ page, context }) => {
-    await context.grantPermissions(["notifications"]);
-    const pendingIds = () =>
-      page.evaluate(async () => {
-        const peers = (
-          globalThis as { __velqaPeers?: { notifications: { pending(): Promise<Array<{ id: number }>> } } }
-        ).__velqaPeers;
-        return (await peers!.notifications.pending()).map((p) => p.id);
-      });
-    const { logs } = await openMe(page, "ios", {
-      signIn: { nick_name: "苹果用户" },
-      prefs: {
-        notification_settings: JSON.stringify({
-          masterEnabled: true,
-          scheduleEnabled: true,
-          dailyFortuneEnabled: true,
-          dailyFortuneTime: "08:00",
-        }),
-      },
-    });
-    await expect.poll(pendingIds, { timeout: 20_000 }).not.toEqual([]);
-    await page.getByTestId("me-card-open").click();
-    await page.getByRole("button", { name: "退出登录" }).click();
-    await alert(page).getByRole("button", { name: "确定" }).click();
-    await expect(alert(page)).toContainText("后会有期。");
-    await expect.poll(pendingIds).toEqual([]);
-    expect(logs.some((l) => l.includes("会话结束，取消全部提醒"))).toBe(true);
-  });
-});

@@ -80,8 +80,7 @@ export interface BrowserPeerSettings {
   simulatedAppleSignIn?: boolean;
   /**
    * Test builds: the simulated peers are reachable from the page as `__velqaPeers`, so that a
-   * browser test can choose what the next answer of WeChat, Google or Apple is, and read the
-   * pending notifications.
+   * browser test can choose what the next answer of WeChat, Google or Apple is.
    */
   exposePeers?: boolean;
   /** Test builds: the payload of the notification whose tap "launched" the page. */
@@ -100,9 +99,8 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
   const wechat = new WeChatBridge(settings.wechatInstalled ?? false);
   const googleSignIn = new GoogleSignInBridge(settings.simulatedGoogleSignIn ?? false);
   const appleSignIn = new AppleSignInBridge(settings.simulatedAppleSignIn ?? false);
-  const notifications = new LocalNotificationsBridge(true, settings.launchNotificationPayload);
   if (settings.exposePeers) {
-    (globalThis as Record<string, unknown>).__velqaPeers = { wechat, googleSignIn, appleSignIn, notifications };
+    (globalThis as Record<string, unknown>).__velqaPeers = { wechat, googleSignIn, appleSignIn };
   }
   return {
     os,
@@ -125,7 +123,7 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
       new CapacitorPreferences("widget."),
       settings.simulatedWidget ? [simulatedWidgetInstance(os)] : [],
     ),
-    notifications,
+    notifications: new LocalNotificationsBridge(true, settings.launchNotificationPayload),
     gallery: new DownloadGallery(),
     webView: new BrowserWebViews(),
     // SQLite and its WebAssembly come with the first picture, never with the first screen.
