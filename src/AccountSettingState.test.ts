@@ -197,6 +197,24 @@ describe("account settings", () => {
     expect(state.loading).toBe(false);
   });
 
+  it("WeChat never answering: the wait ends at once when it was not there, else on the return to the foreground", async () => {
+    const { h, deps, user } = harness();
+    h.script("/auth/userinfo", user({ phone: "13812345678" }));
+    const { state } = h.mount(new _AccountSettingState(deps));
+    await flush();
+    state.tapRow(state.rows[1]!);
+    await flush();
+    expect(state.loading).toBe(false);
+    h.p.wechat.authorize = async () => true;
+    state.tapRow(state.rows[1]!);
+    await flush();
+    expect(state.loading).toBe(true);
+    h.p.lifecycle.emit("resumed");
+    await new Promise((r) => setTimeout(r, 600));
+    expect(state.loading).toBe(false);
+    expect(h.bodies("/auth/bind")).toEqual([]);
+  });
+
   it("logout with the server unreachable: only the kept keys stay, both badges are 0, the iOS reminders go", async () => {
     const { h, deps, root, log } = harness({
       channel: "ios",
