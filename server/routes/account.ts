@@ -68,7 +68,6 @@ export function registerAccountRoutes(app: FastifyInstance, store: StandinStore)
     if (account === null) return reply.code(401).send(fail(401, EXPIRED));
     // Every session of the account ends: its tokens are answered 401 from now on.
     for (const [token, s] of store.sessions) if (s.userId === account.userId) store.sessions.delete(token);
-    store.accounts.delete(account.userId);
     return { code: 200, msg: "注销申请已提交" };
   });
 

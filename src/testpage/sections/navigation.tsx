@@ -38,6 +38,9 @@ function OpenByName() {
       <button type="button" onClick={() => open("/setting")}>
         打开 /setting
       </button>
+      <button type="button" onClick={() => open("/chat")}>
+        打开 /chat
+      </button>
       <button type="button" onClick={() => open("/me")}>
         打开 /me
       </button>
