@@ -6,8 +6,13 @@ import { chromium } from "playwright-core";
 import { viteBuild } from "../scripts/build";
 import { ensureChromium } from "../scripts/chromium";
 import { measureStart } from "./browser/app_start";
+import { divinationTypingFigures } from "./browser/divination_typing";
+import { measureHomeList } from "./browser/home_list";
 import { measureHomePaint } from "./browser/home_paint";
+import { myReportScrollFigures } from "./browser/my_report";
 import { pickerSheetFirstFrameMs } from "./browser/picker_sheet";
+import { qmdjPendingFrames } from "./browser/qmdj_pending";
+import { reportListRefreshFigures } from "./browser/report_list_refresh";
 import { reportViewerFigures } from "./browser/report_viewer";
 import { scheduleFigures } from "./browser/schedule_figures";
 import { settingsCacheFigures } from "./browser/settings_cache";
@@ -215,6 +220,22 @@ async function browserFigures(): Promise<void> {
       target: "< 16 ms",
       ok: viewer.longestFrameMs < 16,
     });
+    const history = await myReportScrollFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "report history: longest frame scrolling 300 rows (4× CPU)",
+      median: fmtMs(history.longestFrameMs),
+      ratio: "",
+      target: "< 16 ms",
+      ok: history.longestFrameMs < 16,
+    });
+    const refresh = await reportListRefreshFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "report list: last page reply of a 5-page refresh to 50 rows painted at the old offset (4× CPU)",
+      median: fmtMs(refresh.refreshMs),
+      ratio: "",
+      target: "< 16.7 ms",
+      ok: refresh.refreshMs < 16.7,
+    });
     const schedules = await scheduleFigures(browser, `http://127.0.0.1:${port + 2}`);
     rows.push({
       name: "schedule editor: tap to the sheet's first frame (4× CPU)",
@@ -245,6 +266,36 @@ async function browserFigures(): Promise<void> {
       ratio: "",
       target: "< 300 ms",
       ok: settings.openMs < 300,
+    });
+    const qmdj = await qmdjPendingFrames(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "Qimen result page waiting for its answer: median frame over 5 s (4× CPU)",
+      median: fmtMs(qmdj.medianMs),
+      ratio: "",
+      target: "≤ 16.7 ms",
+      ok: qmdj.stillPending && qmdj.medianMs <= 16.7,
+    });
+    rows.push({
+      name: "Qimen result page waiting for its answer: longest frame (4× CPU)",
+      median: fmtMs(qmdj.longestMs),
+      ratio: "",
+      target: "≤ 33 ms",
+      ok: qmdj.longestMs <= 33,
+    });
+    const typing = await divinationTypingFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "divination report: median frame while typing its AI answer (4× CPU)",
+      median: fmtMs(typing.medianFrameMs),
+      ratio: "",
+      target: "≤ 16.7 ms",
+      ok: typing.medianFrameMs <= 16.7,
+    });
+    rows.push({
+      name: "divination report: longest frame while typing its AI answer (4× CPU)",
+      median: fmtMs(typing.longestFrameMs),
+      ratio: "",
+      target: "≤ 33 ms",
+      ok: typing.longestFrameMs <= 33,
     });
     rows.push({
       name: "JS heap after load",
@@ -281,6 +332,21 @@ async function browserFigures(): Promise<void> {
       ratio: `${(home.heapBytes / f.baselineHeapBytes).toFixed(2)}×`,
       target: "",
       ok: true,
+    });
+    const list = await measureHomeList(browser, `http://127.0.0.1:${port}/`);
+    rows.push({
+      name: "seven-day list with its two-hour rows from the cache (4× CPU)",
+      median: fmtMs(list.fromCacheMs),
+      ratio: "",
+      target: "",
+      ok: true,
+    });
+    rows.push({
+      name: "home list: longest frame scrolling it top to bottom (4× CPU)",
+      median: fmtMs(list.longestScrollFrameMs),
+      ratio: "",
+      target: "< 16 ms",
+      ok: list.longestScrollFrameMs < 16,
     });
     vitalsRows(await measureVitals(browser, `http://127.0.0.1:${port}/`, { listFromNetwork: true }));
     // The same launches where the web face has to come: the swap must not move anything either.

@@ -58,7 +58,7 @@ test.describe("profile tab", () => {
     await page.getByRole("button", { name: "打开 /me" }).click();
     await expect(page.getByTestId("me-name")).toHaveText("旧名字");
     await expect(page.getByTestId("me-name")).toHaveText("新名字", { timeout: 15_000 });
-    await expect(page.getByTestId("me-passport")).toHaveText(/^ID: VQ\d+$/);
+    await expect(page.getByTestId("me-passport")).toHaveText(/^ID: \d+$/);
     await expect(page.getByTestId("report-update")).toHaveText("有更新");
     const bar = page.getByTestId("me").getByTestId("bottom-tab-bar");
     await expect(bar.locator('[data-tab-index="1"]')).toContainText("7");
@@ -67,7 +67,7 @@ test.describe("profile tab", () => {
 
     await page.getByTestId("me-copy").click();
     await expect(tip(page)).toHaveText("已复制到剪贴板。");
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^VQ\d+$/);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^\d+$/);
     await page.getByTestId("tip-dialog-confirm").click();
 
     const popup = page.waitForEvent("popup");
@@ -78,7 +78,6 @@ test.describe("profile tab", () => {
     expect(url.searchParams.get("token")).toBe(session!.token);
     expect(url.searchParams.get("os")).toBe("Android");
     expect(url.searchParams.get("clientInfo")).toMatch(/^Velqa\/3\.2\.0\/Android\//);
-    await expect(board.locator('[data-field="os"]')).toHaveText("Android");
     await board.close();
     expect(logs.filter((l) => l.includes(session!.token))).toEqual([]);
   });

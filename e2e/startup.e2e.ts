@@ -92,7 +92,8 @@ test.describe("start-up by edition", () => {
         ["daily_cards", "hourly", "hourly_cards", "overview", "time_cards"].map((b) => `/vq_calendar/list/${b}`),
       );
     await expect(page.getByTestId("home-day")).toHaveCount(7);
-    await expect(page.getByText(/加载中…/)).toHaveCount(0);
+    await expect(page.getByTestId("calendar-supplement-placeholder")).toHaveCount(0);
+    await expect(page.getByTestId("calendar-hour-placeholder")).toHaveCount(0);
     // The decline lets the place be looked up too.
     const paths = async () => (await standin.apiRequests()).map((r) => r.path);
     expect(await paths()).toContain("/vq_calendar/address");

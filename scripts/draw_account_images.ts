@@ -30,12 +30,6 @@ const IMAGES: Record<string, string> = {
       `<rect width="690" height="240" rx="24" fill="url(#g)"/>` +
       `<circle cx="610" cy="40" r="90" fill="#FFFFFF" opacity="0.4"/><circle cx="560" cy="210" r="50" fill="#FFFFFF" opacity="0.3"/>`,
   ),
-  "defaultAvatar.png": svg(
-    128,
-    128,
-    `<circle cx="64" cy="64" r="64" fill="#E9E9E9"/><circle cx="64" cy="50" r="22" fill="#BDBDBD"/>` +
-      `<path d="M22 110c6-24 24-34 42-34s36 10 42 34a64 64 0 0 1-84 0z" fill="#BDBDBD"/>`,
-  ),
   "copy_black.png": svg(
     32,
     32,
@@ -66,16 +60,6 @@ const IMAGES: Record<string, string> = {
     24,
     24,
     `<path d="M9 5l7 7-7 7" fill="none" stroke="#BBBBBB" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/>`,
-  ),
-  "switch_on.png": svg(
-    90,
-    53,
-    `<rect x="1" y="1" width="88" height="51" rx="25.5" fill="${YELLOW}"/><circle cx="63" cy="26.5" r="22" fill="#fff"/>`,
-  ),
-  "switch_off.png": svg(
-    90,
-    53,
-    `<rect x="1" y="1" width="88" height="51" rx="25.5" fill="#E5E5E5"/><circle cx="27" cy="26.5" r="22" fill="#fff"/>`,
   ),
   "calendarLogo.png": svg(
     128,

@@ -10,12 +10,16 @@ import { registerAppListRoutes } from "./routes/app_list";
 import { registerAuthRoutes, registerAuthTestRoutes } from "./routes/auth";
 import { registerBaziLookupRoutes } from "./routes/bazi_lookup";
 import { registerBirthdayRoutes } from "./routes/birthday";
+import { registerDivinationRoutes } from "./routes/divination";
 import { registerDynamicConfigRoutes } from "./routes/dynamic_config";
 import { registerHomeHeaderRoutes } from "./routes/home_header";
 import { registerHomeListRoutes } from "./routes/home_list";
 import { registerImageConfigRoutes } from "./routes/image_config";
 import { registerMessageConfigRoutes } from "./routes/message_config";
 import { registerPngPictureRoutes } from "./routes/png_pictures";
+import { registerQmdjRoutes } from "./routes/qmdj";
+import { registerReportEditRoutes } from "./routes/report_edit";
+import { registerReportHistoryRoutes } from "./routes/report_history";
 import { registerReportShareRoutes } from "./routes/report_share";
 import { registerReportViewRoutes } from "./routes/report_view";
 import { registerScheduleRoutes } from "./routes/schedules";
@@ -52,9 +56,13 @@ const MODULES: RouteModule[] = [
   registerScheduleRoutes,
   registerWidgetFeedRoutes,
   registerAppListRoutes,
+  registerReportHistoryRoutes,
   registerAuthRoutes,
   registerAccountRoutes,
   registerWebPageRoutes,
+  registerReportEditRoutes,
+  registerQmdjRoutes,
+  registerDivinationRoutes,
 ];
 
 export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: FastifyInstance; store: StandinStore }> {

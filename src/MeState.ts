@@ -7,7 +7,7 @@ import type { RootProvider } from "./MainStateModel";
 import { platform } from "./platform";
 import { displayNameOf, parseCountValue, readStoredUserInfo } from "./services/account_user_info";
 import { recordEvent } from "./services/analytics_events";
-import { CUSTOMER_SERVICE_PATH, helpPageUrl, webPageUrl } from "./services/web_pages";
+import { CUSTOMER_SERVICE_PATH, webPageUrl, wikiPageUrl } from "./services/web_pages";
 import { State } from "./toolkit/State";
 import { isJsonMap, type JsonMap } from "./utils/json_value";
 
@@ -153,7 +153,7 @@ export class _MeState extends State<MeDeps> {
   /** The message board carries the session in its query; the customer-service page nothing. */
   urlFor(page: "service" | "feedback"): string {
     if (page === "service") return webPageUrl(CUSTOMER_SERVICE_PATH);
-    const raw = `${helpPageUrl(MESSAGE_BOARD_PATH)}?token=${this.token}&os=Android&clientInfo=${this.clientInfo}`;
+    const raw = `${wikiPageUrl(MESSAGE_BOARD_PATH)}?token=${this.token}&os=Android&clientInfo=${this.clientInfo}`;
     try {
       return new URL(raw).href;
     } catch {

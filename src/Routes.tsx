@@ -26,6 +26,11 @@ const TAB_PAGES: Readonly<Record<string, RouteBuilder>> = {
 const MatchReport = lazy(() => import("./chabazi/MatchReport"));
 const YearTrend = lazy(() => import("./chabazi/YearTrend"));
 const SeeReport = lazy(() => import("./chabazi/SeeReport"));
+const Match = lazy(() => import("./chabazi/Match"));
+const MyReport = lazy(() => import("./chabazi/MyReport"));
+const reportLists = () => import("./chabazi/ReportList");
+const BaziReportList = lazy(() => reportLists().then((m) => ({ default: m.BaziReportList })));
+const MatchReportList = lazy(() => reportLists().then((m) => ({ default: m.MatchReportList })));
 const Login = lazy(() => import("./Login"));
 const BindPhone = lazy(() => import("./BindPhone"));
 const InternationalLogin = lazy(() => import("./InternationalLogin"));
@@ -40,6 +45,15 @@ const PrivacyPolicy = lazy(() => textPages().then((m) => ({ default: m.PrivacyPo
 const Read = lazy(() => import("./Read"));
 const MySchedule = lazy(() => import("./MySchedule"));
 const WebViewPage = lazy(() => import("./WebViewPage"));
+const EditReport = lazy(() => import("./chabazi/EditReport"));
+const Trend = lazy(() => import("./Trend"));
+const SelectReport = lazy(() => import("./chabazi/SelectReport"));
+const TrendPage = lazy(() => import("./TrendPage"));
+const QmdjPage = lazy(() => import("./qmdj/QmdjPage"));
+const Divination = lazy(() => import("./divination/Divination"));
+const AiServiceManage = lazy(() => import("./AiServiceManage"));
+const DivinationResult = lazy(() => import("./divination/DivinationResult"));
+const DivinationReportList = lazy(() => import("./divination/DivinationReportList"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -49,6 +63,10 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/matchReport", () => <MatchReport />],
   ["/yearTrend", (args?: unknown) => <YearTrend args={args} />],
   ["/seeReport", (args?: unknown) => <SeeReport arguments={args} />],
+  ["/match", () => <Match />],
+  ["/myReport", () => <MyReport />],
+  ["/baziReportList", () => <BaziReportList />],
+  ["/matchReportList", () => <MatchReportList />],
   ["/login", () => <Login />],
   ["/bindPhone", () => <BindPhone />],
   ["/internationalLogin", () => <InternationalLogin />],
@@ -62,6 +80,15 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/read", () => <Read />],
   ["/mySchedule", (args?: unknown) => <MySchedule arguments={args} />],
   ["/webviewPage", (args?: unknown) => <WebViewPage arguments={args} />],
+  ["/editReport", (args?: unknown) => <EditReport arguments={args} />],
+  ["/trend", () => <Trend />],
+  ["/selectReport", () => <SelectReport />],
+  ["/trendPage", (args?: unknown) => <TrendPage arguments={args} />],
+  ["/qimen", () => <QmdjPage />],
+  ["/divination", () => <Divination />],
+  ["/aiServiceManage", () => <AiServiceManage />],
+  ["/divinationResult", (args?: unknown) => <DivinationResult arguments={args} />],
+  ["/divinationReportList", () => <DivinationReportList />],
 ]);
 
 function placeholder(name: string): RouteBuilder {

@@ -34,14 +34,7 @@ function boundMethods(a: Account): number {
   return Object.values(METHODS).filter((m) => m.get(a) !== "").length;
 }
 
-const page = (title: string, body: string) =>
-  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>` +
-  `<style>body{font-family:system-ui,sans-serif;margin:24px;color:#333}h1{font-size:20px}dt{color:#808080;margin-top:12px}</style></head><body>${body}</body></html>`;
-
-const escapeHtml = (t: string) =>
-  t.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
-
-/** Unbinding, logout and cancellation of the account, and the help site's message board. */
+/** Unbinding, logout and cancellation of the account. */
 export function registerAccountRoutes(app: FastifyInstance, store: StandinStore): void {
   app.post("/auth/unbind", async (req, reply) => {
     const account = caller(store, req, reply);
@@ -69,24 +62,6 @@ export function registerAccountRoutes(app: FastifyInstance, store: StandinStore)
     // Every session of the account ends: its tokens are answered 401 from now on.
     for (const [token, s] of store.sessions) if (s.userId === account.userId) store.sessions.delete(token);
     return { code: 200, msg: "注销申请已提交" };
-  });
-
-  // The help site's message board reads who writes from its query.
-  app.get("/message-board", async (req, reply) => {
-    const q = req.query as Record<string, string | undefined>;
-    const account = store.accountOf(q.token);
-    const who = account && account !== "expired" ? account.nickName : "未登录用户";
-    return reply
-      .type("text/html; charset=utf-8")
-      .send(
-        page(
-          "意见反馈",
-          `<h1>意见反馈</h1><dl><dt>用户</dt><dd data-field="user">${escapeHtml(who)}</dd>` +
-            `<dt>系统</dt><dd data-field="os">${escapeHtml(q.os ?? "")}</dd>` +
-            `<dt>客户端</dt><dd data-field="client">${escapeHtml(q.clientInfo ?? "")}</dd></dl>` +
-            `<textarea placeholder="请写下您的意见或建议" style="width:100%;height:120px"></textarea>`,
-        ),
-      );
   });
 
   // Test sessions: the account's outside sign-ins, e-mail and picture, and a phone of "" for none.

@@ -8,8 +8,26 @@ const textOf = (v: unknown) => (typeof v === "string" ? v.trim() : "");
 const escapeXml = (s: string) =>
   s.replace(/[<>&"']/g, (c) => ({ "<": "&lt;", ">": "&gt;", "&": "&amp;", '"': "&quot;", "'": "&apos;" })[c]!);
 
+const TREND_BANNERS: Record<string, [string, string]> = {
+  vip_trend_home_img_birthday: ["绑定出生资料 · 查看个人运势", "#C8312B"],
+  vip_trend_home_img_loading: ["个人运势计算中，请稍候…", "#B8925A"],
+  vip_trend_home_img_preparing: ["更多日期的个人运势准备中", "#7A7A7A"],
+};
+
+/** The home list's wide personal-trend banners. */
+function drawBanner(text: string, color: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="584" height="126" viewBox="0 0 584 126">` +
+    `<rect x="2" y="2" width="580" height="122" rx="14" fill="#FFF6E0" stroke="${color}" stroke-width="3"/>` +
+    `<circle cx="66" cy="63" r="34" fill="${color}"/><text x="66" y="76" font-size="36" text-anchor="middle" fill="#FFF">运</text>` +
+    `<text x="124" y="74" font-size="30" fill="${color}">${escapeXml(text)}</text></svg>`
+  );
+}
+
 /** A small round picture with the first character of its name, coloured by the name. */
 function drawPicture(name: string): string {
+  const banner = TREND_BANNERS[name];
+  if (banner) return drawBanner(...banner);
   const hue = hash32(name) % 360;
   const mark = escapeXml([...name.replace(/^(luck|trend|article)_/, "")][0] ?? "·");
   return (

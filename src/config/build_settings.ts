@@ -17,8 +17,8 @@ export const buildSettings = {
   proxyHost: pick(env.VITE_PROXY_HOST, ""),
   chartHost: pick(env.VITE_CHART_HOST, ""),
   webHost: pick(env.VITE_WEB_HOST, ""),
-  /** The help site (message board, help links of the report pages); empty means the page's own origin. */
-  helpHost: pick(env.VITE_HELP_HOST, ""),
+  /** The maker's wiki site (the message board); empty means the page's own origin. */
+  wikiHost: pick(env.VITE_WIKI_HOST, ""),
   /** The link service whose page offers the app for download; empty means the page's own origin. */
   linkServiceHost: pick(env.VITE_LINK_SERVICE_HOST, ""),
   /** The maker as the about page names it. */
