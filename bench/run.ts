@@ -16,6 +16,7 @@ import { qmdjPendingFrames } from "./browser/qmdj_pending";
 import { reportListRefreshFigures } from "./browser/report_list_refresh";
 import { reportViewerFigures } from "./browser/report_viewer";
 import { scheduleFigures } from "./browser/schedule_figures";
+import { settingsCacheFigures } from "./browser/settings_cache";
 import { tapToFrameBaselineMs } from "./browser/tap_baseline";
 import { webViewFigures } from "./browser/web_view";
 import { type LaunchVitals, measureVitals, type VitalsFigures } from "./browser/web_vitals";
@@ -266,6 +267,14 @@ async function browserFigures(): Promise<void> {
       ratio: "",
       target: "< 300 ms",
       ok: web.openMs < 300,
+    });
+    const settings = await settingsCacheFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "/setting: tap to the cache size of 500 files shown (4× CPU)",
+      median: fmtMs(settings.openMs),
+      ratio: "",
+      target: "< 300 ms",
+      ok: settings.openMs < 300,
     });
     const qmdj = await qmdjPendingFrames(browser, `http://127.0.0.1:${port + 2}`);
     rows.push({

@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerTestClock } from "./clock";
 import { registerTestControl } from "./control";
+import { registerAccountRoutes } from "./routes/account";
 import { registerAddressRoutes } from "./routes/address";
 import { registerAppListRoutes } from "./routes/app_list";
 import { registerAuthRoutes, registerAuthTestRoutes } from "./routes/auth";
@@ -59,6 +60,7 @@ const MODULES: RouteModule[] = [
   registerReportHistoryRoutes,
   registerMonthCalendarRoutes,
   registerAuthRoutes,
+  registerAccountRoutes,
   registerWebPageRoutes,
   registerReportEditRoutes,
   registerQmdjRoutes,

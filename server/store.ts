@@ -11,6 +11,9 @@ export interface Account {
   wechat?: string;
   googleId?: string;
   appleId?: string;
+  email?: string;
+  /** Address of the account's picture; none shows the app's default. */
+  avatar?: string;
 }
 
 /** What a captcha picture shows, until it is checked once or runs out. */

@@ -15,7 +15,7 @@ const tabPlaceholders = () => import("./screens/TabPlaceholderPage");
 // The pinyin converter comes with this chunk only.
 const TreasureBoxPage = lazy(() => import("./TreasureBoxPage"));
 const NaqiList = lazy(() => tabPlaceholders().then((m) => ({ default: m.NaqiListPlaceholder })));
-const Me = lazy(() => tabPlaceholders().then((m) => ({ default: m.MePlaceholder })));
+const Me = lazy(() => import("./Me"));
 
 /** The tab pages, built by the route table and by the tab bars' replacing push alike. */
 const TAB_PAGES: Readonly<Record<string, RouteBuilder>> = {
@@ -34,6 +34,15 @@ const MatchReportList = lazy(() => reportLists().then((m) => ({ default: m.Match
 const Login = lazy(() => import("./Login"));
 const BindPhone = lazy(() => import("./BindPhone"));
 const InternationalLogin = lazy(() => import("./InternationalLogin"));
+const AccountSetting = lazy(() => import("./AccountSetting"));
+const CancelAccount = lazy(() => import("./CancelAccount"));
+const Setting = lazy(() => import("./Setting"));
+const LocationManage = lazy(() => import("./LocationManage"));
+const AboutCalendar = lazy(() => import("./AboutCalendar"));
+const textPages = () => import("./ServiceAgreement");
+const ServiceAgreement = lazy(() => textPages().then((m) => ({ default: m.ServiceAgreement })));
+const PrivacyPolicy = lazy(() => textPages().then((m) => ({ default: m.PrivacyPolicy })));
+const Read = lazy(() => import("./Read"));
 const MySchedule = lazy(() => import("./MySchedule"));
 const WebViewPage = lazy(() => import("./WebViewPage"));
 const EditReport = lazy(() => import("./chabazi/EditReport"));
@@ -62,6 +71,14 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/login", () => <Login />],
   ["/bindPhone", () => <BindPhone />],
   ["/internationalLogin", () => <InternationalLogin />],
+  ["/accountSetting", () => <AccountSetting />],
+  ["/cancelAccount", () => <CancelAccount />],
+  ["/setting", () => <Setting />],
+  ["/locationManage", () => <LocationManage />],
+  ["/aboutCalendar", () => <AboutCalendar />],
+  ["/serviceAgreement", () => <ServiceAgreement />],
+  ["/privacyPolicy", () => <PrivacyPolicy />],
+  ["/read", () => <Read />],
   ["/mySchedule", (args?: unknown) => <MySchedule arguments={args} />],
   ["/webviewPage", (args?: unknown) => <WebViewPage arguments={args} />],
   ["/editReport", (args?: unknown) => <EditReport arguments={args} />],
@@ -174,5 +191,5 @@ export function resetRoutesForTests(): void {
 export function onGenerateRoute(name: string, args?: unknown): PageRoute | null {
   const builder = routes().get(name);
   if (!builder) return null;
-  return makePageRoute(() => page(builder, args), pageTransitionOfPlatform());
+  return makePageRoute(() => page(builder, args), pageTransitionOfPlatform(), name);
 }

@@ -1,6 +1,7 @@
 import { AppChannelConfig, AppConfig } from "./config/app_channel_config";
 import { AppUserAgentService } from "./http/user_agent";
 import { initializeLocalNotificationsForAppStartup } from "./notification/local_notification_startup";
+import { listenForSessionEndReminders } from "./notification/session_end_reminders";
 import { platform } from "./platform";
 import { AppBootstrapService, initWXLogin } from "./services/app_bootstrap_service";
 import { initializePostConsentServices } from "./services/post_consent_services";
@@ -15,6 +16,7 @@ export async function prepareApp(): Promise<void> {
   AppConfig.validateRuntime();
   const profile = AppChannelConfig.current;
   WidgetService.listenForSessionEnd();
+  listenForSessionEndReminders();
   if (profile.isIosAppStore) {
     // Without a user agent the app still works (requests go without the header); a blank screen would not.
     try {

@@ -49,6 +49,15 @@ function OpenByName() {
       <button type="button" onClick={() => open("/setting")}>
         打开 /setting
       </button>
+      <button type="button" onClick={() => open("/chat")}>
+        打开 /chat
+      </button>
+      <button type="button" onClick={() => open("/me")}>
+        打开 /me
+      </button>
+      <button type="button" onClick={() => open("/read")}>
+        打开 /read
+      </button>
       <button type="button" onClick={() => open("/privacyPolicy")}>
         打开 /privacyPolicy
       </button>
