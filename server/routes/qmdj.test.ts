@@ -99,7 +99,7 @@ describe("chart service stand-in", () => {
     expect(stored.body!.data.qa.question).toBe("明天面试顺利吗");
   });
 
-  it("lists the account's charts newest first and deletes one with an empty 204", async () => {
+  it("lists the account's charts newest first and deletes one with an envelope", async () => {
     const { send, token } = await chartUser();
     const info = await client.post("/auth/userinfo", {}, token);
     const userId = info.body.data.id as string;
@@ -110,7 +110,35 @@ describe("chart service stand-in", () => {
     expect(list.body!.data.items.map((r: Json) => r.query_id).sort()).toEqual([first, second].sort());
     expect((await send("GET", "/dunjia_proxy/users/999/reports")).status).toBe(403);
     const del = await send("DELETE", `/dunjia_proxy/reports/${first}`);
-    expect([del.status, del.raw.body]).toEqual([204, ""]);
+    expect([del.status, del.body!.success]).toEqual([200, true]);
     expect((await send("GET", `/dunjia_proxy/reports/${first}`)).status).toBe(404);
+  });
+
+  it("serves seeded charts as history rows with their question, state, mode and moment", async () => {
+    const created = Date.UTC(2025, 2, 7, 1, 0);
+    const token = await client.signIn({
+      qmdj_charts: [
+        { ...MOMENT, question: "问财运", answered: true, created_at: created },
+        { ...MOMENT, year: 2030, hour: 13, question: "能成吗", created_at: created - 1000 },
+        { ...MOMENT, minute: 0, created_at: created - 2000 },
+      ],
+    });
+    const userId = (await client.post("/auth/userinfo", {}, token)).body.data.id as string;
+    const login = await app.inject({ method: "POST", url: "/api/v1/auth/token-login", payload: { token } });
+    const session = (login.json() as Json).data.token as string;
+    const res = await app.inject({
+      method: "GET",
+      url: `/dunjia_proxy/users/${userId}/reports?page=1&page_size=50`,
+      headers: { authorization: `Bearer ${token}`, token, cookie: `qmdj_session=${session}` },
+    });
+    const rows = (res.json() as Json).data.items as Json[];
+    expect(rows.map((r) => [r.summary, r.has_question, r.qa_status, r.qa_mode, r.birth_time_summary])).toEqual([
+      ["问财运", true, "succeeded", "solve", "2025-03-07 09:05 UTC+8"],
+      ["能成吗", true, "running", "plan", "2030-03-07 13:05 UTC+8"],
+      // Cast two seconds before 09:00 for 09:00: a later hour plans.
+      ["2025-03-07 9:00", false, "", "plan", "2025-03-07 09:00 UTC+8"],
+    ]);
+    expect(rows[0]!.created_at).toBe("2025-03-07T01:00:00.000Z");
+    expect((await client.post("/__standin/session", { qmdj_charts: [{ year: 2025 }] })).status).toBe(400);
   });
 });

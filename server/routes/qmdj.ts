@@ -229,16 +229,7 @@ export function registerQmdjRoutes(app: FastifyInstance, store: StandinStore): v
     const mine = [...store.qmdjCharts.values()]
       .filter((c) => c.userId === account.userId)
       .sort((a, b) => b.createdAt - a.createdAt);
-    const items = mine.slice((page - 1) * size, page * size).map((c) => ({
-      query_id: c.queryId,
-      summary: c.qa ? c.qa.question : summaryOf(c),
-      created_at: new Date(c.createdAt).toISOString(),
-      has_qa: answered(c),
-      qa_status: c.qa ? (answered(c) ? "succeeded" : "running") : "",
-      question: c.qa?.question ?? "",
-      qa_mode: answered(c) ? modeOf(c, c.createdAt) : "",
-      birth_time_summary: summaryOf(c).replace(/ 排盘$/, ""),
-    }));
+    const items = mine.slice((page - 1) * size, page * size).map((c) => historyRow(c));
     return ok({ items, total: mine.length, page, page_size: size });
   });
 
@@ -257,6 +248,53 @@ export function registerQmdjRoutes(app: FastifyInstance, store: StandinStore): v
     if (!chart) return reply;
     store.qmdjCharts.delete(chart.queryId);
     pictures.delete(chart.queryId);
-    return reply.code(204).send();
+    return ok({ query_id: chart.queryId, deleted: true });
   });
+
+  store.sessionSeeds.set("qmdj_charts", (account, value, now) => seedCharts(store, account, value, now));
+}
+
+/** One row of the proxy's history: the question as its summary once asked, else the moment. */
+function historyRow(c: QmdjChart): Record<string, unknown> {
+  const m = c.moment;
+  const zone = `UTC${m.timezone >= 0 ? "+" : ""}${m.timezone}`;
+  const day = `${m.year}-${two(m.month)}-${two(m.day)}`;
+  return {
+    query_id: c.queryId,
+    summary: c.qa ? c.qa.question : `${day} ${m.hour}:${two(m.minute)}`,
+    created_at: new Date(c.createdAt).toISOString(),
+    has_question: c.qa !== null,
+    has_qa: answered(c),
+    qa_status: c.qa ? (answered(c) ? "succeeded" : "running") : "",
+    question: c.qa?.question ?? "",
+    qa_mode: modeOf(c, c.createdAt),
+    birth_time_summary: `${day} ${two(m.hour)}:${two(m.minute)} ${zone}`,
+  };
+}
+
+/**
+ * Test seed: the account's charts, newest first as listed, each a moment with optionally its
+ * question (`answered` true: already answered), `created_at` (ms) and `query_id`.
+ */
+function seedCharts(store: StandinStore, account: Account, value: unknown, now: number): string | null {
+  if (!Array.isArray(value)) return "a list of charts";
+  const charts: QmdjChart[] = [];
+  for (const [i, raw] of value.entries()) {
+    if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return `[${i}] object`;
+    const b = raw as Record<string, unknown>;
+    const moment = validMoment({ ad_variant: "cn", ...b });
+    if (typeof moment === "string") return `[${i}] ${moment}`;
+    const question = typeof b.question === "string" ? b.question.trim() : "";
+    const id = typeof b.query_id === "string" && /^[0-9a-f]{16}$/.test(b.query_id) ? b.query_id : null;
+    charts.push({
+      queryId: id ?? randomBytes(8).toString("hex"),
+      userId: account.userId,
+      moment,
+      createdAt: typeof b.created_at === "number" ? b.created_at : now - i * 3600_000,
+      qa: question === "" ? null : { question, polls: b.answered === true ? STEPS.length + 1 : 0 },
+    });
+  }
+  for (const [id, c] of store.qmdjCharts) if (c.userId === account.userId) store.qmdjCharts.delete(id);
+  for (const c of charts) store.qmdjCharts.set(c.queryId, c);
+  return null;
 }

@@ -3,9 +3,11 @@ import { makePageRoute } from "../toolkit/navigator";
 import { useNavigator, usePageRoute } from "../toolkit/PageStack";
 import { useWidgetState } from "../toolkit/State";
 import { h, r, sp, w } from "../toolkit/scaling";
+import { QmdjFaqPage } from "./QmdjFaqPage";
 import { _QmdjPageState, type QmdjPageDeps } from "./QmdjPageState";
 import { QmdjResultPage } from "./QmdjResultPage";
-import { homeDisplayQuestion } from "./qmdj_faq_placeholder";
+import { QmdjHeroBanner } from "./qmdj_banner";
+import { QmdjHistoryPage } from "./qmdj_history_page";
 import {
   QMDJ_GREY_BUTTON,
   QMDJ_ORANGE,
@@ -17,7 +19,6 @@ import {
   QmdjWideButton,
 } from "./qmdj_parts";
 import { showQmdjDateTimePicker, showQmdjTimezonePicker } from "./qmdj_pickers";
-import { QmdjFaqPagePlaceholder, QmdjHeroBannerPlaceholder, QmdjHistoryPagePlaceholder } from "./qmdj_placeholders";
 
 /** The entry screen of the Qimen charts: pick a moment and an offset, cast, open the chart. */
 export default function QmdjPage() {
@@ -28,9 +29,8 @@ export default function QmdjPage() {
     pickDateTime: (current) => showQmdjDateTimePicker(current),
     pickTimezone: (current, labeller) => showQmdjTimezonePicker(current, labeller),
     openResultPage: (args) => push(() => <QmdjResultPage args={args} />),
-    openHistoryPage: (args) => push(() => <QmdjHistoryPagePlaceholder args={args} />),
-    openFaqPage: (items, initialItemId) =>
-      push(() => <QmdjFaqPagePlaceholder items={items} initialItemId={initialItemId} />),
+    openHistoryPage: (args) => push(() => <QmdjHistoryPage args={args} />),
+    openFaqPage: (items, initialItemId) => push(() => <QmdjFaqPage args={{ items, initialItemId }} />),
     openLogin: () => nav.pushNamed("/login"),
     backToStartPage: () => {
       if (route && nav.pages.includes(route)) nav.popUntil((p) => p === route);
@@ -70,7 +70,13 @@ export default function QmdjPage() {
       />
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         <div style={{ height: "100%", overflowY: "auto", padding: `${h(12)}px ${w(16)}px ${h(40)}px` }}>
-          <QmdjHeroBannerPlaceholder />
+          <QmdjHeroBanner
+            imageName="banner_qimen_top"
+            fit="contain"
+            aspectRatio={2.5}
+            fallbackAsset="images/banner_qimen_top.gif"
+            borderRadius={5}
+          />
           <QmdjFieldLabel text="选择时间" />
           <QmdjSelectBox text={s.dateTimeText} onTap={() => void s._selectDateTime()} testId="qmdj-datetime" />
           <QmdjFieldLabel text="选择时区" />
@@ -126,7 +132,7 @@ export default function QmdjPage() {
           {s.homeFaqItems.map((item) => (
             <QmdjFaqRow
               key={item.id}
-              text={homeDisplayQuestion(item)}
+              text={item.homeDisplayQuestion}
               onTap={() => void s._openFaqPage({ initialItemId: item.id })}
             />
           ))}

@@ -4,7 +4,6 @@ import { type HttpRequest, jsonResponse } from "../platform/http";
 import { flush, setupMemoryApp } from "../testing/memory_app";
 import { mountForTest } from "../toolkit/State";
 import { _QmdjPageState, _timezoneLongLabel, type QmdjPageDeps, type QmdjResultPageArgs } from "./QmdjPageState";
-import { homeDisplayQuestion } from "./qmdj_faq_placeholder";
 import { localDateTime } from "./qmdj_picker_state";
 
 const path = (r: HttpRequest) => new URL(r.url).pathname;
@@ -59,7 +58,7 @@ describe("start page", () => {
     const { deps } = fakeDeps();
     const { state: s } = mountForTest(new _QmdjPageState(deps));
     expect([s.busy, s.busyText]).toEqual([true, "正在加载..."]);
-    expect(s.homeFaqItems.map(homeDisplayQuestion)).toEqual([
+    expect(s.homeFaqItems.map((i) => i.homeDisplayQuestion)).toEqual([
       "我应该输入怎样的时间？",
       "用的是什么流派？",
       "这个排盘能看什么？",
@@ -88,7 +87,7 @@ describe("start page", () => {
     await flush();
     await s._generate();
     expect([s.errorText, s.busy, opened.length]).toEqual(["登录状态已失效，请重新登录。", false, 0]);
-    expect(p.http.requests).toHaveLength(0);
+    expect(p.http.requests.filter((r) => path(r) !== "/config/dynamic")).toHaveLength(0);
   });
 
   it("casts the picked moment and offset, then opens the result page with the shared client", async () => {

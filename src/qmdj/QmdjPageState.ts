@@ -1,8 +1,8 @@
 import { getToken } from "../http/session";
 import { platform } from "../platform";
 import { State } from "../toolkit/State";
-import { fallbackQmdjFaqItems, loadQmdjFaqItems, type QmdjFaqItem } from "./qmdj_faq_placeholder";
-import { QmdjBirthInfo, type QmdjResult } from "./qmdj_models";
+import { fallbackQmdjFaqItems, loadQmdjFaqItems, type QmdjFaqItem } from "./qmdj_faq";
+import { QmdjBirthInfo, type QmdjHistoryItem, type QmdjResult } from "./qmdj_models";
 import { QmdjService, qmdjErrorText } from "./qmdj_service";
 
 export const BUSY_LOADING = "正在加载...";
@@ -76,7 +76,7 @@ export interface QmdjResultPageArgs {
 
 export interface QmdjHistoryPageArgs {
   service: QmdjService;
-  initialItems: readonly never[];
+  initialItems: readonly QmdjHistoryItem[];
   loggedIn: boolean;
   backAction: () => void;
 }
