@@ -15,7 +15,7 @@ const SHAPED: Record<string, string> = {
     `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#5A1E0E"/><stop offset="1" stop-color="#C9562C"/></linearGradient></defs>` +
     `<rect width="500" height="200" fill="url(#b)"/><g fill="none" stroke="#F6C35B" stroke-width="3">` +
     `<rect x="40" y="40" width="120" height="120"/><path d="M80 40v120M120 40v120M40 80h120M40 120h120"/></g>` +
-    `<text x="190" y="112" font-size="52" font-weight="700" fill="#FFF1D6" letter-spacing="4">奇门 · 今日一局</text>` +
+    `<text x="186" y="108" font-size="40" font-weight="700" fill="#FFF1D6" letter-spacing="2">奇门 · 今日一局</text>` +
     `<text x="192" y="150" font-size="20" fill="#F6C35B">每个盘可问一个问题</text></svg>`,
   dialog_qimen_delete_bg:
     `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="388" viewBox="0 0 690 388">` +
