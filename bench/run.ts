@@ -12,6 +12,7 @@ import { measureHomePaint } from "./browser/home_paint";
 import { monthTurnFigures } from "./browser/month_turn";
 import { myReportScrollFigures } from "./browser/my_report";
 import { pickerSheetFirstFrameMs } from "./browser/picker_sheet";
+import { qmdjHistoryFigures } from "./browser/qmdj_history";
 import { qmdjPendingFrames } from "./browser/qmdj_pending";
 import { reportListRefreshFigures } from "./browser/report_list_refresh";
 import { reportViewerFigures } from "./browser/report_viewer";
@@ -275,6 +276,14 @@ async function browserFigures(): Promise<void> {
       ratio: "",
       target: "< 300 ms",
       ok: settings.openMs < 300,
+    });
+    const qmdjHistory = await qmdjHistoryFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "Qimen chart history of 50 rows: reply to first paint (4× CPU)",
+      median: fmtMs(qmdjHistory.medianMs),
+      ratio: "",
+      target: "< 100 ms",
+      ok: qmdjHistory.medianMs < 100,
     });
     const qmdj = await qmdjPendingFrames(browser, `http://127.0.0.1:${port + 2}`);
     rows.push({
