@@ -7,7 +7,7 @@ const RUNS = 5;
  * The Qimen chart history of 50 charts, 4× CPU slow-down: from the list's reply (its resource
  * timing) to the first frame painted with all 50 rows, over several openings of the page.
  */
-export async function qmdjHistoryFigures(browser: Browser, origin: string) {
+export async function qmdjHistoryFigures(browser: Browser, origin: string, cpuRate = 4) {
   const charts = Array.from({ length: 50 }, (_, i) => ({
     year: 2025,
     month: 1 + (i % 12),
@@ -40,7 +40,7 @@ export async function qmdjHistoryFigures(browser: Browser, origin: string) {
   await page.getByRole("button", { name: "打开 /qimen" }).click();
   await page.getByTestId("qmdj-busy").waitFor({ state: "detached" });
   const cdp = await ctx.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     await page.evaluate(() => performance.clearResourceTimings());

@@ -64,7 +64,8 @@ const HistoryRow = memo(function HistoryRow({ item, s }: { item: QmdjHistoryItem
       actionsShare={0.27}
       actions={[{ label: "删除", background: "#ED3A40", onPress: () => s._deleteHistory(item) }]}
       testId="qmdj-history-row"
-      style={{ borderBottom: "0.5px solid #E0E0E0" }}
+      // Rows out of sight are neither laid out nor painted until they scroll in.
+      style={{ borderBottom: "0.5px solid #E0E0E0", contentVisibility: "auto", containIntrinsicSize: "auto 95.5px" }}
     >
       <button
         type="button"
