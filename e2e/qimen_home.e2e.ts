@@ -117,6 +117,7 @@ test.describe("Qimen banner", () => {
       await page.waitForTimeout(500);
       await expect(asset).toBeVisible();
       expect(await ratio(banner)).toBe(2.5);
+      await banner.screenshot({ path: `test-results/qimen-banner-asset-${fault.status}-${fault.path.length}.png` });
     });
   }
 });

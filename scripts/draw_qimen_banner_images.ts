@@ -36,7 +36,7 @@ const BANNER = svg(
     palaces(44, 50, 100, GOLD) +
     `<rect x="77" y="83" width="34" height="34" fill="${ORANGE}"/>` +
     `<text x="196" y="108" font-family="${SERIF}" font-weight="700" font-size="58" fill="${CREAM}" letter-spacing="6">奇门遁甲</text>` +
-    `<text x="198" y="150" font-family="${SERIF}" font-size="22" fill="${GOLD}" letter-spacing="3">选一个时刻 · 起一局 · 问一事</text>`,
+    `<text x="198" y="150" font-family="${SERIF}" font-size="17" fill="${GOLD}" letter-spacing="1.5">选一个时刻 · 起一局 · 问一事</text>`,
 );
 
 const DIALOG = svg(
