@@ -54,7 +54,7 @@ const DIALOG = svg(
     `<rect x="358" y="170" width="10" height="72" rx="5" fill="#FFFFFF"/>`,
 );
 
-const PALETTE: [number, number, number][] = [BROWN, ORANGE, CREAM, GOLD].map(
+const _PALETTE: [number, number, number][] = [BROWN, ORANGE, CREAM, GOLD].map(
   (c) => [1, 3, 5].map((i) => Number.parseInt(c.slice(i, i + 2), 16)) as [number, number, number],
 );
 
@@ -82,18 +82,11 @@ try {
     );
 
   const banner = await render(BANNER, "pixels");
-  const rgba = banner.data as number[];
-  const px = new Uint8Array(banner.w * banner.h);
-  for (let i = 0; i < px.length; i++) {
-    let best = 0;
-    let bestD = Number.POSITIVE_INFINITY;
-    PALETTE.forEach((q, k) => {
-      const d = (q[0] - rgba[i * 4]!) ** 2 + (q[1] - rgba[i * 4 + 1]!) ** 2 + (q[2] - rgba[i * 4 + 2]!) ** 2;
-      if (d < bestD) [best, bestD] = [k, d];
-    });
-    px[i] = best;
-  }
-  writeFileSync(join("public/images", "banner_qimen_top.gif"), encodeGif(banner.w, banner.h, PALETTE, [px], 100));
+  const rgba = Uint8Array.from(banner.data as number[]);
+  writeFileSync(
+    join("public/images", "banner_qimen_top.gif"),
+    encodeGif(banner.w, banner.h, [{ pixels: rgba, delayCs: 100 }]),
+  );
 
   const dialog = await render(DIALOG, "image/webp");
   const b64 = (dialog.data as string).replace(/^data:image\/webp;base64,/, "");
