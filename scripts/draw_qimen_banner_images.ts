@@ -54,10 +54,6 @@ const DIALOG = svg(
     `<rect x="358" y="170" width="10" height="72" rx="5" fill="#FFFFFF"/>`,
 );
 
-const _PALETTE: [number, number, number][] = [BROWN, ORANGE, CREAM, GOLD].map(
-  (c) => [1, 3, 5].map((i) => Number.parseInt(c.slice(i, i + 2), 16)) as [number, number, number],
-);
-
 const browser = await chromium.launch({ executablePath: ensureChromium() });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
