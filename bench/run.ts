@@ -6,10 +6,18 @@ import { chromium } from "playwright-core";
 import { viteBuild } from "../scripts/build";
 import { ensureChromium } from "../scripts/chromium";
 import { measureStart } from "./browser/app_start";
+import { divinationTypingFigures } from "./browser/divination_typing";
+import { measureHomeList } from "./browser/home_list";
 import { measureHomePaint } from "./browser/home_paint";
+import { monthTurnFigures } from "./browser/month_turn";
+import { myReportScrollFigures } from "./browser/my_report";
 import { pickerSheetFirstFrameMs } from "./browser/picker_sheet";
+import { qmdjHistoryFigures } from "./browser/qmdj_history";
+import { qmdjPendingFrames } from "./browser/qmdj_pending";
+import { reportListRefreshFigures } from "./browser/report_list_refresh";
 import { reportViewerFigures } from "./browser/report_viewer";
 import { scheduleFigures } from "./browser/schedule_figures";
+import { settingsCacheFigures } from "./browser/settings_cache";
 import { tapToFrameBaselineMs } from "./browser/tap_baseline";
 import { webViewFigures } from "./browser/web_view";
 import { type LaunchVitals, measureVitals, type VitalsFigures } from "./browser/web_vitals";
@@ -221,6 +229,22 @@ async function browserFigures(): Promise<void> {
       target: "< 16 ms",
       ok: viewer.longestFrameMs < 16,
     });
+    const history = await myReportScrollFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "report history: longest frame scrolling 300 rows (4× CPU)",
+      median: fmtMs(history.longestFrameMs),
+      ratio: "",
+      target: "< 16 ms",
+      ok: history.longestFrameMs < 16,
+    });
+    const refresh = await reportListRefreshFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "report list: last page reply of a 5-page refresh to 50 rows painted at the old offset (4× CPU)",
+      median: fmtMs(refresh.refreshMs),
+      ratio: "",
+      target: "< 16.7 ms",
+      ok: refresh.refreshMs < 16.7,
+    });
     const schedules = await scheduleFigures(browser, `http://127.0.0.1:${port + 2}`);
     rows.push({
       name: "schedule editor: tap to the sheet's first frame (4× CPU)",
@@ -236,6 +260,14 @@ async function browserFigures(): Promise<void> {
       target: "< 800 ms",
       ok: schedules.listMs < 800,
     });
+    const month = await monthTurnFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "month calendar: drag past the edge to the next month painted (4× CPU)",
+      median: fmtMs(month.turnMs),
+      ratio: "",
+      target: "< 100 ms",
+      ok: month.turnMs < 100,
+    });
     const web = await webViewFigures(browser, `http://127.0.0.1:${port + 2}`);
     rows.push({
       name: "/webviewPage: tap to the stand-in page painted (4× CPU)",
@@ -243,6 +275,52 @@ async function browserFigures(): Promise<void> {
       ratio: "",
       target: "< 300 ms",
       ok: web.openMs < 300,
+    });
+    const settings = await settingsCacheFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "/setting: tap to the cache size of 500 files shown (4× CPU)",
+      median: fmtMs(settings.openMs),
+      ratio: "",
+      target: "< 300 ms",
+      ok: settings.openMs < 300,
+    });
+    const qmdjHistory = await qmdjHistoryFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "Qimen chart history of 50 rows: reply to first paint (4× CPU)",
+      median: fmtMs(qmdjHistory.medianMs),
+      ratio: "",
+      target: "< 100 ms",
+      ok: qmdjHistory.medianMs < 100,
+    });
+    const qmdj = await qmdjPendingFrames(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "Qimen result page waiting for its answer: median frame over 5 s (4× CPU)",
+      median: fmtMs(qmdj.medianMs),
+      ratio: "",
+      target: "≤ 16.7 ms",
+      ok: qmdj.stillPending && qmdj.medianMs <= 16.7,
+    });
+    rows.push({
+      name: "Qimen result page waiting for its answer: longest frame (4× CPU)",
+      median: fmtMs(qmdj.longestMs),
+      ratio: "",
+      target: "≤ 33 ms",
+      ok: qmdj.longestMs <= 33,
+    });
+    const typing = await divinationTypingFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "divination report: median frame while typing its AI answer (4× CPU)",
+      median: fmtMs(typing.medianFrameMs),
+      ratio: "",
+      target: "≤ 16.7 ms",
+      ok: typing.medianFrameMs <= 16.7,
+    });
+    rows.push({
+      name: "divination report: longest frame while typing its AI answer (4× CPU)",
+      median: fmtMs(typing.longestFrameMs),
+      ratio: "",
+      target: "≤ 33 ms",
+      ok: typing.longestFrameMs <= 33,
     });
     rows.push({
       name: "JS heap after load",
@@ -295,6 +373,21 @@ async function browserFigures(): Promise<void> {
       ratio: `${(iosHome.fromCacheMs / iosHome.staticMarkupMs).toFixed(2)}× static`,
       target: "≤ 400 ms, ≤ 1.3× static",
       ok: iosHome.fromCacheMs <= 400 && iosHome.fromCacheMs <= 1.3 * iosHome.staticMarkupMs,
+    });
+    const list = await measureHomeList(browser, `http://127.0.0.1:${port}/`);
+    rows.push({
+      name: "seven-day list with its two-hour rows from the cache (4× CPU)",
+      median: fmtMs(list.fromCacheMs),
+      ratio: "",
+      target: "",
+      ok: true,
+    });
+    rows.push({
+      name: "home list: longest frame scrolling it top to bottom (4× CPU)",
+      median: fmtMs(list.longestScrollFrameMs),
+      ratio: "",
+      target: "< 16 ms",
+      ok: list.longestScrollFrameMs < 16,
     });
     vitalsRows(await measureVitals(browser, `http://127.0.0.1:${port}/`, { listFromNetwork: true }));
     // The same launches where the web face has to come: the swap must not move anything either.

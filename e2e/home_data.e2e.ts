@@ -198,9 +198,12 @@ test.describe("pull-to-refresh", () => {
   });
 
   test("offline, a pull shows the offline alert, asks nothing and keeps the list", async ({ page, context }) => {
+    // A still clock: the current two-hour row reads the time, which must not turn over meanwhile.
+    await page.clock.setFixedTime(new Date());
     const { standin } = await openApp(page, "domestic_store", { prefs: { first: false } });
     await expect(days(page)).toHaveCount(7);
-    await expect(page.getByText(/加载中…/)).toHaveCount(0);
+    await expect(page.getByTestId("calendar-supplement-placeholder")).toHaveCount(0);
+    await expect(page.getByTestId("calendar-hour-placeholder")).toHaveCount(0);
     const before = await page.getByTestId("home-list").innerText();
     await context.setOffline(true);
     await standin.clear();

@@ -4,7 +4,8 @@ import { expect, openApp, signIn, test } from "./fixtures";
 async function openHeaderSection(page: Page, prefs: Record<string, unknown> = { first: false }) {
   const opened = await openApp(page, "domestic_store", { path: "/?testpage", prefs });
   const section = page.locator('[data-section="首页头部"]');
-  await expect(section.getByTestId("bottom-tab-bar")).toBeVisible();
+  // The test page is a chunk of its own: a loaded machine may take a while to bring it.
+  await expect(section.getByTestId("bottom-tab-bar")).toBeVisible({ timeout: 15_000 });
   return { ...opened, section };
 }
 

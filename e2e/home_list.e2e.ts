@@ -32,7 +32,8 @@ async function loaded(page: Page, standin: Standin, n: number) {
   await expect.poll(async () => (await listRequests(standin)).length).toBe(n);
   await expect(days(page)).toHaveCount(7);
   // The last answers are merged and drawn once no block shows as loading.
-  await expect(page.getByText(/卡片加载中…/)).toHaveCount(0);
+  await expect(page.getByTestId("calendar-supplement-placeholder")).toHaveCount(0);
+  await expect(page.getByTestId("calendar-hour-placeholder")).toHaveCount(0);
 }
 
 test.describe("home list", () => {
@@ -68,15 +69,22 @@ test.describe("home list", () => {
     const today = days(page).first();
     await expect(today).toHaveAttribute("data-day", "2026-12-16");
     const lunar = Solar.fromYmdHms(2026, 12, 16, 0, 0, 0).getLunar();
-    await expect(today).toContainText(`${lunar.getMonthInChinese()}月${lunar.getDayInChinese()}`);
-    await expect(today.getByTestId("home-day-pillars")).toHaveText(
-      `${lunar.getYearInGanZhiExact()}年 ${lunar.getMonthInGanZhiExact()}月 ${lunar.getDayInGanZhi()}日`,
+    await expect(today.getByTestId("home-day-summary")).toContainText(
+      `${lunar.getZhiXing()}日 · ${lunar.getDayTianShen()}`,
     );
-    await expect(today.getByTestId("home-card-group").filter({ hasText: "黄历解读" })).toHaveCount(1);
-    await expect(today.getByTestId("home-card-group").filter({ hasText: "现在·时辰宜忌" })).toHaveCount(1);
-    await expect(today.getByTestId("home-hour")).toHaveCount(13);
-    await expect(today.getByTestId("home-hour").nth(6)).toContainText("午时");
-    await expect(today.getByTestId("home-hour").filter({ hasText: "时辰签" })).toHaveCount(1);
+    await expect(today.getByTestId("home-day-pillars")).toHaveText(
+      `${lunar.getYearInGanZhiExact()} ${lunar.getMonthInGanZhiExact()} ${lunar.getDayInGanZhi()}`,
+    );
+    await expect(today.locator('[data-testid=home-card-group][data-card-name="黄历解读"]')).toHaveCount(1);
+    const now = today.locator('[data-testid=home-hour][data-slot="current"]');
+    await expect(now.locator('[data-card-name="时辰宜忌"][data-block="timeCards"]')).toHaveCount(1);
+    // At 10:40 today's rows start with the 09:00 period, the current one.
+    await expect(today.getByTestId("home-hour")).toHaveCount(8);
+    await expect(today.getByTestId("home-hour").first()).toHaveAttribute("data-hour", "2026-12-16T09:00:00");
+    // Each day's own period sign, from the hourly cards (tomorrow shows every period from 05:00).
+    await expect(
+      days(page).nth(1).locator('[data-testid=home-hour] [data-card-name="时辰签"][data-block="hourlyCards"]'),
+    ).toHaveCount(1);
     await page.screenshot({ path: "test-results/home_list_plain.png" });
   });
 
@@ -107,7 +115,8 @@ test.describe("home list", () => {
     await agree(page);
     await loaded(page, standin, 5);
     // The day's own rows; the weather card moves with the current two-hour row.
-    const dayText = () => days(page).first().locator(":scope > :not(:last-child)").allTextContents();
+    const dayText = () =>
+      days(page).first().locator("[data-testid=home-day-summary], [data-testid=day-groups]").allTextContents();
     const shown = await dayText();
 
     await standin.clear();
@@ -129,9 +138,11 @@ test.describe("home list", () => {
     await loaded(page, standin, 5);
     await expect.poll(() => logs.some((l) => l.startsWith(`加载日历卡片分块失败[`) && l.includes(TIME))).toBe(true);
     const today = days(page).first();
-    await expect(today.getByTestId("home-card-group").filter({ hasText: "黄历解读" })).toHaveCount(1);
-    await expect(today.getByTestId("home-hour").filter({ hasText: "时辰签" })).toHaveCount(1);
-    await expect(today.getByTestId("home-card-group").filter({ hasText: "现在·" })).toHaveCount(0);
+    await expect(today.locator('[data-testid=home-card-group][data-card-name="黄历解读"]')).toHaveCount(1);
+    await expect(
+      days(page).nth(1).locator('[data-testid=home-hour] [data-testid=home-card-group][data-card-name="时辰签"]'),
+    ).toHaveCount(1);
+    await expect(today.locator('[data-testid=home-hour] [data-block="timeCards"]')).toHaveCount(0);
   });
 
   test("a hung overview gives up after 10 s, and the load ends as a failed block does", async ({ page }) => {

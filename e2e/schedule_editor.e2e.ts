@@ -19,6 +19,17 @@ test.describe("schedule editor", () => {
     await field.fill("明天中午聚餐");
     await sheet.getByRole("button", { name: "创建" }).click();
     await expect(sheet.getByText("创建成功！")).toBeVisible();
+    // Test builds have no animations: the Lottie mark stands at its last frame, the disc grown and the tick drawn.
+    // Widths on screen in the file's 200-unit frame, so the disc's grown scale counts.
+    const drawn = () =>
+      sheet.getByTestId("schedule-success-mark").evaluate((m) => {
+        const unit = m.getBoundingClientRect().width / 200;
+        const widths = [...m.querySelectorAll("svg path")].map((p) =>
+          Math.round(p.getBoundingClientRect().width / unit),
+        );
+        return widths.sort((a, b) => a - b);
+      });
+    await expect.poll(drawn).toEqual([70, 150]);
     await page.screenshot({ path: "test-results/schedule-editor-created.png" });
     const paths = (await standin.apiRequests()).map((r) => r.path).filter((p) => p.startsWith("/schedule/"));
     expect(paths.slice(0, 2)).toEqual(["/schedule/analyze", "/schedule/add"]);

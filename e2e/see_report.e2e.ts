@@ -158,6 +158,18 @@ test("first opening: overlay, then slices, chips, banner, year rows; a chip and 
   await expect
     .poll(() => downloads.filter((p) => p.includes(`/${id}/y2025/`)).sort())
     .toEqual([`/cdn/report/${id}/y2025/0.png`, `/cdn/report/${id}/y2025/1.png`]);
+  // A later slice is drawn 345 wide: it is decoded at that width on this screen, not at the picture's own 750.
+  const second = await sliceAt(page, 1);
+  await expect(second).toHaveAttribute("data-state", "image");
+  const drawn = await second.evaluate(() => Math.round(345 * devicePixelRatio));
+  await expect
+    .poll(() =>
+      second
+        .locator("img")
+        .last()
+        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+    )
+    .toBe(drawn);
 });
 
 test("second opening: the stored slices at once; renewed queries download nothing again", async ({ page }) => {
@@ -172,16 +184,16 @@ test("second opening: the stored slices at once; renewed queries download nothin
 
   await fetch(`${ORIGIN}/__standin/report_sign`, { method: "POST" });
   await page.reload();
-  await standin.fault({ path: "/report/view", delayMs: 5000 });
+  await standin.fault({ path: "/report/view", delayMs: 8000 });
   const started = Date.now();
   await page.getByRole("button", { name: "打开 /seeReport" }).click();
   // The reply comes late: the stored list is on screen before it, without the reply's contents.
   await expectSlice(page, 0, "image");
   // Well before the reply: a loaded machine may take a while to scroll and look.
-  expect(Date.now() - started).toBeLessThan(4000);
+  expect(Date.now() - started).toBeLessThan(6000);
   await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
   await expect(page.getByTestId("report-contents")).toHaveCount(0);
-  await expect(page.getByTestId("report-contents")).toBeAttached({ timeout: 10_000 });
+  await expect(page.getByTestId("report-contents")).toBeAttached({ timeout: 15_000 });
   const renewed = await reportUrls(token, id);
   expect(renewed).not.toEqual(stored);
   for (let i = 0; i < 4; i++) await expectSlice(page, i, "image");

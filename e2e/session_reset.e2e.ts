@@ -10,7 +10,7 @@ const listRequests = async (standin: Standin) => (await standin.apiRequests()).f
 async function sevenDays(page: Page) {
   await expect(page.getByTestId("home-day")).toHaveCount(7);
   await expect(page.getByTestId("home-day-missing")).toHaveCount(0);
-  await expect(page.getByText(/卡片加载中…/)).toHaveCount(0);
+  await expect(page.getByTestId("calendar-supplement-placeholder")).toHaveCount(0);
 }
 
 /** The stored home lists, as the app keeps them. */
@@ -50,8 +50,13 @@ test.describe("session reset", () => {
     await page.waitForTimeout(1200);
     await sevenDays(page);
     const today = page.getByTestId("home-day").first();
-    await expect(today.getByTestId("home-card-group").filter({ hasText: "黄历解读" })).toHaveCount(1);
-    await expect(today.getByTestId("home-hour").filter({ hasText: "时辰签" })).toHaveCount(1);
+    await expect(today.locator('[data-testid=home-card-group][data-card-name="黄历解读"]')).toHaveCount(1);
+    await expect(
+      page
+        .getByTestId("home-day")
+        .nth(1)
+        .locator('[data-testid=home-hour] [data-card-name="时辰签"][data-block="hourlyCards"]'),
+    ).toHaveCount(1);
     const lists = await storedLists(page);
     expect(lists).toHaveLength(1);
     expect(lists.every((l) => l.overviewDays.length === 7)).toBe(true);

@@ -92,7 +92,8 @@ test.describe("start-up by edition", () => {
         ["daily_cards", "hourly", "hourly_cards", "overview", "time_cards"].map((b) => `/vq_calendar/list/${b}`),
       );
     await expect(page.getByTestId("home-day")).toHaveCount(7);
-    await expect(page.getByText(/加载中…/)).toHaveCount(0);
+    await expect(page.getByTestId("calendar-supplement-placeholder")).toHaveCount(0);
+    await expect(page.getByTestId("calendar-hour-placeholder")).toHaveCount(0);
     // The decline lets the place be looked up too.
     const paths = async () => (await standin.apiRequests()).map((r) => r.path);
     expect(await paths()).toContain("/vq_calendar/address");
@@ -162,11 +163,11 @@ test.describe("start-up by edition", () => {
 test.describe("navigation by name", () => {
   test("a page opened by name returns the value it closes with", async ({ page }) => {
     await openApp(page, "domestic_store", { prefs: { first: false }, path: "/?testpage" });
-    await page.getByRole("button", { name: "打开 /setting" }).click();
-    await expect(page.getByRole("heading", { name: "/setting" })).toBeVisible();
+    await page.getByRole("button", { name: "打开 /chat" }).click();
+    await expect(page.getByRole("heading", { name: "/chat" })).toBeVisible();
     await page.getByRole("button", { name: "带结果返回" }).click();
-    await expect(page.getByTestId("nav-result")).toHaveText('返回值: {"closedFrom":"/setting"}');
-    await page.getByRole("button", { name: "打开 /setting" }).click();
+    await expect(page.getByTestId("nav-result")).toHaveText('返回值: {"closedFrom":"/chat"}');
+    await page.getByRole("button", { name: "打开 /chat" }).click();
     await page.getByRole("button", { name: "返回", exact: true }).click();
     await expect(page.getByTestId("nav-result")).toHaveText("返回值: undefined");
   });

@@ -53,18 +53,18 @@ test.describe("system back in the browser", () => {
   }) => {
     await openApp(page, "domestic_store", { prefs: { first: false }, path: "/?testpage" });
     await page.getByRole("button", { name: "打开 /privacyPolicy" }).click();
-    await expect(page.getByRole("heading", { name: "/privacyPolicy" })).toBeVisible();
+    await expect(page.locator('[data-route="/privacyPolicy"]')).toBeVisible();
     await back(page);
     await expect(page.getByTestId("nav-result")).toHaveText("返回值: undefined");
-    await expect(page.getByRole("heading", { name: "/privacyPolicy" })).toHaveCount(0);
+    await expect(page.locator('[data-route="/privacyPolicy"]')).toHaveCount(0);
     await expect(testPage(page)).toBeVisible();
 
-    await page.getByRole("button", { name: "打开 /setting" }).click();
+    await page.getByRole("button", { name: "打开 /chat" }).click();
     await page.getByRole("button", { name: "返回", exact: true }).click();
     await expect(testPage(page)).toBeVisible();
     // A forward over the entry that arrow gave up opens nothing again.
     await page.goForward();
-    await expect(page.getByRole("heading", { name: "/setting" })).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "/chat" })).toHaveCount(0);
     await expect(testPage(page)).toBeVisible();
 
     // On the first page the back leaves, as a browser does.

@@ -27,6 +27,8 @@ const FOLDER_LAYERS: Record<string, number> = {
   testpage: 7,
   // The in-app web view's concerns, beside its screen in the root.
   webview: 7,
+  // The month calendar's concerns, beside its screen in the root.
+  calendar: 7,
 };
 const ROOT_FILE_LAYERS: Record<string, number> = {
   "errors.ts": 3,

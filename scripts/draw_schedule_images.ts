@@ -6,7 +6,7 @@
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { encodeGif } from "./images/gif";
+import { encodeGif, type GifFrame } from "./images/gif";
 import { circle, line, Painter, polyline, roundRect, stroke, union } from "./images/painter";
 
 const YELLOW = "#FFC108";
@@ -54,13 +54,7 @@ const PNGS: Record<string, () => Painter> = {
 /** Three dots rising in turn over a pen line: the server is reading the plan. */
 function parsingGif(): Uint8Array {
   const [w, h] = [160, 96];
-  const palette: [number, number, number][] = [
-    [255, 255, 255],
-    [255, 236, 153],
-    [255, 193, 8],
-    [51, 51, 51],
-  ];
-  const frames: Uint8Array[] = [];
+  const frames: GifFrame[] = [];
   const n = 8;
   for (let f = 0; f < n; f++) {
     const p = new Painter(w, h).fillRect(0, 0, w, h, "#FFFFFF");
@@ -70,22 +64,9 @@ function parsingGif(): Uint8Array {
       const lift = Math.max(0, Math.sin(phase * Math.PI * 2)) * 18;
       p.fill(circle(50 + i * 30, 56 - lift, 8), i === 1 ? "#333333" : "#FFC108");
     }
-    // Map each pixel to the nearest palette colour.
-    const px = new Uint8Array(w * h);
-    for (let y = 0; y < h; y++)
-      for (let x = 0; x < w; x++) {
-        const rgb = [0, 1, 2].map((k) => p.pixels[(y * w + x) * 4 + k]!);
-        let best = 0;
-        let bestD = Number.POSITIVE_INFINITY;
-        palette.forEach((q, k) => {
-          const d = (q[0] - rgb[0]!) ** 2 + (q[1] - rgb[1]!) ** 2 + (q[2] - rgb[2]!) ** 2;
-          if (d < bestD) [best, bestD] = [k, d];
-        });
-        px[y * w + x] = best;
-      }
-    frames.push(px);
+    frames.push({ pixels: p.pixels, delayCs: 10 });
   }
-  return encodeGif(w, h, palette, frames, 10);
+  return encodeGif(w, h, frames);
 }
 
 /** A yellow disc that grows in and a white tick drawn across it. */

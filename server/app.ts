@@ -4,17 +4,23 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerTestClock } from "./clock";
 import { registerTestControl } from "./control";
+import { registerAccountRoutes } from "./routes/account";
 import { registerAddressRoutes } from "./routes/address";
 import { registerAppListRoutes } from "./routes/app_list";
 import { registerAuthRoutes, registerAuthTestRoutes } from "./routes/auth";
 import { registerBaziLookupRoutes } from "./routes/bazi_lookup";
 import { registerBirthdayRoutes } from "./routes/birthday";
+import { registerDivinationRoutes } from "./routes/divination";
 import { registerDynamicConfigRoutes } from "./routes/dynamic_config";
 import { registerHomeHeaderRoutes } from "./routes/home_header";
 import { registerHomeListRoutes } from "./routes/home_list";
 import { registerImageConfigRoutes } from "./routes/image_config";
 import { registerMessageConfigRoutes } from "./routes/message_config";
+import { registerMonthCalendarRoutes } from "./routes/month_calendar";
 import { registerPngPictureRoutes } from "./routes/png_pictures";
+import { registerQmdjRoutes } from "./routes/qmdj";
+import { registerReportEditRoutes } from "./routes/report_edit";
+import { registerReportHistoryRoutes } from "./routes/report_history";
 import { registerReportShareRoutes } from "./routes/report_share";
 import { registerReportViewRoutes } from "./routes/report_view";
 import { registerScheduleRoutes } from "./routes/schedules";
@@ -51,8 +57,14 @@ const MODULES: RouteModule[] = [
   registerScheduleRoutes,
   registerWidgetFeedRoutes,
   registerAppListRoutes,
+  registerReportHistoryRoutes,
+  registerMonthCalendarRoutes,
   registerAuthRoutes,
+  registerAccountRoutes,
   registerWebPageRoutes,
+  registerReportEditRoutes,
+  registerQmdjRoutes,
+  registerDivinationRoutes,
 ];
 
 export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: FastifyInstance; store: StandinStore }> {

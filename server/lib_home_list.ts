@@ -22,6 +22,8 @@ export interface ListContext {
   personal: PersonalLuck | null;
   /** Now, as wall-clock fields at the asked place. */
   placeNow: Date;
+  /** The caller is signed in: its schedules show among the two-hour cards. */
+  signedIn?: boolean;
 }
 
 type Row = Record<string, unknown>;
@@ -219,12 +221,31 @@ function dailyCardRow(ctx: ListContext, day: Day): Row {
     items: [
       {
         id: `draw-${day.key}`,
+        is_random_card: true,
         title: `${lunar.getMonthInChinese()}月${lunar.getDayInChinese()} · 每日一签`,
         title_future: "每日一签 08:00 开启",
         icon: picture("draw"),
+        // An image name: the app resolves it through the image configuration.
+        icon_future: "draw_future",
         date: `${day.key}T08:00:00`,
         background_color: "#FFE9E3",
         font_color: "#8A2B1B",
+      },
+    ],
+  });
+  groups.push(almanacGroup(ctx, day));
+  groups.push({
+    card_type: 4,
+    card_name: "明星运势",
+    n_top: 1,
+    items: [
+      {
+        id: `star-${day.key}`,
+        title: `今日明星：${rnd.pick(STARS)} · ${rnd.pick(["桃花旺", "贵人运", "财运佳", "宜守成"])}`,
+        icon: picture("star"),
+        background_color: "#F5E2FF",
+        font_color: "#5B2A86",
+        router: { router_type: "webView", target: `/web/star/${day.key}.html`, params: [] },
       },
     ],
   });
@@ -268,6 +289,47 @@ function dailyCardRow(ctx: ListContext, day: Day): Row {
   return { date: `${day.key}T00:00:00`, card_list: groups };
 }
 
+const STARS = ["林一", "周遥", "沈星河", "许言", "陈默"];
+
+/**
+ * The day's almanac topics: two shown, the rest behind "展开". The calendar topic comes twice,
+ * as a web page and as the app's own screen; the list keeps only the native one.
+ */
+function almanacGroup(ctx: ListContext, day: Day): Row {
+  const { picture } = ctx;
+  const lunar = Solar.fromYmd(day.y, day.m, day.d).getLunar();
+  const web = (i: number, title: string, target: string) => ({
+    id: `topic-${day.key}-${i}`,
+    title,
+    icon: picture(`topic_${i}`),
+    background_color: i % 2 === 0 ? "#FFF8E5" : "#EEF6FF",
+    font_color: "#333333",
+    router: { router_type: "web", target, params: [{ day: day.key }] },
+  });
+  return {
+    card_type: 19,
+    card_name: "今日宜忌",
+    n_top: 2,
+    items: [
+      web(0, `宜：${lunar.getDayYi().slice(0, 3).join("、")}`, "/web/topic/yi.html"),
+      web(1, `忌：${lunar.getDayJi().slice(0, 3).join("、")}`, "/web/topic/ji.html"),
+      web(2, "查看本月黄历", "/web/topic/month.html"),
+      {
+        ...web(3, "查看本月黄历", ""),
+        router: { router_type: "native", target: "calendar", params: [] },
+        background_color: "#FFFFFF",
+        font_color: "#8A2B1B",
+      },
+      web(4, `${lunar.getDayChongDesc()}相冲`, "/web/topic/chong.html"),
+      {
+        ...web(5, `财神方位：${lunar.getDayPositionCaiDesc()}`, "/web/topic/cai.html"),
+        font_color: "#FFFFFF",
+        background_color: "#C8312B",
+      },
+    ],
+  };
+}
+
 export function dailyCardRows(ctx: ListContext): Row[] {
   return windowDays(ctx.q).map((d) => dailyCardRow(ctx, d));
 }
@@ -293,6 +355,7 @@ export function timeCardRows(ctx: ListContext): Row[] {
         {
           card_type: 19,
           card_name: "时辰宜忌",
+          n_top: 1,
           index: 3,
           items: [{ id: `now-${day.key}-${cur}`, title: `${periodName(cur)}宜：${yi(cur)}`, icon: picture("clock") }],
         },
@@ -301,6 +364,7 @@ export function timeCardRows(ctx: ListContext): Row[] {
         {
           card_type: 22,
           card_name: "时辰签",
+          n_top: 1,
           index: 2,
           items: [
             {
@@ -357,54 +421,129 @@ export function hourlyRows(ctx: ListContext): Row[] {
   });
 }
 
+/**
+ * A signed-in caller's schedules: on the asked day one overdue in the current period and one to
+ * do later on, and on the next day one at 03:00, which keeps that early row on screen.
+ */
+function scheduleHours(ctx: ListContext, day: Day): Row[] {
+  if (!ctx.signedIn) return [];
+  const [first, second] = windowDays(ctx.q);
+  const schedule = (type: 8 | 9, hour: number, title: string) => ({
+    date: `${day.key}T${pad(hour)}:00:00`,
+    card_list: [
+      {
+        card_type: type,
+        card_name: "日程",
+        n_top: 1,
+        index: 4,
+        items: [
+          {
+            id: `schedule-${day.key}-${hour}`,
+            title,
+            date: `${day.key}T${pad(hour)}:00:00`,
+            background_color: type === 9 ? "#FFF0F0" : "#FFFBE0",
+            font_color: "#121212",
+          },
+        ],
+      },
+    ],
+  });
+  if (day.key === first?.key) {
+    const cur = periodOf(ctx.placeNow.getUTCHours());
+    const later = cur + 6 <= 21 ? [schedule(8, cur + 6, "给家里打个电话")] : [];
+    return [...(cur >= 1 ? [schedule(9, cur, "整理本周账单")] : []), ...later];
+  }
+  if (day.key === second?.key) return [schedule(8, 3, "赶早班机")];
+  return [];
+}
+
 /** Cards for a few periods of each day: a period sign that opens at its start, and reminders. */
 export function hourlyCardRows(ctx: ListContext): Row[] {
-  const { q, picture } = ctx;
+  const { q, picture, placeNow: now } = ctx;
+  const [first] = windowDays(q);
   return windowDays(q).map((day) => {
     const rnd = seedOf(q, day.key, "hourlyCards");
     const hours = PERIOD_STARTS.filter((h) => h >= 7 && h <= 21);
     const signAt = rnd.pick(hours);
     const tipAt = rnd.pick(hours.filter((h) => h !== signAt));
-    return {
-      date: `${day.key}T00:00:00`,
-      hourly: [
-        {
-          date: `${day.key}T${pad(signAt)}:00:00`,
-          card_list: [
-            {
-              card_type: 22,
-              card_name: "时辰签",
-              items: [
-                {
-                  id: `sign-${day.key}-${signAt}`,
-                  is_random_card: true,
-                  date: `${day.key}T${pad(signAt)}:00:00`,
-                  title: `${periodName(signAt)}签：${rnd.pick(["上上", "上吉", "中吉", "小吉"])}`,
-                  title_future: `${periodName(signAt)}揭晓`,
-                  icon: picture("sign"),
-                  icon_future: picture("sign_future"),
-                },
-              ],
-            },
-          ],
-        },
-        {
-          hour: tipAt,
-          card_list: [
-            {
-              card_type: 19,
-              card_name: "时辰提醒",
-              items: [
-                {
-                  id: `tip-${day.key}-${tipAt}`,
-                  title: `${periodName(tipAt)}${rnd.pick(HOUR_TEXTS)}`,
-                  icon: picture("clock"),
-                },
-              ],
-            },
-          ],
-        },
-      ],
-    };
+    const entries: Row[] = [
+      ...scheduleHours(ctx, day),
+      {
+        date: `${day.key}T${pad(signAt)}:00:00`,
+        card_list: [
+          {
+            card_type: 22,
+            card_name: "时辰签",
+            n_top: 1,
+            index: 1,
+            items: [
+              {
+                id: `sign-${day.key}-${signAt}`,
+                is_random_card: true,
+                date: `${day.key}T${pad(signAt)}:00:00`,
+                title: `${periodName(signAt)}签：${rnd.pick(["上上", "上吉", "中吉", "小吉"])}`,
+                title_future: `${periodName(signAt)}揭晓`,
+                icon: picture("sign"),
+                icon_future: picture("sign_future"),
+                right_icon_future: "images/timerIcon.png",
+              },
+            ],
+          },
+        ],
+      },
+      {
+        hour: tipAt,
+        card_list: [
+          {
+            card_type: 19,
+            card_name: "时辰提醒",
+            n_top: 1,
+            index: 0,
+            items: [
+              {
+                id: `tip-${day.key}-${tipAt}`,
+                title: `${periodName(tipAt)}${rnd.pick(HOUR_TEXTS)}`,
+                icon: picture("clock"),
+              },
+            ],
+          },
+        ],
+      },
+    ];
+    // The current period of the asked day leads with the weather group, which the app fills in.
+    if (day.key === first?.key) {
+      const cur = periodOf(now.getUTCHours());
+      entries.push({
+        date: `${day.key}T${pad(cur)}:00:00`,
+        card_list: [
+          {
+            card_type: 2,
+            card_name: "weather",
+            n_top: 1,
+            index: 9,
+            items: [{ id: `weather-${day.key}-${cur}`, title: "天气", icon: picture("weather") }],
+          },
+        ],
+      });
+    }
+    return { date: `${day.key}T00:00:00`, hourly: joinByHour(entries) };
   });
+}
+
+const hourOfEntry = (e: Row) => (typeof e.hour === "number" ? e.hour : Number(String(e.date).slice(11, 13)));
+
+/** One entry per period: the groups of entries of one hour are joined, the weather group first. */
+function joinByHour(entries: Row[]): Row[] {
+  const byHour = new Map<number, Row>();
+  for (const e of entries) {
+    const h = hourOfEntry(e);
+    const known = byHour.get(h);
+    if (!known) {
+      byHour.set(h, { ...e, card_list: [...(e.card_list as Row[])] });
+      continue;
+    }
+    const groups = [...(known.card_list as Row[]), ...(e.card_list as Row[])];
+    known.card_list = groups.sort((a, b) => Number(b.card_type === 2) - Number(a.card_type === 2));
+  }
+  return [...byHour.values()];
 }

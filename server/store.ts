@@ -11,6 +11,9 @@ export interface Account {
   wechat?: string;
   googleId?: string;
   appleId?: string;
+  email?: string;
+  /** Address of the account's picture; none shows the app's default. */
+  avatar?: string;
 }
 
 /** What a captcha picture shows, until it is checked once or runs out. */
@@ -105,6 +108,8 @@ export interface BaziReport {
   reportType?: number;
   /** A match report's two single-person reports, in the order they were sent. */
   matchOf?: [string, string];
+  /** A match report's two names, kept once one of its reports is deleted. */
+  childNames?: string[];
 }
 
 /** A share code of a report: redeemable until `expiresAt`. */
@@ -115,11 +120,52 @@ export interface ShareCode {
   expiresAt: number;
 }
 
+/** A divination sent at the end of the dialogue; its report is cast until `readyAt`. */
+export interface DivinationRecord {
+  id: string;
+  userId: string;
+  question: string;
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  address: Record<string, unknown>;
+  createdAt: number;
+  readyAt: number;
+  /** Asks of its AI answer so far. */
+  aiAsks?: number;
+  /** Computed by an older algorithm: the history offers to renew it. */
+  outdated?: boolean;
+}
+
+/** One draw of the answer book. */
+export interface AnswerBookRecord {
+  id: number;
+  question: string;
+  time: string;
+  bazi: string;
+  image: string;
+}
+
 /**
  * Seeds a test session may carry for an area (reports, charts, cards): given the new account and
  * the value sent under the seed's key; answers an error text for a value it cannot take.
  */
 export type SessionSeed = (account: Account, value: unknown, now: number) => string | null;
+
+/** A chart cast through the chart service, with its one question once asked. */
+export interface QmdjChart {
+  queryId: string;
+  userId: string;
+  moment: { year: number; month: number; day: number; hour: number; minute: number; timezone: number };
+  createdAt: number;
+  qa: {
+    question: string;
+    /** qa-status calls answered so far: the status steps on with each. */
+    polls: number;
+  } | null;
+}
 
 /** Accounts, sessions and birth profiles, kept for the life of the process. */
 export class StandinStore {
@@ -131,6 +177,16 @@ export class StandinStore {
   readonly baziReports = new Map<string, BaziReport[]>();
   /** Share codes by code. */
   readonly shareCodes = new Map<string, ShareCode>();
+  /** Chart-service sessions: the account and the app token they were made for. */
+  readonly qmdjSessions = new Map<string, { userId: string; appToken: string }>();
+  /** Charts of the chart service by query id. */
+  readonly qmdjCharts = new Map<string, QmdjChart>();
+  /** Dialogues under way by their request id: how often the question was checked and asked. */
+  readonly divinationDialogues = new Map<string, { userId: string; checks: number; questions: number }>();
+  /** Answer-book draws by user id. */
+  readonly answerBooks = new Map<string, AnswerBookRecord[]>();
+  /** Divinations by user id, newest last. */
+  readonly divinations = new Map<string, DivinationRecord[]>();
   /** Area seeds of the test session route, by body key. */
   readonly sessionSeeds = new Map<string, SessionSeed>();
   /** Captchas by id. */
@@ -207,6 +263,17 @@ export class StandinStore {
   /** One of the account's reports, single or match. */
   reportOf(account: Account, reportId: string): BaziReport | null {
     return this.baziReports.get(account.userId)?.find((r) => r.reportId === reportId) ?? null;
+  }
+
+  /** The account's divinations, newest last (the list is kept). */
+  divinationsOf(account: Account): DivinationRecord[] {
+    const list = this.divinations.get(account.userId) ?? [];
+    this.divinations.set(account.userId, list);
+    return list;
+  }
+
+  answerBookOf(account: Account): AnswerBookRecord[] {
+    return this.answerBooks.get(account.userId) ?? [];
   }
 
   birthProfileOf(account: Account | null): BirthProfile | null {

@@ -19,18 +19,19 @@ export const TEST_BIRTH_PROFILE = {
 
 /** Route tests' view of the stand-in: JSON posts as the app sends them, under one test client. */
 export function standinClient(app: FastifyInstance, client = "unit") {
-  const headers = (token = "") => ({
+  const headers = (token = "", extra: Record<string, string> = {}) => ({
     "content-type": "application/json",
     host: "127.0.0.1:8230",
     "x-standin-client": client,
     ...(token ? { token } : {}),
+    ...extra,
   });
   return {
-    async post(path: string, body: unknown = {}, token = "") {
+    async post(path: string, body: unknown = {}, token = "", extraHeaders: Record<string, string> = {}) {
       const res = await app.inject({
         method: "POST",
         url: path,
-        headers: headers(token),
+        headers: headers(token, extraHeaders),
         payload: JSON.stringify(body),
       });
       return { status: res.statusCode, body: res.json() as Reply };

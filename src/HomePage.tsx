@@ -1,17 +1,15 @@
-import { useContext, useEffect, useMemo, useRef } from "react";
-import { CatAlertSlot } from "./component/cat_alert/CatAlertSlot";
-import { TreasureBoxUsageBubble } from "./component/recent_tools/TreasureBoxUsageBubble";
-import { Schedule } from "./component/schedule/Schedule";
+import { lazy, Suspense, useContext, useEffect, useMemo } from "react";
 import { BottomTabBar } from "./component/tab_bar/BottomTabBar";
 import { HOME_TAB } from "./component/tab_bar/tabs";
 import { AppChannelConfig } from "./config/app_channel_config";
 import { _HomePageState, type HomePageDeps } from "./HomePageState";
 import { HomeBottomImage } from "./home/HomeBottomImage";
-import { HomeDayList } from "./home/HomeDayList";
 import { ScheduleButtons, WeekStripBar } from "./home/HomeFrameParts";
 import { HomeHeader } from "./home/HomeHeader";
 import { useLaunchSnapshot } from "./home/launch_snapshot";
+import { useHomeListScroll } from "./home/list_scroll";
 import { PrivacyPrompt } from "./home/PrivacyPrompt";
+import { CalendarListPlaceholder } from "./home/placeholders";
 import { _scrollToTop } from "./home/scroll_to_top";
 import { MainStateContext, RootProviderContext } from "./MainStateModel";
 import { CustomRefreshControl } from "./tool/refresh/CustomRefreshControl";
@@ -20,21 +18,51 @@ import { useWidgetState } from "./toolkit/State";
 import { sp } from "./toolkit/scaling";
 import { screenWidth } from "./Util";
 
+// The list's views come after the first frame: a first launch paints the consent prompt without them.
+const HomeDayList = lazy(() => import("./home/HomeDayList").then((m) => ({ default: m.HomeDayList })));
+// The alert and the recently-used bubble show after the first frame at the earliest.
+const CatAlertSlot = lazy(() =>
+  import("./component/cat_alert/CatAlertSlot").then((m) => ({ default: m.CatAlertSlot })),
+);
+const TreasureBoxUsageBubble = lazy(() =>
+  import("./component/recent_tools/TreasureBoxUsageBubble").then((m) => ({ default: m.TreasureBoxUsageBubble })),
+);
+// The schedule sheet too; it is fetched once the first frame is up, so a tap finds it there.
+const loadSchedule = () => import("./component/schedule/Schedule");
+const Schedule = lazy(() => loadSchedule().then((m) => ({ default: m.Schedule })));
+const WeekStrip = lazy(() => import("./home/WeekStrip").then((m) => ({ default: m.WeekStrip })));
+
 const pillarTexts = (v: readonly unknown[]) => v.filter((p): p is string => typeof p === "string");
+
+/** Sketches of days while the list has none to show, reaching past the screen. */
+function ListPlaceholders({ seed, width }: { seed: number; width: number }) {
+  return [0, 1, 2].map((i) => (
+    <div key={i} data-testid="home-list-placeholder" style={{ paddingTop: sp(20) }}>
+      <CalendarListPlaceholder seed={seed} width={width} />
+    </div>
+  ));
+}
 
 export function HomePage() {
   const model = useModel(MainStateContext);
   const root = useContext(RootProviderContext);
   const deps: HomePageDeps = { model: () => model, root: () => root };
   const state = useWidgetState(() => new _HomePageState(deps), deps);
-  const listRef = useRef<HTMLDivElement>(null);
+  const listRef = state._scrollBox;
   const bazi = state._bazi;
   // The pillars card adopts a new list by identity: one list per answer.
   const pillars = useMemo(() => pillarTexts(bazi), [bazi]);
   const inset = 0.04 * screenWidth();
   const showList = AppChannelConfig.current.isIosAppStore || !state.showPrivacyPrompt;
   const actions = state._frame._headerActions;
-  useLaunchSnapshot(state._calendarDays, state.showPrivacyPrompt);
+  const listWidth = screenWidth() - 2 * inset;
+  const dayList = state._dayList;
+  useHomeListScroll(listRef, showList, state._handleScrollNotification);
+  useLaunchSnapshot(dayList.entries, state.showPrivacyPrompt);
+  useEffect(() => {
+    const t = setTimeout(() => void loadSchedule().catch(() => {}), 1000);
+    return () => clearTimeout(t);
+  }, []);
   // The header is laid out on the first frame, or once the prompt is answered.
   useEffect(() => {
     if (showList) state.updateGoodPositionX();
@@ -61,16 +89,45 @@ export function HomePage() {
                 onDayTap={() => actions.onHeaderDayTap()}
                 onLocationTap={() => {}}
               />
-              <WeekStripBar />
+              <WeekStripBar>
+                <Suspense fallback={null}>
+                  <WeekStrip
+                    dateKeys={state._homeDateKeys}
+                    days={state._weekTrendDays}
+                    hasMissingDays={state._hasMissingHomeDays}
+                    placeholderColors={state._weekTrendPlaceholderCircleColors}
+                    onDayTap={(day, i) => void state.onWeekTrendDayTap(day, i)}
+                    onCalendarTap={() => state.onCalendarActionTap()}
+                  />
+                </Suspense>
+              </WeekStripBar>
               <div style={{ padding: `0 ${inset}px` }}>
-                <HomeDayList
-                  dateKeys={state._homeDateKeys}
-                  days={state._calendarDays}
-                  supplementLoadingKeys={state._calendarSupplementLoadingKeys}
-                  hourlyCardsLoadingKeys={state._hourlyCardsLoadingKeys}
-                />
+                {dayList.entries.length > 0 ? (
+                  <Suspense
+                    fallback={<ListPlaceholders seed={state._calendarListPlaceholderColorSeed} width={listWidth} />}
+                  >
+                    <HomeDayList
+                      entries={dayList.entries}
+                      now={dayList.now}
+                      width={listWidth}
+                      supplementLoadingKeys={state._calendarSupplementLoadingKeys}
+                      hourlyCardsLoadingKeys={state._hourlyCardsLoadingKeys}
+                      hasDayWeatherData={state._hasDayWeatherData}
+                      randomCardBackgroundColorsDay={state.randomCardBackgroundColorsDay}
+                      randomCardBackgroundColors={state.randomCardBackgroundColors}
+                      onCardAction={state.onListCardAction}
+                      onSummaryTap={state.onDaySummaryTap}
+                      onBanner={state.onTrendBannerTap}
+                      onHeight={state._updateHeight}
+                    />
+                  </Suspense>
+                ) : (
+                  state._hasMissingHomeDays && (
+                    <ListPlaceholders seed={state._calendarListPlaceholderColorSeed} width={listWidth} />
+                  )
+                )}
               </div>
-              {state._calendarDays.length > 0 ? (
+              {dayList.entries.length > 0 ? (
                 <HomeBottomImage view={state._frame._bottomImage.view()} onTap={() => actions.onBottomImageTap()} />
               ) : (
                 // No days yet: the list runs on past the screen, so nothing moves when they come.
@@ -86,20 +143,25 @@ export function HomePage() {
           currentIndex={HOME_TAB}
           token={state._token}
           glow={state._bottomTabGlow}
+          boxRef={state.bottomTabBarKey}
           onCurrentTab={() => void _scrollToTop(listRef.current)}
           onLoginClosed={() => void state.getTokenValue()}
         />
       </div>
-      <TreasureBoxUsageBubble />
-      <CatAlertSlot request={state._catAlert} onPressed={(type, shown) => void state.catAlertCallBack(type, shown)} />
+      <Suspense fallback={null}>
+        <TreasureBoxUsageBubble />
+        <CatAlertSlot request={state._catAlert} onPressed={(type, shown) => void state.catAlertCallBack(type, shown)} />
+      </Suspense>
       {state.showScheduleEditor && (
-        <Schedule
-          scheduleID=""
-          long={state._longitude}
-          lat={state._latitude}
-          timezone={state._timezone}
-          scheduleAlertCallBack={(type) => state.scheduleAlertCallBack(type)}
-        />
+        <Suspense fallback={null}>
+          <Schedule
+            scheduleID=""
+            long={state._longitude}
+            lat={state._latitude}
+            timezone={state._timezone}
+            scheduleAlertCallBack={(type) => state.scheduleAlertCallBack(type)}
+          />
+        </Suspense>
       )}
       {state.showPrivacyPrompt && (
         <PrivacyPrompt

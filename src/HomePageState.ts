@@ -1,16 +1,21 @@
+import { appNavigatorKey } from "./app_navigator";
 import type { CatAlertRequest } from "./component/cat_alert/CatAlertSlot";
 import { showTipDialog } from "./component/tip_dialog/TipDialog";
 import { AppChannelConfig } from "./config/app_channel_config";
 import { HomeAccountData } from "./home/account_data";
 import type { AddressBody } from "./home/address_lookup";
+import type { HomeCalendarCardBlock } from "./home/block_refresh";
 import { HomeBlockRefresh } from "./home/block_refresh";
 import { HomeCacheCheck } from "./home/cache_check";
 import { HomeConsentFlow, initialPrivacyPromptFlag, privacyPromptDetails } from "./home/consent_flow";
+import type { TrendBanner } from "./home/day_list_model";
 import { HomeHeaderHourData } from "./home/header_hour_data";
+import type { HomeConcernContext } from "./home/home_concern";
 import { HomeDialogs } from "./home/home_dialogs";
 import { HomeLocation } from "./home/home_location";
 import { HomeReminders } from "./home/home_reminders";
 import { HomeSession } from "./home/home_session";
+import type { HomeListActions, ListActionContext } from "./home/list_actions";
 import { HomeListDisplay } from "./home/list_display";
 import { HomeListLoading } from "./home/list_loading";
 import { HomePageContext } from "./home/page_context";
@@ -20,9 +25,12 @@ import { HomePageLifecycle } from "./home/page_lifecycle";
 import { HomePageTimers } from "./home/page_timers";
 import { HomeTrendPoll, showsComputingBanner } from "./home/trend_poll";
 import { HomeWeatherWeekLuck } from "./home/weather_week_luck";
+import { HomeWeekStrip } from "./home/week_strip";
 import { HomeWidgetSync } from "./home/widget_sync";
+import { HapticFeedbackSettings } from "./MainStateModel";
 import { platform } from "./platform";
 import type { AppLifecycleState } from "./platform/lifecycle";
+import { recordEvent } from "./services/analytics_events";
 import { startAnalytics } from "./services/app_bootstrap_service";
 import { CalendarAccountSnapshotStore } from "./services/calendar_account_snapshot_store";
 import type { HomeCalendarListCachePatch } from "./services/home_calendar_list_cache";
@@ -201,6 +209,36 @@ export class _HomePageState extends _HomePageFields {
     }),
   );
 
+  private readonly _weekStrip = new HomeWeekStrip(
+    this._with({
+      scrollBox: () => this._scrollBox.current,
+      tabBarBox: () => this.bottomTabBarKey.current,
+      hapticsEnabled: () => HapticFeedbackSettings.enabled,
+      impact: (style: "light" | "medium") => unawaited(platform().haptics.impact(style), "[HomePage] haptics"),
+      glow: () => this._bottomTabGlow.flash(),
+    }),
+  );
+  /** The list's own taps, loaded with the first of them. */
+  private _listActionsLoad: Promise<HomeListActions> | null = null;
+  private _listActions(): Promise<HomeListActions> {
+    const ctx: Omit<ListActionContext, keyof HomeConcernContext> = {
+      fields: this,
+      place: this._place,
+      pushNamed: (name: string, args?: unknown) =>
+        appNavigatorKey.currentState?.pushNamed(name, args) ?? Promise.reject(new Error("no navigator")),
+      recordEvent,
+      getTokenValue: () => void this.getTokenValue(),
+      clearHomeListCache: () => this._calendarListCache.clear(),
+      getWeekTrend: () => void this.getWeekTrend(),
+      getCalendarData: () => void this.getCalendarData(),
+    };
+    this._listActionsLoad ??= import("./home/list_actions").then((m) => new m.HomeListActions(this._ctx.with(ctx)));
+    return this._listActionsLoad;
+  }
+  private _onListAction(act: (a: HomeListActions) => void): void {
+    this._listActions().then(act, (e: unknown) => console.log(`[HomePage] 列表操作加载失败: ${e}`));
+  }
+
   readonly _frame = new HomePageFrame(this._with({})); // bottom picture, header taps, luck icon place
   private readonly _reminders = new HomeReminders(this._with({ promptShown: () => this.showPrivacyPrompt }));
   constructor(deps: HomePageDeps) {
@@ -291,6 +329,42 @@ export class _HomePageState extends _HomePageFields {
   _mergeWeatherIntoTodayCalendarDay = (rows: readonly unknown[]) =>
     this._display._mergeWeatherIntoTodayCalendarDay(rows);
   _hasDayWeatherData = (day: unknown, key: string) => this._display._hasDayWeatherData(day, key);
+
+  // ---- The week strip and the list's own taps ----
+  _updateHeight = (index: number, height: number) => this._weekStrip._updateHeight(index, height);
+  _calculatePositions = () => this._weekStrip._calculatePositions();
+  _getAccumulateHeight = (n: number) => this._weekStrip._getAccumulateHeight(n);
+  onWeekTrendDayTap = (day: JsonMap, index: number) => this._weekStrip.onDayTap(day, index);
+  _handleScrollNotification = (kind: "start" | "update", dragging: boolean, offset: number) =>
+    this._weekStrip.handleScroll(kind, dragging, offset);
+  onDaySummaryTap = (row: JsonMap) => this._onListAction((a) => a.onSummaryTap(row));
+  onTrendBannerTap = (b: TrendBanner) => this._onListAction((a) => a.onBanner(b));
+  onCalendarActionTap = () => this._onListAction((a) => a.onCalendarActionTap());
+
+  /** The list's card taps, block first, as the list hands them. */
+  onListCardAction = (
+    block: HomeCalendarCardBlock,
+    cardType: number,
+    cardName: string,
+    isRandom: boolean,
+    cardService: string,
+    cardJson: string,
+  ) => this.changeData(cardType, cardName, isRandom, cardService, cardJson, block);
+
+  /**
+   * Every card tap of the list arrives here with the block that delivered its group. The card
+   * actions (dialogs, routes, schedules) take it from here; until they land it is only logged.
+   */
+  changeData(
+    cardType: number,
+    cardName: string,
+    isRandom: boolean,
+    cardService: string,
+    cardJson: string,
+    block: HomeCalendarCardBlock,
+  ): void {
+    console.log(`changeData: ${cardType} ${cardName} ${isRandom} ${cardService} ${block} ${cardJson}`);
+  }
 
   // ---- Dialogs ----
   _showCatAlert = (request: CatAlertRequest) => this._dialogs.showCatAlert(request);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _MyAppState } from "./MyApp";
-import { PluginLocalNotificationService } from "./notification/local_notification_startup";
+import { PluginLocalNotificationService } from "./notification/local_notification_service";
 import type { MemoryPlatform } from "./platform";
 import { WidgetService } from "./services/widget_service";
 import { captureConsoleLines } from "./testing/console_capture";

@@ -3,7 +3,6 @@ import { appNavigatorKey, routeObserver } from "./app_navigator";
 import { AppChannelConfig } from "./config/app_channel_config";
 import { buildSettings } from "./config/build_settings";
 import { MainStateContext, MainStateModel } from "./MainStateModel";
-import { PluginLocalNotificationService } from "./notification/local_notification_startup";
 import { platform } from "./platform";
 import type { AppLifecycleState } from "./platform/lifecycle";
 import { onGenerateRoute } from "./Routes";
@@ -33,7 +32,13 @@ export class _MyAppState {
     void this._initializeWidgetOnStartup();
     if (AppChannelConfig.current.supportsLocalNotifications) {
       // A tap that launched the app opens its screen once the navigator exists.
-      afterFrame(() => PluginLocalNotificationService._instance.flushPendingNotificationNavigation());
+      // The reminder code comes after the first frame; a launch by a reminder is routed then.
+      afterFrame(() => {
+        import("./notification/local_notification_service").then(
+          (m) => m.PluginLocalNotificationService._instance.flushPendingNotificationNavigation(),
+          (e: unknown) => console.log(`❌ [MyApp] 通知跳转失败: ${e}`),
+        );
+      });
     }
     console.log("✅ [MyApp] initState 完成");
   }

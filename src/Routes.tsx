@@ -15,7 +15,7 @@ const tabPlaceholders = () => import("./screens/TabPlaceholderPage");
 // The pinyin converter comes with this chunk only.
 const TreasureBoxPage = lazy(() => import("./TreasureBoxPage"));
 const NaqiList = lazy(() => tabPlaceholders().then((m) => ({ default: m.NaqiListPlaceholder })));
-const Me = lazy(() => tabPlaceholders().then((m) => ({ default: m.MePlaceholder })));
+const Me = lazy(() => import("./Me"));
 
 /** The tab pages, built by the route table and by the tab bars' replacing push alike. */
 const TAB_PAGES: Readonly<Record<string, RouteBuilder>> = {
@@ -26,12 +26,36 @@ const TAB_PAGES: Readonly<Record<string, RouteBuilder>> = {
 const MatchReport = lazy(() => import("./chabazi/MatchReport"));
 const YearTrend = lazy(() => import("./chabazi/YearTrend"));
 const SeeReport = lazy(() => import("./chabazi/SeeReport"));
+const Match = lazy(() => import("./chabazi/Match"));
+const MyReport = lazy(() => import("./chabazi/MyReport"));
+const reportLists = () => import("./chabazi/ReportList");
+const BaziReportList = lazy(() => reportLists().then((m) => ({ default: m.BaziReportList })));
+const MatchReportList = lazy(() => reportLists().then((m) => ({ default: m.MatchReportList })));
 const Login = lazy(() => import("./Login"));
 const BindPhone = lazy(() => import("./BindPhone"));
 const InternationalLogin = lazy(() => import("./InternationalLogin"));
+const AccountSetting = lazy(() => import("./AccountSetting"));
+const CancelAccount = lazy(() => import("./CancelAccount"));
+const Setting = lazy(() => import("./Setting"));
+const LocationManage = lazy(() => import("./LocationManage"));
+const AboutCalendar = lazy(() => import("./AboutCalendar"));
+const textPages = () => import("./ServiceAgreement");
+const ServiceAgreement = lazy(() => textPages().then((m) => ({ default: m.ServiceAgreement })));
+const PrivacyPolicy = lazy(() => textPages().then((m) => ({ default: m.PrivacyPolicy })));
+const Read = lazy(() => import("./Read"));
 const MySchedule = lazy(() => import("./MySchedule"));
 const WebViewPage = lazy(() => import("./WebViewPage"));
 const NotificationManage = lazy(() => import("./NotificationManage"));
+const EditReport = lazy(() => import("./chabazi/EditReport"));
+const Trend = lazy(() => import("./Trend"));
+const SelectReport = lazy(() => import("./chabazi/SelectReport"));
+const TrendPage = lazy(() => import("./TrendPage"));
+const QmdjPage = lazy(() => import("./qmdj/QmdjPage"));
+const Divination = lazy(() => import("./divination/Divination"));
+const AiServiceManage = lazy(() => import("./AiServiceManage"));
+const DivinationResult = lazy(() => import("./divination/DivinationResult"));
+const DivinationReportList = lazy(() => import("./divination/DivinationReportList"));
+const Calendar = lazy(() => import("./Calendar"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -41,12 +65,34 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/matchReport", () => <MatchReport />],
   ["/yearTrend", (args?: unknown) => <YearTrend args={args} />],
   ["/seeReport", (args?: unknown) => <SeeReport arguments={args} />],
+  ["/match", () => <Match />],
+  ["/myReport", () => <MyReport />],
+  ["/baziReportList", () => <BaziReportList />],
+  ["/matchReportList", () => <MatchReportList />],
   ["/login", () => <Login />],
   ["/bindPhone", () => <BindPhone />],
   ["/internationalLogin", () => <InternationalLogin />],
+  ["/accountSetting", () => <AccountSetting />],
+  ["/cancelAccount", () => <CancelAccount />],
+  ["/setting", () => <Setting />],
+  ["/locationManage", () => <LocationManage />],
+  ["/aboutCalendar", () => <AboutCalendar />],
+  ["/serviceAgreement", () => <ServiceAgreement />],
+  ["/privacyPolicy", () => <PrivacyPolicy />],
+  ["/read", () => <Read />],
   ["/mySchedule", (args?: unknown) => <MySchedule arguments={args} />],
   ["/webviewPage", (args?: unknown) => <WebViewPage arguments={args} />],
   ["/notificationManage", () => <NotificationManage />],
+  ["/editReport", (args?: unknown) => <EditReport arguments={args} />],
+  ["/trend", () => <Trend />],
+  ["/selectReport", () => <SelectReport />],
+  ["/trendPage", (args?: unknown) => <TrendPage arguments={args} />],
+  ["/qimen", () => <QmdjPage />],
+  ["/divination", () => <Divination />],
+  ["/aiServiceManage", () => <AiServiceManage />],
+  ["/divinationResult", (args?: unknown) => <DivinationResult arguments={args} />],
+  ["/divinationReportList", () => <DivinationReportList />],
+  ["/calendar", (args?: unknown) => <Calendar arguments={args} />],
 ]);
 
 function placeholder(name: string): RouteBuilder {
@@ -147,5 +193,5 @@ export function resetRoutesForTests(): void {
 export function onGenerateRoute(name: string, args?: unknown): PageRoute | null {
   const builder = routes().get(name);
   if (!builder) return null;
-  return makePageRoute(() => page(builder, args), pageTransitionOfPlatform());
+  return makePageRoute(() => page(builder, args), pageTransitionOfPlatform(), name);
 }

@@ -1,14 +1,14 @@
 import { AppChannelConfig, AppConfig } from "./config/app_channel_config";
 import { AppUserAgentService } from "./http/user_agent";
-import {
-  initializeLocalNotificationsForAppStartup,
-  PluginLocalNotificationService,
-} from "./notification/local_notification_startup";
+import { initializeLocalNotificationsForAppStartup } from "./notification/local_notification_startup";
+import { listenForSessionEndReminders } from "./notification/session_end_reminders";
 import { platform } from "./platform";
 import { AppBootstrapService, initWXLogin } from "./services/app_bootstrap_service";
 import { initializePostConsentServices } from "./services/post_consent_services";
 import { PrivacyConsentService } from "./services/privacy_consent_service";
 import { WidgetService } from "./services/widget_service";
+
+const loadNotifications = () => import("./notification/local_notification_service");
 
 /** Everything `main` does before it shows the root view. */
 export async function prepareApp(): Promise<void> {
@@ -16,6 +16,7 @@ export async function prepareApp(): Promise<void> {
   AppConfig.validateRuntime();
   const profile = AppChannelConfig.current;
   WidgetService.listenForSessionEnd();
+  listenForSessionEndReminders();
   if (profile.isIosAppStore) {
     // Without a user agent the app still works (requests go without the header); a blank screen would not.
     try {
@@ -39,7 +40,8 @@ export async function prepareApp(): Promise<void> {
   console.log("🔧 [main] 初始化本地通知");
   if (
     await initializeLocalNotificationsForAppStartup(
-      PluginLocalNotificationService._instance,
+      // Only the edition with reminders fetches their code before its first frame.
+      { initialize: async () => (await loadNotifications()).PluginLocalNotificationService._instance.initialize() },
       profile.supportsLocalNotifications,
     )
   ) {

@@ -30,24 +30,39 @@ describe("birthplace lookup", () => {
 
   it("answers lng, lat and timezone at the top level in every body form", async () => {
     const dongcheng = { code: 200, lng: 116.4164, lat: 39.9288, timezone: 8 };
-    expect(await look({ state: "北京市", city: "北京市", other: "东城区" })).toEqual(dongcheng);
-    expect(await look({ state: "北京市", city: "北京城区", other: "东城区", lng: 0, lat: 0 })).toEqual(dongcheng);
-    expect(await look({ province: "北京市", city: "北京城区", area: "东城区" })).toEqual(dongcheng);
-    expect(await look({ state: "北京市 北京城区 东城区(116.416°E,39.929°N)" })).toEqual(dongcheng);
+    expect(await look({ state: "北京市", city: "北京市", other: "东城区" })).toMatchObject(dongcheng);
+    expect(await look({ state: "北京市", city: "北京城区", other: "东城区", lng: 0, lat: 0 })).toMatchObject(dongcheng);
+    expect(await look({ province: "北京市", city: "北京城区", area: "东城区" })).toMatchObject(dongcheng);
+    expect(await look({ state: "北京市 北京城区 东城区(116.416°E,39.929°N)" })).toMatchObject(dongcheng);
+    // The place also comes as an address record of the names asked for, as a birth profile keeps it.
+    expect(await look({ province: "北京市", city: "北京城区", area: "东城区" })).toEqual({
+      ...dongcheng,
+      name: "",
+      country: "",
+      state: "北京市",
+      city: "北京城区",
+      other: "东城区",
+      longitude: 116.4164,
+      latitude: 39.9288,
+      ip: "",
+    });
     // Coordinates win over names and are answered as sent, in the zone of the point.
-    expect(await look({ state: "", city: "", other: "", lng: -73.9855, lat: 40.758 })).toEqual({
+    expect(await look({ state: "", city: "", other: "", lng: -73.9855, lat: 40.758 })).toMatchObject({
       code: 200,
       lng: -73.9855,
       lat: 40.758,
       timezone: -5,
+      state: "",
     });
     expect(await look({ lng: -0.1276, lat: 51.5072 })).toMatchObject({ timezone: 0 });
     // An overseas place by its names, as the birth data form sends it.
-    expect(await look({ state: "英格兰", city: "伦敦", other: "" })).toEqual({
+    expect(await look({ state: "英格兰", city: "伦敦", other: "" })).toMatchObject({
       code: 200,
       lng: -0.1276,
       lat: 51.5072,
       timezone: 0,
+      state: "英格兰",
+      city: "伦敦",
     });
     // Nothing chosen: placed at the capital, in China's zone.
     expect(await look({ state: "未知", city: "", other: "", lng: 0, lat: 0 })).toMatchObject({ timezone: 8 });

@@ -53,8 +53,27 @@ function configOf(name: string, origin: string): Record<string, unknown> | null 
   return null;
 }
 
-/** The lookup's answer, its fields at the top level. */
-const answer = (p: FoundPoint) => ({ code: 200, lng: p.lng, lat: p.lat, timezone: p.timezone });
+/**
+ * The lookup's answer, its fields at the top level: the point and its zone, and the place as an
+ * address record (the names asked for), which the birth profile keeps whole.
+ */
+function answer(p: FoundPoint, b: Record<string, unknown>) {
+  const name = (v: unknown) => text(v)?.trim() ?? "";
+  return {
+    code: 200,
+    lng: p.lng,
+    lat: p.lat,
+    timezone: p.timezone,
+    name: "",
+    country: "",
+    state: name(b.state ?? b.province),
+    city: name(b.city),
+    other: name(b.other ?? b.area),
+    longitude: p.lng,
+    latitude: p.lat,
+    ip: "",
+  };
+}
 
 /**
  * Places a birthplace in any form the app sends: coordinates (the zone of the point), the names
@@ -129,9 +148,10 @@ export function registerBaziLookupRoutes(app: FastifyInstance, store: StandinSto
   });
 
   app.post("/calendar/address", async (req, reply) => {
-    const found = lookUp(bodyOf(req));
+    const body = bodyOf(req);
+    const found = lookUp(body);
     if (typeof found === "string") return reply.code(400).send(fail(400, found));
-    return answer(found);
+    return answer(found, body);
   });
 
   // A bare list, not an envelope.

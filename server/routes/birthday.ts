@@ -1,7 +1,10 @@
-import type { FastifyInstance } from "fastify";
+import { randomUUID } from "node:crypto";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Solar } from "lunar-typescript";
-import { caller, fail } from "../envelope";
-import { type BirthAddress, type BirthProfile, EMPTY_ADDRESS, type StandinStore } from "../store";
+import { nowOf } from "../clock";
+import { bodyOf, caller, fail } from "../envelope";
+import { trueSolarTime } from "../lib_solar_time";
+import { type Account, type BirthAddress, type BirthProfile, EMPTY_ADDRESS, type StandinStore } from "../store";
 
 /** A birth profile as the app sends it, without the stand-in's own fields. */
 export type BirthInput = Omit<BirthProfile, "id" | "daylightTime" | "readyAt">;
@@ -19,6 +22,18 @@ function parseAddress(v: unknown): BirthAddress | string {
     out[k] = given;
   }
   return out as unknown as BirthAddress;
+}
+
+/** The same person, time and place: the place by its point and zone, to a metre or so. */
+function sameBirth(a: BirthInput, b: BirthInput): boolean {
+  const keys = ["name", "male", "year", "month", "day", "hour", "minute"] as const;
+  const near = (x: number, y: number) => Math.abs(x - y) < 1e-4;
+  return (
+    keys.every((k) => a[k] === b[k]) &&
+    near(a.address.longitude, b.address.longitude) &&
+    near(a.address.latitude, b.address.latitude) &&
+    a.address.timezone === b.address.timezone
+  );
 }
 
 /** Sex and birth time as a profile or a report carries them. */
@@ -66,6 +81,8 @@ export function birthInfo(p: BirthProfile | null): Record<string, unknown> {
   return { name, male, year, month, day, hour, minute, address, enable: true, bazi: baziText(p) };
 }
 
+const SLOGAN = ["绑定生辰八字，每日、每时查看「私人定制」的运势内容。", "未来，将整合更多服务、权益，敬请期待。"];
+
 /** The account's birth profile, which personalises the home, week and month luck. */
 export function registerBirthdayRoutes(app: FastifyInstance, store: StandinStore): void {
   // This endpoint answers its fields at the top level of the body, not under `data`.
@@ -73,6 +90,80 @@ export function registerBirthdayRoutes(app: FastifyInstance, store: StandinStore
     const account = caller(store, req, reply);
     if (account === undefined) return reply;
     if (account === null) return fail(401, "登录信息已过期，请重新登录。");
-    return { code: 200, info: birthInfo(store.birthProfileOf(account)) };
+    return { code: 200, slogan_text: SLOGAN, info: birthInfo(store.birthProfileOf(account)) };
+  });
+
+  /** The caller and the profile body; answers 401 or 400 itself and gives null then. */
+  const accountAndInput = (req: FastifyRequest, reply: FastifyReply): [Account, BirthInput] | null => {
+    const account = caller(store, req, reply);
+    if (account === undefined) return null;
+    if (account === null) {
+      void reply.code(401).send(fail(401, "登录信息已过期，请重新登录。"));
+      return null;
+    }
+    const input = parseBirthInput(bodyOf(req));
+    if (typeof input === "string") {
+      void reply.code(400).send(fail(400, input));
+      return null;
+    }
+    return [account, input];
+  };
+
+  const bind = (account: Account, input: BirthInput, daylightTime: boolean, nowMs: number, id: string = randomUUID()) =>
+    store.birthProfiles.set(account.userId, { ...input, id, daylightTime, readyAt: nowMs });
+
+  // A first profile: its luck is personal from now on.
+  app.post("/birthday/add", async (req, reply) => {
+    const got = accountAndInput(req, reply);
+    if (!got) return reply;
+    const [account, input] = got;
+    if (store.birthProfileOf(account)) return reply.code(400).send(fail(400, "已绑定生辰八字，请修改"));
+    bind(account, input, false, nowOf(req));
+    return { code: 200, text: `绑定成功！${input.name}的八字：${baziText(input)}。今后的运势将按你的生辰计算。` };
+  });
+
+  // Before a change: whether the data differ from the bound profile, and its id for the update.
+  app.post("/birthday/check", async (req, reply) => {
+    const got = accountAndInput(req, reply);
+    if (!got) return reply;
+    const [account, input] = got;
+    const bound = store.birthProfileOf(account);
+    if (!bound) return reply.code(400).send(fail(400, "尚未绑定生辰八字"));
+    const same = sameBirth(bound, input);
+    return { code: 200, is_change: !same, birthday_id: bound.id, msg_box: { text: "生辰信息没有变化，无需修改。" } };
+  });
+
+  app.post("/birthday/update", async (req, reply) => {
+    const got = accountAndInput(req, reply);
+    if (!got) return reply;
+    const [account, input] = got;
+    const b = bodyOf(req);
+    const bound = store.birthProfileOf(account);
+    if (!bound || b.id !== bound.id) return reply.code(400).send(fail(400, "生辰信息不存在"));
+    if (typeof b.daylight_time !== "boolean") return reply.code(400).send(fail(400, "daylight_time 应为布尔值"));
+    bind(account, input, b.daylight_time, nowOf(req), bound.id);
+    return { code: 200, text: `修改成功！${input.name}的八字：${baziText(input)}。` };
+  });
+
+  // The true solar time of a birth profile's data, as the report editor's check reckons it; off
+  // without a known minute or a place with coordinates.
+  app.post("/birthday/solarTime", async (req, reply) => {
+    const account = caller(store, req, reply);
+    if (account === undefined) return reply;
+    if (account === null) return reply.code(401).send(fail(401, "登录信息已过期，请重新登录。"));
+    const input = parseBirthInput(bodyOf(req));
+    if (typeof input === "string") return reply.code(400).send(fail(400, input));
+    const { longitude, latitude, timezone } = input.address;
+    const placed = longitude !== 0 || latitude !== 0;
+    const solar = trueSolarTime(input, placed ? longitude : null, timezone);
+    return {
+      code: 200,
+      enable_solar_time: placed && input.minute >= 0,
+      z_year: solar.year,
+      z_month: solar.month,
+      z_day: solar.day,
+      z_hour: solar.hour,
+      z_minute: solar.minute,
+    };
   });
 }

@@ -81,16 +81,28 @@ describe("home list endpoints", () => {
     const daily = (await post("/vq_calendar/list/daily_cards")).body.data;
     expect(daily).toHaveLength(7);
     const types = new Set(daily.flatMap((r) => r.card_list.map((g: Row) => g.card_type)));
-    expect([...types].every((t) => [5, 6, 7, 11, 16, 19].includes(t as number))).toBe(true);
-    expect(types.has(19) && types.has(7) && types.has(11)).toBe(true);
+    expect([...types].every((t) => [4, 5, 6, 7, 11, 16, 19].includes(t as number))).toBe(true);
+    expect(types.has(19) && types.has(7) && types.has(11) && types.has(4)).toBe(true);
+    // Two topics shown and the rest folded, one of them sent twice (web and native).
+    const topics = daily[0]!.card_list.find((g: Row) => g.card_name === "今日宜忌");
+    expect(topics).toMatchObject({ n_top: 2 });
+    expect(topics.items.filter((c: Row) => c.title === "查看本月黄历").map((c: Row) => c.router.router_type)).toEqual([
+      "web",
+      "native",
+    ]);
     const time = (await post("/vq_calendar/list/time_cards")).body.data;
     expect(time[0]!.card_now_list[0].card_type).toBe(19);
     expect(time[0]!.card_next_list[0]).toMatchObject({ card_type: 22, index: 2 });
     expect(time[1]!.card_now_list).toEqual([]);
     const cards = (await post("/vq_calendar/list/hourly_cards")).body.data;
     for (const r of cards) {
-      expect(r.hourly.some((h: Row) => h.card_list[0].card_type === 22)).toBe(true);
+      expect(r.hourly.some((h: Row) => h.card_list.some((g: Row) => g.card_type === 22))).toBe(true);
     }
+    // The asked day's current period leads with the weather group; guests have no schedules.
+    expect(cards[0]!.hourly.filter((h: Row) => h.card_list[0].card_type === 2)).toHaveLength(1);
+    expect(cards.flatMap((r) => r.hourly.flatMap((h: Row) => h.card_list.map((g: Row) => g.card_type)))).not.toContain(
+      8,
+    );
   });
 
   it.each<[string, unknown]>([

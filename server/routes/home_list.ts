@@ -39,6 +39,7 @@ export function registerHomeListRoutes(app: FastifyInstance, store: StandinStore
         picture: (name) => pictureUrl(req, name),
         personal: personalLuckOf(store, account, now),
         placeNow: placeNow(q.timezone, now),
+        signedIn: account !== null,
       };
       return ok(rows(ctx));
     });

@@ -5,6 +5,7 @@ import { bodyOf, caller, fail } from "../envelope";
 import { Canvas } from "../lib_png";
 import { hash32, originOf } from "../lib_seeded";
 import type { Account, BaziReport, StandinStore } from "../store";
+import { reportFlags } from "./report_view";
 
 const SHARE_CODE_TTL_MS = 3600_000;
 const ICON_COLORS = ["#E5533D", "#F0A030", "#4E9A5B", "#3B7DD8", "#8E5CC7", "#D2527F"];
@@ -18,14 +19,16 @@ function dateText(r: BaziReport): string {
   return `${year}年${month}月${day}日${hour >= 0 ? ` ${hour}时` : ""}`;
 }
 
-/** One row of the report lists. */
-export function historyItem(r: BaziReport): Record<string, unknown> {
+/** One row of the report lists; its progress and version flags come from the report's view state. */
+export function historyItem(r: BaziReport, flags: { complete: boolean; update: boolean }): Record<string, unknown> {
   return {
     report_id: r.reportId,
     name: r.input.name,
     author: r.author,
     icon_color: iconColor(r.reportId),
     date: dateText(r),
+    complete: flags.complete,
+    update: flags.update,
     report_type: r.reportType ?? 0,
   };
 }
@@ -107,7 +110,7 @@ export function registerReportShareRoutes(app: FastifyInstance, store: StandinSt
     if (account === undefined) return reply;
     if (account === null) return [];
     const reports = store.baziReports.get(account.userId) ?? [];
-    return reports.filter((r) => (r.reportType ?? 0) === 0).map(historyItem);
+    return reports.filter((r) => (r.reportType ?? 0) === 0).map((r) => historyItem(r, reportFlags(store, r.reportId)));
   });
 
   app.post("/report/matchConfirm", async (req, reply) => {

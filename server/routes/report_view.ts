@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { bodyOf, caller, fail } from "../envelope";
 import { Canvas } from "../lib_png";
+import { reportBirthFields } from "../lib_report_birth";
 import { hash32, originOf } from "../lib_seeded";
 import type { Account, BaziReport, StandinStore } from "../store";
 
@@ -23,7 +24,8 @@ export interface ReportViewState {
 }
 
 const TITLES = ["命盘总览", "性格分析", "事业财运", "婚恋情感", "健康提示", "大运运势", "流年运势"];
-const MENU = ["命盘总览", "五行喜忌", "性格分析", "事业财运", "婚恋情感", "流年运势"];
+/** The contents the app takes for a report that has none of its own (served by /user/init). */
+export const REPORT_MENU = ["命盘总览", "五行喜忌", "性格分析", "事业财运", "婚恋情感", "流年运势"];
 const POPOVERS = [
   { background_color: "#FFF4D6", content: "报告已按最新的算法生成，可随时回看。", font_color: "#8A5A00" },
   { background_color: "#FDECEC", content: "分享码 1 小时内有效，请尽快发给好友。", font_color: "#B3261E" },
@@ -39,6 +41,13 @@ export function reportViews(store: StandinStore): Map<string, ReportViewState> {
     views.set(store, map);
   }
   return map;
+}
+
+/** A report's list flags: still computing while views are queued, renewable while outdated. */
+export function reportFlags(store: StandinStore, reportId: string): { complete: boolean; update: boolean } {
+  const view = reportViews(store).get(reportId);
+  if (!view) return { complete: true, update: false };
+  return { complete: view.queuedViews === 0, update: view.outdated || view.updatingViews > 0 };
 }
 
 function defaultView(fresh: boolean): ReportViewState {
@@ -173,7 +182,9 @@ export function registerReportViewRoutes(app: FastifyInstance, store: StandinSto
     // A match report tells whether its source reports are still there.
     if (own?.matchOf)
       view.childReport = own.matchOf.map((id) => ({ report_id: id, del: reportOf(store, account, id) === null }));
-    return showReport(req, b.report_id, view);
+    const body = showReport(req, b.report_id, view);
+    // A single report of one's own carries its birth data, which the editor loads.
+    return own && view.reportType === 0 && own.author ? { ...body, ...reportBirthFields(own.input) } : body;
   });
 
   app.post("/report/up", async (req, reply) => {
@@ -190,9 +201,6 @@ export function registerReportViewRoutes(app: FastifyInstance, store: StandinSto
     }
     return { code: 200, error: "" };
   });
-
-  // The contents of a report that has none of its own.
-  app.post("/user/init", async () => ({ code: 200, index: { report_menu: MENU } }));
 
   app.get<{ Params: { id: string; part: string; file: string } }>("/cdn/report/:id/:part/:file", async (req, reply) => {
     const { id, part, file } = req.params;

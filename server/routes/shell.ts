@@ -9,11 +9,17 @@ export function registerShellRoutes(app: FastifyInstance, store: StandinStore): 
     if (account === undefined) return reply;
     if (account === null) return fail(401, "登录信息已过期，请重新登录。");
     return ok({
+      // The chart client reads the id under these two names.
+      id: account.userId,
+      passport_id: account.userId,
       user_id: account.userId,
       phone: account.phone,
-      wechat: "",
+      wechat: account.wechat ?? "",
+      apple_id: account.appleId ?? "",
+      google_id: account.googleId ?? "",
+      email: account.email ?? "",
       nick_name: account.nickName,
-      avatar: "",
+      avatar: account.avatar ?? "",
       real_user: account.realUser,
       count: account.counts,
     });

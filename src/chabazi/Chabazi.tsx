@@ -6,10 +6,14 @@ import { DatePicker } from "../tool/date_picker/lunar_datetime_picker";
 import { CityPickers } from "../tool/region/CityPickers";
 import { useNavigator } from "../toolkit/PageStack";
 import { useWidgetState } from "../toolkit/State";
+import { SwipeGroup, SwipeGroupController } from "../toolkit/SwipeRow";
 import { h, r, sp, w } from "../toolkit/scaling";
 import { _ChabaziState, type ChabaziDeps } from "./ChabaziState";
 import { CoordinateDialog, Dialog, hideKeyboard, SexDialog } from "./chabazi_dialogs";
 import { AppBar, RED } from "./chabazi_parts";
+import { ReportRow, type ReportRowHandlers, SeeAllRow } from "./ReportRow";
+import { recentRowsOf, type SingleRowView } from "./report_rows";
+import { ShareCodePanel } from "./ShareCodePanel";
 
 const GREY_TEXT = "#999999";
 
@@ -136,6 +140,33 @@ function HeaderImage({ url }: { url: string | null }) {
   );
 }
 
+function RecentRows({ state }: { state: _ChabaziState }) {
+  const [group] = useState(() => new SwipeGroupController("chabazi_recent_report_slidable"));
+  const { shown, seeAll } = recentRowsOf(state.recentRows);
+  const handlers: ReportRowHandlers = {
+    onOpen: (view) => void state.openRow(view as SingleRowView),
+    onButton: (view) => void state.pressRowButton(view as SingleRowView),
+  };
+  return (
+    <div style={{ margin: `0 ${w(20)}px` }} data-testid="chabazi-recent-rows">
+      <SwipeGroup controller={group}>
+        {shown.map((view) => (
+          <ReportRow
+            key={view.key}
+            view={view}
+            handlers={handlers}
+            actions={[
+              { label: "修改", background: "#333333", onPress: () => void state.editRow(view) },
+              { label: "删除", background: "#FF3B30", onPress: () => state.askDelete(view) },
+            ]}
+          />
+        ))}
+      </SwipeGroup>
+      {seeAll !== null && <SeeAllRow count={seeAll} onTap={() => void state.openAndRefresh("/baziReportList")} />}
+    </div>
+  );
+}
+
 function RecentSection({ state }: { state: _ChabaziState }) {
   let content: ReactNode;
   if (state.token === "") {
@@ -163,6 +194,8 @@ function RecentSection({ state }: { state: _ChabaziState }) {
         <img src="images/logo.webp" alt="" draggable={false} style={{ width: 40 }} />
       </div>
     );
+  } else if (state.recentRows.length > 0) {
+    content = <RecentRows state={state} />;
   } else {
     content = (
       <div style={{ display: "flex", justifyContent: "center", padding: `${h(20)}px 0` }}>
@@ -175,48 +208,6 @@ function RecentSection({ state }: { state: _ChabaziState }) {
       <h2 style={S.sectionTitle}>最近的查询</h2>
       {content}
     </section>
-  );
-}
-
-function ShareCodePanel({ state }: { state: _ChabaziState }) {
-  return (
-    <Dialog testId="share-code-panel" onOutside={() => {}}>
-      <div style={{ position: "relative", textAlign: "center", fontSize: sp(17), fontWeight: 700 }}>
-        输入分享码
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={() => state.setShareCodeDialogShown(false)}
-          style={{ position: "absolute", right: 0, top: -h(4), border: "none", background: "none", padding: 0 }}
-        >
-          <img src="images/close.png" alt="" style={{ width: r(22), display: "block" }} />
-        </button>
-      </div>
-      <textarea
-        value={state.shareCode}
-        placeholder="请输入分享码"
-        onChange={(e) => state.setShareCode(e.target.value)}
-        style={{
-          width: "100%",
-          height: h(96),
-          marginTop: h(18),
-          padding: w(12),
-          border: "none",
-          borderRadius: r(6),
-          background: "#F5F5F5",
-          fontSize: sp(16),
-          resize: "none",
-          fontFamily: "inherit",
-        }}
-      />
-      <button
-        type="button"
-        onClick={() => state.viewSharedReport()}
-        style={{ ...S.submit, width: "100%", marginTop: h(18), fontSize: sp(16) }}
-      >
-        立即查看
-      </button>
-    </Dialog>
   );
 }
 
@@ -350,8 +341,15 @@ export function Chabazi() {
       {state.nameDialogShown && <NameDialog state={state} />}
       {state.sexDialogShown && <SexDialog state={state} />}
       {state.coordinateDialogShown && <CoordinateDialog state={state} />}
-      {state.shareCodeDialogShown && <ShareCodePanel state={state} />}
-      <CatAlertSlot request={state.alert} onPressed={(type) => state.catAlertCallBack(type)} />
+      {state.shareCodeDialogShown && (
+        <ShareCodePanel
+          code={state.shareCode}
+          onChange={(text) => state.setShareCode(text)}
+          onClose={() => state.setShareCodeDialogShown(false)}
+          onView={() => state.viewSharedReport()}
+        />
+      )}
+      <CatAlertSlot request={state.alert} onPressed={(type, shown) => state.catAlertCallBack(type, shown)} />
       {state.loading && ShowLoading()}
     </div>
   );

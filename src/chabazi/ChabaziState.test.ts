@@ -360,7 +360,7 @@ describe("submission", () => {
     expect(t.bodies(REPORT)[0]).toMatchObject({ hour: 10, minute: 0, daylight_time: false });
   });
 
-  it("logged out opens /login and sends nothing; back from it the token is read again", async () => {
+  it("logged out opens /login and sends nothing; back from it the token is read again and the list asked", async () => {
     const u = new ChabaziHarness({});
     await flush();
     u.p.http.requests.length = 0;
@@ -371,7 +371,8 @@ describe("submission", () => {
     await u.p.prefs.setString("token", "fresh");
     await u.close("/login");
     await tap;
-    expect([u.p.http.requests.length, u.state.token, u.state.submitEnabled]).toEqual([0, "fresh", true]);
+    const paths = u.p.http.requests.map((r) => new URL(r.url).pathname);
+    expect([paths, u.state.token, u.state.submitEnabled]).toEqual([["/report/history"], "fresh", true]);
     u.unmount();
   });
 

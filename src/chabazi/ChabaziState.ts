@@ -26,6 +26,17 @@ import {
   typedCoordinates,
 } from "./coordinate_form";
 import { CONFIG_FAILED, type ConfigKind, pageImageUrl, requestPageConfig } from "./page_config";
+import {
+  deleteConfirmAlert,
+  deleteDoneAlert,
+  REPORT_COPY_EDIT,
+  requestDelete,
+  requestUpdate,
+  seeReportArgs,
+  serverDialogAlert,
+} from "./report_row_actions";
+import { isEditable, prepareSingleRow, type ReportHistoryItem, type SingleRowView, UPDATE } from "./report_rows";
+import { redeemedAlert, redeemShareCode, SHARE_CODE_WRONG } from "./share_code";
 
 export const LOOKUP_FAILED = "请求时区失败, 请稍后重试。";
 export const REPORT_FAILED = "请求查八字失败, 请稍后重试。";
@@ -33,6 +44,7 @@ export const FORM_INCOMPLETE = "请输入姓名、性别、日期、时间哦。
 export const SUMMER_TIME_TIP = "开启夏令时，实际将比输入提前/推迟 1 小时来计算，以反映自然界的真实时间。";
 export const FRIEND_REPORT_HELP = "好友已购买的报告，可限时分享给你，输入对方提供的密码来查看副本。";
 export const SHARE_CODE_EMPTY = "请输入分享码哦。";
+export const RECENT_FAILED = "请求最近查询失败, 请稍后重试。";
 
 /** The birth-time picker's confirm: date, hour and minute wheel positions (0 unknown), lunar, summer-time mark. */
 export type BirthTimeConfirm = (
@@ -92,6 +104,16 @@ export class _ChabaziState extends State<ChabaziDeps> implements CoordinateField
   coordinateDialogShown = false;
   shareCodeDialogShown = false;
   alert: CatAlertRequest | null = null;
+  /** The recent reports as the server sent them, and their row views, prepared once per change. */
+  recentReportArr: ReportHistoryItem[] = [];
+  recentRows: SingleRowView[] = [];
+  /** The report to open after an update or a redemption. */
+  reportId = "";
+  author = true;
+  selectItem: ReportHistoryItem | null = null;
+  selectIndex = -1;
+  /** The server dialog shown, when it is one. */
+  dialogKey = "";
   /** Moves on with every change of the place, so that a lookup answer for an earlier place is dropped. */
   private _placeGeneration = 0;
 
@@ -114,6 +136,120 @@ export class _ChabaziState extends State<ChabaziDeps> implements CoordinateField
       this.token = token;
       this.daylightTime = false;
     });
+    if (this.mounted && token !== "") await this.getRecentReport();
+  }
+
+  // Recent reports.
+
+  async getRecentReport(): Promise<void> {
+    let rows: ReportHistoryItem[] | null = null;
+    let replied = false;
+    try {
+      const res = await KeshRequestManager.post(endpoint("historyRecord"));
+      replied = true;
+      if (!this.mounted) return;
+      this.setState(() => (this.recentLoading = false));
+      const body = res.data === "" || res.data == null ? [] : res.data;
+      if (!Array.isArray(body)) throw new Error(`body is not a list (${res.statusCode})`);
+      rows = body.filter(isJsonMap);
+    } catch (e) {
+      console.log(`getRecentReport>>>${e}`);
+    }
+    if (!this.mounted) return;
+    this.recentReport(rows ?? []);
+    if (rows === null && replied) await this.deps.showTip(RECENT_FAILED);
+  }
+
+  /** Takes a new recent list and prepares its row views. */
+  recentReport(list: ReportHistoryItem[]): void {
+    this.setState(() => {
+      this.recentReportArr = list;
+      this.recentRows = list.map(prepareSingleRow);
+    });
+  }
+
+  async _openSeeReport(author: boolean, isFromListUpdate: boolean, reportId: string): Promise<void> {
+    await this.openAndRefresh("/seeReport", seeReportArgs(reportId, author, isFromListUpdate));
+  }
+
+  openRow(view: SingleRowView): Promise<void> {
+    return this._openSeeReport(view.author, view.incomplete, view.reportId);
+  }
+
+  async pressRowButton(view: SingleRowView): Promise<void> {
+    this.reportId = view.reportId;
+    this.author = view.author;
+    if (view.button.label === UPDATE) await this.updateReport();
+    else await this._openSeeReport(view.author, view.incomplete, view.reportId);
+  }
+
+  async updateReport(): Promise<void> {
+    await requestUpdate(this.reportId, this.author);
+    if (this.mounted) await this._openSeeReport(this.author, true, this.reportId);
+  }
+
+  private _select(view: SingleRowView): void {
+    this.selectItem = view.item;
+    this.selectIndex = this.recentRows.indexOf(view);
+  }
+
+  /** "修改": the editor for an own report, the guard for a copy. */
+  async editRow(view: SingleRowView): Promise<void> {
+    this._select(view);
+    this.reportId = view.reportId;
+    this.author = view.author;
+    if (isEditable(view.item))
+      await this.openAndRefresh("/editReport", { reportId: view.reportId, author: view.author });
+    else await this._showEditGuardCatAlert();
+  }
+
+  async _showEditGuardCatAlert(): Promise<void> {
+    const alert = await serverDialogAlert(REPORT_COPY_EDIT);
+    this.setState(() => {
+      this.alert = alert;
+      this.dialogKey = REPORT_COPY_EDIT;
+    });
+  }
+
+  askDelete(view: SingleRowView): void {
+    this._select(view);
+    this.setState(() => (this.alert = deleteConfirmAlert()));
+  }
+
+  async deleteReport(): Promise<void> {
+    const item = this.selectItem;
+    if (!item) return;
+    const outcome = await requestDelete(item);
+    if (!this.mounted) return;
+    if (outcome.kind === "deleted") this.setState(() => (this.alert = deleteDoneAlert()));
+    else if (outcome.kind === "failed") await this.deps.showTip(outcome.message);
+    else await this.openAndRefresh("/baziReportList");
+  }
+
+  /** The deleted row goes at once, before the list is asked for again. */
+  private _removeSelected(): void {
+    const item = this.selectItem;
+    if (!item) return;
+    const at =
+      this.recentReportArr[this.selectIndex] === item
+        ? this.selectIndex
+        : this.recentReportArr.findIndex((r) => r.report_id === item.report_id);
+    if (at >= 0) this.recentReport(this.recentReportArr.filter((_, i) => i !== at));
+  }
+
+  async getShareReport(): Promise<void> {
+    const outcome = await redeemShareCode(this.token, this.shareCode);
+    if (!this.mounted) return;
+    if (outcome.kind === "refused") this.setState(() => (this.alert = outcome.alert));
+    else if (outcome.kind === "failed") await this.deps.showTip(SHARE_CODE_WRONG);
+    else {
+      this.setState(() => {
+        this.reportId = outcome.reportId;
+        this.author = outcome.author;
+        this.shareCodeDialogShown = false;
+        this.alert = redeemedAlert();
+      });
+    }
   }
 
   getDayLightInterval(): void {
@@ -149,13 +285,34 @@ export class _ChabaziState extends State<ChabaziDeps> implements CoordinateField
     });
   }
 
-  /** Every alert of the screen ends here: it goes, and the lookup button works again. */
-  catAlertCallBack(type: string): void {
+  /** Every alert of the screen ends here: it goes, the lookup button works again, and its kind decides. */
+  catAlertCallBack(type: string, shown: CatAlertRequest | null = this.alert): void {
     console.log(`catAlertCallBack>>>${type}`);
     this.setState(() => {
       this.alert = null;
       this.submitEnabled = true;
     });
+    if (this.dialogKey === REPORT_COPY_EDIT) {
+      this.dialogKey = "";
+      return;
+    }
+    switch (shown?.name) {
+      case "share_redeemed":
+        try {
+          platform().umeng.onEvent("click_charecode_dialogue_get", { label: "" });
+        } catch (e) {
+          console.log(`onEventError>>>${e}`);
+        }
+        void this.openAndRefresh("/seeReport", { reportId: this.reportId, author: this.author });
+        return;
+      case "delete_confirm":
+        if (type === "confirm") void this.deleteReport();
+        return;
+      case "delete_done":
+        this._removeSelected();
+        void this.getRecentReport();
+        return;
+    }
   }
 
   // Name, sex, share code.
@@ -201,6 +358,7 @@ export class _ChabaziState extends State<ChabaziDeps> implements CoordinateField
   /** "立即查看": an empty field is refused here. */
   viewSharedReport(): void {
     if (this.shareCode === "") this.showAlert(SHARE_CODE_EMPTY, "知道了");
+    else void this.getShareReport();
   }
 
   // Birth time.

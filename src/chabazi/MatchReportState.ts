@@ -5,6 +5,7 @@ import { getToken } from "../http/session";
 import { State } from "../toolkit/State";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 import { CONFIG_FAILED, requestPageConfig } from "./page_config";
+import { reportDateLabel } from "./report_rows";
 
 export const MATCH_LIST_FAILED = "请求最近查询失败, 请稍后重试。";
 
@@ -21,15 +22,8 @@ export function pickOf(row: JsonMap): MatchReportPick {
   return { report_id: row.report_id, name: row.name, author: row.author, color: row.icon_color };
 }
 
-/** "1990年1月2日 3时" shows as "1990 年 1 月 2 日..."; the hour itself never shows. */
-export function matchRowDate(date: string): string {
-  const y = date.indexOf("年");
-  const m = date.indexOf("月", y + 1);
-  const d = date.indexOf("日", m + 1);
-  const part = (from: number, to: number) => date.slice(from, to < 0 ? undefined : to);
-  const text = `${part(0, y)} 年 ${part(y + 1, m)} 月 ${part(m + 1, d)} 日`;
-  return date.includes("时") ? `${text}...` : text;
-}
+/** The picker's rows show their dates as every report list does. */
+export const matchRowDate = reportDateLabel;
 
 export interface MatchReportDeps {
   showTip(message: string): Promise<void>;

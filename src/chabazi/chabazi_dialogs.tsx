@@ -1,7 +1,24 @@
 import type { CSSProperties, ReactNode } from "react";
 import { h, r, sp, w } from "../toolkit/scaling";
-import type { _ChabaziState } from "./ChabaziState";
 import { RED } from "./chabazi_parts";
+import type { CoordinateFields } from "./coordinate_form";
+
+/** What the sex dialog works on: the lookup form's or the birth profile form's state. */
+export interface SexDialogModel {
+  sexChoice: number;
+  chooseSex(choice: 0 | 1): void;
+  closeSexDialog(apply: boolean): void;
+}
+
+/** What the coordinate dialog works on: the lookup form's or the birth profile form's state. */
+export interface CoordinateDialogModel extends CoordinateFields {
+  readonly coordinatesAcceptable: boolean;
+  setDirection(axis: "lng", value: "E" | "W"): void;
+  setDirection(axis: "lat", value: "N" | "S"): void;
+  setCoordinateField(field: "lngDegrees" | "lngFraction" | "latDegrees" | "latFraction", text: string): void;
+  closeCoordinateDialog(): void;
+  confirmCoordinates(): void;
+}
 
 /** Closes the on-screen keyboard: the focused field lets go. */
 export function hideKeyboard(): void {
@@ -69,7 +86,7 @@ function confirmButton(enabled: boolean): CSSProperties {
   };
 }
 
-export function SexDialog({ state }: { state: _ChabaziState }) {
+export function SexDialog({ state }: { state: SexDialogModel }) {
   const row = (choice: 0 | 1, icon: string, label: string) => (
     <button
       type="button"
@@ -152,7 +169,7 @@ function AxisRow({
   choices,
   maxDegrees,
 }: {
-  state: _ChabaziState;
+  state: CoordinateDialogModel;
   axis: "lng" | "lat";
   label: string;
   choices: readonly [string, string];
@@ -190,7 +207,7 @@ function AxisRow({
   );
 }
 
-export function CoordinateDialog({ state }: { state: _ChabaziState }) {
+export function CoordinateDialog({ state }: { state: CoordinateDialogModel }) {
   const ok = state.coordinatesAcceptable;
   return (
     <Dialog testId="coordinate-dialog" onOutside={() => state.closeCoordinateDialog()}>

@@ -117,6 +117,7 @@ export function ReportSlice({ url, slice }: { url: string; slice: number }) {
         imageUrl={url}
         cacheKey={key}
         width={width}
+        decodeWidth={first ? w(375) : w(375 - 30)}
         fit="cover"
         fadeInMs={0}
         placeholder={placeholder}

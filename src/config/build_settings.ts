@@ -17,6 +17,17 @@ export const buildSettings = {
   proxyHost: pick(env.VITE_PROXY_HOST, ""),
   chartHost: pick(env.VITE_CHART_HOST, ""),
   webHost: pick(env.VITE_WEB_HOST, ""),
+  /** The maker's wiki site (the message board); empty means the page's own origin. */
+  wikiHost: pick(env.VITE_WIKI_HOST, ""),
+  /** The link service whose page offers the app for download; empty means the page's own origin. */
+  linkServiceHost: pick(env.VITE_LINK_SERVICE_HOST, ""),
+  /** The maker as the about page names it. */
+  producerName: pick(env.VITE_PRODUCER_NAME, "墨岚文化"),
+  officialAccountName: pick(env.VITE_OFFICIAL_ACCOUNT, "Velqa万年历"),
+  microblogHandle: pick(env.VITE_MICROBLOG_HANDLE, "Velqa万年历"),
+  serviceEmail: pick(env.VITE_SERVICE_EMAIL, "service@morvane.com"),
+  serviceSiteAddress: pick(env.VITE_SERVICE_SITE, "kf.morvane.com"),
+  websiteRegistration: pick(env.VITE_WEBSITE_REGISTRATION, "沪ICP备2024012345号-3A"),
   /** The maker's static image host; empty means the page's own origin. */
   staticHost: pick(env.VITE_STATIC_HOST, ""),
   iosBundleId: pick(env.VITE_IOS_BUNDLE_ID, "com.morvane.calendar.ios"),

@@ -59,6 +59,11 @@ export const PREF_KEYS = {
   image_config_url_cache: text(),
   image_config_url_cache_refreshed_at: text(),
   notification_settings: text(),
+  // Saved locations.
+  /** JSON list of {"address", "selected"}. */
+  addressList: text(),
+  /** JSON of the last chosen {"address", "selected"}. */
+  selectAddress: text(),
   // Tool box.
   /** JSON object of usage id to `TreasureBoxUsageItem`. */
   treasureBoxAppUsageCounts: text(),

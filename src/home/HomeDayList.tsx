@@ -1,144 +1,568 @@
-import type { CSSProperties } from "react";
-import { HomeDailyCache } from "../services/home_daily_cache";
-import { isJsonMap, type JsonMap } from "../utils/json_value";
+import { type CSSProperties, memo, startTransition, useEffect, useRef, useState } from "react";
+import { CardSwipeGroup } from "../toolkit/CardSwipeRow";
+import { NetworkImage } from "../toolkit/NetworkImage";
+import { sp } from "../toolkit/scaling";
+import { getTDColor, hourImg, screenHeight } from "../Util";
+import type { JsonMap } from "../utils/json_value";
+import type { HomeCalendarCardBlock } from "./block_refresh";
+import { useResolvedImageName } from "./CardImages";
+import { CardList, type OnCardAction } from "./CardList";
+import {
+  anchorKeyOfDay,
+  anchorKeyOfHour,
+  type CardGroupModel,
+  DAY_BAR_WIDTH,
+  DAY_PALETTE,
+  type DayListEntry,
+  type DayModel,
+  HOUR_BAR_WIDTH,
+  type HourRowModel,
+  type LuckBar,
+  type LuckBars,
+  ROW_PALETTE,
+  showsHourPlaceholder,
+  showsSupplementPlaceholder,
+  type TrendBanner,
+} from "./day_list_model";
+import {
+  CalendarHourSupplementPlaceholder,
+  CalendarListPlaceholder,
+  CalendarSupplementPlaceholder,
+} from "./placeholders";
 
-const WEEKDAYS = ["日", "一", "二", "三", "四", "五", "六", "日"];
-const text = (v: unknown): string => (typeof v === "string" || typeof v === "number" ? String(v) : "");
-const list = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isJsonMap) : []);
-const pillarText = (p: unknown): string => (isJsonMap(p) ? `${text(p.gan)}${text(p.zhi)}` : "");
-const groupKey = (g: JsonMap): string =>
-  `${text(g.card_type)}|${text(g.card_name)}|${list(g.items)
-    .map((item) => text(item.id))
-    .join(",")}`;
-const firstTitle = (g: JsonMap): string => text(list(g.items)[0]?.title);
+const INK = "#121212";
 
-const S: Record<string, CSSProperties> = {
-  day: { padding: "10px 14px", borderBottom: "1px solid #e6dcc8" },
-  head: { display: "flex", alignItems: "baseline", gap: 8, flexWrap: "wrap" },
-  date: { fontSize: 17, fontWeight: 700, color: "#8a2b1b" },
-  sub: { fontSize: 13, color: "#555" },
-  pillars: { fontSize: 15, letterSpacing: 1, margin: "4px 0" },
-  groups: { margin: "4px 0", paddingLeft: 0, listStyle: "none", fontSize: 13 },
-  group: { margin: "2px 0" },
-  groupName: { display: "inline-block", minWidth: 64, marginRight: 6, color: "#8a2b1b", fontWeight: 600 },
-  hours: { marginTop: 6, fontSize: 12, color: "#333" },
-  hour: { display: "flex", gap: 6, padding: "2px 0", borderTop: "1px dashed #eee0c8" },
-  hourTime: { width: 40, color: "#777" },
-  hourName: { width: 74 },
-  missing: { padding: "18px 14px", color: "#999", fontSize: 13, borderBottom: "1px solid #e6dcc8" },
-  loading: { color: "#b08a3c", fontSize: 12 },
-};
-
-function GroupLines({ groups, label }: { groups: JsonMap[]; label?: string }) {
-  if (groups.length === 0) return null;
-  return (
-    <ul style={S.groups}>
-      {groups.map((g) => (
-        <li key={groupKey(g)} style={S.group} data-testid="home-card-group">
-          <span style={S.groupName}>
-            {label ? `${label}·` : ""}
-            {text(g.card_name)}
-          </span>
-          {list(g.items)
-            .map((item) => text(item.title))
-            .filter((t) => t !== "")
-            .join("；")}
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-/** One day, plainly: date, lunar date, pillars, the day's card groups and its two-hour rows. */
-function HomeDay({
-  day,
-  supplementLoading,
-  hourlyCardsLoading,
-}: {
-  day: JsonMap;
-  supplementLoading: boolean;
-  hourlyCardsLoading: boolean;
-}) {
-  const key = HomeDailyCache.dateKey(day) ?? "";
-  const bazi = isJsonMap(day.bazi) ? day.bazi : {};
-  const trend = isJsonMap(day.trend) ? day.trend : {};
-  const week = typeof day.week === "number" ? WEEKDAYS[day.week] : undefined;
-  return (
-    <section style={S.day} data-testid="home-day" data-day={key}>
-      <div style={S.head}>
-        <span style={S.date}>
-          {Number(key.slice(5, 7))}月{Number(key.slice(8, 10))}日
-        </span>
-        {week && <span style={S.sub}>周{week}</span>}
-        <span style={S.sub}>
-          {text(day.lunar_year)} {text(day.lunar)}
-        </span>
-        {text(day.jieqi) && <span style={S.sub}>{text(day.jieqi)}</span>}
-      </div>
-      <div style={S.pillars} data-testid="home-day-pillars">
-        {pillarText(bazi.year)}年 {pillarText(bazi.month)}月 {pillarText(bazi.day)}日
-      </div>
-      <div style={S.sub}>
-        {text(day.name)} {text(trend.content)}
-      </div>
-      {supplementLoading && <div style={S.loading}>卡片加载中…</div>}
-      <GroupLines groups={list(day.card_list)} />
-      <GroupLines groups={list(day.card_now_list)} label="现在" />
-      <GroupLines groups={list(day.card_next_list)} label="将要" />
-      <div style={S.hours}>
-        {hourlyCardsLoading && <div style={S.loading}>时辰卡片加载中…</div>}
-        {list(day.hourly).map((h) => {
-          const time = text(h.date).slice(11, 16);
-          return (
-            <div key={text(h.date)} style={S.hour} data-testid="home-hour">
-              <span style={S.hourTime}>{time}</span>
-              <span style={S.hourName}>
-                {pillarText(h.bazi)} {text(h.name)}
-              </span>
-              <span>
-                {text(h.luck)}
-                {list(h.card_list)
-                  .map((g) => ` [${text(g.card_name)}${firstTitle(g) ? `：${firstTitle(g)}` : ""}]`)
-                  .join("")}
-              </span>
-            </div>
-          );
-        })}
-      </div>
-    </section>
-  );
-}
+export type DayCardAction = (block: HomeCalendarCardBlock, ...args: Parameters<OnCardAction>) => void;
 
 export interface HomeDayListProps {
-  /** The window's seven day keys, in order. */
-  dateKeys: readonly string[];
-  days: readonly JsonMap[];
-  /** Days whose card blocks are loading. */
+  entries: readonly DayListEntry[];
+  /** The render's clock. */
+  now: number;
+  /** Width of the list, in logical pixels. */
+  width: number;
   supplementLoadingKeys: ReadonlySet<string>;
-  /** Days whose hourly cards are loading. */
   hourlyCardsLoadingKeys: ReadonlySet<string>;
+  hasDayWeatherData(row: JsonMap, key: string): boolean;
+  randomCardBackgroundColorsDay: readonly string[];
+  randomCardBackgroundColors: readonly string[];
+  onCardAction: DayCardAction;
+  onSummaryTap(row: JsonMap): void;
+  onBanner(banner: TrendBanner): void;
+  /** A day section's laid-out height. */
+  onHeight(index: number, height: number): void;
 }
 
-/** The seven days of the window; a day without a row shows as loading. */
-export function HomeDayList({ dateKeys, days, supplementLoadingKeys, hourlyCardsLoadingKeys }: HomeDayListProps) {
-  const byKey = new Map(days.map((d) => [HomeDailyCache.dateKey(d), d]));
+type Shared = Omit<HomeDayListProps, "entries" | "onHeight" | "width">;
+
+function Bar({ W, bar, good, hourRow }: { W: number; bar: LuckBar; good: boolean; hourRow: boolean }) {
+  const r = sp(3.5);
+  const g = sp(bar.general);
+  const p = sp(bar.personal);
+  const personalLeft = hourRow && bar.general <= 0 ? r : 0;
   return (
-    <main className="vq-home-list" data-testid="home-list">
-      {dateKeys.map((k) => {
-        const day = byKey.get(k);
-        return day ? (
-          <HomeDay
-            key={k}
-            day={day}
-            supplementLoading={supplementLoadingKeys.has(k)}
-            hourlyCardsLoading={hourlyCardsLoadingKeys.has(k)}
-          />
-        ) : (
-          <section key={k} style={S.missing} data-testid="home-day-missing" data-day={k}>
-            {Number(k.slice(5, 7))}月{Number(k.slice(8, 10))}日 加载中…
-          </section>
-        );
-      })}
-    </main>
+    <div
+      data-testid={good ? "luck-good" : "luck-bad"}
+      style={{
+        width: sp(W),
+        height: sp(6),
+        borderRadius: r,
+        background: "#F1F1F1",
+        overflow: "hidden",
+        display: "flex",
+      }}
+    >
+      <div
+        data-testid="luck-general"
+        data-width={bar.general}
+        style={{
+          width: g,
+          height: "100%",
+          background: good ? "#FF0000" : INK,
+          borderRadius: p > 0 ? `${r}px 0 0 ${r}px` : r,
+        }}
+      />
+      {p > 0 && (
+        <div
+          data-testid="luck-personal"
+          data-width={bar.personal}
+          style={{
+            width: p,
+            height: "100%",
+            background: good ? "#FFB85A" : "#A047F1",
+            borderRadius: `${personalLeft}px ${r}px ${r}px ${personalLeft}px`,
+          }}
+        />
+      )}
+    </div>
   );
 }
+
+function Bars({ W, bars, hourRow }: { W: number; bars: LuckBars; hourRow: boolean }) {
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: sp(4) }}>
+      <Bar W={W} bar={bars.good} good hourRow={hourRow} />
+      <Bar W={W} bar={bars.bad} good={false} hourRow={hourRow} />
+    </div>
+  );
+}
+
+/** A picture that could not be had: a struck-through circle. */
+const errorSymbol = (size: number) => (
+  <svg data-testid="image-error" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <circle cx="12" cy="12" r="9" fill="none" stroke="#A1A1A1" strokeWidth="2" />
+    <line x1="6" y1="18" x2="18" y2="6" stroke="#A1A1A1" strokeWidth="2" />
+  </svg>
+);
+
+const BANNER_IMAGES: Record<TrendBanner, string> = {
+  birthday: "vip_trend_home_img_birthday",
+  loading: "vip_trend_home_img_loading",
+  preparing: "vip_trend_home_img_preparing",
+};
+
+function TrendBannerView({ banner, onTap }: { banner: TrendBanner; onTap(b: TrendBanner): void }) {
+  const name = BANNER_IMAGES[banner];
+  const url = useResolvedImageName(name, null);
+  const size = { width: sp(292), height: sp(63) };
+  const fallback = (
+    <img src={`images/${name}.png`} alt="" style={{ display: "block", ...size, objectFit: "contain" }} />
+  );
+  const picture = url ? (
+    <NetworkImage imageUrl={url} {...size} fit="contain" placeholder={fallback} errorWidget={fallback} />
+  ) : (
+    fallback
+  );
+  const box: CSSProperties = { ...size, marginLeft: sp(51), marginTop: sp(12), padding: 0, border: 0 };
+  if (banner === "preparing") {
+    return (
+      <div data-testid="trend-banner" data-banner={banner} style={box}>
+        {picture}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      data-testid="trend-banner"
+      data-banner={banner}
+      onClick={() => onTap(banner)}
+      style={{ ...box, display: "block", background: "transparent" }}
+    >
+      {picture}
+    </button>
+  );
+}
+
+function Groups({
+  groups,
+  day,
+  shared,
+  now,
+}: {
+  groups: readonly CardGroupModel[];
+  day: boolean;
+  shared: Shared;
+  now: number;
+}) {
+  if (groups.length === 0) return null;
+  return (
+    <div data-testid={day ? "day-groups" : "hour-groups"}>
+      {groups.map((g) => (
+        <div
+          key={g.key}
+          data-testid="home-card-group"
+          data-card-type={g.cardType}
+          data-card-name={g.cardName}
+          data-block={g.block}
+        >
+          <CardList
+            cardType={g.cardType}
+            cardName={g.cardName}
+            items={g.items}
+            nTop={g.nTop}
+            cardService={g.cardService}
+            randomColors={day ? shared.randomCardBackgroundColorsDay : shared.randomCardBackgroundColors}
+            defaultRandomColors={day ? DAY_PALETTE : ROW_PALETTE}
+            alwaysRandomBackground={day}
+            onCardAction={(...args) => shared.onCardAction(g.block, ...args)}
+            now={now}
+          />
+          {g.banner && <TrendBannerView banner={g.banner} onTap={shared.onBanner} />}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function PillarCircle({ char, current }: { char: string; current: boolean }) {
+  const color = current ? getTDColor(char) : "#A1A1A1";
+  return (
+    <span
+      style={{
+        width: sp(16),
+        height: sp(16),
+        borderRadius: sp(8),
+        border: `${sp(0.5)}px solid ${color}`,
+        boxSizing: "border-box",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        color,
+        fontSize: sp(13),
+        fontWeight: current ? 900 : 700,
+        lineHeight: 1,
+        paddingBottom: sp(0.5),
+      }}
+    >
+      {char}
+    </span>
+  );
+}
+
+function SlotBanner({ hour }: { hour: HourRowModel }) {
+  const strip = (c: string, corner: string): CSSProperties => ({
+    width: sp(8),
+    height: sp(31),
+    background: getTDColor(c),
+    [corner]: sp(4),
+  });
+  const box = { width: sp(284), height: sp(62) };
+  return (
+    <div data-testid="hour-slot-banner" style={{ display: "flex", marginBottom: sp(12) }}>
+      <div style={{ display: "flex", flexDirection: "column" }}>
+        <div style={strip(hour.gan, "borderTopLeftRadius")} />
+        <div style={strip(hour.zhi, "borderBottomLeftRadius")} />
+      </div>
+      <div style={{ position: "relative", ...box, overflow: "hidden" }}>
+        {hour.image !== "" ? (
+          <NetworkImage imageUrl={hour.image} {...box} fit="contain" errorWidget={errorSymbol(sp(62))} />
+        ) : (
+          <div style={{ ...box, display: "flex", alignItems: "center", justifyContent: "center" }}>
+            <img
+              src={hourImg(hour.zhi)}
+              alt=""
+              data-testid="hour-plate"
+              style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }}
+            />
+          </div>
+        )}
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            background: "rgba(18, 18, 18, 0.26)",
+            borderRadius: `0 ${sp(4)}px ${sp(4)}px 0`,
+            display: "flex",
+            alignItems: "center",
+            paddingLeft: sp(9),
+          }}
+        >
+          <span style={{ fontSize: sp(18), color: "#FFFFFF", letterSpacing: 1, lineHeight: 1 }}>
+            {hour.slot === "current" ? "现在" : "将要"}
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function HourRow({ day, hour, shared, now }: { day: DayModel; hour: HourRowModel; shared: Shared; now: number }) {
+  const current = hour.slot === "current";
+  const placeholder = showsHourPlaceholder(day, hour, shared.hourlyCardsLoadingKeys, shared.hasDayWeatherData);
+  return (
+    <div
+      data-testid="home-hour"
+      data-hour={hour.key}
+      data-slot={hour.slot ?? ""}
+      data-anchor={anchorKeyOfHour(day.key, hour.key)}
+      style={{ paddingTop: sp(20) }}
+    >
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "flex-start" }}>
+        <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+          <span data-testid="hour-label" style={{ fontSize: sp(13), color: INK, lineHeight: 1 }}>
+            {hour.label}
+          </span>
+          <div style={{ display: "flex", marginTop: sp(5) }}>
+            <PillarCircle char={hour.gan} current={current} />
+            <PillarCircle char={hour.zhi} current={current} />
+          </div>
+        </div>
+        <div style={{ width: sp(292), marginTop: sp(1) }}>
+          {hour.slot !== null && <SlotBanner hour={hour} />}
+          <div
+            style={{
+              display: "flex",
+              justifyContent: "space-between",
+              alignItems: "center",
+              marginBottom: sp(8),
+            }}
+          >
+            <Bars W={HOUR_BAR_WIDTH} bars={hour.bars} hourRow />
+            <div
+              style={{
+                width: sp(217.5),
+                display: "flex",
+                justifyContent: "flex-end",
+                alignItems: "center",
+              }}
+            >
+              <NetworkImage
+                imageUrl={hour.trendIcon}
+                width={sp(16)}
+                height={sp(16)}
+                fit="cover"
+                errorWidget={errorSymbol(sp(16))}
+              />
+              <span
+                style={{
+                  marginLeft: sp(4),
+                  maxWidth: sp(201.5),
+                  fontSize: sp(12),
+                  color: INK,
+                  whiteSpace: "nowrap",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                  lineHeight: 1.2,
+                }}
+              >
+                {hour.trendContent}
+              </span>
+            </div>
+          </div>
+        </div>
+      </div>
+      <Groups groups={hour.groups} day={false} shared={shared} now={now} />
+      {placeholder && <CalendarHourSupplementPlaceholder index={hour.position} />}
+    </div>
+  );
+}
+
+function Summary({ day, onTap }: { day: DayModel; onTap(): void }) {
+  return (
+    <button
+      type="button"
+      data-testid="home-day-summary"
+      data-anchor={anchorKeyOfDay(day.key)}
+      onClick={onTap}
+      style={{
+        width: sp(292),
+        padding: 0,
+        border: 0,
+        background: "transparent",
+        textAlign: "left",
+        color: INK,
+        display: "block",
+      }}
+    >
+      <div style={{ display: "flex" }}>
+        <div style={{ marginTop: sp(2), width: sp(62), height: sp(62), flexShrink: 0 }}>
+          <NetworkImage
+            imageUrl={day.icon}
+            width={sp(62)}
+            height={sp(62)}
+            fit="cover"
+            errorWidget={
+              <img
+                src="images/placeholderImg2.png"
+                alt=""
+                style={{ display: "block", width: sp(62), height: sp(62) }}
+              />
+            }
+          />
+        </div>
+        <div
+          style={{
+            marginLeft: sp(10),
+            height: sp(62),
+            display: "flex",
+            flexDirection: "column",
+            justifyContent: "space-between",
+          }}
+        >
+          <span style={{ fontSize: sp(16), letterSpacing: 2, lineHeight: 1 }}>{day.name}</span>
+          <div style={{ marginTop: sp(2) }}>
+            <Bars W={DAY_BAR_WIDTH} bars={day.bars} hourRow={false} />
+          </div>
+          <div data-testid="home-day-pillars" style={{ display: "flex", alignItems: "flex-end", whiteSpace: "pre" }}>
+            {day.pillars.map((piece, i) => (
+              <span
+                // biome-ignore lint/suspicious/noArrayIndexKey: the line's pieces have no identity but their place
+                key={i}
+                style={
+                  piece.color === null
+                    ? { fontSize: sp(12), lineHeight: 1 }
+                    : { fontSize: sp(12), fontWeight: 700, letterSpacing: 2, lineHeight: 1, color: piece.color }
+                }
+              >
+                {piece.text}
+              </span>
+            ))}
+          </div>
+        </div>
+      </div>
+      <div style={{ display: "flex", alignItems: "flex-start", marginTop: sp(17) }}>
+        <div style={{ marginTop: sp(1), width: sp(18), height: sp(18), flexShrink: 0 }}>
+          <NetworkImage
+            imageUrl={day.trendIcon}
+            width={sp(18)}
+            height={sp(18)}
+            fit="cover"
+            errorWidget={errorSymbol(sp(18))}
+          />
+        </div>
+        <span
+          style={{
+            marginLeft: sp(7),
+            width: sp(265),
+            fontSize: sp(14),
+            lineHeight: 1.3,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+          }}
+        >
+          {day.trendContent}
+        </span>
+      </div>
+    </button>
+  );
+}
+
+function dayBox(index: number, last: boolean): CSSProperties {
+  return {
+    paddingTop: sp(index === 0 ? 20 : 40),
+    paddingBottom: sp(40),
+    borderBottom: `${sp(0.5)}px solid ${last ? "transparent" : "#D1D1D1"}`,
+  };
+}
+
+const DayView = memo(function DayView({
+  day,
+  last,
+  shared,
+  now,
+  summaryOnly,
+}: {
+  day: DayModel;
+  last: boolean;
+  shared: Shared;
+  now: number;
+  /** Only the header and summary for now; the rest follows right after the first frame. */
+  summaryOnly: boolean;
+}) {
+  const supplement = showsSupplementPlaceholder(day, shared.supplementLoadingKeys);
+  const tall = supplement || summaryOnly;
+  return (
+    <section
+      data-testid="home-day"
+      data-day={day.key}
+      data-index={day.index}
+      // While its cards load the day reaches past the screen, so the days below do not move when they come.
+      style={{ ...dayBox(day.index, last), minHeight: tall ? screenHeight() : undefined }}
+    >
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "flex-start" }}>
+        <div style={{ width: sp(34), color: INK }}>
+          <div data-testid="home-day-week" style={{ fontSize: sp(16), lineHeight: 1 }}>
+            {day.weekLabel}
+          </div>
+          <div
+            data-testid="home-day-date"
+            style={{ marginTop: sp(5), display: "flex", alignItems: "baseline", justifyContent: "center" }}
+          >
+            <span style={{ fontSize: sp(11), lineHeight: 1 }}>{day.month}</span>
+            <span style={{ fontSize: sp(10), lineHeight: 1 }}>/</span>
+            <span style={{ fontSize: sp(15), lineHeight: 1 }}>{day.day}</span>
+          </div>
+        </div>
+        <Summary day={day} onTap={() => shared.onSummaryTap(day.row)} />
+      </div>
+      {!summaryOnly && <Groups groups={day.groups} day shared={shared} now={now} />}
+      {!summaryOnly &&
+        day.hours.map((h, i) => (
+          <div key={h.key}>
+            <HourRow day={day} hour={h} shared={shared} now={now} />
+            {i < day.hours.length - 1 && (
+              <div
+                style={{
+                  marginTop: sp(20),
+                  marginLeft: "auto",
+                  width: sp(292),
+                  height: sp(0.5),
+                  background: "#D1D1D1",
+                }}
+              />
+            )}
+          </div>
+        ))}
+      {supplement && <CalendarSupplementPlaceholder seed={day.seed} />}
+    </section>
+  );
+});
+
+/**
+ * The seven days of the window: a day view for each day with a row, a sketch for the others.
+ * The first paint builds today in full and the later days' summaries; their cards and rows
+ * follow in the next frames, while those days are still below the screen.
+ */
+export const HomeDayList = memo(function HomeDayList(props: HomeDayListProps) {
+  const { entries, width, onHeight } = props;
+  const [whole, setWhole] = useState(false);
+  useEffect(() => {
+    if (whole) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setWhole(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [whole]);
+  const listRef = useRef<HTMLElement>(null);
+  const heightRef = useRef(onHeight);
+  heightRef.current = onHeight;
+  // Each section reports its height whenever its layout changes.
+  useEffect(() => {
+    const el = listRef.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver((records) => {
+      for (const r of records) {
+        const t = r.target as HTMLElement;
+        const index = Number(t.dataset.index);
+        try {
+          const h = t.getBoundingClientRect().height;
+          if (h > 0 && Number.isInteger(index)) heightRef.current(index, h);
+        } catch (e) {
+          console.log(`获取组件高度时出错: ${e} (索引: ${index})`);
+        }
+      }
+    });
+    for (const s of el.querySelectorAll("section[data-index]")) observer.observe(s);
+    return () => observer.disconnect();
+  });
+  const shared: Shared = props;
+  const n = entries.length;
+  return (
+    <main ref={listRef} className="vq-home-list" data-testid="home-list">
+      <CardSwipeGroup>
+        {entries.map((e, i) =>
+          e.kind === "day" ? (
+            <DayView
+              key={`day:${e.key}`}
+              day={e}
+              last={i === n - 1}
+              shared={shared}
+              now={props.now}
+              summaryOnly={!whole && i > 0}
+            />
+          ) : (
+            <section
+              key={`placeholder:${e.key}`}
+              data-testid="home-day-missing"
+              data-day={e.key}
+              data-index={e.index}
+              style={dayBox(e.index, i === n - 1)}
+            >
+              <CalendarListPlaceholder seed={e.seed} width={width} />
+            </section>
+          ),
+        )}
+      </CardSwipeGroup>
+    </main>
+  );
+});

@@ -1,8 +1,9 @@
+import type { ReactNode } from "react";
 import { sp } from "../toolkit/scaling";
 import { screenWidth } from "../Util";
 
 /** The pinned 70-unit bar above the day sections that holds the week strip. */
-export function WeekStripBar() {
+export function WeekStripBar({ children }: { children?: ReactNode }) {
   const W = screenWidth();
   return (
     <div
@@ -19,8 +20,11 @@ export function WeekStripBar() {
         borderBottom: `${sp(0.5)}px solid #E0E0E0`,
         display: "flex",
         justifyContent: "space-between",
+        alignItems: "center",
       }}
-    />
+    >
+      {children}
+    </div>
   );
 }
 

@@ -1,4 +1,5 @@
 import type { CSSProperties, RefObject } from "react";
+import { Qmdj } from "../component/Qmdj";
 import { NetworkImage } from "../toolkit/NetworkImage";
 import { sp } from "../toolkit/scaling";
 import { screenWidth } from "../Util";
@@ -9,7 +10,6 @@ import type { HeaderDayData } from "./header_hour_data";
 import type { HeaderNoise } from "./header_noise";
 import { HomeLuckIcon } from "./LuckIcon";
 import { NoisePainter } from "./NoisePainter";
-import { QimenCardPlaceholder } from "./QimenCardPlaceholder";
 
 export interface HomeHeaderProps {
   yearMonth: string;
@@ -206,7 +206,7 @@ export function HomeHeader(props: HomeHeaderProps) {
             }}
           >
             <Clock />
-            <QimenCardPlaceholder cells={props.qimen} />
+            <Qmdj qimen={props.qimen} />
           </div>
         </div>
         <div style={{ ...panel, width: 0.48 * W, background: "linear-gradient(#FFF0D1, #FFE09D)" }}>

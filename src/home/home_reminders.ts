@@ -1,7 +1,5 @@
 import { AppChannelConfig } from "../config/app_channel_config";
 import { PluginLocalNotificationService } from "../notification/local_notification_service";
-import { IOSNotificationPermissionService } from "../notification/notification_permission_service";
-import { SharedPreferencesNotificationSettingsRepository } from "../notification/notification_settings";
 import { afterFrame } from "../toolkit/after_frame";
 import type { HomeConcernContext } from "./home_concern";
 
@@ -27,6 +25,7 @@ export class HomeReminders {
 
   async requestPermissionOnStartup(): Promise<void> {
     if (!flagged()) return;
+    const { IOSNotificationPermissionService } = await import("../notification/notification_permission_service");
     const permission = new IOSNotificationPermissionService();
     if ((await permission.getPermissionStatus()) !== "notDetermined") return;
     if ((await permission.requestPermission()) !== "authorized") return;
@@ -35,6 +34,7 @@ export class HomeReminders {
 
   /** The user just allowed notifications: the master switch goes on with its default children. */
   async syncSettingsAfterPermissionGranted(): Promise<void> {
+    const { SharedPreferencesNotificationSettingsRepository } = await import("../notification/notification_settings");
     const settings = new SharedPreferencesNotificationSettingsRepository();
     await settings.updateMasterEnabled(true);
     await settings.applyMasterDefaultChildren();

@@ -35,6 +35,13 @@ function harness(): Harness {
     _nextRandomCardRefreshTimestamp: 0,
     _isNavigating: false,
     _weatherData: null,
+    realUser: false,
+    hasBirthday: false,
+    trendVipDataSupportedTime: "",
+    _calendarListPlaceholderColorSeed: 7,
+    _dayList: { entries: [], anchors: [], now: 0 },
+    lastAnchorDay: null,
+    lastAnchorRow: null,
   };
   const base = fakeConcernContext(p);
   const place = { longitude: 116.509363, latitude: 39.951466, timezone: 8 };

@@ -5,6 +5,7 @@ import { dateTextOf } from "../utils/date_text";
 import { HomeCalendarListMerger } from "../utils/home_calendar_list_merger";
 import { HomeDailyCache } from "../utils/home_daily_cache";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
+import { buildDayList, type DayList } from "./day_list_model";
 import type { HomeConcernContext, HomePlace } from "./home_concern";
 import { weekTrendShowStep } from "./weather_week_luck";
 
@@ -32,6 +33,14 @@ export interface ListDisplayFields {
   readonly _isNavigating: boolean;
   /** The current weather, whose `card_item` leads today's current hour row. */
   readonly _weatherData: JsonMap | null;
+  readonly realUser: boolean;
+  readonly hasBirthday: boolean;
+  readonly trendVipDataSupportedTime: string;
+  readonly _calendarListPlaceholderColorSeed: number;
+  /** The built day list: one entry per window date, and the haptic anchors. */
+  _dayList: DayList;
+  lastAnchorDay: number | null;
+  lastAnchorRow: number | null;
 }
 
 export interface ListDisplayContext extends Pick<HomeConcernContext, "mounted" | "setState" | "now"> {
@@ -122,10 +131,26 @@ export class HomeListDisplay {
     }
   }
 
-  /** Builds the day views; the plain list renders straight from `_calendarDays`. */
+  /** Builds every day view of the window anew and installs them with their anchors in one rebuild. */
   async _loadCalendarListImpl(): Promise<void> {
-    this.ctx.setState();
-    this.ctx.dayListBuilt(this.f._calendarDays);
+    const f = this.f;
+    const list = buildDayList({
+      dateWindow: this.homeDateKeys(),
+      calendarData: f._calendarDays,
+      realUser: f.realUser,
+      hasBirthday: f.hasBirthday,
+      trendVipDataSupportedTime: f.trendVipDataSupportedTime,
+      placeholderSeed: f._calendarListPlaceholderColorSeed,
+      now: this.ctx.now(),
+    });
+    if (!this.ctx.mounted) return;
+    this.ctx.setState(() => {
+      f._dayList = list;
+      // The next drag records the anchor it finds without a tick.
+      f.lastAnchorDay = null;
+      f.lastAnchorRow = null;
+    });
+    this.ctx.dayListBuilt(f._calendarDays);
   }
 
   /** The week strip shows the window days of `days`, the selected day kept while it is in the window. */

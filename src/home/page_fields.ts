@@ -9,9 +9,12 @@ import {
 } from "../services/home_calendar_list_cache";
 import { State } from "../toolkit/State";
 import type { JsonMap } from "../utils/json_value";
+import type { DayList } from "./day_list_model";
 import type { HeaderDayData, WidgetCacheEntry } from "./header_hour_data";
 import { generateHeaderNoise } from "./header_noise";
 import { RANDOM_CARD_BACKGROUND_COLORS, RANDOM_CARD_BACKGROUND_COLORS_DAY } from "./random_card_colors";
+
+const PLACEHOLDER_CIRCLE_COLORS = ["#FFF5F5", "#FFEAEA", "#F6EDED", "#EFEFEF", "#FDF1F1"];
 
 export interface HomePageDeps {
   model: () => MainStateModel | null;
@@ -78,7 +81,23 @@ export class _HomePageFields extends State<HomePageDeps> {
   _hourlyCardsLoadingKeys = new Set<string>();
   _calendarRenderChain: Promise<void> = Promise.resolve();
   _nextRandomCardRefreshTimestamp = 0;
+  /** Set while a tap on the week strip scrolls the list to a day. */
   _isNavigating = false;
+  /** The last render of the day list: its entries and haptic anchors. */
+  _dayList: DayList = { entries: [], anchors: [], now: 0 };
+  readonly _calendarListPlaceholderColorSeed = Math.floor(Math.random() * 0x7fffffff);
+  readonly _weekTrendPlaceholderCircleColors = Array.from(
+    { length: 7 },
+    () => PLACEHOLDER_CIRCLE_COLORS[Math.floor(Math.random() * PLACEHOLDER_CIRCLE_COLORS.length)]!,
+  );
+  // The week strip's scrolling: measured day heights, their running sums, the haptic anchor passed last.
+  dayHeights = new Map<number, number>();
+  _calendarPositions: number[] = [];
+  scrollSyncPaused = false;
+  lastAnchorDay: number | null = null;
+  lastAnchorRow: number | null = null;
+  readonly bottomTabBarKey: { current: HTMLDivElement | null } = { current: null };
+  readonly _scrollBox: { current: HTMLDivElement | null } = { current: null };
 
   // The frame: schedule editor, the luck icon's place, header grain, tab glow.
   showScheduleEditor = false;

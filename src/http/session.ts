@@ -48,6 +48,7 @@ type SessionEndHook = (reason: SessionEndReason) => unknown;
 let epoch = 0;
 let runningClear: Promise<void> | null = null;
 let runningEnd: Promise<void> | null = null;
+let hooksOfLastEnd: Promise<PromiseSettledResult<unknown>[]> = Promise.resolve([]);
 const hooks = new Set<SessionEndHook>();
 
 /**
@@ -96,22 +97,36 @@ export function endSession(reason: SessionEndReason): Promise<void> {
     } else {
       await clearPreferencesKeeping();
     }
+    const runs: Promise<unknown>[] = [];
     for (const hook of [...hooks]) {
       try {
         const result = hook(reason);
-        if (result instanceof Promise) result.catch((e) => console.log(`❌ [session] 会话结束处理失败: ${e}`));
+        if (result instanceof Promise) {
+          runs.push(result);
+          result.catch((e) => console.log(`❌ [session] 会话结束处理失败: ${e}`));
+        }
       } catch (e) {
         console.log(`❌ [session] 会话结束处理失败: ${e}`);
       }
     }
+    hooksOfLastEnd = Promise.allSettled(runs);
   })().finally(() => {
     runningEnd = null;
   });
   return runningEnd;
 }
 
+/**
+ * The hooks of the last session end, once all have finished; a screen that tells the user the
+ * session is over waits for them (the widget shows the guest by then).
+ */
+export function sessionEndHooksSettled(): Promise<PromiseSettledResult<unknown>[]> {
+  return hooksOfLastEnd;
+}
+
 export function resetSessionForTests(): void {
   hooks.clear();
   runningClear = null;
   runningEnd = null;
+  hooksOfLastEnd = Promise.resolve([]);
 }

@@ -69,6 +69,8 @@ export interface LocalNotificationService {
   cancelById(textId: string): Promise<void>;
   cancelByIds(textIds: readonly string[]): Promise<void>;
   cancelAllScheduleNotifications(): Promise<void>;
+  /** Every pending schedule and fortune reminder: a session end leaves none for the next user. */
+  cancelAllReminders(): Promise<void>;
   flushPendingNotificationNavigation(): void;
   debugLogNotificationState(reason: string): Promise<void>;
 }
@@ -188,6 +190,21 @@ export class PluginLocalNotificationService implements LocalNotificationService 
     for (const p of await n.pending()) {
       if (decodePayload(p.payload)?.bizType === "schedule") await n.cancel(p.id);
     }
+  }
+
+  async cancelAllReminders(): Promise<void> {
+    if (!flagged()) return;
+    await this.initialize();
+    const n = platform().notifications;
+    let cancelled = 0;
+    for (const p of await n.pending()) {
+      const kind = decodePayload(p.payload)?.bizType;
+      if (kind === "schedule" || kind === "fortune_day" || kind === "fortune_hour") {
+        await n.cancel(p.id);
+        cancelled++;
+      }
+    }
+    console.log(`schedule_reminder: 会话结束，取消全部提醒 count=${cancelled}`);
   }
 
   flushPendingNotificationNavigation(): void {

@@ -1,5 +1,3 @@
-export { PluginLocalNotificationService } from "./local_notification_service";
-
 /**
  * The start-up hook: initialises local notifications on the edition that has them. It never
  * fails the start: a failure becomes false and one log line.

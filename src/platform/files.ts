@@ -2,6 +2,13 @@ import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 
 export type DirKind = "documents" | "temporary";
 
+/** One entry of a folder: a file with its length in bytes, or a folder. */
+export interface DirEntry {
+  name: string;
+  type: "file" | "directory";
+  size: number;
+}
+
 /** Document and temporary directories; paths are relative to the directory. */
 export interface FilesFacility {
   read(dir: DirKind, path: string): Promise<Uint8Array | null>;
@@ -13,6 +20,8 @@ export interface FilesFacility {
   /** Modification time in ms, or null when absent. */
   stat(dir: DirKind, path: string): Promise<{ mtime: number; size: number } | null>;
   list(dir: DirKind, folder: string): Promise<string[]>;
+  /** The entries of a folder with their kind and size; fails when the folder cannot be read. */
+  entries(dir: DirKind, folder: string): Promise<DirEntry[]>;
   /** The full path of a file, as code outside the app (the home-screen widget) names it. */
   uri(dir: DirKind, path: string): Promise<string>;
   /** Delete everything inside the directory. */
@@ -97,6 +106,10 @@ export class CapacitorFiles implements FilesFacility {
       return [];
     }
   }
+  async entries(dir: DirKind, folder: string): Promise<DirEntry[]> {
+    const r = await Filesystem.readdir({ path: folder, directory: capDir(dir) });
+    return r.files.map((f) => ({ name: f.name, type: f.type === "directory" ? "directory" : "file", size: f.size }));
+  }
   async uri(dir: DirKind, path: string) {
     return (await Filesystem.getUri({ path, directory: capDir(dir) })).uri;
   }
@@ -146,6 +159,17 @@ export class MemoryFiles implements FilesFacility {
     const names = new Set<string>();
     for (const key of this.store.keys()) if (key.startsWith(prefix)) names.add(key.slice(prefix.length).split("/")[0]!);
     return [...names];
+  }
+  async entries(dir: DirKind, folder: string): Promise<DirEntry[]> {
+    const prefix = this.k(dir, folder ? `${folder.replace(/\/+$/, "")}/` : "");
+    const found = new Map<string, DirEntry>();
+    for (const [key, v] of this.store) {
+      if (!key.startsWith(prefix)) continue;
+      const [name, ...deeper] = key.slice(prefix.length).split("/");
+      if (deeper.length > 0) found.set(name!, { name: name!, type: "directory", size: 0 });
+      else found.set(name!, { name: name!, type: "file", size: v.data.length });
+    }
+    return [...found.values()];
   }
   async uri(dir: DirKind, path: string) {
     return `memory://${dir}/${path.replace(/^\/+/, "")}`;

@@ -8,6 +8,10 @@ export interface HttpRequest {
   body?: string;
   /** Abort after this many milliseconds; absent means wait as long as the connection does. */
   timeoutMs?: number;
+  /** Give up when no answer has begun within this many milliseconds (a connection time-out). */
+  connectTimeoutMs?: number;
+  /** Give up when the answer's body has not come within this many milliseconds after its start. */
+  receiveTimeoutMs?: number;
 }
 
 export interface HttpResponse {
@@ -20,7 +24,7 @@ export interface HttpResponse {
 export class TransportError extends Error {
   constructor(
     message: string,
-    readonly kind: "network" | "timeout" = "network",
+    readonly kind: "network" | "timeout" | "receiveTimeout" = "network",
   ) {
     super(message);
     this.name = "TransportError";
@@ -40,7 +44,33 @@ export interface HttpTransport {
 }
 
 // Browsers reject these on fetch; dropping them is the web gap we accept.
-const FORBIDDEN = new Set(["user-agent"]);
+const FORBIDDEN = new Set(["user-agent", "cookie"]);
+
+/**
+ * fetch cannot send a `Cookie` header; the browser sends the document's cookies instead. For the
+ * page's own origin the pairs are therefore stored as cookies before the request goes out; another
+ * origin would need credentials and CORS from that host, so its pairs are dropped.
+ */
+function deliverCookies(url: string, header: string | undefined): void {
+  if (!header || typeof document === "undefined" || typeof location === "undefined") return;
+  let target: URL;
+  try {
+    target = new URL(url, location.href);
+  } catch {
+    return;
+  }
+  if (target.origin !== location.origin) return;
+  for (const pair of header.split(";")) {
+    const eq = pair.indexOf("=");
+    if (eq <= 0) continue;
+    const name = pair.slice(0, eq).trim();
+    const value = pair.slice(eq + 1).trim();
+    // Only a token-like name and an already encoded value may become a cookie line.
+    if (!/^[A-Za-z0-9_-]+$/.test(name) || !/^[\x21\x23-\x2b\x2d-\x3a\x3c-\x5b\x5d-\x7e]*$/.test(value)) continue;
+    // biome-ignore lint/suspicious/noDocumentCookie: the Cookie Store API is missing from some web views and must be awaited; the value is checked above
+    document.cookie = `${name}=${value}; path=/; SameSite=Strict`;
+  }
+}
 
 export class FetchTransport implements HttpTransport {
   send(req: HttpRequest): Promise<HttpResponse> {
@@ -56,15 +86,41 @@ export class FetchTransport implements HttpTransport {
     readBody: (res: Response) => Promise<B>,
   ): Promise<B & { status: number; headers: Record<string, string> }> {
     const headers: Record<string, string> = {};
+    deliverCookies(req.url, Object.entries(req.headers).find(([k]) => k.toLowerCase() === "cookie")?.[1]);
     for (const [k, v] of Object.entries(req.headers)) {
       if (FORBIDDEN.has(k.toLowerCase())) continue;
       // fetch throws on values outside Latin-1; percent-encode those instead of failing the call.
       headers[k] = /^[\x20-\x7e\xa0-\xff]*$/.test(v) ? v : encodeURIComponent(v);
     }
     const ctrl = new AbortController();
-    const timer = req.timeoutMs != null ? setTimeout(() => ctrl.abort(), req.timeoutMs) : undefined;
+    let why: TransportError | null = null;
+    const abort = (error: TransportError) => {
+      why ??= error;
+      ctrl.abort();
+    };
+    const timer =
+      req.timeoutMs != null
+        ? setTimeout(() => abort(new TransportError(`timeout after ${req.timeoutMs} ms`, "timeout")), req.timeoutMs)
+        : undefined;
+    // fetch shows no connection of its own: the answer's start is the nearest sign of one.
+    let connectTimer =
+      req.connectTimeoutMs != null
+        ? setTimeout(
+            () => abort(new TransportError(`no connection within ${req.connectTimeoutMs} ms`, "timeout")),
+            req.connectTimeoutMs,
+          )
+        : undefined;
+    let receiveTimer: ReturnType<typeof setTimeout> | undefined;
     try {
       const res = await fetch(req.url, { method: req.method, headers, body: req.body, signal: ctrl.signal });
+      clearTimeout(connectTimer);
+      connectTimer = undefined;
+      if (req.receiveTimeoutMs != null) {
+        receiveTimer = setTimeout(
+          () => abort(new TransportError(`no answer within ${req.receiveTimeoutMs} ms`, "receiveTimeout")),
+          req.receiveTimeoutMs,
+        );
+      }
       const body = await readBody(res);
       const outHeaders: Record<string, string> = {};
       res.headers.forEach((v, k) => {
@@ -72,10 +128,12 @@ export class FetchTransport implements HttpTransport {
       });
       return { ...body, status: res.status, headers: outHeaders };
     } catch (e) {
-      if (ctrl.signal.aborted) throw new TransportError(`timeout after ${req.timeoutMs} ms`, "timeout");
+      if (why) throw why;
       throw new TransportError(e instanceof Error ? e.message : String(e));
     } finally {
-      if (timer) clearTimeout(timer);
+      clearTimeout(timer);
+      clearTimeout(connectTimer);
+      clearTimeout(receiveTimer);
     }
   }
 }
@@ -116,8 +174,8 @@ export class NativeHttpTransport implements HttpTransport {
         headers: req.headers,
         data: req.body,
         responseType,
-        connectTimeout: req.timeoutMs,
-        readTimeout: req.timeoutMs,
+        connectTimeout: req.connectTimeoutMs ?? req.timeoutMs,
+        readTimeout: req.receiveTimeoutMs ?? req.timeoutMs,
       });
     } catch (e) {
       throw new TransportError(e instanceof Error ? e.message : String(e));
@@ -145,11 +203,13 @@ export class MemoryTransport implements HttpTransport {
   private answer(req: HttpRequest): Promise<FakeReply> {
     this.requests.push(req);
     const work = Promise.resolve(this.handler(req));
-    if (req.timeoutMs == null) return work;
+    // A scripted answer comes whole: the first limit that runs out stands for the one it would hit.
+    const limit = req.timeoutMs ?? req.connectTimeoutMs;
+    if (limit == null) return work;
     return Promise.race([
       work,
       new Promise<never>((_, reject) =>
-        setTimeout(() => reject(new TransportError(`timeout after ${req.timeoutMs} ms`, "timeout")), req.timeoutMs),
+        setTimeout(() => reject(new TransportError(`timeout after ${limit} ms`, "timeout")), limit),
       ),
     ]);
   }

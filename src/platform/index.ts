@@ -4,6 +4,7 @@ import { CapacitorConnectivity, type ConnectivityFacility, MemoryConnectivity } 
 import { CapacitorDevice, type DeviceFacility, MemoryDevice } from "./device";
 import { CapacitorFiles, type FilesFacility, MemoryFiles } from "./files";
 import { DownloadGallery, type GalleryFacility, RecordingGallery } from "./gallery";
+import { CapacitorHaptics, type HapticsFacility, MemoryHaptics } from "./haptics";
 import { FetchTransport, type HttpTransport, MemoryTransport, NativeHttpTransport } from "./http";
 import { type ImageCacheFacility, ImageDiskCache, MemoryImageIndex } from "./image_cache";
 import { SqlImageIndex } from "./image_cache_sql";
@@ -64,6 +65,7 @@ export interface Platform {
   imageCache: ImageCacheFacility;
   /** The home screen a cached launch shows before the app's code has run. */
   launchSnapshot: LaunchSnapshotFacility;
+  haptics: HapticsFacility;
   /** Milliseconds since the epoch; tests move it. */
   now(): number;
 }
@@ -137,6 +139,7 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
       ),
     ),
     launchSnapshot: new BrowserLaunchSnapshot(),
+    haptics: new CapacitorHaptics(),
     now,
   } satisfies Platform;
 }
@@ -166,6 +169,7 @@ export interface MemoryPlatform extends Platform {
   webView: MemoryWebViews;
   imageCache: ImageDiskCache;
   launchSnapshot: MemoryLaunchSnapshot;
+  haptics: MemoryHaptics;
 }
 
 export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
@@ -198,6 +202,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
       new MemoryImageIndex(),
     ),
     launchSnapshot: new MemoryLaunchSnapshot(),
+    haptics: new MemoryHaptics(),
     now: () => Date.now(),
     ...overrides,
   } satisfies MemoryPlatform;

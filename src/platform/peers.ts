@@ -24,6 +24,7 @@ export interface WeChatPeer extends RecordingPeer {
   authorize(scope: string, state: string, nonAutomatic: boolean): Promise<boolean>;
   /** Every response WeChat sends back to the app, until the returned cancel is called. */
   subscribeResponses(listener: (response: WeChatResponse) => void): () => void;
+  /** Sends a web page (address, title, description) to a chat or the timeline; false when WeChat is not there. */
 }
 
 export type WeChatScene = "session" | "timeline";

@@ -2,7 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Toast } from "@capacitor/toast";
 
-/** Orientation lock, process exit, toasts and opening URLs. */
+/** Orientation lock, process exit, toasts, opening URLs, the clipboard and the app's page of the system settings. */
 export interface SystemFacility {
   lockPortrait(): Promise<void>;
   exit(code: number): void;
@@ -11,6 +11,10 @@ export interface SystemFacility {
   canOpenUrl(url: string): Promise<boolean>;
   /** Opens the URL in an external application; false when it was refused or nothing opened it. */
   openUrl(url: string): Promise<boolean>;
+  /** Puts a text on the clipboard. */
+  copyText(text: string): Promise<void>;
+  /** Opens the app's own page of the system settings; false where there is none (a browser). */
+  openAppSettings(): Promise<boolean>;
 }
 
 /**
@@ -78,10 +82,33 @@ export class BrowserSystem implements SystemFacility {
       console.log(`[system] openUrl refused: ${urlScheme(url) ?? "no scheme"}`);
       return false;
     }
-    console.log(`[system] openUrl ${url}`);
+    // Without its query and fragment: a page's query may carry the session (the message board's does).
+    console.log(`[system] openUrl ${url.split(/[?#]/)[0]}`);
     // noopener: the opened page gets no handle on the app's window. window.open answers null then.
     window.open(url, "_blank", "noopener");
     return true;
+  }
+  async copyText(text: string) {
+    if (typeof navigator !== "undefined" && navigator.clipboard) {
+      try {
+        await navigator.clipboard.writeText(text);
+        return;
+      } catch {
+        // Refused outside a user gesture or without the permission: the old way below.
+      }
+    }
+    const area = document.createElement("textarea");
+    area.value = text;
+    area.style.cssText = "position:fixed;top:0;left:0;opacity:0";
+    document.body.append(area);
+    area.select();
+    document.execCommand("copy");
+    area.remove();
+  }
+  async openAppSettings() {
+    // A web page has no settings page of its own; the site settings are the browser's.
+    console.log("[system] openAppSettings: 浏览器中没有应用设置页");
+    return false;
   }
 }
 
@@ -114,6 +141,15 @@ export class MemorySystem implements SystemFacility {
     }
     if (!this.canOpen) return false;
     this.opened.push(url);
+    return true;
+  }
+  clipboard: string[] = [];
+  appSettingsOpened = 0;
+  async copyText(text: string) {
+    this.clipboard.push(text);
+  }
+  async openAppSettings() {
+    this.appSettingsOpened++;
     return true;
   }
 }

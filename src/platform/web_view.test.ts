@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MemoryWebViews, parseLoadableUrl, withBridge } from "./web_view";
+import { MemoryWebViews, parseLoadableUrl } from "./web_view";
+import { withBridge } from "./web_view_iframe";
 
 describe("withBridge", () => {
   it("puts the base and the bridge first into the head, or makes a head", () => {

@@ -1,419 +1,82 @@
-/**
- * The in-app web view: one page shown inside the app, with JavaScript channels, scripts run in the
- * page, navigation callbacks and a page history.
- */
+/** The in-app web view's facility: the browser's (an iframe, loaded with the first web view) and the tests'. */
+export * from "./web_view_base";
 
-/** The kinds of a failed load, as the web views of phones name them. */
-export type WebResourceErrorType =
-  | "connect"
-  | "hostLookup"
-  | "io"
-  | "timeout"
-  | "unknown"
-  | "badUrl"
-  | "unsupportedScheme"
-  | "failedSslHandshake"
-  | "fileNotFound";
-
-export interface WebResourceError {
-  errorType: WebResourceErrorType;
-  errorCode: number;
-  description: string;
-  url: string | null;
-  isForMainFrame: boolean;
-}
-
-/** The numbers a phone's web view gives the kinds of failure. */
-export const WEB_ERROR_CODES: Readonly<Record<WebResourceErrorType, number>> = {
-  unknown: -1,
-  hostLookup: -2,
-  unsupportedScheme: -10,
-  connect: -6,
-  io: -7,
-  timeout: -8,
-  badUrl: -12,
-  failedSslHandshake: -11,
-  fileNotFound: -14,
-};
-
-export type NavigationDecision = "navigate" | "prevent";
-
-export interface NavigationRequest {
-  url: string;
-  isMainFrame: boolean;
-}
-
-export interface NavigationDelegate {
-  onPageStarted?(url: string): void;
-  onPageFinished?(url: string): void;
-  onWebResourceError?(error: WebResourceError): void;
-  onNavigationRequest?(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision>;
-}
-
-export interface LoadRequestOptions {
-  method?: "GET";
-  headers?: Record<string, string>;
-}
-
-export interface WebViewController {
-  setJavaScriptMode(mode: "unrestricted" | "disabled"): Promise<void>;
-  /** A CSS colour; "transparent" lets the screen's background through. */
-  setBackgroundColor(color: string): Promise<void>;
-  /** Gives the pages loaded from now on a global `name` whose `postMessage(text)` reaches `onMessage`. */
-  addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void>;
-  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
-  /** The user agent of the pages loaded from now on; null for the web view's own. */
-  setUserAgent(userAgent: string | null): Promise<void>;
-  /** Starts loading; fails at once for a URL that does not parse or that the web view does not load. */
-  loadRequest(url: string, opts?: LoadRequestOptions): Promise<void>;
-  /** Runs a script in the page shown; fails when the page cannot run it or the script throws. */
-  runJavaScript(script: string): Promise<void>;
-  canGoBack(): Promise<boolean>;
-  goBack(): Promise<void>;
-  /** Shows the page in `host` (null: detached); the view calls it when it mounts and unmounts. */
-  attach(host: HTMLElement | null): void;
-  /** Stops listening; the page goes with its host. */
-  dispose(): void;
-}
-
-export interface WebViewFacility {
-  createController(): WebViewController;
-}
-
-/** The URL a web view loads: absolute, with a scheme it loads itself. */
-export function parseLoadableUrl(url: string): URL {
-  const u = new URL(url);
-  if (u.protocol !== "http:" && u.protocol !== "https:") {
-    throw new TypeError(`the web view does not load ${u.protocol} URLs`);
-  }
-  return u;
-}
-
-interface HistoryEntry {
-  url: string;
-  headers: Record<string, string>;
-  /** The load of this entry finished; a load that failed is replaced by the next one. */
-  finished: boolean;
-}
-
-/** The page history both web views keep: entries up to the one shown. */
-class PageHistory {
-  entries: HistoryEntry[] = [];
-  index = -1;
-
-  get current(): HistoryEntry | undefined {
-    return this.entries[this.index];
-  }
-  push(url: string, headers: Record<string, string>): HistoryEntry {
-    const entry = { url, headers, finished: false };
-    // A load after one that never finished takes its place, as retries and reloads do.
-    const keep = this.current && !this.current.finished ? this.index : this.index + 1;
-    this.entries = [...this.entries.slice(0, keep), entry];
-    this.index = this.entries.length - 1;
-    return entry;
-  }
-  back(): HistoryEntry | null {
-    if (this.index <= 0) return null;
-    this.entries = this.entries.slice(0, this.index);
-    this.index--;
-    const entry = this.current!;
-    entry.finished = false;
-    return entry;
-  }
-  get canGoBack(): boolean {
-    return this.index > 0;
-  }
-}
-
-const BRIDGE_ATTR = "data-vq-bridge";
+import {
+  type LoadRequestOptions,
+  type NavigationDecision,
+  type NavigationDelegate,
+  PageHistory,
+  parseLoadableUrl,
+  WEB_ERROR_CODES,
+  type WebResourceErrorType,
+  type WebViewController,
+  type WebViewFacility,
+} from "./web_view_base";
 
 /**
- * The script put first into every page the iframe shows: it gives the page its channels and user
- * agent, runs the app's scripts, and hands the page's own navigations to the app.
+ * The browser's web views. The iframe layer comes with the first web view the app opens, never with
+ * the first screen; each controller hands its calls on, in order, once the layer is there.
  */
-function bridgeScript(token: string, channels: string[], userAgent: string | null): string {
-  const config = JSON.stringify({ token, channels, userAgent });
-  return `(function(){
-var c=${config.replace(/</g, "\\u003c")};
-var post=function(m){m.__vq=c.token;parent.postMessage(m,"*");};
-c.channels.forEach(function(n){window[n]={postMessage:function(t){post({kind:"channel",name:n,message:String(t)});}};});
-if(c.userAgent!==null){try{Object.defineProperty(Navigator.prototype,"userAgent",{get:function(){return c.userAgent;}});}catch(e){}}
-window.addEventListener("message",function(e){
-  var d=e.data;if(e.source!==parent||!d||d.__vq!==c.token||d.kind!=="run")return;
-  var r={kind:"ran",id:d.id};
-  try{(0,eval)(d.script);}catch(err){r.error=String(err&&err.message||err);}
-  post(r);
-});
-var bare=function(h){return h.split("#")[0];};
-var ask=function(url){
-  var u;try{u=new URL(url,document.baseURI);}catch(e){post({kind:"nav",url:String(url)});return;}
-  var same=bare(u.href)===bare(document.baseURI)||bare(u.href)===bare(location.href);
-  if(same&&u.hash){var t=document.getElementById(decodeURIComponent(u.hash.slice(1)));if(t)t.scrollIntoView();return;}
-  post({kind:"nav",url:same?bare(document.baseURI):u.href});
-};
-document.addEventListener("click",function(e){
-  var a=e.target&&e.target.closest?e.target.closest("a[href]"):null;
-  if(!a||e.defaultPrevented)return;
-  e.preventDefault();ask(a.getAttribute("href"));
-},true);
-if(window.navigation){navigation.addEventListener("navigate",function(e){
-  if(!e.cancelable||e.downloadRequest!==null)return;
-  e.preventDefault();ask(e.destination.url);
-});}
-})();`;
-}
-
-/** The page text with the base address and the bridge put at the head of the document. */
-export function withBridge(html: string, baseUrl: string, bridge: string): string {
-  const base = `<base href="${baseUrl.replace(/&/g, "&amp;").replace(/"/g, "&quot;")}">`;
-  const script = `<script ${BRIDGE_ATTR}>${bridge.replace(/<\/script/gi, "<\\/script")}</script>`;
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (head) {
-    const at = head.index + head[0].length;
-    return html.slice(0, at) + base + script + html.slice(at);
-  }
-  return `<!doctype html><head>${base}${script}</head>${html}`;
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-const LOAD_TIMEOUT_MS = 30_000;
-const SCRIPT_TIMEOUT_MS = 10_000;
-
-/**
- * The browser's web view: an iframe. Pages of the app's own origin are fetched with the request's
- * headers and shown in a sandboxed frame of an origin of their own, which the bridge script links to
- * the app. Pages of other origins are shown by address: a browser lets the app neither send their
- * headers nor reach into them, so scripts and channels fail there and their load failures go unseen.
- */
-export class IframeWebView implements WebViewController {
-  private host: HTMLElement | null = null;
-  private frame: HTMLIFrameElement | null = null;
-  private delegate: NavigationDelegate = {};
-  private readonly channels = new Map<string, (message: string) => void>();
-  private userAgent: string | null = null;
-  private scripts = true;
-  private background = "transparent";
-  private readonly history = new PageHistory();
-  private seq = 0;
-  private bridged = false;
-  private nextRun = 1;
-  private readonly runs = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
-  private readonly token = Math.random().toString(36).slice(2) + Date.now().toString(36);
-  private readonly onMessage = (e: MessageEvent) => this.receive(e);
-
-  /** An empty sandboxed frame made at once, so that its process starts while the first page is fetched. */
-  private warm: HTMLIFrameElement | null = null;
-
-  constructor() {
-    window.addEventListener("message", this.onMessage);
-    const warm = document.createElement("iframe");
-    warm.setAttribute("sandbox", "allow-scripts");
-    warm.setAttribute("aria-hidden", "true");
-    warm.style.cssText = "position:absolute;width:0;height:0;border:0;visibility:hidden";
-    warm.srcdoc = "";
-    document.body.append(warm);
-    this.warm = warm;
-  }
-
-  private dropWarm() {
-    this.warm?.remove();
-    this.warm = null;
-  }
-
-  async setJavaScriptMode(mode: "unrestricted" | "disabled") {
-    this.scripts = mode === "unrestricted";
-  }
-  async setBackgroundColor(color: string) {
-    this.background = color;
-    if (this.frame) this.frame.style.background = color;
-  }
-  async addJavaScriptChannel(name: string, onMessage: (message: string) => void) {
-    if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new TypeError(`bad channel name ${name}`);
-    this.channels.set(name, onMessage);
-  }
-  async setNavigationDelegate(delegate: NavigationDelegate) {
-    this.delegate = delegate;
-  }
-  async setUserAgent(userAgent: string | null) {
-    this.userAgent = userAgent;
-  }
-
-  async loadRequest(url: string, opts: LoadRequestOptions = {}) {
-    const u = parseLoadableUrl(url);
-    const headers = { ...(opts.headers ?? {}) };
-    this.history.push(u.href, headers);
-    this.navigate(u.href, headers);
-  }
-
-  async runJavaScript(script: string) {
-    const target = this.frame?.contentWindow;
-    if (!target || !this.bridged) throw new Error("the page shown does not run the app's scripts");
-    const id = this.nextRun++;
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.runs.delete(id);
-        reject(new Error("the page did not answer the script"));
-      }, SCRIPT_TIMEOUT_MS);
-      this.runs.set(id, {
-        resolve: () => {
-          clearTimeout(timer);
-          resolve();
-        },
-        reject: (e) => {
-          clearTimeout(timer);
-          reject(e);
-        },
-      });
-      target.postMessage({ __vq: this.token, kind: "run", id, script }, "*");
-    });
-  }
-
-  async canGoBack() {
-    return this.history.canGoBack;
-  }
-  async goBack() {
-    const entry = this.history.back();
-    if (entry) this.navigate(entry.url, entry.headers);
-  }
-
-  attach(host: HTMLElement | null) {
-    this.host = host;
-    if (host && this.frame && this.frame.parentElement !== host) host.append(this.frame);
-  }
-
-  dispose() {
-    this.dropWarm();
-    window.removeEventListener("message", this.onMessage);
-    this.seq++;
-    this.failRuns("the web view is gone");
-    this.frame?.remove();
-    this.frame = null;
-  }
-
-  private failRuns(why: string) {
-    for (const run of this.runs.values()) run.reject(new Error(why));
-    this.runs.clear();
-  }
-
-  private navigate(url: string, headers: Record<string, string>) {
-    const seq = ++this.seq;
-    this.failRuns("the page changed");
-    this.delegate.onPageStarted?.(url);
-    if (new URL(url).origin === window.location.origin) void this.fetchAndShow(seq, url, headers);
-    else this.show(seq, url, { src: url });
-  }
-
-  private async fetchAndShow(seq: number, url: string, headers: Record<string, string>) {
-    const ctrl = new AbortController();
-    const timer = setTimeout(() => ctrl.abort(), LOAD_TIMEOUT_MS);
-    let html: string;
-    let finalUrl = url;
-    try {
-      let res: Response;
-      try {
-        res = await fetch(url, { method: "GET", headers, signal: ctrl.signal, credentials: "same-origin" });
-      } catch (e) {
-        if (seq !== this.seq) return;
-        const offline = typeof navigator !== "undefined" && navigator.onLine === false;
-        const kind: WebResourceErrorType = ctrl.signal.aborted ? "timeout" : offline ? "hostLookup" : "connect";
-        this.fail(url, kind, describe(e));
-        return;
-      }
-      if (res.url) finalUrl = res.url;
-      try {
-        html = await res.text();
-      } catch (e) {
-        if (seq !== this.seq) return;
-        this.fail(url, ctrl.signal.aborted ? "timeout" : "io", describe(e));
-        return;
-      }
-    } finally {
-      clearTimeout(timer);
-    }
-    if (seq !== this.seq) return;
-    const current = this.history.current;
-    if (current) current.url = finalUrl;
-    const bridge = bridgeScript(this.token, [...this.channels.keys()], this.userAgent);
-    this.show(seq, finalUrl, { srcdoc: this.scripts ? withBridge(html, finalUrl, bridge) : html });
-  }
-
-  private fail(url: string, errorType: WebResourceErrorType, description: string) {
-    this.delegate.onWebResourceError?.({
-      errorType,
-      errorCode: WEB_ERROR_CODES[errorType],
-      description,
-      url,
-      isForMainFrame: true,
-    });
-  }
-
-  /** A new frame for each page: its first load adds no entry to the browser's own history. */
-  private show(seq: number, url: string, content: { src: string } | { srcdoc: string }) {
-    const frame = document.createElement("iframe");
-    // No allow-same-origin: the page never shares the app's origin, its storage or its session.
-    frame.setAttribute("sandbox", this.scripts ? "allow-scripts allow-forms" : "allow-forms");
-    frame.setAttribute("title", "网页");
-    frame.setAttribute("data-testid", "web-view-frame");
-    frame.style.cssText = `border:0;width:100%;height:100%;display:block;background:${this.background}`;
-    this.bridged = false;
-    let loads = 0;
-    frame.addEventListener("load", () => {
-      // A later load is a document the frame reached by itself, past the bridge: it is not ours to
-      // script or to hand anything to.
-      if (++loads > 1) {
-        if (this.frame === frame) this.bridged = false;
-        return;
-      }
-      if (seq !== this.seq || this.frame !== frame) return;
-      this.bridged = "srcdoc" in content && this.scripts;
-      const entry = this.history.current;
-      if (entry) entry.finished = true;
-      this.dropWarm();
-      this.delegate.onPageFinished?.(url);
-    });
-    if ("srcdoc" in content) frame.srcdoc = content.srcdoc;
-    else frame.src = content.src;
-    this.frame?.remove();
-    this.frame = frame;
-    this.host?.append(frame);
-  }
-
-  private receive(e: MessageEvent) {
-    if (!this.frame || e.source !== this.frame.contentWindow) return;
-    const d = e.data as { __vq?: string; kind?: string; [k: string]: unknown } | null;
-    if (!d || d.__vq !== this.token) return;
-    if (d.kind === "channel" && typeof d.name === "string") {
-      this.channels.get(d.name)?.(String(d.message));
-    } else if (d.kind === "ran" && typeof d.id === "number") {
-      const run = this.runs.get(d.id);
-      this.runs.delete(d.id);
-      if (typeof d.error === "string") run?.reject(new Error(d.error));
-      else run?.resolve();
-    } else if (d.kind === "nav" && typeof d.url === "string") {
-      void this.askNavigation(d.url);
-    }
-  }
-
-  private async askNavigation(url: string) {
-    const decision = (await this.delegate.onNavigationRequest?.({ url, isMainFrame: true })) ?? "navigate";
-    if (decision !== "navigate") return;
-    let u: URL;
-    try {
-      u = parseLoadableUrl(url);
-    } catch {
-      return;
-    }
-    this.history.push(u.href, {});
-    this.navigate(u.href, {});
-  }
-}
-
 export class BrowserWebViews implements WebViewFacility {
   createController(): WebViewController {
-    return new IframeWebView();
+    return new DeferredWebView(import("./web_view_iframe").then((m) => new m.IframeWebView()));
+  }
+}
+
+class DeferredWebView implements WebViewController {
+  private _ready: WebViewController | null = null;
+  private _host: HTMLElement | null | undefined;
+  private _disposed = false;
+
+  constructor(private readonly _real: Promise<WebViewController>) {
+    _real.then(
+      (c) => {
+        if (this._disposed) return c.dispose();
+        this._ready = c;
+        if (this._host !== undefined) c.attach(this._host);
+      },
+      (e: unknown) => console.log(`❌ [WEBVIEW] 网页视图加载失败: ${e}`),
+    );
+  }
+
+  private _run<T>(fn: (c: WebViewController) => Promise<T>): Promise<T> {
+    return this._real.then(fn);
+  }
+
+  setJavaScriptMode(mode: "unrestricted" | "disabled") {
+    return this._run((c) => c.setJavaScriptMode(mode));
+  }
+  setBackgroundColor(color: string) {
+    return this._run((c) => c.setBackgroundColor(color));
+  }
+  addJavaScriptChannel(name: string, onMessage: (message: string) => void) {
+    return this._run((c) => c.addJavaScriptChannel(name, onMessage));
+  }
+  setNavigationDelegate(delegate: NavigationDelegate) {
+    return this._run((c) => c.setNavigationDelegate(delegate));
+  }
+  setUserAgent(userAgent: string | null) {
+    return this._run((c) => c.setUserAgent(userAgent));
+  }
+  loadRequest(url: string, opts?: LoadRequestOptions) {
+    return this._run((c) => c.loadRequest(url, opts));
+  }
+  runJavaScript(script: string) {
+    return this._run((c) => c.runJavaScript(script));
+  }
+  canGoBack() {
+    return this._run((c) => c.canGoBack());
+  }
+  goBack() {
+    return this._run((c) => c.goBack());
+  }
+  attach(host: HTMLElement | null): void {
+    this._host = host;
+    this._ready?.attach(host);
+  }
+  dispose(): void {
+    this._disposed = true;
+    this._ready?.dispose();
   }
 }
 

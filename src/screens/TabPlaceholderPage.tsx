@@ -1,5 +1,5 @@
 import { BottomTabBar } from "../component/tab_bar/BottomTabBar";
-import { ME_TAB, NAQI_TAB, TABS, type TabIndex } from "../component/tab_bar/tabs";
+import { NAQI_TAB, TABS, type TabIndex } from "../component/tab_bar/tabs";
 import { MainStateContext } from "../MainStateModel";
 import { useWatch } from "../toolkit/ModelScope";
 
@@ -23,8 +23,4 @@ function TabPlaceholderPage({ routeName, tabIndex }: { routeName: string; tabInd
 
 export function NaqiListPlaceholder() {
   return <TabPlaceholderPage routeName="/naqiList" tabIndex={NAQI_TAB} />;
-}
-
-export function MePlaceholder() {
-  return <TabPlaceholderPage routeName="/me" tabIndex={ME_TAB} />;
 }

@@ -1,13 +1,10 @@
 import { Prefs } from "../config/pref_keys";
 import { HomeCalendarListCache } from "./home_calendar_list_cache";
+import { MonthCalendarCache } from "./month_calendar_cache";
 
-/**
- * The month calendar's stored months. The month cache itself keeps them under this key; until it
- * has a pending-write chain of its own this removes the key directly.
- */
+/** The month calendar's stored months, removed behind any month write still queued. */
 export async function clearMonthCalendarCache(): Promise<void> {
-  await Prefs.load();
-  await Prefs.remove("calendarCache");
+  await new MonthCalendarCache().clear();
 }
 
 /**

@@ -2,13 +2,7 @@ import { buildSettings } from "../config/build_settings";
 import { onSessionEnd } from "../http/session";
 import { platform } from "../platform";
 import { localDateTimeText, parseIsoDateTime } from "../utils/date_text";
-import {
-  backgroundRefresh48HourData,
-  immediateUpdateWidgetInterface,
-  proactiveWidgetDataSync,
-  shouldRefresh48HourCache,
-  type WidgetSyncArgs,
-} from "./widget_48hour_data";
+import type { WidgetSyncArgs } from "./widget_48hour_data";
 import {
   buildLbsFromBasicData,
   shareBasicDataToWidget,
@@ -17,6 +11,9 @@ import {
 } from "./widget_basic_data";
 import { updateWidgetData, type WidgetUpdate } from "./widget_data_writer";
 import { redrawWidget, widgetStore } from "./widget_store";
+
+// The widget's 48-hour feed comes after the first frame: the home screen never waits for it.
+const feed = () => import("./widget_48hour_data");
 
 /** Lifecycle states and the key that keeps the time of each. */
 const STATE_TIME_KEYS = {
@@ -82,7 +79,7 @@ export class WidgetService {
       const now = () => localDateTimeText(platform().now());
       const lower = state.toLowerCase();
       if (lower === "resumed" || lower === "foreground") {
-        await immediateUpdateWidgetInterface({ token, lbs });
+        await (await feed()).immediateUpdateWidgetInterface({ token, lbs });
         await widgetStore.save("last_foreground_time", now());
       } else if (lower === "paused" || lower === "background") {
         await widgetStore.save("last_background_time", now());
@@ -111,7 +108,8 @@ export class WidgetService {
         return;
       }
     }
-    if (await shouldRefresh48HourCache()) void backgroundRefresh48HourData(token, buildLbsFromBasicData(lbs));
+    const f = await feed();
+    if (await f.shouldRefresh48HourCache()) void f.backgroundRefresh48HourData(token, buildLbsFromBasicData(lbs));
     else console.log("✅ 48小时缓存仍然有效");
   }
 
@@ -127,12 +125,12 @@ export class WidgetService {
     return updateWidgetData(update);
   }
 
-  static immediateUpdateWidgetInterface(args: WidgetSyncArgs = {}): Promise<void> {
-    return immediateUpdateWidgetInterface(args);
+  static async immediateUpdateWidgetInterface(args: WidgetSyncArgs = {}): Promise<void> {
+    return (await feed()).immediateUpdateWidgetInterface(args);
   }
 
-  static proactiveWidgetDataSync(args: WidgetSyncArgs = {}): Promise<void> {
-    return proactiveWidgetDataSync(args);
+  static async proactiveWidgetDataSync(args: WidgetSyncArgs = {}): Promise<void> {
+    return (await feed()).proactiveWidgetDataSync(args);
   }
 
   /** The widget forgets the account: token, personal trend and the 48-hour feed; the place and the day stay. */
@@ -150,7 +148,7 @@ export class WidgetService {
       await widgetStore.save("cached_48hour_authenticated", false);
       await widgetStore.save("last_logout_time", localDateTimeText(platform().now()));
       // The guest's data, when the widget may ask the server.
-      await proactiveWidgetDataSync({ token: "", lbs: [] });
+      await (await feed()).proactiveWidgetDataSync({ token: "", lbs: [] });
       await redrawWidget();
     } catch (e) {
       console.log(`❌ 处理用户退出登录的小组件状态失败: ${e}`);

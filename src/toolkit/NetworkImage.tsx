@@ -20,6 +20,11 @@ export interface NetworkImageProps {
   placeholder?: ReactNode;
   /** Shown in place of the picture when it cannot be had; nothing when absent. */
   errorWidget?: ReactNode;
+  /**
+   * Logical pixels the picture is drawn at: a wider one is decoded once at that width (times the
+   * screen's density), so scrolling never scales the full picture again. Absent: its own size.
+   */
+  decodeWidth?: number;
   /** Fade of a picture that had to be read or fetched, over the placeholder; 0 for none. */
   fadeInMs?: number;
   /** Each time a picture is decoded, with its natural size. */
@@ -43,7 +48,8 @@ function memoryOf(cache: ImageCacheFacility): Map<string, string> {
     // A picture dropped from the disk is dropped here too, so the next view fetches it again.
     cache.onDrop((key) => {
       for (const [k, src] of [...m]) {
-        if (key !== null && k !== key) continue;
+        // The original and every width it was decoded at.
+        if (key !== null && k !== key && !k.startsWith(`${key}@`)) continue;
         URL.revokeObjectURL(src);
         m.delete(k);
       }
@@ -67,6 +73,55 @@ function remember(cache: ImageCacheFacility, picture: CachedImage): string {
   if (known) return known;
   const src = URL.createObjectURL(new Blob([picture.bytes as BlobPart], { type: picture.contentType }));
   memory.set(picture.key, src);
+  for (const [k, old] of memory) {
+    if (memory.size <= MEMORY_LIMIT) break;
+    URL.revokeObjectURL(old);
+    memory.delete(k);
+  }
+  return src;
+}
+
+/** The memory key of a picture decoded at a width; the disk keeps only the original. */
+const scaledKey = (key: string, widthPx: number | null) => (widthPx === null ? key : `${key}@${widthPx}w`);
+
+/** Device pixels for a width in logical pixels, or null when the picture keeps its own size. */
+function decodePixels(width: number | undefined): number | null {
+  if (width === undefined || !(width > 0)) return null;
+  return Math.round(width * (globalThis.devicePixelRatio || 1));
+}
+
+/**
+ * The picture decoded at `widthPx` as an object URL; the original's own when it is not wider or
+ * the browser cannot scale pictures off the main thread.
+ */
+async function scaledSrc(cache: ImageCacheFacility, picture: CachedImage, widthPx: number | null): Promise<string> {
+  if (widthPx === null || typeof createImageBitmap !== "function" || typeof OffscreenCanvas === "undefined") {
+    return remember(cache, picture);
+  }
+  const memory = memoryOf(cache);
+  const key = scaledKey(picture.key, widthPx);
+  const known = memory.get(key);
+  if (known) return known;
+  const blob = new Blob([picture.bytes as BlobPart], { type: picture.contentType });
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(blob);
+  } catch {
+    // Not a picture the browser decodes: the view's own error path sees it.
+    return remember(cache, picture);
+  }
+  if (bitmap.width <= widthPx) {
+    bitmap.close();
+    return remember(cache, picture);
+  }
+  const height = Math.max(1, Math.round((bitmap.height * widthPx) / bitmap.width));
+  const scaled = await createImageBitmap(bitmap, { resizeWidth: widthPx, resizeHeight: height, resizeQuality: "high" });
+  bitmap.close();
+  const canvas = new OffscreenCanvas(widthPx, height);
+  canvas.getContext("bitmaprenderer")?.transferFromImageBitmap(scaled);
+  const out = await canvas.convertToBlob({ type: "image/png" });
+  const src = URL.createObjectURL(out);
+  memory.set(key, src);
   for (const [k, old] of memory) {
     if (memory.size <= MEMORY_LIMIT) break;
     URL.revokeObjectURL(old);
@@ -102,6 +157,7 @@ export function NetworkImage({
   fit,
   placeholder,
   errorWidget,
+  decodeWidth,
   fadeInMs = 500,
   onLoad,
   onError,
@@ -111,9 +167,11 @@ export function NetworkImage({
 }: NetworkImageProps) {
   const cache = platform().imageCache;
   const key = cacheKey ?? imageUrl;
+  const widthPx = decodePixels(decodeWidth);
+  const memoryKey = scaledKey(key, widthPx);
   const fadeMs = buildSettings.noAnimations ? 0 : fadeInMs;
   const [shown, setShown] = useState<Shown | null>(() => {
-    const src = recall(cache, key);
+    const src = recall(cache, memoryKey);
     return src ? { key, src, first: true, fade: false } : null;
   });
   const [failedKey, setFailedKey] = useState<string | null>(null);
@@ -129,28 +187,30 @@ export function NetworkImage({
   useEffect(() => {
     setFailedKey(null);
     if (shownKey.current === key) return;
-    const hit = recall(cache, key);
+    const hit = recall(cache, memoryKey);
     if (hit) {
       setShown((prev) => ({ key, src: hit, first: prev === null, fade: false }));
       return;
     }
     let live = true;
-    cache.load(imageUrl, { key }).then(
-      (picture) => {
-        if (!live) return;
-        const src = remember(cache, picture);
-        setShown((prev) => ({ key, src, first: prev === null, fade: prev === null && fadeRef.current > 0 }));
-      },
-      (e: unknown) => {
-        if (!live) return;
-        setFailedKey(key);
-        callbacks.current.onError?.(e);
-      },
-    );
+    cache
+      .load(imageUrl, { key })
+      .then((picture) => scaledSrc(cache, picture, widthPx))
+      .then(
+        (src) => {
+          if (!live) return;
+          setShown((prev) => ({ key, src, first: prev === null, fade: prev === null && fadeRef.current > 0 }));
+        },
+        (e: unknown) => {
+          if (!live) return;
+          setFailedKey(key);
+          callbacks.current.onError?.(e);
+        },
+      );
     return () => {
       live = false;
     };
-  }, [cache, key, imageUrl]);
+  }, [cache, key, memoryKey, widthPx, imageUrl]);
 
   const current = shown && failedKey !== key ? shown : null;
   // The placeholder goes once the fade has run its course.

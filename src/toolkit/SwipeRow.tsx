@@ -1,124 +1,252 @@
-import { type ReactNode, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  type PointerEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from "react";
 
-/** Movement (px) before a press counts as a drag. */
-const DRAG_SLOP = 6;
+/**
+ * Which row of a group has its actions open: at most one. Opening a row closes the one open
+ * before; the list closes the open row when it scrolls or when another row is tapped.
+ */
+export class SwipeGroupController {
+  private _open: string | null = null;
+  private _listeners = new Set<() => void>();
+
+  constructor(readonly tag: string) {}
+
+  get openKey(): string | null {
+    return this._open;
+  }
+
+  open(key: string): void {
+    this._set(key);
+  }
+
+  /** Closes `key`, or whichever row is open when none is named. */
+  close(key?: string): void {
+    if (key === undefined || this._open === key) this._set(null);
+  }
+
+  subscribe(fn: () => void): () => void {
+    this._listeners.add(fn);
+    return () => this._listeners.delete(fn);
+  }
+
+  private _set(key: string | null): void {
+    if (this._open === key) return;
+    this._open = key;
+    for (const fn of [...this._listeners]) fn();
+  }
+}
+
+const GroupContext = createContext<SwipeGroupController | null>(null);
+
+/** The rows inside share one controller; scrolling the element that holds them closes the open row. */
+export function SwipeGroup({ controller, children }: { controller: SwipeGroupController; children: ReactNode }) {
+  return <GroupContext.Provider value={controller}>{children}</GroupContext.Provider>;
+}
+
+export interface SwipeAction {
+  label: string;
+  background: string;
+  onPress: () => void;
+  color?: string;
+  /** A fixed width; without one the actions share the pane. */
+  width?: number;
+}
 
 export interface SwipeRowProps {
-  children: ReactNode;
-  /** The action's label, revealed at the row's end by a drag toward its start. */
-  actionLabel: string;
-  onAction(): void;
-  /** The revealed pane's share of the row's width. */
-  extentRatio?: number;
+  /** Names the row in its group; rows outside a group need none. */
+  rowKey?: string;
+  actions?: readonly SwipeAction[];
+  /** One action, for rows that have only one. */
+  actionLabel?: string;
+  onAction?(): void;
   actionWidth?: number;
   actionColor?: string;
   actionBackground?: string;
+  gap?: number;
+  /** The revealed pane's share of the row's width. */
+  actionsShare?: number;
+  extentRatio?: number;
+  children: ReactNode;
+  style?: CSSProperties;
   testId?: string;
 }
 
+/** A drag further than this (px) along the row is a swipe, not a tap. */
+const SLOP = 8;
+const SETTLE_MS = 200;
+
 /**
- * A list row that a drag toward its start slides aside, revealing one action in a pane that slides
- * in with it. A release past a third of the pane opens it, else it closes; a tap on the action runs
- * it and closes the pane. Built on pointer events, so touch and mouse drive it alike.
+ * A list row that uncovers actions at its end when dragged towards its start. The actions
+ * take `actionsShare` of the row's width, after a gap, and slide in with the row; pressing one
+ * closes the row and runs it. Built on pointer events, so mouse and touch both drive it.
  */
 export function SwipeRow(props: SwipeRowProps) {
-  const { extentRatio = 0.5, actionWidth = 60, actionColor = "#FFFFFF", actionBackground = "#C1C1C1" } = props;
+  const { gap = 0, children, style, testId } = props;
+  const actionsShare = props.actionsShare ?? props.extentRatio ?? 0.5;
+  const actions: readonly SwipeAction[] =
+    props.actions ??
+    (props.actionLabel !== undefined
+      ? [
+          {
+            label: props.actionLabel,
+            onPress: () => props.onAction?.(),
+            background: props.actionBackground ?? "#C1C1C1",
+            color: props.actionColor ?? "#FFFFFF",
+            width: props.actionWidth ?? 60,
+          },
+        ]
+      : []);
+  const ownKey = useId();
+  const rowKey = props.rowKey ?? ownKey;
+  const group = useContext(GroupContext);
   const box = useRef<HTMLDivElement>(null);
+  const actionsBox = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ x: number; y: number; base: number; width: number; moving: boolean; id: number } | null>(null);
+  const swallowClick = useRef(false);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const press = useRef<{ x: number; y: number; start: number; id: number; moved: boolean } | null>(null);
-  const suppressClick = useRef(false);
-  const pane = () => (box.current?.clientWidth ?? 0) * extentRatio;
+  const openRef = useRef(false);
 
+  const reveal = () => (box.current?.offsetWidth ?? 0) * actionsShare;
+
+  useEffect(() => {
+    if (!group) return;
+    return group.subscribe(() => {
+      if (group.openKey !== rowKey && openRef.current) {
+        openRef.current = false;
+        setOffset(0);
+      }
+    });
+  }, [group, rowKey]);
+
+  useEffect(() => () => group?.close(rowKey), [group, rowKey]);
+
+  const settle = (open: boolean) => {
+    openRef.current = open;
+    setOffset(open ? -reveal() : 0);
+    if (open) group?.open(rowKey);
+    else group?.close(rowKey);
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    swallowClick.current = false;
+    if (e.button !== 0 || actionsBox.current?.contains(e.target as Node)) return;
+    drag.current = {
+      x: e.clientX,
+      y: e.clientY,
+      base: openRef.current ? -reveal() : 0,
+      width: reveal(),
+      moving: false,
+      id: e.pointerId,
+    };
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (!d.moving) {
+      if (Math.abs(dx) < SLOP || Math.abs(dx) < Math.abs(dy)) {
+        if (Math.abs(dy) > SLOP) drag.current = null;
+        return;
+      }
+      d.moving = true;
+      setDragging(true);
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      // Opening this one closes the one open before.
+      if (group && group.openKey !== rowKey) group.close();
+    }
+    setOffset(Math.max(-d.width, Math.min(0, d.base + dx)));
+  };
+
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || d.id !== e.pointerId) return;
+    if (!d.moving) {
+      // A tap: an open row closes and takes the tap; a tap on another row closes the open one.
+      if (openRef.current) {
+        swallowClick.current = true;
+        settle(false);
+      } else if (group?.openKey != null) group.close();
+      return;
+    }
+    swallowClick.current = true;
+    setDragging(false);
+    const moved = Math.max(-d.width, Math.min(0, d.base + (e.clientX - d.x)));
+    // Past a third of the pane it opens.
+    settle(d.width > 0 && -moved > d.width / 3);
+  };
+
+  const width = `${actionsShare * 100}%`;
+  const transition = dragging ? "none" : `transform ${SETTLE_MS}ms ease-out`;
   return (
     <div
       ref={box}
-      data-testid={props.testId}
-      style={{ position: "relative", overflow: "hidden", touchAction: "pan-y" }}
-      onPointerDown={(e) => {
-        press.current = { x: e.clientX, y: e.clientY, start: offset, id: e.pointerId, moved: false };
-        suppressClick.current = false;
-      }}
-      onPointerMove={(e) => {
-        const p = press.current;
-        if (!p || p.id !== e.pointerId) return;
-        const dx = e.clientX - p.x;
-        if (!p.moved) {
-          if (Math.abs(dx) < DRAG_SLOP || Math.abs(dx) < Math.abs(e.clientY - p.y)) return;
-          p.moved = true;
-          setDragging(true);
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-        }
-        setOffset(Math.max(-pane(), Math.min(0, p.start + dx)));
-      }}
-      onPointerUp={(e) => {
-        const p = press.current;
-        press.current = null;
-        if (!p?.moved) return;
-        suppressClick.current = true;
-        setDragging(false);
-        e.currentTarget.releasePointerCapture?.(e.pointerId);
-        setOffset((o) => (o < -pane() / 3 ? -pane() : 0));
-      }}
-      onPointerCancel={() => {
-        press.current = null;
-        setDragging(false);
-        setOffset(0);
-      }}
+      data-testid={testId}
+      data-swipe-open={offset < 0 && !dragging ? "true" : "false"}
+      style={{ position: "relative", overflow: "hidden", touchAction: "pan-y", ...style }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
       onClickCapture={(e) => {
-        // The click that ends a drag, or a tap on an open row, only settles the row.
-        if (suppressClick.current) {
-          suppressClick.current = false;
-          e.stopPropagation();
-          e.preventDefault();
-          return;
-        }
-        if (offset !== 0 && !(e.target as HTMLElement).closest("[data-swipe-action]")) {
-          e.stopPropagation();
-          e.preventDefault();
-          setOffset(0);
-        }
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.stopPropagation();
+        e.preventDefault();
       }}
     >
+      <div style={{ transform: `translateX(${offset}px)`, transition }}>{children}</div>
       <div
-        style={{
-          transform: `translateX(${offset}px)`,
-          transition: dragging ? "none" : "transform 200ms ease-out",
-        }}
-      >
-        {props.children}
-      </div>
-      <div
+        ref={actionsBox}
         aria-hidden={offset === 0}
         style={{
           position: "absolute",
           top: 0,
           bottom: 0,
-          right: 0,
-          width: `${extentRatio * 100}%`,
-          transform: `translateX(calc(100% + ${offset}px))`,
-          transition: dragging ? "none" : "transform 200ms ease-out",
+          left: "100%",
+          width,
           display: "flex",
+          paddingLeft: gap,
+          boxSizing: "border-box",
+          transform: `translateX(${offset}px)`,
+          transition,
         }}
       >
-        <button
-          type="button"
-          data-swipe-action
-          tabIndex={offset === 0 ? -1 : 0}
-          onClick={() => {
-            setOffset(0);
-            props.onAction();
-          }}
-          style={{
-            width: actionWidth,
-            border: "none",
-            background: actionBackground,
-            color: actionColor,
-            fontSize: 14,
-          }}
-        >
-          {props.actionLabel}
-        </button>
+        {actions.map((a) => (
+          <button
+            key={a.label}
+            type="button"
+            tabIndex={offset === 0 ? -1 : 0}
+            onClick={(e) => {
+              e.stopPropagation();
+              settle(false);
+              a.onPress();
+            }}
+            data-swipe-action
+            style={{
+              ...(a.width !== undefined ? { width: a.width, flexShrink: 0 } : { flex: 1 }),
+              border: "none",
+              background: a.background,
+              color: a.color ?? "#FFFFFF",
+              fontSize: 14,
+              padding: 0,
+            }}
+          >
+            {a.label}
+          </button>
+        ))}
       </div>
     </div>
   );

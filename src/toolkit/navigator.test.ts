@@ -6,7 +6,7 @@ import { AppNavigator, makePageRoute, RouteObserver } from "./navigator";
 function nav() {
   const observer = new RouteObserver();
   const factory = (name: string) =>
-    name.startsWith("/") && name !== "/nowhere" ? makePageRoute(() => name, "none") : null;
+    name.startsWith("/") && name !== "/nowhere" ? makePageRoute(() => name, "none", name) : null;
   const n = new AppNavigator(
     factory,
     makePageRoute(() => "home", "none"),
@@ -70,6 +70,33 @@ describe("AppNavigator", () => {
     expect(n.pages).toHaveLength(2);
     n.pop(1);
     await expect(d).resolves.toBe(1);
+  });
+
+  it("routes keep their names: a pop until a name stops there, or on the first page when none has it", async () => {
+    const { n } = nav();
+    void n.pushNamed("/me");
+    const setting = n.pushNamed("/setting");
+    void n.pushNamed("/accountSetting");
+    n.popUntil((r) => r.name === "/me");
+    expect(n.pages.map((p) => p.name)).toEqual([undefined, "/me"]);
+    await expect(setting).resolves.toBeUndefined();
+    void n.pushNamed("/accountSetting");
+    n.popUntil((r) => r.name === "/nowhere");
+    expect(n.pages).toHaveLength(1);
+  });
+
+  it("pushNamedAndRemoveUntil drops the refused pages beneath the new one and closes them", async () => {
+    const { n } = nav();
+    const a = n.pushNamed("/a");
+    void n.pushNamed("/b");
+    const login = n.pushNamedAndRemoveUntil("/login", () => false);
+    expect(n.pages.map((p) => p.name)).toEqual(["/login"]);
+    await expect(a).resolves.toBeUndefined();
+    void n.pushNamed("/c");
+    void n.pushNamedAndRemoveUntil("/home", (r) => r.name === "/login");
+    expect(n.pages.map((p) => p.name)).toEqual(["/login", "/home"]);
+    await expect(n.pushNamedAndRemoveUntil("/nowhere", () => false)).rejects.toBeInstanceOf(UnknownRouteError);
+    void login;
   });
 
   it("pushReplacement puts a built route in place of the first page, entered at once when it has no transition", async () => {

@@ -5,6 +5,8 @@ import { ChangeNotifier } from "./ChangeNotifier";
 
 export interface PageRoute {
   readonly id: number;
+  /** The route name it was opened by; none for a page built in place. */
+  readonly name?: string;
   /** Builds the page once; the element is kept while the page is on the stack. */
   readonly build: () => ReactNode;
   readonly transition: "android" | "ios" | "none";
@@ -61,12 +63,21 @@ export class RouteObserver {
 
 let nextId = 1;
 
-export function makePageRoute(build: () => ReactNode, transition: PageRoute["transition"]): PageRoute {
+export function makePageRoute(build: () => ReactNode, transition: PageRoute["transition"], name?: string): PageRoute {
   let resolve!: (v: unknown) => void;
   const result = new Promise<unknown>((r) => {
     resolve = r;
   });
-  return { id: nextId++, build, transition, entered: false, leaving: false, result, _resolve: resolve };
+  return {
+    id: nextId++,
+    ...(name === undefined ? {} : { name }),
+    build,
+    transition,
+    entered: false,
+    leaving: false,
+    result,
+    _resolve: resolve,
+  };
 }
 
 /** The page stack with named routes, results and an overlay for dialogs and sheets. */
@@ -106,7 +117,10 @@ export class AppNavigator extends ChangeNotifier {
     return route.result;
   }
 
-  /** Closes the top dialog or sheet, else the top page; the first page stays. */
+  /**
+   * Closes the top dialog or sheet, else the top page. The first page is never closed: on it a
+   * pop does nothing, and the system back is left to the platform (which leaves the app).
+   */
   pop(result?: unknown): void {
     this.maybePop(result);
   }
@@ -202,6 +216,7 @@ export class AppNavigator extends ChangeNotifier {
     return route.result as Promise<T>;
   }
 
+  /** Closes pages from the top until `predicate` holds for the top one; the first page always stays. */
   popUntil(predicate: (route: PageRoute, index: number) => boolean): void {
     while (this.pages.length > 1 && !predicate(this.top, this.pages.length - 1)) {
       const route = this.top;

@@ -26,3 +26,21 @@ export function cardStartTime(card: unknown): number | null {
   if (text === "") return null;
   return parseIsoDateTime(text) ?? (text.length > 18 ? headLocalTime(text) : null);
 }
+
+/** The start time in whole milliseconds (towards minus infinity); 0 when the card has none. */
+export function cardStartTimeStamp(card: unknown): number {
+  const t = cardStartTime(card);
+  return t === null ? 0 : Math.floor(t);
+}
+
+/** The card's start is still ahead of `now` (milliseconds since the epoch). */
+export function isCardStartTimeFuture(card: unknown, now: number): boolean {
+  const stamp = cardStartTimeStamp(card);
+  return stamp >= 1 && now < stamp;
+}
+
+/** The local hour of the card's start, −1 when it has none. */
+export function cardStartHour(card: unknown): number {
+  const t = cardStartTime(card);
+  return t === null ? -1 : new Date(t).getHours();
+}

@@ -115,3 +115,9 @@ export function localDateTimeText(ms: number): string {
     `.${pad(d.getMilliseconds(), 3)}`
   );
 }
+
+/** A moment on the device's wall clock, "yyyy-MM-dd HH:mm:ss". */
+export function localPlainDateTimeText(ms: number): string {
+  const d = new Date(ms);
+  return `${formatDayKey(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { platform } from "../../platform";
+import { LottieView } from "../../toolkit/LottieView";
 import { MonthDatePicker } from "../../toolkit/MonthDatePicker";
 import { ScrollWheel } from "../../toolkit/ScrollWheel";
 import { useWidgetState } from "../../toolkit/State";
@@ -9,7 +10,6 @@ import { showTipDialog } from "../tip_dialog/TipDialog";
 import { _ScheduleState, type ScheduleProps, type ScheduleUi } from "./ScheduleState";
 import { dayOfMillis, two } from "./schedule_texts";
 
-const YELLOW = "#FFC108";
 const GREY_TEXT = "#A1A1A1";
 const DARK = "#121212";
 const UNITS = new Set(["年", "月", "日", "时"]);
@@ -105,23 +105,6 @@ function Chip({
 const ArrowDown = () => (
   <img src="images/schedule/arrow_down.png" alt="" style={{ width: sp(12), height: sp(8), marginLeft: w(4) }} />
 );
-
-/** The success banner's mark: a disc that grows in and a tick drawn across it. */
-function SuccessMark() {
-  return (
-    <svg
-      data-testid="schedule-success-mark"
-      width={sp(96)}
-      height={sp(96)}
-      viewBox="0 0 200 200"
-      aria-hidden="true"
-      className="vq-schedule-success"
-    >
-      <circle cx="100" cy="100" r="75" fill={YELLOW} />
-      <path d="M66 102l24 24 46-48" fill="none" stroke="#FFFFFF" strokeWidth="14" strokeLinecap="round" />
-    </svg>
-  );
-}
 
 function DateDialog({ state }: { state: _ScheduleState }) {
   const today = dayOfMillis(platform().now());
@@ -260,7 +243,12 @@ export function Schedule(props: ScheduleProps) {
   } else if (s.createResult === "success") {
     middle = (
       <div style={S.banner} data-testid="schedule-created">
-        <SuccessMark />
+        <LottieView
+          data-testid="schedule-success-mark"
+          src="images/schedule/success.mp4.lottie.json"
+          width={sp(96)}
+          height={sp(96)}
+        />
         <div style={S.bannerTitle}>创建成功！</div>
         <div style={S.bannerLine}>已自动为你设定日程，请确定。</div>
       </div>

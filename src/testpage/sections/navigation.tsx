@@ -30,13 +30,33 @@ function OpenByName() {
       .then((r) => setResult(JSON.stringify(r) ?? "undefined"))
       .catch((e: Error) => setResult(`error: ${e.message}`));
   };
+  // A divination report by id from the address: ?testpage&divinationId=…
+  const openDivination = () => {
+    const q = new URLSearchParams(location.search);
+    appNavigatorKey.currentState
+      ?.pushNamed("/divinationResult", { reportId: q.get("divinationId") ?? "", author: true })
+      .then((r) => setResult(JSON.stringify(r) ?? "undefined"))
+      .catch((e: Error) => setResult(`error: ${e.message}`));
+  };
   return (
     <div>
+      <button type="button" onClick={openDivination}>
+        打开 /divinationResult
+      </button>
       <button type="button" onClick={openReport}>
         打开 /seeReport
       </button>
       <button type="button" onClick={() => open("/setting")}>
         打开 /setting
+      </button>
+      <button type="button" onClick={() => open("/chat")}>
+        打开 /chat
+      </button>
+      <button type="button" onClick={() => open("/me")}>
+        打开 /me
+      </button>
+      <button type="button" onClick={() => open("/read")}>
+        打开 /read
       </button>
       <button type="button" onClick={() => open("/privacyPolicy")}>
         打开 /privacyPolicy
@@ -47,11 +67,32 @@ function OpenByName() {
       <button type="button" onClick={() => open("/chabazi")}>
         打开 /chabazi
       </button>
+      <button type="button" onClick={() => open("/qimen")}>
+        打开 /qimen
+      </button>
       <button type="button" onClick={() => open("/matchReport")}>
         打开 /matchReport
       </button>
+      <button type="button" onClick={() => open("/match")}>
+        打开 /match
+      </button>
+      <button type="button" onClick={() => open("/myReport")}>
+        打开 /myReport
+      </button>
+      <button type="button" onClick={() => open("/baziReportList")}>
+        打开 /baziReportList
+      </button>
+      <button type="button" onClick={() => open("/matchReportList")}>
+        打开 /matchReportList
+      </button>
       <button type="button" onClick={() => open("/yearTrend")}>
         打开 /yearTrend
+      </button>
+      <button type="button" onClick={() => open("/divination")}>
+        打开 /divination
+      </button>
+      <button type="button" onClick={() => open("/aiServiceManage")}>
+        打开 /aiServiceManage
       </button>
       <button type="button" onClick={() => open("/nowhere")}>
         打开 /nowhere

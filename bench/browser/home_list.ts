@@ -1,0 +1,92 @@
+import type { Browser, Page } from "playwright-core";
+import { median } from "../stats";
+
+export interface HomeListFigures {
+  /** Navigation to the frame that shows all seven day sections with their two-hour rows, from the cache. */
+  fromCacheMs: number;
+  /** The longest frame while the list scrolls from its top to its end, a step per frame. */
+  longestScrollFrameMs: number;
+}
+
+// Stamps the first frame after the seven day sections and their rows are in.
+const WATCH = `
+  (() => {
+    const done = () =>
+      document.querySelectorAll("[data-testid=home-day]").length >= 7 &&
+      document.querySelector("[data-testid=home-day-missing]") === null &&
+      document.querySelectorAll("[data-testid=home-hour]").length >= 7 &&
+      document.querySelector("[data-testid=calendar-supplement-placeholder]") === null;
+    const check = () => {
+      if (globalThis.__vqListPainted !== undefined || !done()) return;
+      globalThis.__vqListPainted = -1;
+      requestAnimationFrame(() => setTimeout(() => (globalThis.__vqListPainted = performance.now()), 0));
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  })();
+`;
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+}
+
+async function listPainted(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: "commit" });
+  await page.waitForFunction(() => ((globalThis as { __vqListPainted?: number }).__vqListPainted ?? -1) > 0, null, {
+    timeout: 30_000,
+  });
+  return page.evaluate(() => (globalThis as unknown as { __vqListPainted: number }).__vqListPainted);
+}
+
+/** Scrolls the home list to its end, 60 px a frame; the longest frame in milliseconds. */
+async function longestScrollFrameMs(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const list = document.querySelector<HTMLElement>('[data-testid="home-scroll"]')!;
+        list.scrollTop = 0;
+        let last = -1;
+        let longest = 0;
+        let still = 0;
+        const step = (now: number) => {
+          if (last >= 0) longest = Math.max(longest, now - last);
+          last = now;
+          const before = list.scrollTop;
+          list.scrollTop = before + 60;
+          still = list.scrollTop === before ? still + 1 : 0;
+          if (still >= 10) resolve(longest);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+/** The seven-day list from the cache, and scrolling it through, with a 4× CPU slow-down. */
+export async function measureHomeList(browser: Browser, appUrl: string, runs = 5): Promise<HomeListFigures> {
+  const cached: number[] = [];
+  const frames: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const ctx = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      locale: "zh-CN",
+      timezoneId: "Asia/Shanghai",
+    });
+    await ctx.addInitScript("globalThis.__name = (f) => f;");
+    await ctx.addInitScript('localStorage.setItem("CapacitorStorage.vq.first", JSON.stringify({ t: "b", v: false }));');
+    await ctx.addInitScript(WATCH);
+    const first = await ctx.newPage();
+    await listPainted(first, appUrl);
+    await first.waitForLoadState("networkidle");
+    await first.waitForTimeout(500);
+    await first.close();
+    const page = await ctx.newPage();
+    await throttle(page);
+    cached.push(await listPainted(page, appUrl));
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(300);
+    frames.push(await longestScrollFrameMs(page));
+    await ctx.close();
+  }
+  return { fromCacheMs: median(cached), longestScrollFrameMs: median(frames) };
+}

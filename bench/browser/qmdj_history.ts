@@ -1,0 +1,74 @@
+import type { Browser } from "playwright-core";
+import { median } from "../stats";
+
+const RUNS = 5;
+
+/**
+ * The Qimen chart history of 50 charts, 4× CPU slow-down: from the list's reply (its resource
+ * timing) to the first frame painted with all 50 rows, over several openings of the page.
+ */
+export async function qmdjHistoryFigures(browser: Browser, origin: string, cpuRate = 4) {
+  const charts = Array.from({ length: 50 }, (_, i) => ({
+    year: 2025,
+    month: 1 + (i % 12),
+    day: 1 + (i % 28),
+    hour: i % 24,
+    minute: (i * 7) % 60,
+    timezone: 8,
+    ...(i % 3 === 0 ? { question: `第${i + 1}个问题会顺利吗`, answered: i % 2 === 0 } : {}),
+  }));
+  const session = await fetch(`${origin}/__standin/session`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ qmdj_charts: charts }),
+  });
+  const { token } = (await session.json()) as { token: string };
+  const ctx = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  });
+  await ctx.addInitScript("globalThis.__name = (f) => f;");
+  await ctx.addInitScript((t) => {
+    const put = (k: string, v: unknown) =>
+      localStorage.setItem(`CapacitorStorage.vq.${k}`, JSON.stringify({ t: typeof v === "boolean" ? "b" : "s", v }));
+    put("first", false);
+    put("token", t);
+  }, token);
+  const page = await ctx.newPage();
+  await page.goto(`${origin}/?testpage`);
+  await page.getByRole("button", { name: "打开 /qimen" }).click();
+  await page.getByTestId("qmdj-busy").waitFor({ state: "detached" });
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.evaluate(() => performance.clearResourceTimings());
+    // Watches for the frame that first holds 50 rows, from before the tap.
+    const painted = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const look = () => {
+            if (document.querySelectorAll("[data-testid=qmdj-history-row]").length >= 50) {
+              requestAnimationFrame(() => resolve(performance.now()));
+            } else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+    await page.getByTestId("qmdj-page").getByRole("button", { name: "历史记录" }).last().click();
+    const paintAt = await painted;
+    const replyAt = await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType("resource")
+        .filter((e) => e.name.includes("/dunjia_proxy/users/"))
+        .pop() as PerformanceResourceTiming | undefined;
+      return entry?.responseEnd ?? Number.NaN;
+    });
+    times.push(paintAt - replyAt);
+    await page.getByTestId("qmdj-history-page").getByRole("button", { name: "返回" }).click();
+    await page.getByTestId("qmdj-history-page").waitFor({ state: "detached" });
+  }
+  await ctx.close();
+  return { medianMs: median(times), runs: times.length };
+}

@@ -1,0 +1,94 @@
+import type { Browser } from "playwright-core";
+import { median } from "../stats";
+
+const PERSON = {
+  male: 1,
+  year: 1990,
+  month: 1,
+  day: 2,
+  hour: 3,
+  minute: 30,
+  daylight_time: false,
+  timezone: 8,
+  address: { country: "", state: "北京市", other: "东城区", city: "北京市", lng: "116.4164", lat: "39.9288" },
+};
+
+/**
+ * The single report list with 5 pages shown (50 rows) and scrolled down; a report opened and
+ * closed at 4× CPU slow-down: from the last page reply of the refresh to the frame that shows
+ * the 50 rows at the old offset (median of runs).
+ */
+export async function reportListRefreshFigures(browser: Browser, origin: string): Promise<{ refreshMs: number }> {
+  const reports = Array.from({ length: 50 }, (_, i) => ({ ...PERSON, name: `测试${i}` }));
+  const res = await fetch(`${origin}/__standin/session`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ reports }),
+  });
+  const { token } = (await res.json()) as { token: string };
+  const ctx = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  });
+  await ctx.addInitScript("globalThis.__name = (f) => f;");
+  await ctx.addInitScript((t) => {
+    localStorage.setItem("CapacitorStorage.vq.first", JSON.stringify({ t: "b", v: false }));
+    localStorage.setItem("CapacitorStorage.vq.token", JSON.stringify({ t: "s", v: t }));
+  }, token);
+  const page = await ctx.newPage();
+  await page.goto(`${origin}/?testpage`);
+  await page.getByRole("button", { name: "打开 /baziReportList", exact: true }).click();
+  const list = page.getByTestId("bazi_report_list_view");
+  await list.waitFor();
+  // All five pages in.
+  for (let i = 0; i < 100; i++) {
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.waitForTimeout(60);
+    const asked = await page.evaluate(
+      () => performance.getEntriesByType("resource").filter((e) => e.name.includes("/report/history_p")).length,
+    );
+    if (asked >= 5 && (await page.getByTestId("report-list-more").count()) === 0) break;
+  }
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+  await page.waitForTimeout(300);
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const runs: number[] = [];
+  for (let run = 0; run < 5; run++) {
+    await page.evaluate(() => performance.clearResourceTimings());
+    await page
+      .getByTestId("report-row")
+      .nth(2)
+      .locator("[role=button]")
+      .first()
+      .click({ position: { x: 20, y: 20 } });
+    await page.getByTestId("see-report").waitFor();
+    const offset = await list.evaluate((el) => el.scrollTop);
+    await page.getByTestId("see-report").getByRole("button", { name: "返回" }).first().click();
+    runs.push(
+      await list.evaluate(
+        (el, at) =>
+          new Promise<number>((resolve) => {
+            // The fifth page reply of the refresh, then the first frame that shows the rows there.
+            const check = () => {
+              const replies = performance
+                .getEntriesByType("resource")
+                .filter((e) => e.name.includes("/report/history_p")) as PerformanceResourceTiming[];
+              const done =
+                replies.length >= 5 && Math.abs(el.scrollTop - at) < 2 && el.querySelector("[data-testid=report-row]");
+              if (done) {
+                const last = Math.max(...replies.map((r) => r.responseEnd));
+                resolve(performance.now() - last);
+              } else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          }),
+        offset,
+      ),
+    );
+    await page.getByTestId("see-report").waitFor({ state: "detached" });
+  }
+  await ctx.close();
+  return { refreshMs: median(runs) };
+}

@@ -1,0 +1,58 @@
+import type { Browser, Page } from "playwright-core";
+import { median } from "../stats";
+
+/** Milliseconds from a tap on the test page's settings opener to the measured cache size on screen. */
+async function openToSizeMs(page: Page): Promise<number> {
+  const button = page.getByRole("button", { name: "打开 /setting" });
+  await button.scrollIntoViewIfNeeded();
+  await page.evaluate(() => {
+    const w = window as unknown as { __cacheSize?: Promise<number> };
+    w.__cacheSize = new Promise<number>((resolve) => {
+      let tapAt = -1;
+      document.addEventListener(
+        "pointerdown",
+        (e) => {
+          tapAt = e.timeStamp;
+        },
+        { capture: true, once: true },
+      );
+      const observer = new MutationObserver(() => {
+        const size = document.querySelector('[data-testid="cache-size"]');
+        if (!size || size.textContent === "") return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - tapAt);
+          channel.port2.postMessage(0);
+        });
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  });
+  await button.click();
+  const ms = await page.evaluate(() => (window as unknown as { __cacheSize: Promise<number> }).__cacheSize);
+  await page.getByTestId("setting").locator("header button").first().click();
+  await page.getByTestId("setting").waitFor({ state: "detached" });
+  return ms;
+}
+
+/** The settings page opened to its cache size over 500 files in the two directories, 4× CPU slow-down. */
+export async function settingsCacheFigures(browser: Browser, url: string): Promise<{ openMs: number }> {
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
+  await ctx.addInitScript("globalThis.__name = (f) => f;");
+  await ctx.addInitScript(() =>
+    localStorage.setItem("CapacitorStorage.vq.first", JSON.stringify({ t: "b", v: false })),
+  );
+  const page = await ctx.newPage();
+  await page.goto(`${url}/?testpage`);
+  await page.getByTestId("write-cache-files").click();
+  await page.getByTestId("cache-files-written").getByText("已写入: 500").waitFor({ timeout: 60_000 });
+  // The screen's code once, as a person who opened it before would have it.
+  await openToSizeMs(page);
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const runs: number[] = [];
+  for (let i = 0; i < 7; i++) runs.push(await openToSizeMs(page));
+  await ctx.close();
+  return { openMs: median(runs) };
+}

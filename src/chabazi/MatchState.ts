@@ -1,0 +1,339 @@
+import type { CatAlertRequest } from "../component/cat_alert/CatAlertSlot";
+import { isNoReply } from "../errors";
+import { endpoint } from "../http/http";
+import { KeshRequestManager, type KeshResponse } from "../http/kesh_request_manager";
+import { getToken } from "../http/session";
+import { platform } from "../platform";
+import { State } from "../toolkit/State";
+import { isJsonMap, type JsonMap } from "../utils/json_value";
+import { FRIEND_REPORT_HELP, SHARE_CODE_EMPTY } from "./ChabaziState";
+import type { MatchReportPick } from "./MatchReportState";
+import { CONFIG_FAILED, type ConfigKind, pageImageUrl, requestPageConfig } from "./page_config";
+import {
+  deleteConfirmAlert,
+  deleteDoneAlert,
+  REPORT_HEPAN_DELETE_UPDATE,
+  reportAlert,
+  requestDelete,
+  requestUpdate,
+  seeReportArgs,
+  serverDialogAlert,
+} from "./report_row_actions";
+import {
+  type MatchRowView,
+  matchBottomKey,
+  prepareMatchRow,
+  type ReportHistoryItem,
+  textOf,
+  UPDATE,
+} from "./report_rows";
+import { MATCH_CONFIRM_FAILED, MATCH_FAILED } from "./report_share_actions";
+import { redeemedAlert, redeemShareCode, SHARE_CODE_WRONG } from "./share_code";
+
+export const MATCH_HISTORY_FAILED = "请求合盘历史报告失败, 请稍后重试。";
+
+export interface MatchDeps {
+  pushNamed(name: string, args?: unknown): Promise<unknown>;
+  showTip(message: string): Promise<void>;
+}
+
+/** `MatchPair`: the two picks, first person first, each as the picker gave it. */
+export const matchPairOf = (first: MatchReportPick, second: MatchReportPick) => ({ child_report: [first, second] });
+
+/** A slot's name: whole up to six characters, else its first five. */
+export function slotName(name: unknown): string {
+  const c = Array.from(textOf(name));
+  return c.length <= 6 ? c.join("") : c.slice(0, 5).join("");
+}
+
+/** The two-person matching page (`/match`): two picks, the match order, share codes and the recent match reports. */
+export class _MatchState extends State<MatchDeps> {
+  token = "";
+  /** `page_hepan` of the picture configuration. */
+  pageHepan: JsonMap = {};
+  matchReportArr: ReportHistoryItem[] | null = null;
+  matchRows: MatchRowView[] = [];
+  first: MatchReportPick | null = null;
+  second: MatchReportPick | null = null;
+  reportId = "";
+  author = true;
+  selectItem: ReportHistoryItem | null = null;
+  selectIndex = -1;
+  alert: CatAlertRequest | null = null;
+  matching = false;
+  listLoading = false;
+  shareCodeShown = false;
+  shareCode = "";
+
+  get deps(): MatchDeps {
+    return this.widget;
+  }
+
+  override initState(): void {
+    this.listLoading = true;
+    void this.getTokenValue();
+    void this.getConfig("文本配置");
+    void this.getConfig("图片配置");
+  }
+
+  async getConfig(kind: ConfigKind): Promise<void> {
+    const page = await requestPageConfig(kind, "page_hepan");
+    if (!this.mounted) return;
+    if (page === null) {
+      await this.deps.showTip(CONFIG_FAILED);
+      return;
+    }
+    if (kind === "图片配置") this.setState(() => (this.pageHepan = page));
+  }
+
+  get bannerUrl(): string | null {
+    return pageImageUrl(this.pageHepan, "image_top_gif");
+  }
+
+  async getTokenValue(): Promise<void> {
+    const token = await getToken();
+    if (!this.mounted) return;
+    this.setState(() => (this.token = token));
+    if (token !== "") await this.getMatchReport();
+  }
+
+  async getMatchReport(): Promise<void> {
+    let rows: ReportHistoryItem[] | null = null;
+    let silent = false;
+    try {
+      const res = await KeshRequestManager.post(endpoint("matchHistory"));
+      const body = res.data === "" || res.data == null ? [] : res.data;
+      if (!Array.isArray(body)) throw new Error(`body is not a list (${res.statusCode})`);
+      rows = body.filter(isJsonMap);
+    } catch (e) {
+      silent = isNoReply(e);
+      console.log(`getMatchReport>>>${e}`);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.loadMatchReport(rows ?? []);
+      this.matching = false;
+      this.listLoading = false;
+    });
+    if (rows === null && !silent) await this.deps.showTip(MATCH_HISTORY_FAILED);
+  }
+
+  /** Takes a new list and prepares its row views. */
+  loadMatchReport(list: ReportHistoryItem[]): void {
+    this.setState(() => {
+      this.matchReportArr = list;
+      this.matchRows = list.map((item, i) => prepareMatchRow(item, matchBottomKey(item, i)));
+    });
+  }
+
+  /** Pages opened from here; the page reloads when each closes. */
+  async openAndRefresh(name: string, args?: unknown): Promise<void> {
+    try {
+      await this.deps.pushNamed(name, args);
+    } catch (e) {
+      console.log(`pushNamedError>>>${e}`);
+    }
+    if (this.mounted) await this.getTokenValue();
+  }
+
+  openHistory(): Promise<void> {
+    return this.openAndRefresh(this.token === "" ? "/login" : "/matchReportList");
+  }
+
+  // The two slots and the match.
+
+  async pickSlot(slot: 0 | 1): Promise<void> {
+    if (this.token === "") return this.openAndRefresh("/login");
+    let result: unknown;
+    try {
+      result = await this.deps.pushNamed("/matchReport");
+    } catch (e) {
+      console.log(`pushNamedError>>>${e}`);
+      return;
+    }
+    console.log(JSON.stringify(result ?? null));
+    // The picker's own back gives {}, the system's back nothing: the slot stays.
+    if (!this.mounted || !isJsonMap(result) || Object.keys(result).length === 0) return;
+    const pick = result as unknown as MatchReportPick;
+    this.setState(() => {
+      if (slot === 0) this.first = pick;
+      else this.second = pick;
+    });
+  }
+
+  /** "立即查合盘". */
+  async submitMatch(): Promise<void> {
+    try {
+      platform().umeng.onEvent("click_chahepan_btn_lijicha", { label: "" });
+    } catch (e) {
+      console.log(`onEventError>>>${e}`);
+    }
+    if (this.token === "") return this.openAndRefresh("/login");
+    if (!this.first || !this.second || this.matching) return;
+    this.setState(() => (this.matching = true));
+    await this.matchReport();
+  }
+
+  /** The pair is confirmed first; only a confirmation (a list) leads to the order. */
+  async matchReport(): Promise<void> {
+    const pair = matchPairOf(this.first!, this.second!);
+    let confirmed = false;
+    try {
+      const res = await KeshRequestManager.post(endpoint("matchConfirm"), null, { data: pair });
+      console.log(`matchReport>>>${res.statusCode}`);
+      confirmed = res.statusCode === 200 && Array.isArray(res.data);
+    } catch (e) {
+      console.log(`matchReport>>>${e}`);
+    }
+    if (!this.mounted) return;
+    if (!confirmed) {
+      this.setState(() => (this.matching = false));
+      await this.deps.showTip(MATCH_CONFIRM_FAILED);
+      return;
+    }
+    await this.match(pair);
+  }
+
+  async match(pair: ReturnType<typeof matchPairOf>): Promise<void> {
+    let res: KeshResponse | null = null;
+    try {
+      res = await KeshRequestManager.post(endpoint("match"), null, { data: pair });
+      console.log(`match>>>${res.statusCode}`);
+    } catch (e) {
+      console.log(`match>>>${e}`);
+    }
+    if (!this.mounted) return;
+    this.setState(() => (this.matching = false));
+    const body = res !== null && isJsonMap(res.data) ? res.data : null;
+    if (res?.statusCode !== 200 || typeof body?.report_id !== "string" || typeof body.author !== "boolean") {
+      await this.deps.showTip(MATCH_FAILED);
+      return;
+    }
+    await this.openAndRefresh("/seeReport", { reportId: body.report_id, author: body.author });
+  }
+
+  // Share codes.
+
+  openFriendReport(): Promise<void> | void {
+    if (this.token === "") return this.openAndRefresh("/login");
+    this.setState(() => (this.shareCodeShown = true));
+  }
+
+  closeShareCode(): void {
+    this.setState(() => (this.shareCodeShown = false));
+  }
+
+  setShareCode(text: string): void {
+    this.setState(() => (this.shareCode = text));
+  }
+
+  private _notice(message: string, label: string): void {
+    this.setState(
+      () => (this.alert = reportAlert("notice", "images/face/face_0.png", message, [{ type: "confirm", label }])),
+    );
+  }
+
+  showFriendReportHelp(): void {
+    this._notice(FRIEND_REPORT_HELP, "我知道了");
+  }
+
+  /** "立即查看". */
+  viewSharedReport(): void {
+    if (this.shareCode === "") this._notice(SHARE_CODE_EMPTY, "知道了");
+    else void this.getShareReport();
+  }
+
+  async getShareReport(): Promise<void> {
+    const outcome = await redeemShareCode(this.token, this.shareCode);
+    if (!this.mounted) return;
+    if (outcome.kind === "refused") this.setState(() => (this.alert = outcome.alert));
+    else if (outcome.kind === "failed") await this.deps.showTip(SHARE_CODE_WRONG);
+    else {
+      this.setState(() => {
+        this.reportId = outcome.reportId;
+        this.author = outcome.author;
+        this.shareCodeShown = false;
+        this.alert = redeemedAlert();
+      });
+    }
+  }
+
+  // Recent rows.
+
+  _openSeeReport(reportId: string, author: boolean, fromListUpdate: boolean): Promise<void> {
+    return this.openAndRefresh("/seeReport", seeReportArgs(reportId, author, fromListUpdate));
+  }
+
+  openRow(view: MatchRowView): Promise<void> {
+    return this._openSeeReport(view.reportId, view.author, view.incomplete);
+  }
+
+  async pressRowButton(view: MatchRowView): Promise<void> {
+    this.reportId = view.reportId;
+    this.author = view.author;
+    if (view.button.label !== UPDATE) await this._openSeeReport(view.reportId, view.author, view.incomplete);
+    else if (this._hasDeletedChildReport(view)) await this._showDeletedChildReportCatAlert(REPORT_HEPAN_DELETE_UPDATE);
+    else await this.updateReport();
+  }
+
+  _hasDeletedChildReport(view: MatchRowView): boolean {
+    return view.deletedChild;
+  }
+
+  async updateReport(): Promise<void> {
+    await requestUpdate(this.reportId, this.author);
+    if (this.mounted) await this._openSeeReport(this.reportId, this.author, true);
+  }
+
+  async _showDeletedChildReportCatAlert(key: string): Promise<void> {
+    const alert = await serverDialogAlert(key);
+    this.setState(() => (this.alert = alert));
+  }
+
+  askDelete(view: MatchRowView): void {
+    this.selectItem = view.item;
+    this.selectIndex = this.matchRows.indexOf(view);
+    this.setState(() => (this.alert = deleteConfirmAlert()));
+  }
+
+  async deleteReport(): Promise<void> {
+    const item = this.selectItem;
+    if (!item) return;
+    const outcome = await requestDelete(item);
+    if (!this.mounted) return;
+    if (outcome.kind === "deleted") this.setState(() => (this.alert = deleteDoneAlert()));
+    else if (outcome.kind === "failed") await this.deps.showTip(outcome.message);
+    else await this.openAndRefresh("/matchReportList");
+  }
+
+  private _removeSelected(): void {
+    const item = this.selectItem;
+    const list = this.matchReportArr ?? [];
+    if (!item) return;
+    const at = list[this.selectIndex] === item ? this.selectIndex : list.indexOf(item);
+    if (at >= 0) this.loadMatchReport(list.filter((_, i) => i !== at));
+  }
+
+  /** Every alert of the page ends here; its kind decides what follows, never its text. */
+  catAlertCallBack(type: string, shown: CatAlertRequest | null = this.alert): void {
+    console.log(`catAlertCallBack>>>${type}`);
+    this.setState(() => (this.alert = null));
+    switch (shown?.name) {
+      case "share_redeemed":
+        try {
+          platform().umeng.onEvent("click_charecode_dialogue_get", { label: "" });
+        } catch (e) {
+          console.log(`onEventError>>>${e}`);
+        }
+        void this.openAndRefresh("/seeReport", { reportId: this.reportId, author: this.author });
+        return;
+      case "delete_confirm":
+        if (type === "confirm") void this.deleteReport();
+        return;
+      case "delete_done":
+        this._removeSelected();
+        void this.getMatchReport();
+        return;
+    }
+  }
+}

@@ -1,0 +1,68 @@
+import { h, r, sp, w } from "../toolkit/scaling";
+import { Dialog } from "./chabazi_dialogs";
+import { RED } from "./chabazi_parts";
+
+/** "输入分享码": the field keeps its text when the panel closes; "立即查看" hands it on as typed. */
+export function ShareCodePanel({
+  code,
+  onChange,
+  onClose,
+  onView,
+}: {
+  code: string;
+  onChange: (text: string) => void;
+  onClose: () => void;
+  onView: () => void;
+}) {
+  return (
+    <Dialog testId="share-code-panel" onOutside={() => {}}>
+      <div style={{ position: "relative", textAlign: "center", fontSize: sp(17), fontWeight: 700 }}>
+        输入分享码
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={onClose}
+          style={{ position: "absolute", right: 0, top: -h(4), border: "none", background: "none", padding: 0 }}
+        >
+          <img src="images/close.png" alt="" style={{ width: r(22), display: "block" }} />
+        </button>
+      </div>
+      <textarea
+        value={code}
+        placeholder="请输入分享码"
+        onChange={(e) => onChange(e.target.value)}
+        style={{
+          width: "100%",
+          height: h(96),
+          marginTop: h(18),
+          padding: w(12),
+          border: "none",
+          borderRadius: r(6),
+          background: "#F5F5F5",
+          fontSize: sp(16),
+          resize: "none",
+          fontFamily: "inherit",
+        }}
+      />
+      <button
+        type="button"
+        onClick={onView}
+        style={{
+          display: "block",
+          width: "100%",
+          height: h(48),
+          marginTop: h(18),
+          border: "none",
+          borderRadius: h(24),
+          background: RED,
+          color: "#FFFFFF",
+          fontSize: sp(16),
+          fontWeight: 700,
+          letterSpacing: 2,
+        }}
+      >
+        立即查看
+      </button>
+    </Dialog>
+  );
+}

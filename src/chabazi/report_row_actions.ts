@@ -1,0 +1,106 @@
+import type { CatAlertRequest } from "../component/cat_alert/CatAlertSlot";
+import { isNoReply } from "../errors";
+import { endpoint } from "../http/http";
+import { KeshRequestManager } from "../http/kesh_request_manager";
+import { SESSION_EXPIRED_MESSAGE } from "../http/session";
+import { platform } from "../platform";
+import { getPriceDialogConfig, serverDialogValues } from "../services/server_dialog_config";
+import { webPageUrl } from "../services/web_pages";
+import { textOf } from "./report_rows";
+
+export const DELETE_CONFIRM = "确定永久删除报告？";
+export const DELETE_DONE = "删除成功。";
+export const DELETE_FAILED = "删除报告失败, 请稍后重试。";
+export const REPORT_COPY_EDIT = "report_copy_edit";
+export const REPORT_HEPAN_DELETE_UPDATE = "report_hepan_delete_update";
+
+/**
+ * What an alert of the report lists is for. The callback acts on this, never on the message,
+ * so a server text that reads like one of ours cannot act as it.
+ */
+export type ReportAlertKind = "delete_confirm" | "delete_done" | "share_redeemed" | "server_dialog" | "notice";
+
+export interface ReportAlert extends CatAlertRequest {
+  name: ReportAlertKind;
+}
+
+const ALERT_BG = "images/catAlertBg.jpeg";
+
+export function reportAlert(
+  kind: ReportAlertKind,
+  face: string,
+  message: string,
+  buttons: CatAlertRequest["buttons"] = [{ type: "confirm", label: "确定" }],
+): ReportAlert {
+  return { name: kind, backgroundImage: ALERT_BG, faceImage: face, message, buttons, useRootOverlay: false };
+}
+
+export const deleteConfirmAlert = (message = DELETE_CONFIRM): ReportAlert =>
+  reportAlert("delete_confirm", "images/face/face_5.png", message, [
+    { type: "confirm", label: "确定" },
+    { type: "cancel", label: "取消" },
+  ]);
+
+export const deleteDoneAlert = (): ReportAlert => reportAlert("delete_done", "images/face/face_1.png", DELETE_DONE);
+
+/** A dialog the operators configure (the built-in entry when the server has none). */
+export async function serverDialogAlert(key: string): Promise<ReportAlert> {
+  const entry = await getPriceDialogConfig(key);
+  return { name: "server_dialog", ...serverDialogValues(entry, { key }), useRootOverlay: false };
+}
+
+/** `SeeReportArguments`: `isFromListUpdate` only when it is true. */
+export function seeReportArgs(reportId: string, author: boolean, fromListUpdate: boolean) {
+  return fromListUpdate ? { reportId, author, isFromListUpdate: true } : { reportId, author };
+}
+
+/** The renewal request; its reply is not read, and the report opens after it either way. */
+export async function requestUpdate(reportId: string, author: boolean): Promise<void> {
+  try {
+    await KeshRequestManager.post(endpoint("updateRecord"), null, { data: { author, report_id: reportId } });
+  } catch (e) {
+    console.log(`updateRecord>>>${e}`);
+  }
+}
+
+/** How a delete ended: only a 200 removed the report. */
+export type DeleteOutcome =
+  | { kind: "deleted" }
+  | { kind: "failed"; message: string }
+  /** No reply at all (no connection, a time limit, a status passed on as nothing). */
+  | { kind: "noReply" }
+  /** Another error raised on the way. */
+  | { kind: "error" };
+
+export async function requestDelete(row: { author?: unknown; report_id?: unknown }): Promise<DeleteOutcome> {
+  try {
+    const res = await KeshRequestManager.post(endpoint("deleteReport"), null, {
+      data: { author: row.author, report_id: row.report_id },
+    });
+    if (res.statusCode === 200) return { kind: "deleted" };
+    console.log(`deleteReport>>>${res.statusCode}`);
+    return { kind: "failed", message: res.statusCode === 401 ? SESSION_EXPIRED_MESSAGE : DELETE_FAILED };
+  } catch (e) {
+    console.log(`deleteReport>>>${e}`);
+    return isNoReply(e) ? { kind: "noReply" } : { kind: "error" };
+  }
+}
+
+/** The row acted on: its id and author as the row holds them. */
+export const rowReport = (row: { report_id?: unknown; author?: unknown }) => ({
+  reportId: textOf(row.report_id),
+  author: row.author === true,
+});
+
+/** "查看解决办法": the help site's page on missing reports; a refusal is only logged. */
+export async function openReportHelp(): Promise<void> {
+  const url = webPageUrl(`/qa?title=${encodeURIComponent("报告为什么找不到了")}`);
+  console.log(`url===>${url}`);
+  let opened = false;
+  try {
+    opened = await platform().system.openUrl(url);
+  } catch (e) {
+    console.log(`openUrl>>>${e}`);
+  }
+  if (!opened) console.log("无法打开 常见问题解答");
+}

@@ -1,0 +1,460 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { graphemes } from "./qmdj_text";
+
+/** A small seeded generator (mulberry32): the same seed, the same sequence. */
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Runs `frame` on every animation frame while the element is on screen and the document is
+ * shown; a page underneath another or a hidden tab costs nothing.
+ */
+function useVisibleFrames(ref: React.RefObject<Element | null>, frame: (now: number) => void): void {
+  const latest = useRef(frame);
+  latest.current = frame;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let raf = 0;
+    let inView = true;
+    const loop = (now: number) => {
+      latest.current(now);
+      raf = requestAnimationFrame(loop);
+    };
+    const sync = () => {
+      const run = inView && !document.hidden;
+      if (run && raf === 0) raf = requestAnimationFrame(loop);
+      if (!run && raf !== 0) {
+        cancelAnimationFrame(raf);
+        raf = 0;
+      }
+    };
+    const io =
+      typeof IntersectionObserver === "function"
+        ? new IntersectionObserver((entries) => {
+            inView = entries.some((e) => e.isIntersecting);
+            sync();
+          })
+        : null;
+    io?.observe(el);
+    document.addEventListener("visibilitychange", sync);
+    sync();
+    return () => {
+      io?.disconnect();
+      document.removeEventListener("visibilitychange", sync);
+      if (raf !== 0) cancelAnimationFrame(raf);
+      raf = 0;
+    };
+  }, [ref]);
+}
+
+/** Sizes the canvas to its box at the device's pixel ratio; its 2D context drawn in box units. */
+function fitCanvas(
+  canvas: HTMLCanvasElement,
+  maxRatio = 2,
+): { ctx: CanvasRenderingContext2D; w: number; h: number } | null {
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return null;
+  const w = canvas.clientWidth;
+  const h = canvas.clientHeight;
+  const dpr = Math.min(maxRatio, window.devicePixelRatio || 1);
+  const pw = Math.round(w * dpr);
+  const ph = Math.round(h * dpr);
+  if (canvas.width !== pw || canvas.height !== ph) {
+    canvas.width = pw;
+    canvas.height = ph;
+  }
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  return { ctx, w, h };
+}
+
+interface Particle {
+  x: number;
+  y: number;
+  radius: number;
+  speed: number;
+  opacity: number;
+}
+
+export function particleField(seed = 20260707, count = 24): Particle[] {
+  const next = seededRandom(seed);
+  return Array.from({ length: count }, () => ({
+    x: next(),
+    y: next(),
+    radius: next() * 2.6 + 1.1,
+    speed: next() * 0.12 + 0.04,
+    opacity: next() * 0.14 + 0.05,
+  }));
+}
+
+/** Where a particle stands at animation value p: its centre fractions and opacity (0 at the edges). */
+export function particleAt(pt: Particle, p: number): { x: number; y: number; opacity: number } {
+  const t = (((pt.y + p * pt.speed) % 1) + 1) % 1;
+  const fade = Math.min(1, Math.max(0, Math.sin(t * Math.PI)));
+  return { x: pt.x, y: t, opacity: pt.opacity * fade };
+}
+
+/** A white field with slowly drifting green dots; touches pass through. */
+export function QmdjParticleBackground() {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const particles = useRef(particleField());
+  const start = useRef<number | null>(null);
+  useVisibleFrames(ref, (now) => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    start.current ??= now;
+    // Soft dots on white: one canvas pixel per unit is sharp enough and a quarter of the work.
+    const fit = fitCanvas(canvas, 1);
+    if (!fit) return;
+    const { ctx, w, h } = fit;
+    const p = ((now - start.current) / 18_000) % 1;
+    ctx.fillStyle = "#FFFFFF";
+    ctx.fillRect(0, 0, w, h);
+    for (const pt of particles.current) {
+      const at = particleAt(pt, p);
+      if (at.opacity <= 0.005) continue;
+      ctx.fillStyle = `rgba(125,166,124,${Math.round(at.opacity * 255) / 255})`;
+      ctx.beginPath();
+      ctx.arc(at.x * w, at.y * h, pt.radius, 0, Math.PI * 2);
+      ctx.fill();
+    }
+  });
+  return (
+    <canvas
+      ref={ref}
+      aria-hidden
+      data-testid="qmdj-particles"
+      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
+    />
+  );
+}
+
+export type QmdjAuraLayout = "input" | "result";
+
+const INPUT_COLOURS: [number, number, number, number][] = [
+  [0.58, 196, 0.6, 0.76],
+  [0.56, 34, 0.58, 0.75],
+  [0.52, 118, 0.54, 0.78],
+  [0.48, 328, 0.58, 0.79],
+];
+const RESULT_COLOURS: [number, number, number, number][] = [
+  [0.46, 196, 0.48, 0.8],
+  [0.44, 34, 0.46, 0.79],
+  [0.4, 118, 0.42, 0.82],
+  [0.33, 328, 0.44, 0.83],
+];
+const CENTRES: [number, number][] = [
+  [0.14, 0.2],
+  [0.85, 0.24],
+  [0.42, 0.84],
+  [0.72, 0.7],
+];
+const WAYPOINTS: [number, number][] = [
+  [0, 0],
+  [1, 0.1],
+  [0.8, 1],
+  [0.1, 0.85],
+  [0, 0],
+];
+
+/** The standard ease-in-out cubic (0.42, 0, 0.58, 1), solved for x by bisection. */
+function easeInOut(x: number): number {
+  const bez = (t: number, a: number, b: number) => 3 * (1 - t) ** 2 * t * a + 3 * (1 - t) * t ** 2 * b + t ** 3;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 24; i++) {
+    const mid = (lo + hi) / 2;
+    if (bez(mid, 0.42, 0.58) < x) lo = mid;
+    else hi = mid;
+  }
+  return bez((lo + hi) / 2, 0, 1);
+}
+
+/** Where the glow field stands at a phase: four eased legs over the waypoints. */
+export function _travelPosition(phase: number): [number, number] {
+  const s = Math.min(Math.floor(phase * 4), 3);
+  const f = easeInOut(Math.min(1, Math.max(0, phase * 4 - s)));
+  const a = WAYPOINTS[s]!;
+  const b = WAYPOINTS[s + 1]!;
+  return [a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f];
+}
+
+const hsla = (a: number, h: number, s: number, l: number) => `hsla(${h}, ${s * 100}%, ${l * 100}%, ${a})`;
+
+/** One glow drawn once into its own canvas, blurred; frames only move and fade it. */
+function renderGlow(radius: number, sigma: number, colour: [number, number, number, number]): HTMLCanvasElement {
+  const pad = Math.ceil(sigma * 3);
+  const size = Math.ceil(radius * 2 + pad * 2);
+  const c = document.createElement("canvas");
+  c.width = size;
+  c.height = size;
+  const ctx = c.getContext("2d");
+  if (!ctx) return c;
+  const [a, h, s, l] = colour;
+  const mid = size / 2;
+  const g = ctx.createRadialGradient(mid, mid, 0, mid, mid, radius);
+  g.addColorStop(0, hsla(a, h, s, l));
+  g.addColorStop(0.52, hsla(Math.round(a * 90) / 255, h, s, l));
+  g.addColorStop(1, hsla(0, h, s, l));
+  ctx.filter = `blur(${sigma}px)`;
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, size, size);
+  return c;
+}
+
+/** The question card: a rounded surface with a drifting glow, faster and shining while active. */
+export function QmdjAuraPanel({
+  children,
+  active,
+  inset,
+  layout,
+}: {
+  children: ReactNode;
+  active: boolean;
+  inset: number;
+  layout: QmdjAuraLayout;
+}) {
+  const panel = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const pink = useRef<HTMLDivElement>(null);
+  const blue = useRef<HTMLDivElement>(null);
+  const glows = useRef<{ key: string; images: HTMLCanvasElement[] } | null>(null);
+  const start = useRef<number | null>(null);
+  const props = useRef({ active, layout });
+  props.current = { active, layout };
+  useVisibleFrames(panel, (now) => {
+    const el = canvas.current;
+    const box = panel.current;
+    if (!el || !box) return;
+    start.current ??= now;
+    const p = ((now - start.current) / 9000) % 1;
+    const { active: on, layout: kind } = props.current;
+    // The active glow's colour moves between two shadows drawn once: only their opacity changes,
+    // which the compositor does without repainting the card.
+    const f = on ? (Math.sin(p * Math.PI * 2.8) + 1) / 2 : 0;
+    if (pink.current) pink.current.style.opacity = on ? String(1 - f) : "0";
+    if (blue.current) blue.current.style.opacity = on ? String(f) : "0";
+    // Blurred light needs no more than one canvas pixel per unit.
+    const fit = fitCanvas(el, 1);
+    if (!fit) return;
+    const { ctx, w, h } = fit;
+    const phase = on ? (p * 3) % 1 : p;
+    const pulse = 0.88 + 0.08 * Math.sin(phase * Math.PI * 2);
+    const [px, py] = _travelPosition(phase);
+    const fieldW = 1.8 * w;
+    const fieldH = 1.8 * h;
+    const ox = -0.8 * w * px;
+    const oy = -0.8 * h * py;
+    const key = `${kind}|${Math.round(w)}|${Math.round(h)}`;
+    if (glows.current?.key !== key) {
+      const radius = kind === "input" ? 1.008 * Math.min(w, h) : 0.72 * Math.min(fieldW, fieldH);
+      const colours = kind === "input" ? INPUT_COLOURS : RESULT_COLOURS;
+      glows.current = { key, images: colours.map((c) => renderGlow(radius, kind === "input" ? 14 : 18, c)) };
+    }
+    ctx.clearRect(0, 0, w, h);
+    if (kind === "result") {
+      const wash = ctx.createLinearGradient(0, 0, w, h);
+      wash.addColorStop(0, "rgba(153,217,176,0.165)");
+      wash.addColorStop(0.33, "rgba(110,223,240,0.149)");
+      wash.addColorStop(0.66, "rgba(241,169,200,0.125)");
+      wash.addColorStop(1, "rgba(240,196,125,0.11)");
+      ctx.fillStyle = wash;
+      ctx.fillRect(0, 0, w, h);
+    }
+    ctx.globalAlpha = pulse;
+    glows.current.images.forEach((img, i) => {
+      const [fx, fy] = CENTRES[i]!;
+      ctx.drawImage(img, ox + fx * fieldW - img.width / 2, oy + fy * fieldH - img.height / 2);
+    });
+    ctx.globalAlpha = 1;
+  });
+  const glow = (ref: React.RefObject<HTMLDivElement | null>, colour: string) => (
+    <div
+      ref={ref}
+      aria-hidden
+      style={{
+        position: "absolute",
+        inset: 0,
+        borderRadius: 10,
+        boxShadow: `0 0 60px 12px ${colour}`,
+        opacity: 0,
+        willChange: "opacity",
+        pointerEvents: "none",
+      }}
+    />
+  );
+  return (
+    <div style={{ position: "relative" }}>
+      {glow(pink, "rgba(255,87,148,0.4)")}
+      {glow(blue, "rgba(89,229,255,0.4)")}
+      <div
+        ref={panel}
+        data-testid="qmdj-qa-panel"
+        data-active={active || undefined}
+        style={{
+          position: "relative",
+          borderRadius: 10,
+          overflow: "hidden",
+          background: "#FDFEFE",
+          boxShadow: active ? "none" : "0 10px 28px rgba(144,158,176,0.08)",
+        }}
+      >
+        <canvas
+          ref={canvas}
+          aria-hidden
+          style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
+        />
+        <div style={{ position: "relative", padding: inset }}>{children}</div>
+      </div>
+    </div>
+  );
+}
+
+/** A text typed out one character per step, with a block cursor until it is whole. */
+export function QmdjTypewriterText({ text, style, stepMs }: { text: string; style: CSSProperties; stepMs: number }) {
+  const [shown, setShown] = useState(0);
+  const chars = graphemes(text);
+  useEffect(() => {
+    const total = graphemes(text).length;
+    let count = 0;
+    setShown(0);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const tick = () => {
+      timer = setTimeout(() => {
+        if (count >= total) return;
+        count++;
+        setShown(count);
+        tick();
+      }, stepMs);
+    };
+    tick();
+    return () => {
+      if (timer) clearTimeout(timer);
+    };
+  }, [text, stepMs]);
+  return (
+    <span style={style} data-testid="qmdj-heading">
+      {chars.slice(0, shown).join("")}
+      {shown < chars.length ? "▌" : ""}
+    </span>
+  );
+}
+
+const PAUSE_AFTER = new Set([..."，。！？；：,.!?;:"]);
+
+/** The pause before the character after `c`: a longer breath after punctuation. */
+export function typewriterPause(c: string, random: () => number = Math.random): number {
+  return PAUSE_AFTER.has(c) ? 45 + Math.floor(random() * 15) : 30;
+}
+
+/** The answer typed out at a reading pace, the newest character flashing, a blinking cursor after it. */
+export function QmdjQaTypewriterText({
+  text,
+  style,
+  animate,
+}: {
+  text: string;
+  style: CSSProperties;
+  animate: boolean;
+}) {
+  const chars = graphemes(text);
+  const [view, setView] = useState(() => ({
+    count: animate && chars.length > 0 ? 1 : chars.length,
+    typing: animate && chars.length > 0,
+    highlight: false,
+    cursor: true,
+    colour: "#333333",
+  }));
+  useEffect(() => {
+    const all = graphemes(text);
+    let alive = true;
+    let next: ReturnType<typeof setTimeout> | null = null;
+    let flash: ReturnType<typeof setTimeout> | null = null;
+    let blink: ReturnType<typeof setInterval> | null = null;
+    const stop = () => {
+      if (next) clearTimeout(next);
+      if (flash) clearTimeout(flash);
+      if (blink) clearInterval(blink);
+    };
+    if (!animate || all.length === 0) {
+      setView({ count: all.length, typing: false, highlight: false, cursor: false, colour: "#333333" });
+      return stop;
+    }
+    let count = 1;
+    const showLatest = () => {
+      if (flash) clearTimeout(flash);
+      const colour = hsla(
+        0.78,
+        Math.floor(Math.random() * 360),
+        (62 + Math.floor(Math.random() * 27)) / 100,
+        (42 + Math.floor(Math.random() * 19)) / 100,
+      );
+      setView((v) => ({ ...v, count, highlight: true, colour }));
+      flash = setTimeout(() => {
+        if (alive) setView((v) => ({ ...v, highlight: false }));
+      }, 30);
+    };
+    const schedule = (c: string) => {
+      next = setTimeout(advance, typewriterPause(c));
+    };
+    const advance = () => {
+      if (!alive) return;
+      if (count < all.length) {
+        count++;
+        showLatest();
+        schedule(all[count - 1]!);
+      } else {
+        stop();
+        setView((v) => ({ ...v, typing: false, highlight: false, cursor: false }));
+      }
+    };
+    setView({ count: 1, typing: true, highlight: false, cursor: true, colour: "#333333" });
+    blink = setInterval(() => {
+      if (alive) setView((v) => (v.typing ? { ...v, cursor: !v.cursor } : v));
+    }, 450);
+    showLatest();
+    schedule(all[0]!);
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, [text, animate]);
+
+  const count = Math.min(view.count, chars.length);
+  return (
+    <div
+      data-testid="qmdj-answer-text"
+      data-typing={view.typing || undefined}
+      style={{ ...style, whiteSpace: "pre-wrap", userSelect: "text", WebkitUserSelect: "text" }}
+    >
+      {view.typing ? (
+        <>
+          {chars.slice(0, count - 1).join("")}
+          <span style={{ color: view.highlight ? view.colour : undefined }}>{chars[count - 1]}</span>
+          <span
+            aria-hidden
+            style={{
+              display: "inline-block",
+              width: 1,
+              height: 17,
+              marginLeft: 3,
+              verticalAlign: "middle",
+              background: "#333333",
+              visibility: view.cursor ? "visible" : "hidden",
+            }}
+          />
+        </>
+      ) : (
+        chars.slice(0, count).join("")
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,271 @@
+import { memo, useState } from "react";
+import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
+import { APP_BAR_HEIGHT } from "../component/loading_overlay/Loading";
+import { pageTransitionOfPlatform } from "../route_transitions";
+import { ImageConfigCache } from "../services/image_config_cache";
+import { makePageRoute } from "../toolkit/navigator";
+import { useNavigator } from "../toolkit/PageStack";
+import { useWidgetState } from "../toolkit/State";
+import { SwipeGroup, SwipeGroupController, SwipeRow } from "../toolkit/SwipeRow";
+import { _historyTime, _historyTitle, _QmdjHistoryPageState, type QmdjHistoryPageDeps } from "./QmdjHistoryPageState";
+import type { QmdjHistoryPageArgs } from "./QmdjPageState";
+import { QmdjResultPage } from "./QmdjResultPage";
+import type { QmdjHistoryItem } from "./qmdj_models";
+
+const ORANGE = "#FF6B3B";
+
+function Spinner({ testId }: { testId?: string }) {
+  return (
+    <span
+      className="vq-ring"
+      data-testid={testId}
+      role="progressbar"
+      style={{
+        display: "block",
+        width: 28,
+        height: 28,
+        boxSizing: "border-box",
+        border: "3px solid #E0E0E0",
+        borderTopColor: ORANGE,
+        borderRadius: "50%",
+      }}
+    />
+  );
+}
+
+function StatusBadge({ answered }: { answered: boolean }) {
+  return (
+    <span
+      data-testid="qmdj-history-status"
+      style={{
+        flexShrink: 0,
+        height: 20,
+        lineHeight: "20px",
+        padding: "0 10px",
+        borderRadius: 3,
+        background: answered ? "#FF6B3B" : "#C1C1C1",
+        color: "#FFFFFF",
+        fontSize: 11,
+        fontWeight: 500,
+        letterSpacing: 0.5,
+      }}
+    >
+      {answered ? "已解答" : "待解答"}
+    </span>
+  );
+}
+
+const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+
+const HistoryRow = memo(function HistoryRow({ item, s }: { item: QmdjHistoryItem; s: _QmdjHistoryPageState }) {
+  return (
+    <SwipeRow
+      rowKey={item.queryId}
+      actionsShare={0.27}
+      actions={[{ label: "删除", background: "#ED3A40", onPress: () => s._deleteHistory(item) }]}
+      testId="qmdj-history-row"
+      // Rows out of sight are neither laid out nor painted until they scroll in.
+      style={{ borderBottom: "0.5px solid #E0E0E0", contentVisibility: "auto", containIntrinsicSize: "auto 95.5px" }}
+    >
+      <button
+        type="button"
+        data-query-id={item.queryId}
+        onClick={() => void s._openHistory(item)}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          width: "100%",
+          height: 95,
+          padding: "0 15px 0 0",
+          border: "none",
+          background: "#FFFFFF",
+          textAlign: "left",
+          cursor: "pointer",
+        }}
+      >
+        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}>
+          <span
+            data-testid="qmdj-history-title"
+            style={{ ...oneLine, color: "#000000", fontSize: 14, fontWeight: 500, letterSpacing: 1 }}
+          >
+            {_historyTitle(item)}
+          </span>
+          <span
+            data-testid="qmdj-history-time"
+            style={{ ...oneLine, marginTop: 6, color: "#808080", fontSize: 12, fontWeight: 500, letterSpacing: 1 }}
+          >
+            {_historyTime(item)}
+          </span>
+        </span>
+        <span style={{ width: 12, flexShrink: 0 }} />
+        <StatusBadge answered={item.answered} />
+      </button>
+    </SwipeRow>
+  );
+});
+
+/** Rows keyed by their query id; a repeated id gets its count, since a service may list one twice. */
+function rowKeys(rows: readonly QmdjHistoryItem[]): [string, QmdjHistoryItem][] {
+  const seen = new Map<string, number>();
+  return rows.map((item) => {
+    const n = seen.get(item.queryId) ?? 0;
+    seen.set(item.queryId, n + 1);
+    return [n === 0 ? item.queryId : `${item.queryId}#${n}`, item];
+  });
+}
+
+function HistoryList({ s }: { s: _QmdjHistoryPageState }) {
+  const [group] = useState(() => new SwipeGroupController("qmdj_history_slidable"));
+  return (
+    <SwipeGroup controller={group}>
+      <div
+        data-testid="qmdj-history-list"
+        onScroll={() => group.close()}
+        style={{ height: "100%", overflowY: "auto", boxSizing: "border-box", padding: "15px 0 32px 15px" }}
+      >
+        {rowKeys(s._history).map(([key, item]) => (
+          <HistoryRow key={key} item={item} s={s} />
+        ))}
+      </div>
+    </SwipeGroup>
+  );
+}
+
+function Empty({ s }: { s: _QmdjHistoryPageState }) {
+  const failed = s.errorText !== "";
+  return (
+    <div
+      data-testid="qmdj_history_empty_state"
+      style={{
+        height: "100%",
+        boxSizing: "border-box",
+        paddingBottom: 120,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <div
+        data-testid="qmdj-history-empty-text"
+        style={{
+          color: "#808080",
+          fontSize: 15,
+          fontWeight: 500,
+          letterSpacing: 1,
+          lineHeight: 1.5,
+          textAlign: "center",
+          padding: "0 24px",
+        }}
+      >
+        {failed ? s.errorText : "暂无记录。"}
+      </div>
+      <button
+        type="button"
+        onClick={() => s._emptyAction()}
+        style={{
+          marginTop: 30,
+          width: 256,
+          height: 42,
+          border: "none",
+          borderRadius: 4,
+          background: ORANGE,
+          color: "#FFFFFF",
+          fontSize: 15,
+          cursor: "pointer",
+        }}
+      >
+        {failed ? "重新加载" : "开始排盘"}
+      </button>
+    </div>
+  );
+}
+
+/** The user's past charts. */
+export function QmdjHistoryPage({ args }: { args: QmdjHistoryPageArgs }) {
+  const nav = useNavigator();
+  const deps: QmdjHistoryPageDeps = {
+    openResultPage: (a) => nav.push(makePageRoute(() => <QmdjResultPage args={a} />, pageTransitionOfPlatform())),
+    close: (result) => nav.maybePop(result),
+    getImageUrl: (name) => ImageConfigCache.instance.getImageUrl(name),
+  };
+  const s = useWidgetState(() => new _QmdjHistoryPageState(args, deps), args);
+  const rows = s._history.length > 0;
+  let body: React.ReactNode;
+  if (s.busy && !rows) {
+    body = (
+      <div
+        data-testid="qmdj_history_initial_loading"
+        style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
+      >
+        <Spinner />
+      </div>
+    );
+  } else if (!rows) body = <Empty s={s} />;
+  else body = <HistoryList s={s} />;
+  return (
+    <div
+      data-testid="qmdj-history-page"
+      style={{ position: "relative", height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
+    >
+      <header
+        style={{
+          position: "relative",
+          flexShrink: 0,
+          height: APP_BAR_HEIGHT,
+          display: "flex",
+          alignItems: "center",
+          background: "#FFFFFF",
+        }}
+      >
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={() => nav.maybePop()}
+          style={{ width: 44, height: 44, border: "none", background: "none", padding: 0, display: "flex" }}
+        >
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" style={{ margin: "auto" }}>
+            <path d="M15 5l-7 7 7 7" fill="none" stroke="#000" strokeWidth="2" strokeLinecap="round" />
+          </svg>
+        </button>
+        <h1
+          style={{
+            position: "absolute",
+            left: "50%",
+            transform: "translateX(-50%)",
+            margin: 0,
+            color: "#000000",
+            fontSize: 16,
+            fontWeight: 700,
+            letterSpacing: 0.5,
+            pointerEvents: "none",
+          }}
+        >
+          历史记录
+        </h1>
+      </header>
+      <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+        {body}
+        {s.busy && rows && (
+          <div
+            data-testid="qmdj-history-busy"
+            onPointerDown={(e) => e.stopPropagation()}
+            onClick={(e) => e.stopPropagation()}
+            style={{
+              position: "absolute",
+              inset: 0,
+              zIndex: 2,
+              background: "rgba(255, 255, 255, 0.2)",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <Spinner />
+          </div>
+        )}
+      </div>
+      <CatAlertSlot request={s.alert} onPressed={(type) => s._deleteCatAlertCallBack(type)} />
+    </div>
+  );
+}

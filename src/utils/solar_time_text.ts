@@ -1,0 +1,26 @@
+const two = (n: number): string => (n <= 9 && n >= 0 ? `0${n}` : String(n));
+
+/** A clock field the server may leave out or send as null; -1 is unknown as well. */
+const known = (v: number | null | undefined): v is number => typeof v === "number" && v !== -1;
+
+/**
+ * A true solar time as the server answers it, for showing: the date without leading zeros, a
+ * blank, then "HH:MM", "HH:?" with the minute unknown, or "??" with the hour unknown.
+ */
+export function solarTimeText(
+  year: number,
+  month: number,
+  day: number,
+  hour: number | null | undefined,
+  minute: number | null | undefined,
+): string {
+  const hourPart = known(hour) ? two(hour) : "??";
+  const minutePart = known(minute) ? `:${two(minute)}` : known(hour) ? ":?" : "";
+  return `${year}-${month}-${day} ${hourPart}${minutePart}`;
+}
+
+/** The birth time as the report editor shows it: "08:05", "08:?", "??". */
+export function birthClockText(hour: number, minute: number): string {
+  if (hour < 0) return "??";
+  return `${two(hour)}:${minute < 0 ? "?" : two(minute)}`;
+}
