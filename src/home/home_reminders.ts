@@ -1,5 +1,4 @@
 import { AppChannelConfig } from "../config/app_channel_config";
-import { PluginLocalNotificationService } from "../notification/local_notification_service";
 import { afterFrame } from "../toolkit/after_frame";
 import type { HomeConcernContext } from "./home_concern";
 
@@ -43,9 +42,11 @@ export class HomeReminders {
   /** After each load of the day list; not waited for. The reminders' code comes with the first rebuild. */
   syncFortuneReminders(): void {
     if (!flagged()) return;
-    import("../notification/fortune_reminder_sync")
-      .then((m) =>
-        new m.DefaultFortuneReminderSyncService(PluginLocalNotificationService._instance).rebuildAllFortuneReminders(),
+    Promise.all([import("../notification/fortune_reminder_sync"), import("../notification/local_notification_service")])
+      .then(([sync, service]) =>
+        new sync.DefaultFortuneReminderSyncService(
+          service.PluginLocalNotificationService._instance,
+        ).rebuildAllFortuneReminders(),
       )
       .catch((e: unknown) => console.log(`fortune_reminder: 重建失败 ${e}`));
   }
