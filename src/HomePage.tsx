@@ -155,7 +155,7 @@ export function HomePage() {
       {state.showScheduleEditor && (
         <Suspense fallback={null}>
           <Schedule
-            scheduleID=""
+            scheduleID={state.scheduleId}
             long={state._longitude}
             lat={state._latitude}
             timezone={state._timezone}

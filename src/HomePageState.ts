@@ -7,6 +7,7 @@ import type { AddressBody } from "./home/address_lookup";
 import type { HomeCalendarCardBlock } from "./home/block_refresh";
 import { HomeBlockRefresh } from "./home/block_refresh";
 import { HomeCacheCheck } from "./home/cache_check";
+import { HomeCardActions } from "./home/card_actions";
 import { HomeConsentFlow, initialPrivacyPromptFlag, privacyPromptDetails } from "./home/consent_flow";
 import type { TrendBanner } from "./home/day_list_model";
 import { HomeHeaderHourData } from "./home/header_hour_data";
@@ -28,6 +29,8 @@ import { HomeWeatherWeekLuck } from "./home/weather_week_luck";
 import { HomeWeekStrip } from "./home/week_strip";
 import { HomeWidgetSync } from "./home/widget_sync";
 import { HapticFeedbackSettings } from "./MainStateModel";
+import { IOSNotificationPermissionService } from "./notification/notification_permission_service";
+import { SharedPreferencesNotificationSettingsRepository } from "./notification/notification_settings";
 import { platform } from "./platform";
 import type { AppLifecycleState } from "./platform/lifecycle";
 import { recordEvent } from "./services/analytics_events";
@@ -37,6 +40,8 @@ import type { HomeCalendarListCachePatch } from "./services/home_calendar_list_c
 import { HomeLuckIconCache } from "./services/home_luck_icon_cache";
 import { initializePostConsentServices } from "./services/post_consent_services";
 import { PrivacyConsentService } from "./services/privacy_consent_service";
+import { afterScheduleDeleted } from "./services/schedule_requests";
+import { getPriceDialogConfig } from "./services/server_dialog_config";
 import { Disposer } from "./toolkit/Disposer";
 import type { JsonMap } from "./utils/json_value";
 import { unawaited } from "./utils/unawaited";
@@ -206,6 +211,28 @@ export class _HomePageState extends _HomePageFields {
     this._with({
       acceptCityChange: () => this._location.acceptCityChange(),
       declineCityChange: () => this._location.declineCityChange(),
+      dispatch: (type: string, shown: CatAlertRequest) => this._cards.catAlertCallBack(type, shown),
+    }),
+  );
+  private readonly _cards = new HomeCardActions(
+    this._with({
+      pushNamed: (name: string, args?: unknown) =>
+        appNavigatorKey.currentState?.pushNamed(name, args) ?? Promise.reject(new Error("no navigator")),
+      recordEvent,
+      refreshBlock: (block: HomeCalendarCardBlock) => this._refreshCalendarCardBlock(block),
+      showSystemDialog: (message: string) => void showTipDialog(message),
+      canOpenUrl: (url: string) => platform().system.canOpenUrl(url),
+      openUrl: (url: string) => platform().system.openUrl(url),
+      launchMiniProgram: (userName: string) => platform().wechat.launchMiniProgram(userName, ""),
+      determinePosition: () => void this._determinePosition(true),
+      scheduleDeleted: (id: string) => afterScheduleDeleted(id),
+      scheduleAlertCallBack: (type: string, id: string) => this.scheduleAlertCallBack(type, id),
+      localNotifications: AppChannelConfig.current.supportsLocalNotifications,
+      permission: new IOSNotificationPermissionService(),
+      settings: new SharedPreferencesNotificationSettingsRepository(),
+      dialogConfig: (key: string) => getPriceDialogConfig(key),
+      pushLocationManage: () =>
+        void appNavigatorKey.currentState?.pushNamed("/locationManage")?.catch((e: unknown) => console.log(`${e}`)),
     }),
   );
 
@@ -351,20 +378,18 @@ export class _HomePageState extends _HomePageFields {
     cardJson: string,
   ) => this.changeData(cardType, cardName, isRandom, cardService, cardJson, block);
 
-  /**
-   * Every card tap of the list arrives here with the block that delivered its group. The card
-   * actions (dialogs, routes, schedules) take it from here; until they land it is only logged.
-   */
-  changeData(
+  /** Every card tap of the list arrives here with the block that delivered its group. */
+  changeData = (
     cardType: number,
     cardName: string,
     isRandom: boolean,
     cardService: string,
     cardJson: string,
     block: HomeCalendarCardBlock,
-  ): void {
-    console.log(`changeData: ${cardType} ${cardName} ${isRandom} ${cardService} ${block} ${cardJson}`);
-  }
+  ): Promise<void> => this._cards.changeData(cardType, cardName, isRandom, cardService, cardJson, block);
+  deleteSchedule = () => this._cards.deleteSchedule();
+  _launchUrl = (url: string, params: unknown) => this._cards._launchUrl(url, params);
+  _maybeShowScheduleNotificationPrompt = () => this._cards._maybeShowScheduleNotificationPrompt();
 
   // ---- Dialogs ----
   _showCatAlert = (request: CatAlertRequest) => this._dialogs.showCatAlert(request);
@@ -380,18 +405,21 @@ export class _HomePageState extends _HomePageFields {
   _requestNotificationPermissionOnStartup = () => this._reminders.requestPermissionOnStartup();
   _resetBottomImageRequest = () => this._frame._bottomImage._resetBottomImageRequest();
   /**
-   * The schedule editor's answer: every one closes it; a change reloads the list, which the
-   * editor's schedule flag makes a fresh one.
+   * The schedule editor's answer: every one closes it; a finished or deleted schedule's cards fade
+   * out, any other change reloads the list, which the editor's schedule flag makes a fresh one.
    */
-  scheduleAlertCallBack = (type: string): void => {
+  scheduleAlertCallBack = (type: string, id = this.scheduleId): void => {
     const toast = SCHEDULE_RESULT_TOASTS[type];
     if (type !== "cancel" && toast === undefined) return;
+    if (type === "deleteSuccess" || type === "finishSchedule") this._cards.fadeOutSchedule(id);
+    else if (toast !== undefined) void this.getCalendarData();
     this.setState(() => {
+      this.scheduleId = "";
       this.showScheduleEditor = false;
     });
     if (toast === undefined) return;
-    void this.getCalendarData();
     this._steps.toast(toast);
+    if (type === "addSuccess") void this._maybeShowScheduleNotificationPrompt();
   };
   updateGoodPositionX = () => this._frame.updateGoodPositionX();
 }

@@ -47,6 +47,8 @@ export const PREF_KEYS = {
   // Home data.
   homeListCache: text(),
   lbsSecondCity: text(),
+  /** Milliseconds since the epoch, as text, before which the reminder offer after a new schedule stays away. */
+  schedule_notification_prompt_block_until: text(),
   /** JSON of a `CityChangeDecision`. */
   cancelLbsChangeCity: text(),
   lbsCity: text(),

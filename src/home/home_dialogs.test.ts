@@ -24,6 +24,7 @@ describe("HomeDialogs.catAlertCallBack", () => {
       declineCityChange: async () => {
         calls.push(fields._catAlert === null ? "decline" : "decline while shown");
       },
+      dispatch: async () => {},
     });
     dialogs.showCatAlert(alert(message));
     expect(fields._catAlert?.message).toBe(message);

@@ -101,6 +101,12 @@ export class _HomePageFields extends State<HomePageDeps> {
 
   // The frame: schedule editor, the luck icon's place, header grain, tab glow.
   showScheduleEditor = false;
+  /** The schedule card in hand: the editor's schedule, or the one being deleted. */
+  scheduleId = "";
+  // What the shown confirmation acts on.
+  _alertTarget = "";
+  _alertParams: unknown = null;
+  _weAppid = "";
   /** The header's day-name block, and its right edge once measured. */
   readonly goodPositionKey: { current: HTMLElement | null } = { current: null };
   goodPositionX = 0;
