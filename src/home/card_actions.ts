@@ -488,7 +488,8 @@ export class HomeCardActions {
       }
       if (res.statusCode === 401) this.ctx.showSystemDialog("登录信息已过期, 请重新登录。");
       else this.ctx.toast("网络异常，请重试");
-    } catch {
+    } catch (e) {
+      console.log(`删除日程失败: ${e}`);
       this.ctx.toast("网络异常，请重试");
     } finally {
       this._deleting = false;
@@ -510,11 +511,11 @@ export class HomeCardActions {
     };
     const same = (c: unknown) => isJsonMap(c) && String(c.id) === id;
     each((items) => items.map((c) => (same(c) ? { ...(c as JsonMap), isFading: true } : c)));
-    void this.ctx.loadCalendarList();
+    this.ctx.loadCalendarList().catch((e: unknown) => console.log(`渲染日历列表失败: ${e}`));
     setTimeout(() => {
       if (!this.ctx.mounted) return;
       each((items) => items.filter((c) => !same(c)));
-      void this.ctx.loadCalendarList();
+      this.ctx.loadCalendarList().catch((e: unknown) => console.log(`渲染日历列表失败: ${e}`));
     }, 300);
   }
 }
