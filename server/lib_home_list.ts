@@ -298,13 +298,15 @@ const STARS = ["林一", "周遥", "沈星河", "许言", "陈默"];
 function almanacGroup(ctx: ListContext, day: Day): Row {
   const { picture } = ctx;
   const lunar = Solar.fromYmd(day.y, day.m, day.d).getLunar();
-  const web = (i: number, title: string, target: string) => ({
+  // Outside pages are whole addresses on the stand-in's own host.
+  const origin = new URL(picture("topic_0")).origin;
+  const web = (i: number, title: string, path: string) => ({
     id: `topic-${day.key}-${i}`,
     title,
     icon: picture(`topic_${i}`),
     background_color: i % 2 === 0 ? "#FFF8E5" : "#EEF6FF",
     font_color: "#333333",
-    router: { router_type: "web", target, params: [{ day: day.key }] },
+    router: { router_type: "web", target: path === "" ? "" : `${origin}${path}`, params: [{ day: day.key }] },
   });
   return {
     card_type: 19,

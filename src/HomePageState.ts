@@ -386,7 +386,10 @@ export class _HomePageState extends _HomePageFields {
     cardService: string,
     cardJson: string,
     block: HomeCalendarCardBlock,
-  ): Promise<void> => this._cards.changeData(cardType, cardName, isRandom, cardService, cardJson, block);
+  ): Promise<void> => {
+    console.log(`changeData: ${cardType} ${cardName} ${isRandom} ${cardService} ${block} ${cardJson}`);
+    return this._cards.changeData(cardType, cardName, isRandom, cardService, cardJson, block);
+  };
   deleteSchedule = () => this._cards.deleteSchedule();
   _launchUrl = (url: string, params: unknown) => this._cards._launchUrl(url, params);
   _maybeShowScheduleNotificationPrompt = () => this._cards._maybeShowScheduleNotificationPrompt();

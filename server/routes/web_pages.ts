@@ -170,6 +170,14 @@ export function registerWebPageRoutes(app: FastifyInstance): void {
       .send(page(name, `<h1>${name}</h1><p>${H5_TOOL_TEXT}</p>`));
   });
 
+  // The almanac topics the home list links to as outside pages.
+  const topics: Record<string, string> = { yi: "今日宜", ji: "今日忌", month: "本月黄历", chong: "今日冲煞" };
+  app.get<{ Params: { name: string } }>("/web/topic/:name", async (req, reply) => {
+    const title = topics[req.params.name.replace(/\.html$/, "")];
+    if (!title) return reply.code(404).type("text/html; charset=utf-8").send(page("页面不存在", "<h1>页面不存在</h1>"));
+    return reply.type("text/html; charset=utf-8").send(page(title, `<h1>${title}</h1><p>${H5_TOOL_TEXT}</p>`));
+  });
+
   const drawn = new Map<number, Buffer>();
   app.get<{ Params: { file: string } }>("/web/v4/images/:file", async (req, reply) => {
     const m = /^wallpaper_([12])\.png$/.exec(req.params.file);
