@@ -102,16 +102,17 @@ test.describe("home cards", () => {
     await expect(toggle).toHaveText("收起");
     await page.screenshot({ path: "test-results/home-cards-expanded.png" });
 
+    await toggle.click();
+    await expect(group.getByTestId("card")).toHaveCount(2);
+    await expect(toggle).toHaveText("展开 3 条");
+
     // The native copy is the one that stays; a tap hands it, with its block, to the card action.
+    await toggle.click();
     await group.getByTestId("card").filter({ hasText: "查看本月黄历" }).click();
     await expect.poll(() => cardLogs(logs).length).toBe(1);
     const line = cardLogs(logs)[0]!;
     expect(line).toMatch(/^changeData: 19 今日宜忌 false {2}dailyCards \{/);
     expect(JSON.parse(line.slice(line.indexOf("{"))).router.router_type).toBe("native");
-
-    await toggle.click();
-    await expect(group.getByTestId("card")).toHaveCount(2);
-    await expect(toggle).toHaveText("展开 3 条");
   });
 
   test("at 14:20 the 13:00 row reads 14:20 under 现在 and the 15:00 row 将要; the minute tick moves the label and keeps the lists", async ({
