@@ -341,6 +341,27 @@ describe("the reminder offer after a new schedule", () => {
     expect(s._catAlert?.name).toBe("scheduleNotificationPrompt");
   });
 
+  it.each([
+    ["denied", ["app-settings:"], false],
+    ["granted", [], true],
+  ] as const)(
+    "iOS, permission %s: 开启 opens the settings %j, master reminders on: %s",
+    async (perm, opened, master) => {
+      setup("ios");
+      p.notificationPermission.value = perm === "granted" ? "default" : perm;
+      if (perm === "granted")
+        vi.spyOn(p.notifications, "requestPermission").mockImplementation(async () => {
+          p.notificationPermission.value = "granted";
+        });
+      const s = page();
+      await s._maybeShowScheduleNotificationPrompt();
+      await press(s, "confirm");
+      expect([...system().opened, ...system().refused]).toEqual(opened);
+      const stored = p.prefs.getString("notification_settings") ?? "{}";
+      expect(JSON.parse(stored).masterEnabled === true).toBe(master);
+    },
+  );
+
   it("Android: never offered", async () => {
     const s = page();
     await s._maybeShowScheduleNotificationPrompt();
