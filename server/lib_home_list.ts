@@ -299,7 +299,7 @@ function almanacGroup(ctx: ListContext, day: Day): Row {
   const { picture } = ctx;
   const lunar = Solar.fromYmd(day.y, day.m, day.d).getLunar();
   // Outside pages are whole addresses on the stand-in's own host.
-  const origin = new URL(picture("topic_0")).origin;
+  const origin = URL.canParse(picture("topic_0")) ? new URL(picture("topic_0")).origin : "";
   const web = (i: number, title: string, path: string) => ({
     id: `topic-${day.key}-${i}`,
     title,
