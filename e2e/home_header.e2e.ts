@@ -56,10 +56,10 @@ test.describe("home header parts", () => {
     await expect(box.locator('[data-tab-index="1"]')).toHaveAttribute("aria-current", "page");
 
     await box.locator('[data-tab-index="2"]').click();
-    await expect(page.locator('.vq-tab-placeholder[data-route="/naqiList"]')).toBeVisible();
-    await page.locator('.vq-tab-placeholder [data-tab-index="0"]').click();
+    await expect(page.getByTestId("naqi-list")).toBeVisible();
+    await page.getByTestId("naqi-list").locator('[data-tab-index="0"]').click();
     await expect(page.getByTestId("home")).toHaveCount(2);
-    await expect(page.locator(".vq-tab-placeholder")).toHaveCount(0);
+    await expect(page.getByTestId("naqi-list")).toHaveCount(0);
   });
 
   test("the clock's hands stand at the time; the card shows the day's pillars, lunar date and moon", async ({

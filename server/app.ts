@@ -12,6 +12,7 @@ import { registerBaziLookupRoutes } from "./routes/bazi_lookup";
 import { registerBirthdayRoutes } from "./routes/birthday";
 import { registerDivinationRoutes } from "./routes/divination";
 import { registerDynamicConfigRoutes } from "./routes/dynamic_config";
+import { registerFortuneCardRoutes } from "./routes/fortune_cards";
 import { registerHomeHeaderRoutes } from "./routes/home_header";
 import { registerHomeListRoutes } from "./routes/home_list";
 import { registerImageConfigRoutes } from "./routes/image_config";
@@ -65,6 +66,7 @@ const MODULES: RouteModule[] = [
   registerReportEditRoutes,
   registerQmdjRoutes,
   registerDivinationRoutes,
+  registerFortuneCardRoutes,
 ];
 
 export async function buildStandin(opts: StandinOptions = {}): Promise<{ app: FastifyInstance; store: StandinStore }> {

@@ -18,6 +18,8 @@ export interface ListContext {
   q: ListQuery;
   /** Picture URL of a name the stand-in draws. */
   picture: (name: string) => string;
+  /** Full URL of a stand-in service the app is told to call, such as the card draw. */
+  service?: (path: string) => string;
   /** The caller's personal luck; null for guests and accounts without one. */
   personal: PersonalLuck | null;
   /** Now, as wall-clock fields at the asked place. */
@@ -216,7 +218,7 @@ function dailyCardRow(ctx: ListContext, day: Day): Row {
   groups.push({
     card_type: 7,
     card_name: "每日一签",
-    card_service: "draw",
+    card_service: ctx.service?.("/card/draw") ?? "draw",
     n_top: 1,
     items: [
       {
@@ -253,7 +255,7 @@ function dailyCardRow(ctx: ListContext, day: Day): Row {
     groups.push({
       card_type: 16,
       card_name: "锦鲤",
-      card_service: "koi",
+      card_service: ctx.service?.("/card/draw") ?? "koi",
       n_top: 1,
       items: [
         {

@@ -121,6 +121,15 @@ export interface ShareCode {
 }
 
 /** A divination sent at the end of the dialogue; its report is cast until `readyAt`. */
+/** A fortune card a user drew. */
+export interface FortuneCard {
+  id: string;
+  userId: string;
+  cardType: string;
+  buffTxt: string;
+  createdAt: number;
+}
+
 export interface DivinationRecord {
   id: string;
   userId: string;
@@ -187,6 +196,8 @@ export class StandinStore {
   readonly answerBooks = new Map<string, AnswerBookRecord[]>();
   /** Divinations by user id, newest last. */
   readonly divinations = new Map<string, DivinationRecord[]>();
+  /** Fortune cards by user id, in drawing order. */
+  readonly fortuneCards = new Map<string, FortuneCard[]>();
   /** Area seeds of the test session route, by body key. */
   readonly sessionSeeds = new Map<string, SessionSeed>();
   /** Captchas by id. */
@@ -269,6 +280,12 @@ export class StandinStore {
   divinationsOf(account: Account): DivinationRecord[] {
     const list = this.divinations.get(account.userId) ?? [];
     this.divinations.set(account.userId, list);
+    return list;
+  }
+
+  fortuneCardsOf(account: Account): FortuneCard[] {
+    const list = this.fortuneCards.get(account.userId) ?? [];
+    this.fortuneCards.set(account.userId, list);
     return list;
   }
 

@@ -11,10 +11,10 @@ const Placeholder = lazy(() => import("./screens/PlaceholderPage"));
 // Each screen is a chunk of its own, fetched when it is first opened.
 const Chabazi = lazy(() => import("./chabazi/Chabazi"));
 const GlobalLocation = lazy(() => import("./chabazi/GlobalLocation"));
-const tabPlaceholders = () => import("./screens/TabPlaceholderPage");
 // The pinyin converter comes with this chunk only.
 const TreasureBoxPage = lazy(() => import("./TreasureBoxPage"));
-const NaqiList = lazy(() => tabPlaceholders().then((m) => ({ default: m.NaqiListPlaceholder })));
+const NaqiList = lazy(() => import("./NaqiList"));
+const Naqi = lazy(() => import("./Naqi"));
 const Me = lazy(() => import("./Me"));
 
 /** The tab pages, built by the route table and by the tab bars' replacing push alike. */
@@ -93,6 +93,7 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/divinationResult", (args?: unknown) => <DivinationResult arguments={args} />],
   ["/divinationReportList", () => <DivinationReportList />],
   ["/calendar", (args?: unknown) => <Calendar arguments={args} />],
+  ["/naqi", (args?: unknown) => <Naqi arguments={args} />],
 ]);
 
 function placeholder(name: string): RouteBuilder {

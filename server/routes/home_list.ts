@@ -12,7 +12,7 @@ import {
   timeCardRows,
 } from "../lib_home_list";
 import { personalLuckOf } from "../lib_personal";
-import { pictureUrl } from "../lib_seeded";
+import { originOf, pictureUrl } from "../lib_seeded";
 import type { StandinStore } from "../store";
 
 type Rows = (ctx: ListContext) => Record<string, unknown>[];
@@ -37,6 +37,7 @@ export function registerHomeListRoutes(app: FastifyInstance, store: StandinStore
       const ctx: ListContext = {
         q,
         picture: (name) => pictureUrl(req, name),
+        service: (path) => `${originOf(req)}${path}`,
         personal: personalLuckOf(store, account, now),
         placeNow: placeNow(q.timezone, now),
         signedIn: account !== null,

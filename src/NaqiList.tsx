@@ -1,0 +1,194 @@
+import { useState } from "react";
+import { pageLoadingTopOffset, ShowLoading } from "./component/loading_overlay/Loading";
+import { BottomTabBar, TAB_BAR_HEIGHT } from "./component/tab_bar/BottomTabBar";
+import { NAQI_TAB } from "./component/tab_bar/tabs";
+import { showTipDialog } from "./component/tip_dialog/TipDialog";
+import { MainStateContext, RootProviderContext } from "./MainStateModel";
+import {
+  _formatTime,
+  _getRandomColor,
+  _NaqiListState,
+  cardsOf,
+  groupDay,
+  type NaqiCard,
+  type NaqiCardGroup,
+  type NaqiListDeps,
+} from "./NaqiListState";
+import { CustomRefreshControl } from "./tool/refresh/CustomRefreshControl";
+import { useModel, useWatch } from "./toolkit/ModelScope";
+import { useNavigator } from "./toolkit/PageStack";
+import { useWidgetState } from "./toolkit/State";
+import { h, r, sp, w } from "./toolkit/scaling";
+
+function CardItem({ card, onTap }: { card: NaqiCard; onTap: () => void }) {
+  const [failed, setFailed] = useState(false);
+  const [colour] = useState(() => _getRandomColor());
+  const buff = typeof card.buff_txt === "string" ? card.buff_txt : "";
+  return (
+    <div data-testid="naqi-card" style={{ marginBottom: h(20) }}>
+      {failed ? (
+        <div
+          style={{
+            width: w(140),
+            height: h(220),
+            borderRadius: r(8),
+            background: colour,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            color: "#A1A1A1",
+            fontSize: sp(12),
+          }}
+        >
+          图片加载失败
+        </div>
+      ) : (
+        <button type="button" onClick={onTap} style={{ display: "block", padding: 0, border: 0, background: "none" }}>
+          <img
+            src={typeof card.img === "string" ? card.img : ""}
+            alt=""
+            loading="lazy"
+            draggable={false}
+            onError={() => setFailed(true)}
+            style={{
+              display: "block",
+              width: w(140),
+              height: h(220),
+              borderRadius: r(4),
+              objectFit: "cover",
+              background: colour,
+            }}
+          />
+        </button>
+      )}
+      <div style={{ marginTop: h(7), color: "#000000", fontWeight: 500, fontSize: sp(14) }}>{buff}</div>
+      <div
+        data-testid="naqi-card-time"
+        style={{ marginTop: h(3), color: "#A1A1A1", fontWeight: 500, fontSize: sp(12) }}
+      >
+        {_formatTime(card.created_at)}
+      </div>
+    </div>
+  );
+}
+
+function DateGroup({ group, state }: { group: NaqiCardGroup; state: _NaqiListState }) {
+  const { month, day } = groupDay(group.date);
+  return (
+    <div data-testid="naqi-group" style={{ display: "flex", padding: `0 ${w(30)}px`, marginBottom: h(5) }}>
+      <div
+        data-testid="naqi-day"
+        style={{ width: w(50), flexShrink: 0, color: "#121212", display: "flex", alignItems: "baseline" }}
+      >
+        <span style={{ fontSize: sp(13) }}>{month}</span>
+        <span style={{ fontSize: sp(12) }}>/</span>
+        <span style={{ fontSize: sp(17) }}>{day}</span>
+      </div>
+      <div style={{ flex: 1 }}>
+        {cardsOf(group).map((card, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a day's cards keep their order
+          <CardItem key={i} card={card} onTap={() => state.onCardTap(card)} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The fortune-card tab (/naqiList). */
+export function NaqiList() {
+  const nav = useNavigator();
+  const main = useWatch(MainStateContext);
+  const deps: NaqiListDeps = {
+    root: useModel(RootProviderContext),
+    pushNamed: (name, args) => nav.pushNamed(name, args),
+    showTip: (m) => showTipDialog(m),
+  };
+  const state = useWidgetState(() => new _NaqiListState(deps), deps);
+  return (
+    <div
+      data-testid="naqi-list"
+      style={{ position: "relative", height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
+    >
+      <header
+        style={{
+          flexShrink: 0,
+          paddingTop: "env(safe-area-inset-top)",
+          height: 56,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          background: "#FFFFFF",
+        }}
+      >
+        <h1 style={{ margin: 0, fontSize: sp(15), fontWeight: 700, color: "#000000" }}>纳气</h1>
+      </header>
+      <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+        {state.empty ? (
+          <div
+            style={{
+              height: "100%",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              color: "#A1A1A1",
+              fontSize: sp(15),
+            }}
+          >
+            暂无记录。
+          </div>
+        ) : (
+          <CustomRefreshControl
+            onRefresh={async () => state._onRefresh()}
+            child={
+              <div
+                data-testid="naqi-scroll"
+                onScroll={(e) => {
+                  const el = e.currentTarget;
+                  state._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+                }}
+                style={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "none" }}
+              >
+                <div style={{ height: h(35) }} />
+                {state.groups.map((g, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a day may come twice, so the position is the key
+                  <DateGroup key={i} group={g} state={state} />
+                ))}
+                {state.loadingMore && (
+                  <div data-testid="naqi-more" style={{ display: "flex", justifyContent: "center", padding: h(10) }}>
+                    <span className="vq-spinner" style={{ fontSize: sp(12), color: "#A1A1A1" }}>
+                      加载中…
+                    </span>
+                  </div>
+                )}
+                <div style={{ height: h(100) }} />
+              </div>
+            }
+          />
+        )}
+        {!state.empty && state.header !== "" && (
+          <div
+            data-testid="naqi-header"
+            style={{
+              position: "absolute",
+              top: 0,
+              left: 0,
+              right: 0,
+              padding: `${h(6)}px ${w(30)}px`,
+              background: "#F7F7F7",
+              color: "#121212",
+              fontWeight: 500,
+              fontSize: sp(14),
+              pointerEvents: "none",
+            }}
+          >
+            {state.header}
+          </div>
+        )}
+      </div>
+      <BottomTabBar currentIndex={NAQI_TAB} token={main.token} />
+      {state.loading && <ShowLoading top={pageLoadingTopOffset()} bottom={TAB_BAR_HEIGHT} />}
+    </div>
+  );
+}
+
+export default NaqiList;
