@@ -103,8 +103,9 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
   const googleSignIn = new GoogleSignInBridge(settings.simulatedGoogleSignIn ?? false);
   const appleSignIn = new AppleSignInBridge(settings.simulatedAppleSignIn ?? false);
   const notifications = new LocalNotificationsBridge(true, settings.launchNotificationPayload);
+  const umeng = new UmengAnalytics();
   if (settings.exposePeers) {
-    (globalThis as Record<string, unknown>).__velqaPeers = { wechat, googleSignIn, appleSignIn, notifications };
+    (globalThis as Record<string, unknown>).__velqaPeers = { wechat, googleSignIn, appleSignIn, notifications, umeng };
   }
   return {
     os,
@@ -118,7 +119,7 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
     system: new BrowserSystem(),
     back: Capacitor.isNativePlatform() ? new DeviceSystemBack() : new BrowserSystemBack(),
     wechat,
-    umeng: new UmengAnalytics(),
+    umeng,
     firebase: new FirebaseCore(),
     googleSignIn,
     appleSignIn,

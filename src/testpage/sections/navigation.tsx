@@ -38,8 +38,24 @@ function OpenByName() {
       .then((r) => setResult(JSON.stringify(r) ?? "undefined"))
       .catch((e: Error) => setResult(`error: ${e.message}`));
   };
+  // A fortune card from the address: ?testpage&cardService=…&cardID=…&cardName=…
+  const openCard = () => {
+    const q = new URLSearchParams(location.search);
+    const args: Record<string, string> = {};
+    for (const k of ["cardService", "cardID", "cardName"]) {
+      const v = q.get(k);
+      if (v !== null) args[k] = v;
+    }
+    appNavigatorKey.currentState
+      ?.pushNamed("/naqi", args)
+      .then((r) => setResult(JSON.stringify(r) ?? "undefined"))
+      .catch((e: Error) => setResult(`error: ${e.message}`));
+  };
   return (
     <div>
+      <button type="button" onClick={openCard}>
+        打开 /naqi
+      </button>
       <button type="button" onClick={openDivination}>
         打开 /divinationResult
       </button>
