@@ -16,6 +16,8 @@ const TreasureBoxPage = lazy(() => import("./TreasureBoxPage"));
 const NaqiList = lazy(() => import("./NaqiList"));
 const Naqi = lazy(() => import("./Naqi"));
 const Me = lazy(() => import("./Me"));
+const PublishAnswer = lazy(() => import("./divination/PublishAnswer"));
+const Me = lazy(() => tabPlaceholders().then((m) => ({ default: m.MePlaceholder })));
 
 /** The tab pages, built by the route table and by the tab bars' replacing push alike. */
 const TAB_PAGES: Readonly<Record<string, RouteBuilder>> = {
@@ -94,6 +96,7 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/divinationReportList", () => <DivinationReportList />],
   ["/calendar", (args?: unknown) => <Calendar arguments={args} />],
   ["/naqi", (args?: unknown) => <Naqi arguments={args} />],
+  ["/publishAnswer", (args?: unknown) => <PublishAnswer arguments={args} />],
 ]);
 
 function placeholder(name: string): RouteBuilder {
