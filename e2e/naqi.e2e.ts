@@ -122,3 +122,18 @@ test.describe("fortune cards", () => {
     await expect(page.locator(".vq-loading")).toHaveCount(0);
   });
 });
+
+test.describe("answer-book card", () => {
+  test("the time to the minute; 返回 leaves only the home page", async ({ page }) => {
+    await openApp(page, "domestic_store", { prefs: { first: false }, path: "/?testpage" });
+    await page.getByRole("button", { name: "打开 /publishAnswer" }).click();
+    const card = page.getByTestId("publish-answer");
+    await expect(card.getByTestId("answer-time")).toHaveText("2024/05/01 12:34");
+    await expect(card).toContainText("问于：甲辰年戊辰月丙午日时");
+    await expect(card).toContainText("@小满");
+    await page.screenshot({ path: "test-results/publish-answer.png" });
+    await card.getByRole("button", { name: "返回" }).click();
+    await expect(page.getByTestId("home")).toHaveCount(1);
+    await expect(page.locator(".vq-page")).toHaveCount(1);
+  });
+});

@@ -172,6 +172,19 @@ const STILLS: Record<string, string> = {
     `<rect width="140" height="200" rx="10" fill="#3A2A5E"/>` +
       `<text x="70" y="112" font-size="30" text-anchor="middle" fill="#8E7CC3" font-family="${FONT}">答案</text>`,
   ),
+  "answerClose.png": svg(
+    48,
+    48,
+    `<circle cx="24" cy="24" r="22" fill="none" stroke="#FFFFFF" stroke-width="3"/>` +
+      `<path d="M16 16L32 32M32 16L16 32" stroke="#FFFFFF" stroke-width="3.5" stroke-linecap="round"/>`,
+  ),
+  "wenguaLogo.png": svg(
+    132,
+    48,
+    `<circle cx="24" cy="24" r="20" fill="#9029EF"/>` +
+      `<text x="24" y="32" font-size="22" font-weight="700" text-anchor="middle" fill="#FFFFFF" font-family="${FONT}">卦</text>` +
+      `<text x="54" y="32" font-size="22" font-weight="700" fill="#FFFFFF" font-family="${FONT}">问卦</text>`,
+  ),
   "divination_aiunauthorize.png": aiBadge("#9E9E9E", "AI 未授权"),
   "divination_fail.png": aiBadge("#E53935", "解读失败"),
   "divination_revelation.png": aiBadge("#9029EF", "AI 解读"),

@@ -35,7 +35,8 @@ export class _PublishAnswerState extends State<PublishAnswerDeps> {
 
   async getTokenValue(): Promise<void> {
     const token = await getToken();
-    if (this.mounted) this.token = token;
+    // The first frame comes before this; the rebuild shows the texts read in initState.
+    if (this.mounted) this.setState(() => (this.token = token));
   }
 
   get timeText(): string {

@@ -4,6 +4,15 @@ import type { TestSection } from "../TestPage";
 
 const ARGS: Record<string, unknown> = {
   "/calendarDaily": { selectYear: "2026" },
+  "/publishAnswer": {
+    nickname: "小满",
+    id: "1",
+    question: "这次的计划能顺利完成吗？",
+    image: `${window.location.origin}/cdn/divination/gua/11.svg`,
+    answer: "顺其自然，水到渠成",
+    bazi: "甲辰年戊辰月丙午日",
+    time: "2024-05-01T12:34:56",
+  },
   "/yearTrend": {
     reportUrl: ["0123456789abcdef", "fedcba9876543210"].map((id) => `${window.location.origin}/cdn/share/${id}.png`),
   },
@@ -61,6 +70,9 @@ function OpenByName() {
       </button>
       <button type="button" onClick={openReport}>
         打开 /seeReport
+      </button>
+      <button type="button" onClick={() => open("/publishAnswer")}>
+        打开 /publishAnswer
       </button>
       <button type="button" onClick={() => open("/setting")}>
         打开 /setting
