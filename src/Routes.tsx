@@ -17,7 +17,6 @@ const NaqiList = lazy(() => import("./NaqiList"));
 const Naqi = lazy(() => import("./Naqi"));
 const Me = lazy(() => import("./Me"));
 const PublishAnswer = lazy(() => import("./divination/PublishAnswer"));
-const Me = lazy(() => tabPlaceholders().then((m) => ({ default: m.MePlaceholder })));
 
 /** The tab pages, built by the route table and by the tab bars' replacing push alike. */
 const TAB_PAGES: Readonly<Record<string, RouteBuilder>> = {
