@@ -10,6 +10,7 @@ import { registerAppListRoutes } from "./routes/app_list";
 import { registerAuthRoutes, registerAuthTestRoutes } from "./routes/auth";
 import { registerBaziLookupRoutes } from "./routes/bazi_lookup";
 import { registerBirthdayRoutes } from "./routes/birthday";
+import { registerDayPageRoutes } from "./routes/day_page";
 import { registerDivinationRoutes } from "./routes/divination";
 import { registerDynamicConfigRoutes } from "./routes/dynamic_config";
 import { registerFortuneCardRoutes } from "./routes/fortune_cards";
@@ -60,6 +61,7 @@ const MODULES: RouteModule[] = [
   registerAppListRoutes,
   registerReportHistoryRoutes,
   registerMonthCalendarRoutes,
+  registerDayPageRoutes,
   registerAuthRoutes,
   registerAccountRoutes,
   registerWebPageRoutes,

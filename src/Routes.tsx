@@ -57,6 +57,7 @@ const AiServiceManage = lazy(() => import("./AiServiceManage"));
 const DivinationResult = lazy(() => import("./divination/DivinationResult"));
 const DivinationReportList = lazy(() => import("./divination/DivinationReportList"));
 const Calendar = lazy(() => import("./Calendar"));
+const CalendarDaily = lazy(() => import("./CalendarDaily"));
 
 /** The screens that are built; every other name shows the placeholder. */
 const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
@@ -96,6 +97,7 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/calendar", (args?: unknown) => <Calendar arguments={args} />],
   ["/naqi", (args?: unknown) => <Naqi arguments={args} />],
   ["/publishAnswer", (args?: unknown) => <PublishAnswer arguments={args} />],
+  ["/calendarDaily", (args?: unknown) => <CalendarDaily arguments={args} />],
 ]);
 
 function placeholder(name: string): RouteBuilder {

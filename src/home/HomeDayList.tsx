@@ -97,7 +97,7 @@ function Bar({ W, bar, good, hourRow }: { W: number; bar: LuckBar; good: boolean
   );
 }
 
-function Bars({ W, bars, hourRow }: { W: number; bars: LuckBars; hourRow: boolean }) {
+export function Bars({ W, bars, hourRow }: { W: number; bars: LuckBars; hourRow: boolean }) {
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: sp(4) }}>
       <Bar W={W} bar={bars.good} good hourRow={hourRow} />
@@ -107,7 +107,7 @@ function Bars({ W, bars, hourRow }: { W: number; bars: LuckBars; hourRow: boolea
 }
 
 /** A picture that could not be had: a struck-through circle. */
-const errorSymbol = (size: number) => (
+export const errorSymbol = (size: number) => (
   <svg data-testid="image-error" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
     <circle cx="12" cy="12" r="9" fill="none" stroke="#A1A1A1" strokeWidth="2" />
     <line x1="6" y1="18" x2="18" y2="6" stroke="#A1A1A1" strokeWidth="2" />
@@ -219,7 +219,7 @@ function PillarCircle({ char, current }: { char: string; current: boolean }) {
   );
 }
 
-function SlotBanner({ hour }: { hour: HourRowModel }) {
+export function SlotBanner({ hour }: { hour: Pick<HourRowModel, "gan" | "zhi" | "image" | "slot"> }) {
   const strip = (c: string, corner: string): CSSProperties => ({
     width: sp(8),
     height: sp(31),

@@ -2,6 +2,8 @@ import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Toast } from "@capacitor/toast";
 
+export type OpenUrlMode = "external" | "inApp";
+
 /** Orientation lock, process exit, toasts, opening URLs, the clipboard and the app's page of the system settings. */
 export interface SystemFacility {
   lockPortrait(): Promise<void>;
@@ -9,8 +11,11 @@ export interface SystemFacility {
   toast(text: string): Promise<void>;
   /** Whether `openUrl` would hand this URL to another application; refused URLs answer false. */
   canOpenUrl(url: string): Promise<boolean>;
-  /** Opens the URL in an external application; false when it was refused or nothing opened it. */
-  openUrl(url: string): Promise<boolean>;
+  /**
+   * Opens the URL in an external application, or with "inApp" in the in-app browser view (a new
+   * tab in a browser); false when it was refused or nothing opened it.
+   */
+  openUrl(url: string, mode?: OpenUrlMode): Promise<boolean>;
   /** Puts a text on the clipboard. */
   copyText(text: string): Promise<void>;
   /** Opens the app's own page of the system settings; false where there is none (a browser). */
@@ -77,13 +82,13 @@ export class BrowserSystem implements SystemFacility {
     // A browser cannot tell whether an application handles a scheme; it tries on open.
     return isExternallyOpenable(url);
   }
-  async openUrl(url: string) {
+  async openUrl(url: string, mode: OpenUrlMode = "external") {
     if (!isExternallyOpenable(url)) {
       console.log(`[system] openUrl refused: ${urlScheme(url) ?? "no scheme"}`);
       return false;
     }
     // Without its query and fragment: a page's query may carry the session (the message board's does).
-    console.log(`[system] openUrl ${url.split(/[?#]/)[0]}`);
+    console.log(`[system] openUrl ${mode} ${url.split(/[?#]/)[0]}`);
     // noopener: the opened page gets no handle on the app's window. window.open answers null then.
     window.open(url, "_blank", "noopener");
     return true;
@@ -118,6 +123,8 @@ export class MemorySystem implements SystemFacility {
   toasts: string[] = [];
   /** URLs handed to another application. */
   opened: string[] = [];
+  /** URLs opened in the in-app browser view. */
+  openedInApp: string[] = [];
   /** URLs the check refused. */
   refused: string[] = [];
   /** Whether an application takes the URLs that pass the check. */
@@ -134,13 +141,13 @@ export class MemorySystem implements SystemFacility {
   async canOpenUrl(url: string) {
     return isExternallyOpenable(url) && this.canOpen;
   }
-  async openUrl(url: string) {
+  async openUrl(url: string, mode: OpenUrlMode = "external") {
     if (!isExternallyOpenable(url)) {
       this.refused.push(url);
       return false;
     }
     if (!this.canOpen) return false;
-    this.opened.push(url);
+    (mode === "inApp" ? this.openedInApp : this.opened).push(url);
     return true;
   }
   clipboard: string[] = [];

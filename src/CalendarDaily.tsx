@@ -1,0 +1,276 @@
+import type { CSSProperties } from "react";
+import { _CalendarDailyState, type CalendarDailyDeps } from "./CalendarDailyState";
+import { type DayHourRow, type DayPageGroup, dayHeader, dayHourRows, dayPageGroups } from "./calendar/day_page_model";
+import { pageLoadingTopOffset, ShowLoading } from "./component/loading_overlay/Loading";
+import { Schedule } from "./component/schedule/Schedule";
+import { showTipDialog } from "./component/tip_dialog/TipDialog";
+import { CardList, type OnCardAction } from "./home/CardList";
+import { DAY_BAR_WIDTH, HOUR_BAR_WIDTH } from "./home/day_list_model";
+import { Bars, errorSymbol, SlotBanner } from "./home/HomeDayList";
+import { platform } from "./platform";
+import { NetworkImage } from "./toolkit/NetworkImage";
+import { useNavigator } from "./toolkit/PageStack";
+import { useWidgetState } from "./toolkit/State";
+import { sp } from "./toolkit/scaling";
+import { getTDColor } from "./Util";
+import type { JsonMap } from "./utils/json_value";
+
+const INK = "#121212";
+const COLORS = ["#DCFFDC", "#FFE4CD", "#FFFB95", "#FFDEE7", "#C6F5FF", "#F9FFA1", "#F7E5FF"];
+
+const S: Record<string, CSSProperties> = {
+  page: { position: "relative", height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" },
+  bar: {
+    flexShrink: 0,
+    height: 56,
+    display: "flex",
+    alignItems: "center",
+    position: "relative",
+    paddingTop: "env(safe-area-inset-top, 0px)",
+  },
+  back: { width: 48, height: 48, border: "none", background: "none", cursor: "pointer", zIndex: 1 },
+  title: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    textAlign: "center",
+    fontWeight: 700,
+    fontSize: 15,
+    color: "#000000",
+    pointerEvents: "none",
+  },
+  scroll: { flex: 1, overflowY: "auto", padding: `0 ${sp(15)}px ${sp(50)}px` },
+};
+
+function Groups({ groups, onCardAction, now }: { groups: DayPageGroup[]; onCardAction: OnCardAction; now: number }) {
+  if (groups.length === 0) return null;
+  return (
+    <div>
+      {groups.map((g) => (
+        <div key={g.key} data-testid="day-card-group" data-card-type={g.cardType}>
+          <CardList
+            cardType={g.cardType}
+            cardName={g.cardName}
+            items={g.items}
+            nTop={g.nTop}
+            cardService={g.cardService}
+            randomColors={COLORS}
+            defaultRandomColors={COLORS}
+            alwaysRandomBackground={false}
+            onCardAction={onCardAction}
+            now={now}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function Header({ day }: { day: JsonMap }) {
+  const h = dayHeader(day);
+  return (
+    <div data-testid="day-header" style={{ display: "flex", justifyContent: "space-between" }}>
+      <div style={{ width: sp(34), display: "flex", flexDirection: "column", alignItems: "center" }}>
+        <span style={{ fontSize: sp(16), color: INK }}>{h.weekLabel}</span>
+        <span data-testid="day-date" style={{ color: INK, whiteSpace: "nowrap" }}>
+          <span style={{ fontSize: sp(11) }}>{h.month}</span>
+          <span style={{ fontSize: sp(10) }}>/</span>
+          <span style={{ fontSize: sp(15) }}>{h.day}</span>
+        </span>
+      </div>
+      <div style={{ width: sp(292) }}>
+        <div style={{ display: "flex", height: sp(62) }}>
+          <NetworkImage
+            imageUrl={h.icon}
+            width={sp(62)}
+            height={sp(62)}
+            fit="cover"
+            errorWidget={errorSymbol(sp(62))}
+          />
+          <div
+            style={{
+              marginLeft: sp(10),
+              display: "flex",
+              flexDirection: "column",
+              justifyContent: "space-between",
+            }}
+          >
+            <span data-testid="day-name" style={{ fontSize: sp(16), color: INK, letterSpacing: sp(2) }}>
+              {h.name}
+            </span>
+            <Bars W={DAY_BAR_WIDTH} bars={h.bars} hourRow />
+            <span data-testid="day-pillars">
+              {h.pillars.map((p, i) => (
+                <span
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the six characters and spaces keep their places
+                  key={i}
+                  style={{ fontSize: sp(12), letterSpacing: sp(2), color: p.color ?? INK }}
+                >
+                  {p.text === " " ? "\u00a0" : p.text}
+                </span>
+              ))}
+            </span>
+          </div>
+        </div>
+        <div style={{ display: "flex", alignItems: "center", marginTop: sp(17) }}>
+          <NetworkImage
+            imageUrl={h.trendIcon}
+            width={sp(18)}
+            height={sp(18)}
+            fit="cover"
+            errorWidget={errorSymbol(sp(18))}
+          />
+          <span
+            data-testid="day-trend"
+            style={{
+              marginLeft: sp(7),
+              width: sp(265),
+              fontSize: sp(14),
+              color: INK,
+              letterSpacing: sp(1.5),
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {h.trendContent}
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function PillarCircle({ char, current }: { char: string; current: boolean }) {
+  const color = current ? getTDColor(char) : "#A1A1A1";
+  return (
+    <span
+      style={{
+        width: sp(16),
+        height: sp(16),
+        borderRadius: sp(8),
+        border: `${sp(0.5)}px solid ${color}`,
+        boxSizing: "border-box",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        color,
+        fontSize: sp(13),
+        fontWeight: current ? 900 : 400,
+        lineHeight: 1,
+      }}
+    >
+      {char}
+    </span>
+  );
+}
+
+function HourRow({ row, onCardAction, now }: { row: DayHourRow; onCardAction: OnCardAction; now: number }) {
+  const current = row.slot === "current";
+  return (
+    <div data-testid="day-hour" data-slot={row.slot ?? ""} style={{ paddingTop: sp(20) }}>
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "flex-start" }}>
+        <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+          <span data-testid="day-hour-label" style={{ fontSize: sp(13), color: INK, lineHeight: 1 }}>
+            {row.label}
+          </span>
+          <div style={{ display: "flex", marginTop: sp(5) }}>
+            <PillarCircle char={row.gan} current={current} />
+            <PillarCircle char={row.zhi} current={current} />
+          </div>
+        </div>
+        <div style={{ width: sp(292), marginTop: sp(1) }}>
+          {row.slot !== null && <SlotBanner hour={row} />}
+          <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", marginBottom: sp(8) }}>
+            <Bars W={HOUR_BAR_WIDTH} bars={row.bars} hourRow />
+            <div style={{ width: sp(217.5), display: "flex", justifyContent: "flex-end", alignItems: "center" }}>
+              <NetworkImage
+                imageUrl={row.trendIcon}
+                width={sp(16)}
+                height={sp(16)}
+                fit="cover"
+                errorWidget={errorSymbol(sp(16))}
+              />
+              <span
+                style={{
+                  marginLeft: sp(4),
+                  maxWidth: sp(201.5),
+                  fontSize: sp(13),
+                  color: INK,
+                  whiteSpace: "nowrap",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                }}
+              >
+                {row.trendContent}
+              </span>
+            </div>
+          </div>
+        </div>
+      </div>
+      <Groups groups={row.groups} onCardAction={onCardAction} now={now} />
+    </div>
+  );
+}
+
+function DayContent({ s }: { s: _CalendarDailyState }) {
+  const now = s.widget.now();
+  const hours = dayHourRows(s.dayData.hourly, s.realUser, new Date(now));
+  return (
+    <div style={{ paddingTop: sp(20) }}>
+      <Header day={s.dayData} />
+      <Groups groups={dayPageGroups(s.dayData.card_list, s.realUser)} onCardAction={s.changeData} now={now} />
+      {hours.length > 0 && (
+        <div data-testid="day-hours">
+          {hours.map((r) => (
+            <HourRow key={r.key} row={r} onCardAction={s.changeData} now={now} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The day almanac page of one date. */
+export default function CalendarDaily({ arguments: args }: { arguments?: unknown }) {
+  const nav = useNavigator();
+  const deps: CalendarDailyDeps = {
+    arguments: args,
+    pushNamed: (name, a) => nav.pushNamed(name, a),
+    toast: (m) =>
+      void platform()
+        .system.toast(m)
+        .catch((e) => console.log(`toastError>>>${e}`)),
+    showTip: (m) => void showTipDialog(m),
+    openInApp: (url) => platform().system.openUrl(url, "inApp"),
+    now: () => platform().now(),
+    setTimer: (fn, ms) => void setTimeout(fn, ms),
+  };
+  const s = useWidgetState(() => new _CalendarDailyState(deps), deps);
+  return (
+    <div data-testid="calendar-daily" style={S.page}>
+      <div style={S.bar}>
+        <button type="button" aria-label="返回" style={S.back} onClick={() => nav.pop()}>
+          <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M15 4 7 12l8 8" fill="none" stroke="#000000" strokeWidth="2.4" />
+          </svg>
+        </button>
+        <span data-testid="day-title" style={S.title}>
+          {s.dayTitle}
+        </span>
+      </div>
+      <div style={S.scroll}>{Object.keys(s.dayData).length > 0 && <DayContent s={s} />}</div>
+      {s.showSchedule && (
+        <Schedule
+          scheduleID={s.scheduleId}
+          long={s.longitude}
+          lat={s.latitude}
+          timezone={s.timezone}
+          scheduleAlertCallBack={(type) => s.scheduleAlertCallBack(type)}
+        />
+      )}
+      {s.isLoading && <ShowLoading top={pageLoadingTopOffset()} />}
+    </div>
+  );
+}

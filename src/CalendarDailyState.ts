@@ -1,0 +1,238 @@
+import { markCardsFading, removeCards } from "./calendar/day_page_model";
+import { deleteScheduleById } from "./calendar/day_schedule_delete";
+import { endpoint } from "./http/http";
+import { KeshRequestManager } from "./http/kesh_request_manager";
+import { getToken } from "./http/session";
+import { SCHEDULE_RETRY_TOAST, SCHEDULE_SESSION_EXPIRED } from "./services/schedule_requests";
+import { State } from "./toolkit/State";
+import { currentDay, currentMonth, currentYear } from "./Util";
+import { isCardStartTimeFuture } from "./utils/card_start_time";
+import { isJsonMap, type JsonMap } from "./utils/json_value";
+
+export const DAY_EXPIRED = "登录信息已过期，请重新登录。";
+export const DAY_FAILED = "获取单日月历数据失败, 请稍后重试。";
+/** How long a deleted or finished schedule's cards fade before they go. */
+export const FADE_MS = 300;
+
+const SCHEDULE_TOASTS: Readonly<Record<string, string>> = {
+  addSuccess: "创建成功！",
+  updateSuccess: "保存成功！",
+  finishSchedule: "已完成！",
+  unFinishSchedule: "已取消",
+  deleteSuccess: "已删除。",
+};
+
+/** What the page asks of the app around it; the view hands in the real ones, tests their fakes. */
+export interface CalendarDailyDeps {
+  arguments?: unknown;
+  pushNamed(name: string, args?: unknown): Promise<unknown>;
+  toast(message: string): void;
+  /** The system dialog titled "提示" with one "确定". */
+  showTip(message: string): void;
+  /** Opens a page in the platform's in-app browser view; false when it cannot. */
+  openInApp(url: string): Promise<boolean>;
+  now(): number;
+  setTimer(fn: () => void, ms: number): void;
+}
+
+/** The router's query: each key and value of each map, in order; the value percent-encoded. */
+export function urlWithParams(target: string, params: unknown): string {
+  const pairs: string[] = [];
+  if (Array.isArray(params)) {
+    for (const m of params) {
+      if (!isJsonMap(m)) continue;
+      for (const [k, v] of Object.entries(m)) pairs.push(`${k}=${encodeURIComponent(String(v))}`);
+    }
+  }
+  return pairs.length > 0 ? `${target}?${pairs.join("&")}` : target;
+}
+
+const decimal = (v: unknown): string | null => (typeof v === "string" && /^\d+$/.test(v) ? v : null);
+
+/** One day of the almanac in full, loaded once; its cards act through `changeData`. */
+export class _CalendarDailyState extends State<CalendarDailyDeps> {
+  isLoading = true;
+  timezone = 8;
+  longitude = 116.509363;
+  latitude = 39.951466;
+  token = "";
+  realUser = false;
+  dayTitle = "";
+  selectYear = String(currentYear());
+  selectMonth = String(currentMonth());
+  selectDay = String(currentDay());
+  dayData: JsonMap = {};
+  scheduleId = "";
+  showSchedule = false;
+  /** The id a running deletion works on; a second one waits for it to end. */
+  private deletingId: string | null = null;
+
+  override initState(): void {
+    const a = isJsonMap(this.widget.arguments) ? this.widget.arguments : {};
+    if (typeof a.timezone === "number" && Number.isInteger(a.timezone)) this.timezone = a.timezone;
+    if (typeof a.long === "number" && Number.isFinite(a.long)) this.longitude = a.long;
+    if (typeof a.lat === "number" && Number.isFinite(a.lat)) this.latitude = a.lat;
+    if (typeof a.realUser === "boolean") this.realUser = a.realUser;
+    this.selectYear = decimal(a.selectYear) ?? this.selectYear;
+    this.selectMonth = decimal(a.selectMonth) ?? this.selectMonth;
+    this.selectDay = decimal(a.selectDay) ?? this.selectDay;
+    this.dayTitle = `${this.selectYear} 年 ${this.selectMonth} 月 ${this.selectDay} 日`;
+    void this.getTokenValue();
+  }
+
+  async getTokenValue(): Promise<void> {
+    const token = await getToken().catch(() => "");
+    this.setState(() => {
+      this.token = token;
+    });
+    if (this.mounted) this.getDailyData();
+  }
+
+  getDailyData(): void {
+    const body = {
+      longitude: this.longitude,
+      latitude: this.latitude,
+      timezone: this.timezone,
+      year: Number.parseInt(this.selectYear, 10),
+      month: Number.parseInt(this.selectMonth, 10),
+      day: Number.parseInt(this.selectDay, 10),
+    };
+    console.log(`getDailyData===>data===>${JSON.stringify(body)}`);
+    KeshRequestManager.post(endpoint("daily"), null, { data: body })
+      .then((res) => {
+        if (!this.mounted) return;
+        if (res.statusCode === 200) {
+          const data = isJsonMap(res.data) ? res.data.data : undefined;
+          if (!isJsonMap(data)) throw new Error("reply without a day");
+          this.setState(() => {
+            this.isLoading = false;
+            this.dayData = data;
+          });
+          return;
+        }
+        this.setState(() => {
+          this.isLoading = false;
+        });
+        if (res.statusCode === 401) {
+          console.log("token过期");
+          this.widget.showTip(DAY_EXPIRED);
+        } else {
+          console.log("获取单日月历数据失败");
+          this.widget.showTip(DAY_FAILED);
+        }
+      })
+      .catch((e) => {
+        console.log(`getMonthDailyError>>>${e}`);
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.isLoading = false;
+        });
+        this.widget.showTip(DAY_FAILED);
+      });
+  }
+
+  /** A card tap of any card list on the page. */
+  changeData = (cardType: number, _cardName: string, isRandom: boolean, _service: string, cardJson: string): void => {
+    let card: JsonMap;
+    try {
+      const parsed: unknown = JSON.parse(cardJson);
+      if (!isJsonMap(parsed)) return;
+      card = parsed;
+    } catch {
+      return;
+    }
+    const random = isRandom || card.is_random_card === true;
+    if (cardType === 8 || cardType === 9) {
+      // A deletion that is running keeps its id; a tap meanwhile cannot redirect it.
+      if (this.deletingId !== null) return;
+      this.scheduleId = typeof card.id === "string" ? card.id : String(card.id ?? "");
+      if (card.action === "delete") {
+        void this.deleteSchedule();
+        return;
+      }
+      this.setState(() => {
+        this.showSchedule = true;
+      });
+      return;
+    }
+    if (cardType === 19 || cardType === 22) {
+      const future = isCardStartTimeFuture(card, this.widget.now()) && (random || cardType === 22);
+      if (future) return;
+      this.routeCard(card);
+    }
+  };
+
+  private routeCard(card: JsonMap): void {
+    const router = isJsonMap(card.router) ? card.router : null;
+    const target = router && typeof router.target === "string" && router.target !== "" ? router.target : null;
+    if (!router || target === null) return;
+    if (router.router_type === "web") {
+      void this._launchUrl(target, router.params).catch((e) => console.log(`${e}`));
+    } else if (router.router_type === "bao") {
+      if (this.token === "") {
+        void this.widget.pushNamed("/login").then(() => this.getTokenValue());
+      } else {
+        void this.widget.pushNamed(`/${target}`);
+      }
+    }
+  }
+
+  async _launchUrl(target: string, params: unknown): Promise<void> {
+    const url = urlWithParams(target, params);
+    if (!(await this.widget.openInApp(url))) throw new Error(`Could not launch ${url}`);
+  }
+
+  async deleteSchedule(): Promise<void> {
+    const id = this.scheduleId;
+    this.deletingId = id;
+    try {
+      const result = await deleteScheduleById(id);
+      if (!this.mounted) return;
+      if (result === "deleted") {
+        this.scheduleAlertCallBack("deleteSuccess", id);
+        return;
+      }
+      this.scheduleId = "";
+      if (result === "expired") this.widget.showTip(SCHEDULE_SESSION_EXPIRED);
+      else this.widget.toast(SCHEDULE_RETRY_TOAST);
+    } finally {
+      this.deletingId = null;
+    }
+  }
+
+  /** The editor's report; a deletion passes the id it captured. */
+  scheduleAlertCallBack = (type: string, capturedId?: string): void => {
+    if (type === "cancel") {
+      this.setState(() => {
+        this.scheduleId = "";
+        this.showSchedule = false;
+      });
+      return;
+    }
+    const toast = SCHEDULE_TOASTS[type];
+    if (toast === undefined) return;
+    if (type === "deleteSuccess" || type === "finishSchedule") {
+      const id = capturedId ?? this.scheduleId;
+      const next = structuredClone(this.dayData);
+      markCardsFading(next, id);
+      this.setState(() => {
+        this.dayData = next;
+      });
+      this.widget.setTimer(() => {
+        if (!this.mounted) return;
+        const after = structuredClone(this.dayData);
+        removeCards(after, id);
+        this.setState(() => {
+          this.dayData = after;
+        });
+      }, FADE_MS);
+    } else {
+      this.getDailyData();
+    }
+    this.setState(() => {
+      this.scheduleId = "";
+      this.showSchedule = false;
+    });
+    this.widget.toast(toast);
+  };
+}
