@@ -154,6 +154,6 @@ test.describe("month calendar", () => {
     }
     // The popup opens the day page by name.
     await popup.click();
-    await expect(page.getByText("/calendarDaily")).toBeVisible();
+    await expect(page.getByTestId("day-title")).toHaveText("2024 年 3 月 10 日");
   });
 });

@@ -99,7 +99,7 @@ function Header({ day }: { day: JsonMap }) {
               {h.name}
             </span>
             <Bars W={DAY_BAR_WIDTH} bars={h.bars} hourRow />
-            <span data-testid="day-pillars">
+            <span data-testid="daily-pillars">
               {h.pillars.map((p, i) => (
                 <span
                   // biome-ignore lint/suspicious/noArrayIndexKey: the six characters and spaces keep their places
