@@ -1,6 +1,7 @@
 import type { CSSProperties } from "react";
 import { _CalendarDailyState, type CalendarDailyDeps } from "./CalendarDailyState";
 import { type DayHourRow, type DayPageGroup, dayHeader, dayHourRows, dayPageGroups } from "./calendar/day_page_model";
+import { CatAlertSlot } from "./component/cat_alert/CatAlertSlot";
 import { pageLoadingTopOffset, ShowLoading } from "./component/loading_overlay/Loading";
 import { Schedule } from "./component/schedule/Schedule";
 import { showTipDialog } from "./component/tip_dialog/TipDialog";
@@ -270,6 +271,7 @@ export default function CalendarDaily({ arguments: args }: { arguments?: unknown
           scheduleAlertCallBack={(type) => s.scheduleAlertCallBack(type)}
         />
       )}
+      <CatAlertSlot request={s.catAlert} onPressed={(type) => s.catAlertCallBack(type)} />
       {s.isLoading && <ShowLoading top={pageLoadingTopOffset()} />}
     </div>
   );

@@ -179,3 +179,47 @@ describe("routed cards", () => {
     expect(urlWithParams("https://x.test", [])).toBe("https://x.test");
   });
 });
+
+describe("timed cards", () => {
+  const later = "2024-03-15T18:00:00";
+  const earlier = "2024-03-15T06:00:00";
+  it("logged out, a card-draw or fortune card opens the login screen, started or not", async () => {
+    const h = mount();
+    await settle();
+    h.s.changeData(7, "", false, "", JSON.stringify({ id: "d", date: earlier }));
+    h.s.changeData(6, "", false, "", JSON.stringify({ id: "f" }));
+    expect(h.deps.pushNamed.mock.calls).toEqual([["/login"], ["/login"]]);
+    expect(h.s.catAlert).toBeNull();
+  });
+
+  it.each([
+    [7, {}, "images/face/face_0.png", "好的", "images/catAlertBg1.png", true],
+    [7, { msg_front_image: "face_3" }, "images/face/face_3.png", "好的", "images/catAlertBg1.png", true],
+    [5, {}, "", "嗯。", "images/sundownBg.png", false],
+  ])("type %s before its start: the not-yet dialog", async (type, extra, face, label, bg, switchOnTimeUp) => {
+    await p.prefs.setString("token", "tok");
+    const h = mount();
+    await settle();
+    h.s.changeData(type, "", false, "", JSON.stringify({ id: "c", date: later, ...extra }));
+    expect(h.s.catAlert).toMatchObject({
+      faceImage: face,
+      backgroundImage: bg,
+      message: "时辰未到，请晚点再来哦。",
+      buttons: [{ type: "confirm", label }],
+      showWaitCountdown: true,
+      switchOnTimeUp,
+      countdownMs: new Date(2024, 2, 15, 18, 0).getTime() - Date.now(),
+    });
+    h.s.catAlertCallBack("confirm");
+    expect(h.s.catAlert).toBeNull();
+  });
+
+  it("a sun card after its start shows its message; a date too short does nothing", async () => {
+    const h = mount();
+    await settle();
+    h.s.changeData(5, "", false, "", JSON.stringify({ id: "c", date: "2024-03-15" }));
+    expect(h.s.catAlert).toBeNull();
+    h.s.changeData(5, "", false, "", JSON.stringify({ id: "c", date: earlier, msg_content: "日出了" }));
+    expect(h.s.catAlert).toMatchObject({ message: "日出了", buttons: [{ type: "confirm", label: "知道了" }] });
+  });
+});

@@ -1,12 +1,13 @@
 import { markCardsFading, removeCards } from "./calendar/day_page_model";
 import { deleteScheduleById } from "./calendar/day_schedule_delete";
+import type { CatAlertRequest } from "./component/cat_alert/CatAlertSlot";
 import { endpoint } from "./http/http";
 import { KeshRequestManager } from "./http/kesh_request_manager";
 import { getToken } from "./http/session";
 import { SCHEDULE_RETRY_TOAST, SCHEDULE_SESSION_EXPIRED } from "./services/schedule_requests";
 import { State } from "./toolkit/State";
 import { currentDay, currentMonth, currentYear } from "./Util";
-import { isCardStartTimeFuture } from "./utils/card_start_time";
+import { cardStartTime, cardStringValue, isCardStartTimeFuture } from "./utils/card_start_time";
 import { isJsonMap, type JsonMap } from "./utils/json_value";
 
 export const DAY_EXPIRED = "登录信息已过期，请重新登录。";
@@ -64,6 +65,8 @@ export class _CalendarDailyState extends State<CalendarDailyDeps> {
   dayData: JsonMap = {};
   scheduleId = "";
   showSchedule = false;
+  /** The page's one alert dialog while it shows. */
+  catAlert: CatAlertRequest | null = null;
   /** The id a running deletion works on; a second one waits for it to end. */
   private deletingId: string | null = null;
 
@@ -155,11 +158,70 @@ export class _CalendarDailyState extends State<CalendarDailyDeps> {
       });
       return;
     }
+    if ((cardType === 7 || cardType === 6) && this.token === "") {
+      void this.widget.pushNamed("/login");
+      return;
+    }
+    if (cardType === 5 || cardType === 7) {
+      this.timedCard(cardType, card);
+      return;
+    }
     if (cardType === 19 || cardType === 22) {
       const future = isCardStartTimeFuture(card, this.widget.now()) && (random || cardType === 22);
       if (future) return;
       this.routeCard(card);
     }
+  };
+
+  /** A sun or card-draw card: "not yet" before its start; after it, a sun card's message. */
+  private timedCard(cardType: number, card: JsonMap): void {
+    const date = cardStringValue(card, "date");
+    const start = date.length >= 19 ? cardStartTime(card) : null;
+    if (start === null) return;
+    const now = this.widget.now();
+    const value = (k: string) => cardStringValue(card, k);
+    if (now < start) {
+      const draw = cardType === 7;
+      const front = value("msg_front_image");
+      this.showAlert({
+        backgroundImage: draw
+          ? value("msg_background_image_future") || "images/catAlertBg1.png"
+          : value("msg_background_image") ||
+            (Number(date.slice(11, 13)) > 11 ? "images/sundownBg.png" : "images/sunriseBg.png"),
+        faceImage: draw ? `images/face/${front || "face_0"}.png` : "",
+        message: value("msg_content") || "时辰未到，请晚点再来哦。",
+        buttons: [{ type: "confirm", label: draw ? "好的" : "嗯。" }],
+        showWaitCountdown: true,
+        switchOnTimeUp: draw,
+        timeUpBackgroundImage: value("msg_background_image") || "images/catAlertBg2.png",
+        countdownMs: start - now,
+      });
+      return;
+    }
+    if (cardType === 7) {
+      console.log("跳转抽卡页");
+      return;
+    }
+    this.showAlert({
+      backgroundImage: value("msg_background_image"),
+      faceImage: "",
+      message: value("msg_content"),
+      buttons: [{ type: "confirm", label: "知道了" }],
+    });
+  }
+
+  private showAlert(request: CatAlertRequest): void {
+    this.setState(() => {
+      this.catAlert = { ...request, bgImgFallback: null };
+    });
+  }
+
+  /** Every button only closes the dialog. */
+  catAlertCallBack = (type: string): void => {
+    console.log(`catAlertCallBack===>${type}`);
+    this.setState(() => {
+      this.catAlert = null;
+    });
   };
 
   private routeCard(card: JsonMap): void {
