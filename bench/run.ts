@@ -6,6 +6,7 @@ import { chromium } from "playwright-core";
 import { viteBuild } from "../scripts/build";
 import { ensureChromium } from "../scripts/chromium";
 import { measureStart } from "./browser/app_start";
+import { dayPageFigures } from "./browser/day_page";
 import { divinationTypingFigures } from "./browser/divination_typing";
 import { measureHomeList } from "./browser/home_list";
 import { measureHomePaint } from "./browser/home_paint";
@@ -267,6 +268,14 @@ async function browserFigures(): Promise<void> {
       ratio: "",
       target: "< 100 ms",
       ok: month.turnMs < 100,
+    });
+    const day = await dayPageFigures(browser, `http://127.0.0.1:${port + 2}`);
+    rows.push({
+      name: "day page: popup tap to the day painted from the stand-in on loopback (4× CPU)",
+      median: fmtMs(day.openMs),
+      ratio: "",
+      target: "< 300 ms",
+      ok: day.openMs < 300,
     });
     const web = await webViewFigures(browser, `http://127.0.0.1:${port + 2}`);
     rows.push({
