@@ -29,8 +29,6 @@ import { HomeWeatherWeekLuck } from "./home/weather_week_luck";
 import { HomeWeekStrip } from "./home/week_strip";
 import { HomeWidgetSync } from "./home/widget_sync";
 import { HapticFeedbackSettings } from "./MainStateModel";
-import { IOSNotificationPermissionService } from "./notification/notification_permission_service";
-import { SharedPreferencesNotificationSettingsRepository } from "./notification/notification_settings";
 import { platform } from "./platform";
 import type { AppLifecycleState } from "./platform/lifecycle";
 import { recordEvent } from "./services/analytics_events";
@@ -45,6 +43,11 @@ import { getPriceDialogConfig } from "./services/server_dialog_config";
 import { Disposer } from "./toolkit/Disposer";
 import type { JsonMap } from "./utils/json_value";
 import { unawaited } from "./utils/unawaited";
+
+const permissionService = async () =>
+  new (await import("./notification/notification_permission_service")).IOSNotificationPermissionService();
+const settingsStore = async () =>
+  new (await import("./notification/notification_settings")).SharedPreferencesNotificationSettingsRepository();
 
 export type { HomePageDeps } from "./home/page_fields";
 
@@ -228,8 +231,16 @@ export class _HomePageState extends _HomePageFields {
       scheduleDeleted: (id: string) => afterScheduleDeleted(id),
       scheduleAlertCallBack: (type: string, id: string) => this.scheduleAlertCallBack(type, id),
       localNotifications: AppChannelConfig.current.supportsLocalNotifications,
-      permission: new IOSNotificationPermissionService(),
-      settings: new SharedPreferencesNotificationSettingsRepository(),
+      // The reminder code comes with the schedule prompt, not with the first screen.
+      permission: {
+        getPermissionStatus: async () => (await permissionService()).getPermissionStatus(),
+        requestPermission: async () => (await permissionService()).requestPermission(),
+        openSystemNotificationSettings: async () => (await permissionService()).openSystemNotificationSettings(),
+      },
+      settings: {
+        updateMasterEnabled: async (on: boolean) => (await settingsStore()).updateMasterEnabled(on),
+        applyMasterDefaultChildren: async () => (await settingsStore()).applyMasterDefaultChildren(),
+      },
       dialogConfig: (key: string) => getPriceDialogConfig(key),
       pushLocationManage: () =>
         void appNavigatorKey.currentState?.pushNamed("/locationManage")?.catch((e: unknown) => console.log(`${e}`)),
