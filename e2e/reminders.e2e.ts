@@ -167,3 +167,19 @@ test.describe("reminders", () => {
     await page.screenshot({ path: "test-results/reminder-launch-schedule.png" });
   });
 });
+
+test.describe("reminders and the session", () => {
+  test("iOS: a logout leaves no reminder pending", async ({ page, context }) => {
+    await context.grantPermissions(["notifications"], { origin: ORIGIN });
+    await openApp(page, "ios", { prefs: { first: false, notification_settings: ALL_ON }, signIn: { nick_name: "" } });
+    await expect.poll(async () => (await pending(page)).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await page.locator('[data-testid="bottom-tab-bar"] [data-tab-index="3"]').click();
+    await page.getByTestId("me-card-open").click();
+    await page.getByRole("button", { name: "退出登录" }).click();
+    const alert = page.getByTestId("cat-alert");
+    await expect(alert).toContainText("确定要退出登录了吗？");
+    await alert.getByRole("button", { name: "确定" }).click();
+    await expect(alert).toContainText("后会有期。");
+    await expect.poll(async () => (await pending(page)).length).toBe(0);
+  });
+});
