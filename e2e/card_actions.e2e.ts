@@ -54,8 +54,11 @@ test.describe("home card actions", () => {
     const popup = page.context().waitForEvent("page");
     await dialog(page).getByText("继续访问").click();
     await expect.poll(opened).toHaveLength(1);
-    expect(opened()[0]).toMatch(/^\[system\] openUrl http:\/\/[^/]+\/web\/topic\/yi\.html\?day=2026-12-16$/);
-    await (await popup).close();
+    // The opened page carries the query; the log line leaves queries out, since they may carry a session.
+    expect(opened()[0]).toMatch(/^\[system\] openUrl external http:\/\/[^/]+\/web\/topic\/yi\.html$/);
+    const outside = await popup;
+    expect(new URL(outside.url()).search).toBe("?day=2026-12-16");
+    await outside.close();
   });
 
   test("a schedule's swipe delete: refused by the server it stays; accepted it fades out with 已删除。", async ({

@@ -7,7 +7,7 @@ import type { AddressBody } from "./home/address_lookup";
 import type { HomeCalendarCardBlock } from "./home/block_refresh";
 import { HomeBlockRefresh } from "./home/block_refresh";
 import { HomeCacheCheck } from "./home/cache_check";
-import { HomeCardActions } from "./home/card_actions";
+import type { HomeCardActions } from "./home/card_actions";
 import { HomeConsentFlow, initialPrivacyPromptFlag, privacyPromptDetails } from "./home/consent_flow";
 import type { TrendBanner } from "./home/day_list_model";
 import { HomeHeaderHourData } from "./home/header_hour_data";
@@ -214,38 +214,45 @@ export class _HomePageState extends _HomePageFields {
     this._with({
       acceptCityChange: () => this._location.acceptCityChange(),
       declineCityChange: () => this._location.declineCityChange(),
-      dispatch: (type: string, shown: CatAlertRequest) => this._cards.catAlertCallBack(type, shown),
+      dispatch: async (type: string, shown: CatAlertRequest) => (await this._cards()).catAlertCallBack(type, shown),
     }),
   );
-  private readonly _cards = new HomeCardActions(
-    this._with({
-      pushNamed: (name: string, args?: unknown) =>
-        appNavigatorKey.currentState?.pushNamed(name, args) ?? Promise.reject(new Error("no navigator")),
-      recordEvent,
-      refreshBlock: (block: HomeCalendarCardBlock) => this._refreshCalendarCardBlock(block),
-      showSystemDialog: (message: string) => void showTipDialog(message),
-      canOpenUrl: (url: string) => platform().system.canOpenUrl(url),
-      openUrl: (url: string) => platform().system.openUrl(url),
-      launchMiniProgram: (userName: string) => platform().wechat.launchMiniProgram(userName, ""),
-      determinePosition: () => void this._determinePosition(true),
-      scheduleDeleted: (id: string) => afterScheduleDeleted(id),
-      scheduleAlertCallBack: (type: string, id: string) => this.scheduleAlertCallBack(type, id),
-      localNotifications: AppChannelConfig.current.supportsLocalNotifications,
-      // The reminder code comes with the schedule prompt, not with the first screen.
-      permission: {
-        getPermissionStatus: async () => (await permissionService()).getPermissionStatus(),
-        requestPermission: async () => (await permissionService()).requestPermission(),
-        openSystemNotificationSettings: async () => (await permissionService()).openSystemNotificationSettings(),
-      },
-      settings: {
-        updateMasterEnabled: async (on: boolean) => (await settingsStore()).updateMasterEnabled(on),
-        applyMasterDefaultChildren: async () => (await settingsStore()).applyMasterDefaultChildren(),
-      },
-      dialogConfig: (key: string) => getPriceDialogConfig(key),
-      pushLocationManage: () =>
-        void appNavigatorKey.currentState?.pushNamed("/locationManage")?.catch((e: unknown) => console.log(`${e}`)),
-    }),
-  );
+  private readonly _cardsContext = this._with({
+    pushNamed: (name: string, args?: unknown) =>
+      appNavigatorKey.currentState?.pushNamed(name, args) ?? Promise.reject(new Error("no navigator")),
+    recordEvent,
+    refreshBlock: (block: HomeCalendarCardBlock) => this._refreshCalendarCardBlock(block),
+    showSystemDialog: (message: string) => void showTipDialog(message),
+    canOpenUrl: (url: string) => platform().system.canOpenUrl(url),
+    openUrl: (url: string) => platform().system.openUrl(url),
+    launchMiniProgram: (userName: string) => platform().wechat.launchMiniProgram(userName, ""),
+    determinePosition: () => void this._determinePosition(true),
+    scheduleDeleted: (id: string) => afterScheduleDeleted(id),
+    scheduleAlertCallBack: (type: string, id: string) => this.scheduleAlertCallBack(type, id),
+    localNotifications: AppChannelConfig.current.supportsLocalNotifications,
+    // The reminder code comes with the schedule prompt, not with the first screen.
+    permission: {
+      getPermissionStatus: async () => (await permissionService()).getPermissionStatus(),
+      requestPermission: async () => (await permissionService()).requestPermission(),
+      openSystemNotificationSettings: async () => (await permissionService()).openSystemNotificationSettings(),
+    },
+    settings: {
+      updateMasterEnabled: async (on: boolean) => (await settingsStore()).updateMasterEnabled(on),
+      applyMasterDefaultChildren: async () => (await settingsStore()).applyMasterDefaultChildren(),
+    },
+    dialogConfig: (key: string) => getPriceDialogConfig(key),
+    pushLocationManage: () =>
+      void appNavigatorKey.currentState?.pushNamed("/locationManage")?.catch((e: unknown) => console.log(`${e}`)),
+  });
+  private _cardsLoad: Promise<HomeCardActions> | null = null;
+  private _cardsReady: HomeCardActions | null = null;
+  /** The card taps' code, loaded with the first tap or dialog that needs it, off the first screen. */
+  private _cards(): Promise<HomeCardActions> {
+    this._cardsLoad ??= import("./home/card_actions").then(
+      (m) => (this._cardsReady = new m.HomeCardActions(this._cardsContext)),
+    );
+    return this._cardsLoad;
+  }
 
   private readonly _weekStrip = new HomeWeekStrip(
     this._with({
@@ -305,6 +312,9 @@ export class _HomePageState extends _HomePageFields {
       else unawaited(this._initializeConsentProtectedData(), "[HomePage] 同意后的首页启动");
     }, 0);
     this._disposer.add(() => clearTimeout(firstFrame));
+    // The card taps' code is fetched once the screen is up, so the first tap finds it there.
+    const cards = setTimeout(() => void this._cards().catch(() => {}), 1500);
+    this._disposer.add(() => clearTimeout(cards));
   }
 
   override dispose(): void {
@@ -390,7 +400,7 @@ export class _HomePageState extends _HomePageFields {
   ) => this.changeData(cardType, cardName, isRandom, cardService, cardJson, block);
 
   /** Every card tap of the list arrives here with the block that delivered its group. */
-  changeData = (
+  changeData = async (
     cardType: number,
     cardName: string,
     isRandom: boolean,
@@ -399,11 +409,11 @@ export class _HomePageState extends _HomePageFields {
     block: HomeCalendarCardBlock,
   ): Promise<void> => {
     console.log(`changeData: ${cardType} ${cardName} ${isRandom} ${cardService} ${block} ${cardJson}`);
-    return this._cards.changeData(cardType, cardName, isRandom, cardService, cardJson, block);
+    return (await this._cards()).changeData(cardType, cardName, isRandom, cardService, cardJson, block);
   };
-  deleteSchedule = () => this._cards.deleteSchedule();
-  _launchUrl = (url: string, params: unknown) => this._cards._launchUrl(url, params);
-  _maybeShowScheduleNotificationPrompt = () => this._cards._maybeShowScheduleNotificationPrompt();
+  deleteSchedule = async () => (await this._cards()).deleteSchedule();
+  _launchUrl = async (url: string, params: unknown) => (await this._cards())._launchUrl(url, params);
+  _maybeShowScheduleNotificationPrompt = async () => (await this._cards())._maybeShowScheduleNotificationPrompt();
 
   // ---- Dialogs ----
   _showCatAlert = (request: CatAlertRequest) => this._dialogs.showCatAlert(request);
@@ -425,8 +435,14 @@ export class _HomePageState extends _HomePageFields {
   scheduleAlertCallBack = (type: string, id = this.scheduleId): void => {
     const toast = SCHEDULE_RESULT_TOASTS[type];
     if (type !== "cancel" && toast === undefined) return;
-    if (type === "deleteSuccess" || type === "finishSchedule") this._cards.fadeOutSchedule(id);
-    else if (toast !== undefined) void this.getCalendarData();
+    if ((type === "deleteSuccess" || type === "finishSchedule") && this._cardsReady) {
+      this._cardsReady.fadeOutSchedule(id);
+    } else if (type === "deleteSuccess" || type === "finishSchedule") {
+      this._cards().then(
+        (c) => c.fadeOutSchedule(id),
+        (e: unknown) => console.log(`❌ [HomePage] 卡片操作加载失败: ${e}`),
+      );
+    } else if (toast !== undefined) void this.getCalendarData();
     this.setState(() => {
       this.scheduleId = "";
       this.showScheduleEditor = false;
