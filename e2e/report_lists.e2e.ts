@@ -138,16 +138,20 @@ test.describe("full report lists", () => {
 
     // The other match goes: 取消 sends nothing, 确定 deletes, and 删除成功。's button takes the row away.
     const other = rows(page).filter({ hasText: "查看" });
-    const swipe = async () => {
-      const box = (await other.boundingBox())!;
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + box.width - 20, y);
-      await page.mouse.down();
-      for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 20, y);
-      await page.mouse.up();
-      await expect(other).toHaveAttribute("data-swipe-open", "true");
-    };
     const alert = page.getByTestId("cat-alert");
+    // A drag begun while the closing alert or row still settles can go to them: drag again until it opens.
+    const swipe = async () => {
+      await expect(alert).toHaveCount(0);
+      await expect(async () => {
+        const box = (await other.boundingBox())!;
+        const y = box.y + box.height / 2;
+        await page.mouse.move(box.x + box.width - 20, y);
+        await page.mouse.down();
+        for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 20, y);
+        await page.mouse.up();
+        await expect(other).toHaveAttribute("data-swipe-open", "true", { timeout: 1000 });
+      }).toPass({ timeout: 10_000 });
+    };
     await swipe();
     await other.getByRole("button", { name: "删除" }).click();
     await expect(alert).toContainText("确认永久删除？（不可恢复）");
