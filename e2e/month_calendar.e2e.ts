@@ -7,8 +7,11 @@ const JAN_10 = new Date("2026-01-10T10:00:00+08:00");
 
 /** The month calendar, opened by the home page's bottom picture. */
 async function tapBottomImage(page: Page) {
-  await page.getByTestId("home-bottom-image").click();
-  await expect(page.getByTestId("calendar")).toBeVisible();
+  // The list above it may still be filling in its later days: a tap that lands while it moves is tried again.
+  await expect(async () => {
+    await page.getByTestId("home-bottom-image").click({ timeout: 3000 });
+    await expect(page.getByTestId("calendar")).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 async function openCalendar(page: Page, opts: Parameters<typeof openApp>[2] = {}) {
