@@ -1,37 +1,5 @@
 import { Lunar, LunarMonth, Solar } from "lunar-typescript";
-
-export const LUNAR_DAY_NAMES = [
-  "初一",
-  "初二",
-  "初三",
-  "初四",
-  "初五",
-  "初六",
-  "初七",
-  "初八",
-  "初九",
-  "初十",
-  "十一",
-  "十二",
-  "十三",
-  "十四",
-  "十五",
-  "十六",
-  "十七",
-  "十八",
-  "十九",
-  "二十",
-  "廿一",
-  "廿二",
-  "廿三",
-  "廿四",
-  "廿五",
-  "廿六",
-  "廿七",
-  "廿八",
-  "廿九",
-  "三十",
-] as const;
+import { LUNAR_DAY_NAMES } from "../utils/lunar_day_names";
 
 /** A lunar date: a leap month has a negative number. */
 export interface LunarDate {
@@ -49,7 +17,7 @@ export interface SolarDate {
 /** "三月十六", "闰五月廿八": the library's month name ("闰" before a leap month), "月", the day's name. */
 export function lunarDateText(lunar: LunarDate): string {
   const name = Lunar.fromYmd(lunar.year, lunar.month, lunar.day).getMonthInChinese();
-  return `${name}月${LUNAR_DAY_NAMES[lunar.day - 1] ?? ""}`;
+  return `${name}月${LUNAR_DAY_NAMES[lunar.day] ?? ""}`;
 }
 
 /** The lunar date of a solar date, built from its own fields so that the device's zone plays no part. */

@@ -1,14 +1,7 @@
 import { LunarMonth, Solar } from "lunar-typescript";
 import { formatDayKey } from "./date_text";
 import type { JsonMap } from "./json_value";
-
-/** Lunar day names by lunar day number; entry 0 is empty. */
-export const MONTH_LUNAR_DAY_NAMES: readonly string[] = [
-  "",
-  ...["初一", "初二", "初三", "初四", "初五", "初六", "初七", "初八", "初九", "初十"],
-  ...["十一", "十二", "十三", "十四", "十五", "十六", "十七", "十八", "十九", "二十"],
-  ...["廿一", "廿二", "廿三", "廿四", "廿五", "廿六", "廿七", "廿八", "廿九", "三十"],
-];
+import { LUNAR_DAY_NAMES } from "./lunar_day_names";
 
 /** The shape of a month grid: whole weeks from Monday to Sunday around the month. */
 export interface MonthGridGeometry {
@@ -96,7 +89,7 @@ function dayOfYear(d: Date): number {
 /** The lunar day name of a local date: "初一" … "三十". */
 export function lunarDayName(date: Date): string {
   const n = lunarDaysOf(date.getFullYear())[dayOfYear(date)] ?? 0;
-  return MONTH_LUNAR_DAY_NAMES[n] ?? "";
+  return LUNAR_DAY_NAMES[n] ?? "";
 }
 
 const emptyPillars = () => ({ year: { gan: "", zhi: "" }, month: { gan: "", zhi: "" }, day: { gan: "", zhi: "" } });

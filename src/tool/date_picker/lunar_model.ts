@@ -1,4 +1,5 @@
 import { Lunar, LunarMonth, LunarYear, Solar } from "lunar-typescript";
+import { LUNAR_DAY_NAMES } from "../../utils/lunar_day_names";
 import { CommonPickerModel, clampRow } from "./date_model";
 import { DateTime } from "./date_time";
 
@@ -20,39 +21,7 @@ export const LUNAR_MONTH_NAMES: readonly string[] = [
 ];
 
 /** Day names by day number; entry 0 is empty. */
-export const LUNAR_DAY_NAMES: readonly string[] = [
-  "",
-  "初一",
-  "初二",
-  "初三",
-  "初四",
-  "初五",
-  "初六",
-  "初七",
-  "初八",
-  "初九",
-  "初十",
-  "十一",
-  "十二",
-  "十三",
-  "十四",
-  "十五",
-  "十六",
-  "十七",
-  "十八",
-  "十九",
-  "二十",
-  "廿一",
-  "廿二",
-  "廿三",
-  "廿四",
-  "廿五",
-  "廿六",
-  "廿七",
-  "廿八",
-  "廿九",
-  "三十",
-];
+export { LUNAR_DAY_NAMES };
 
 /** A lunar day: lunar year, month number (negative for a leap month), day, and its Gregorian date. */
 export interface LunarDate {
