@@ -204,6 +204,8 @@ test.describe("pull-to-refresh", () => {
     await expect(days(page)).toHaveCount(7);
     await expect(page.getByTestId("calendar-supplement-placeholder")).toHaveCount(0);
     await expect(page.getByTestId("calendar-hour-placeholder")).toHaveCount(0);
+    // The later days' rows fill in a frame after their summaries.
+    await expect(page.getByTestId("home-day").last().getByTestId("home-hour").first()).toBeAttached();
     const before = await page.getByTestId("home-list").innerText();
     await context.setOffline(true);
     await standin.clear();
