@@ -101,8 +101,16 @@ test.describe("day almanac page", () => {
     await expect.poll(() => toasts(page)).toContain("网络异常，请重试");
     await expect(card("看牙医")).toBeVisible();
 
-    await swipeDelete(page, "看牙医");
+    // The page's timers held: the card is seen fading before its removal comes due.
+    await swipeDelete(page, "看牙医", async () => {
+      const now = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(now + 50);
+    });
     await expect.poll(() => toasts(page)).toContain("已删除。");
+    const row = page.getByTestId("day-hours").getByTestId("card-row").filter({ hasText: "看牙医" });
+    await expect(row).toHaveAttribute("style", /opacity: 0;/);
+    await page.clock.runFor(400);
+    await page.clock.resume();
     await expect(card("看牙医")).toHaveCount(0);
     await expect(card("交房租")).toBeVisible();
     const deletes = await bodies(standin, "/schedule/delete");
@@ -173,8 +181,8 @@ const toasts = (page: Page) =>
     [...document.querySelectorAll("pwa-toast")].map((t) => (t as unknown as { message: string }).message),
   );
 
-/** Swipes the card's row open and presses its delete action. */
-async function swipeDelete(page: Page, text: string) {
+/** Swipes the card's row open and presses its delete action (after `beforePress`, when given). */
+async function swipeDelete(page: Page, text: string, beforePress?: () => Promise<void>) {
   const row = page.getByTestId("day-card-group").filter({ hasText: text });
   await row.scrollIntoViewIfNeeded();
   const box = (await row.boundingBox())!;
@@ -183,5 +191,6 @@ async function swipeDelete(page: Page, text: string) {
   await page.mouse.down();
   await page.mouse.move(box.x + 40, y, { steps: 12 });
   await page.mouse.up();
+  await beforePress?.();
   await row.getByTestId("card-delete").click();
 }
