@@ -68,6 +68,26 @@ function ensureKeyframes(seed: number, colors: readonly string[]): string {
   return name;
 }
 
+// One watcher for every moving card: a card out of sight holds its animation, so that scrolling
+// does not repaint dozens of gradients nobody sees.
+let watcher: IntersectionObserver | null = null;
+
+function watchInSight(el: HTMLElement): () => void {
+  if (typeof IntersectionObserver === "undefined") return () => {};
+  watcher ??= new IntersectionObserver(
+    (records) => {
+      for (const r of records)
+        (r.target as HTMLElement).style.animationPlayState = r.isIntersecting ? "running" : "paused";
+    },
+    { rootMargin: "100px 0px" },
+  );
+  const w = watcher;
+  w.observe(el);
+  return () => w.unobserve(el);
+}
+
+const holdOutOfSight = (el: HTMLDivElement | null) => (el ? watchInSight(el) : undefined);
+
 export interface RandomCardBackgroundProps {
   useRandomBackground: boolean;
   seed: number;
@@ -106,10 +126,19 @@ export function RandomCardBackground(p: RandomCardBackgroundProps) {
       "--vq-rca": `${_gradientAngle(0, p.seed).toFixed(2)}deg`,
       background: "linear-gradient(var(--vq-rca), var(--vq-rc0), var(--vq-rc1), var(--vq-rc2))",
       animation: buildSettings.noAnimations ? "none" : `${name} ${RANDOM_BACKGROUND_MS}ms linear infinite alternate`,
+      // Held until the watcher has seen it on screen.
+      animationPlayState: "paused",
+      // Its own paint layer: each step of the gradient repaints the card alone, not the list around it.
+      isolation: "isolate",
     });
   }
   return (
-    <div data-testid="card-body" data-random={p.useRandomBackground ? "true" : "false"} style={box}>
+    <div
+      ref={p.useRandomBackground && !buildSettings.noAnimations ? holdOutOfSight : undefined}
+      data-testid="card-body"
+      data-random={p.useRandomBackground ? "true" : "false"}
+      style={box}
+    >
       {p.children}
     </div>
   );

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { endSession } from "../http/session";
 import type { MemoryPlatform } from "../platform";
 import { setupMemoryApp } from "../testing/memory_app";
-import { LaunchSnapshotKeeper, SETTLE_MS, snapshotOf } from "./launch_snapshot";
+import { LaunchSnapshotKeeper, QUIET_MS, SETTLE_MS, snapshotOf } from "./launch_snapshot";
 
 /** A page stack holding the home screen with `days` day sections. */
 function homeScreen(days: number, extra = ""): HTMLElement {
@@ -75,6 +75,21 @@ describe("LaunchSnapshotKeeper", () => {
     expect(p.launchSnapshot.saved).toBeNull();
     await vi.advanceTimersByTimeAsync(200);
     expect(p.launchSnapshot.saved).toMatchObject({ build: "test-build", day: "2026-12-21", days: 7 });
+  });
+
+  it("waits while the user scrolls: the snapshot is taken once the screen has been left alone", async () => {
+    homeScreen(7);
+    keeper.homeShown();
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 300);
+    for (let i = 0; i < 5; i++) {
+      document.dispatchEvent(new Event("scroll"));
+      await vi.advanceTimersByTimeAsync(400);
+    }
+    expect(p.launchSnapshot.saved).toBeNull();
+    await vi.advanceTimersByTimeAsync(QUIET_MS - 500);
+    expect(p.launchSnapshot.saved).toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(p.launchSnapshot.saved?.days).toBe(7);
   });
 
   it("keeps one at once on going to the background, none under the prompt, and drops it when the session ends", async () => {

@@ -7,6 +7,9 @@ import { afterFrame } from "../toolkit/after_frame";
 
 /** The home screen has settled this long before it is kept for the next launch. */
 export const SETTLE_MS = 2000;
+/** Taking it holds the page up for a moment, so it waits until the user has left the screen alone this long. */
+export const QUIET_MS = 1000;
+const ACTIVITY = ["scroll", "wheel", "pointerdown", "touchmove", "keydown"] as const;
 
 export type SnapshotBody = Pick<LaunchSnapshot, "days" | "css" | "html">;
 
@@ -77,6 +80,7 @@ export class LaunchSnapshotKeeper {
   /** The day the screen was drawn for: after midnight it shows yesterday until drawn again. */
   private _drawnDay: string | null = null;
   private readonly _unlisten: Array<() => void> = [];
+  private _lastActivity = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly _root: () => HTMLElement | null,
@@ -92,6 +96,15 @@ export class LaunchSnapshotKeeper {
         if (s === "hidden" || s === "paused") this.capture();
       }),
     );
+    if (typeof document !== "undefined") {
+      const touched = () => {
+        this._lastActivity = platform().now();
+      };
+      for (const type of ACTIVITY) document.addEventListener(type, touched, { capture: true, passive: true });
+      this._unlisten.push(() => {
+        for (const type of ACTIVITY) document.removeEventListener(type, touched, { capture: true });
+      });
+    }
   }
 
   /** The home screen shows its days (again). */
@@ -99,7 +112,13 @@ export class LaunchSnapshotKeeper {
     this._drawnDay = this._today();
     afterFrame(() => platform().launchSnapshot.dismiss());
     this._cancel();
-    this._timer = setTimeout(() => this.capture(), SETTLE_MS);
+    this._timer = setTimeout(() => this._captureWhenQuiet(), SETTLE_MS);
+  }
+
+  private _captureWhenQuiet(): void {
+    const since = platform().now() - this._lastActivity;
+    if (since >= QUIET_MS) this.capture();
+    else this._timer = setTimeout(() => this._captureWhenQuiet(), QUIET_MS - since);
   }
 
   capture(): void {
