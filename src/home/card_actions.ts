@@ -3,7 +3,13 @@ import type { CatAlertButton } from "../component/cat_alert/cat_alert_button";
 import { ImageConfigCache } from "../services/image_config_cache";
 import { fadeOutScheduleCards, ScheduleCardDeletion } from "../services/schedule_card_delete";
 import { refactorData, resolvePriceDialogBackground, resolvePriceDialogIcon } from "../services/server_dialog_config";
-import { cardStartHour, cardStartTimeStamp, cardStringValue, isCardStartTimeFuture } from "../utils/card_start_time";
+import {
+  cardStartHour,
+  cardStartTimeStamp,
+  cardStringValue,
+  fortuneDialogDate,
+  isCardStartTimeFuture,
+} from "../utils/card_start_time";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 import type { HomeCalendarCardBlock } from "./block_refresh";
 import type { HomeConcernContext } from "./home_concern";
@@ -139,8 +145,6 @@ function strictStart(card: JsonMap): number | null {
   return t.getMonth() === mo - 1 && t.getDate() === d ? t.getTime() : null;
 }
 
-const WEEKDAYS = ["日", "一", "二", "三", "四", "五", "六"];
-
 /** The home page's answers to card taps and to the buttons of the dialogs they raise. */
 export class HomeCardActions {
   private readonly _deletion = new ScheduleCardDeletion();
@@ -258,30 +262,8 @@ export class HomeCardActions {
   }
 
   private async _fortune(card: JsonMap, cardName: string): Promise<void> {
-    const date = raw(card, "date");
-    const end = raw(card, "end_date");
-    const num = (t: string, at: number) => (/^\d{2}$/.test(t.slice(at, at + 2)) ? Number(t.slice(at, at + 2)) : null);
-    const month = num(date, 5);
-    const day = num(date, 8);
-    const startHour = num(date, 11);
-    const endHour = num(end, 11);
-    const dayOf = (t: string) => {
-      const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t.slice(0, 10));
-      return m === null ? null : Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-    };
-    const startDay = dayOf(date);
-    const endDay = dayOf(end);
-    if (
-      month === null ||
-      day === null ||
-      startHour === null ||
-      endHour === null ||
-      startDay === null ||
-      endDay === null
-    )
-      return;
-    const week = WEEKDAYS[new Date(startDay).getUTCDay()]!;
-    const wholeDay = endDay - startDay === 86_400_000;
+    const dateInfo = fortuneDialogDate(card);
+    if (!dateInfo) return;
     let image = raw(card, "msg_background_image").trim() || "images/personTrendBg.png";
     if (ImageConfigCache.isImageName(image)) {
       image =
@@ -297,7 +279,7 @@ export class HomeCardActions {
       message: raw(card, "msg_content"),
       buttons: [confirm("了解")],
       showDateBadge: true,
-      dateInfo: { month, day, week, time: wholeDay ? "" : `${startHour}~${endHour}` },
+      dateInfo: { ...dateInfo },
     });
   }
 
