@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
 
 // 14:20 on 16 December 2026 in Asia/Shanghai.
@@ -30,6 +30,18 @@ async function open(page: Page, opts: Parameters<typeof openApp>[2] = {}, at = T
   await expect(days(page)).toHaveCount(7);
   await expect(page.getByTestId("calendar-hour-placeholder")).toHaveCount(0);
   return app;
+}
+
+/**
+ * Taps a card until the page has taken a tap of its type: a list still redrawing may replace
+ * the card under the pointer, as a loaded machine may make it.
+ */
+async function tap(logs: string[], card: Locator, type: number) {
+  const taken = () => logs.some((l) => l.startsWith(`changeData: ${type} `));
+  await expect(async () => {
+    if (!taken()) await card.click();
+    expect(taken()).toBe(true);
+  }).toPass({ intervals: [1500, 3000], timeout: 20_000 });
 }
 
 async function swipeDelete(page: Page, card: ReturnType<Page["locator"]>) {
@@ -159,10 +171,10 @@ test.describe("cards with a start time", () => {
 
   test("a koi card before noon says tomorrow's koi is being prepared, whatever its text", async ({ page }) => {
     const morning = new Date("2026-12-16T10:00:00+08:00");
-    await open(page, { signIn: { real_user: true } }, morning);
+    const { logs } = await open(page, { signIn: { real_user: true } }, morning);
     const koi = page.locator('[data-testid=home-card-group][data-card-type="16"]').getByTestId("card").first();
     await expect(koi).toHaveCount(1);
-    await koi.click();
+    await tap(logs, koi, 16);
     await expect(page.getByTestId("cat-alert-message")).toHaveText("明天的锦鲤，正准备中……", { timeout: 10_000 });
     await expect(dialog(page).locator(".vq-cat-alert-button")).toHaveText(["明天见。"]);
     await expect(page.getByTestId("cat-alert-wait")).toBeVisible();
@@ -172,10 +184,10 @@ test.describe("cards with a start time", () => {
   test("the day's draw card after 08:00 opens the card page with its service and id; back home its block is asked again", async ({
     page,
   }) => {
-    const { standin } = await open(page, { signIn: { real_user: true } });
+    const { standin, logs } = await open(page, { signIn: { real_user: true } });
     const draw = today(page).locator('[data-testid=home-card-group][data-card-type="7"]').getByTestId("card");
     await standin.clear();
-    await draw.click();
+    await tap(logs, draw, 7);
     const screen = page.getByTestId("naqi");
     await expect(screen).toBeVisible({ timeout: 10_000 });
     await expect
