@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
@@ -26,6 +26,20 @@ import { fmtMs, median, printTable, type Row, timeMs } from "./stats";
 import type { LogicBench } from "./types";
 
 const rows: Row[] = [];
+
+// Frames are timed by their animation-frame stamps, which come on the 60 Hz beat: a frame that kept to
+// its 16 ms budget reads 16.7 ms, a missed one 33.3 ms or more.
+const ONE_REFRESH_MS = 17;
+const ONE_REFRESH = "16 ms: no missed 60 Hz frame";
+
+// BENCH_ONLY=list,month runs only those cases (and "logic" for the in-process ones); BENCH_REUSE=1 keeps
+// the last builds. Both are for working on one figure; a plain run measures everything.
+const only = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
+const want = (key: string) => only.length === 0 || only.includes(key);
+const reuse = process.env.BENCH_REUSE === "1";
+const build = async (env: Record<string, string>, dir: string) => {
+  if (!reuse || !existsSync(join(dir, "index.html"))) await viteBuild(env);
+};
 
 const ALL_REMINDERS_ON =
   '{"masterEnabled":true,"scheduleEnabled":true,"dailyFortuneEnabled":true,"dailyFortuneTime":"08:00",' +
@@ -138,18 +152,19 @@ function withoutCjkSerif(dir: string): string {
 
 async function browserFigures(): Promise<void> {
   const chrome = ensureChromium();
-  await viteBuild({ APP_CHANNEL: "domestic_store", OUT_DIR: "dist/bench/app" });
+  await build({ APP_CHANNEL: "domestic_store", OUT_DIR: "dist/bench/app" }, "dist/bench/app");
   // A React page of one element, built the same way: the floor of any start.
-  await viteBuild({ APP_CHANNEL: "domestic_store", OUT_DIR: "../../dist/bench/baseline", VITE_ROOT: "bench/baseline" });
+  await build(
+    { APP_CHANNEL: "domestic_store", OUT_DIR: "../../dist/bench/baseline", VITE_ROOT: "bench/baseline" },
+    "dist/bench/baseline",
+  );
   // The test page opens the sheets; animations off, as in the browser tests.
-  await viteBuild({
-    APP_CHANNEL: "domestic_store",
-    OUT_DIR: "dist/bench/testapp",
-    VITE_TEST_PAGE: "1",
-    VITE_NO_ANIMATIONS: "1",
-  });
+  await build(
+    { APP_CHANNEL: "domestic_store", OUT_DIR: "dist/bench/testapp", VITE_TEST_PAGE: "1", VITE_NO_ANIMATIONS: "1" },
+    "dist/bench/testapp",
+  );
   // The iOS edition, whose home page rebuilds the fortune reminders after each load.
-  await viteBuild({ APP_CHANNEL: "ios", OUT_DIR: "dist/bench/ios" });
+  if (want("ios")) await build({ APP_CHANNEL: "ios", OUT_DIR: "dist/bench/ios" }, "dist/bench/ios");
   // BENCH_PORT moves the three stand-ins, so parallel runs do not collide.
   const port = Number(process.env.BENCH_PORT ?? 8290);
   const serve = (dir: string, p: number, extra: Record<string, string> = {}) =>
@@ -166,7 +181,7 @@ async function browserFigures(): Promise<void> {
   const baseline = serve("dist/bench/baseline", port + 1);
   // Test control on: the report viewer's figures seed a signed-in session with a stored report.
   const testapp = serve("dist/bench/testapp", port + 2, { STANDIN_TEST: "1" });
-  const ios = serve("dist/bench/ios", port + 3);
+  const ios = want("ios") ? serve("dist/bench/ios", port + 3) : null;
   const browser = await chromium.launch({
     executablePath: chrome,
     args: ["--disable-gpu", "--disable-background-networking"],
@@ -174,250 +189,287 @@ async function browserFigures(): Promise<void> {
   try {
     await waitFor(`http://127.0.0.1:${port}/index.html`);
     await waitFor(`http://127.0.0.1:${port + 1}/index.html`);
-    const f = await measureStart(
-      browser,
-      `http://127.0.0.1:${port}/`,
-      `http://127.0.0.1:${port + 1}/`,
-      "dist/bench/baseline",
-    );
-    rows.push({
-      name: "start to home first frame (4× CPU)",
-      median: fmtMs(f.firstFrameMs),
-      ratio: `${(f.firstFrameMs / f.baselineFirstFrameMs).toFixed(2)}×`,
-      target: "< 500 ms",
-      ok: f.firstFrameMs < 500,
-    });
-    rows.push({
-      name: "first screen JavaScript (gzip)",
-      median: kib(f.jsGzipBytes),
-      ratio: `${(f.jsGzipBytes / f.baselineJsGzipBytes).toFixed(2)}×`,
-      target: "≤ 150 KiB",
-      ok: f.jsGzipBytes <= 150 * 1024,
-    });
-    // Screens opened by name come as chunks of their own, none of them with the first screen.
-    const own = ["Chabazi", "GlobalLocation"];
-    const chunks = readdirSync("dist/bench/app/assets").filter((f) => f.endsWith(".js"));
-    const found = own.filter((name) => chunks.some((f) => f.startsWith(`${name}-`)));
-    const early = own.filter((name) => f.firstScreenScripts.some((s) => s.startsWith(`${name}-`)));
-    rows.push({
-      name: "Bazi screens: chunks of their own",
-      median: `${found.length}/${own.length}${early.length ? `, ${early.join(", ")} at start` : ""}`,
-      ratio: "",
-      target: "own chunks, none at start",
-      ok: found.length === own.length && early.length === 0,
-    });
+    // The one-element page's heap, for the heap rows' ratios.
+    let baselineHeapBytes = Number.NaN;
+    if (want("start")) {
+      const f = await measureStart(
+        browser,
+        `http://127.0.0.1:${port}/`,
+        `http://127.0.0.1:${port + 1}/`,
+        "dist/bench/baseline",
+      );
+      rows.push({
+        name: "start to home first frame (4× CPU)",
+        median: fmtMs(f.firstFrameMs),
+        ratio: `${(f.firstFrameMs / f.baselineFirstFrameMs).toFixed(2)}×`,
+        target: "< 500 ms",
+        ok: f.firstFrameMs < 500,
+      });
+      rows.push({
+        name: "first screen JavaScript (gzip)",
+        median: kib(f.jsGzipBytes),
+        ratio: `${(f.jsGzipBytes / f.baselineJsGzipBytes).toFixed(2)}×`,
+        target: "≤ 150 KiB",
+        ok: f.jsGzipBytes <= 150 * 1024,
+      });
+      // Screens opened by name come as chunks of their own, none of them with the first screen.
+      const own = ["Chabazi", "GlobalLocation"];
+      const chunks = readdirSync("dist/bench/app/assets").filter((f) => f.endsWith(".js"));
+      const found = own.filter((name) => chunks.some((f) => f.startsWith(`${name}-`)));
+      const early = own.filter((name) => f.firstScreenScripts.some((s) => s.startsWith(`${name}-`)));
+      rows.push({
+        name: "Bazi screens: chunks of their own",
+        median: `${found.length}/${own.length}${early.length ? `, ${early.join(", ")} at start` : ""}`,
+        ratio: "",
+        target: "own chunks, none at start",
+        ok: found.length === own.length && early.length === 0,
+      });
+      rows.push({
+        name: "JS heap after load",
+        median: `${(f.heapBytes / 1024 / 1024).toFixed(2)} MiB`,
+        ratio: `${(f.heapBytes / f.baselineHeapBytes).toFixed(2)}×`,
+        target: "",
+        ok: true,
+      });
+      baselineHeapBytes = f.baselineHeapBytes;
+    }
     await waitFor(`http://127.0.0.1:${port + 2}/index.html`);
-    const sheet = await sheetFigures(browser, `http://127.0.0.1:${port + 2}/?testpage`);
-    rows.push({
-      name: "date picker sheet: tap to first frame (4× CPU)",
-      median: fmtMs(sheet.median),
-      ratio: `${(sheet.median / sheet.baseline).toFixed(2)}×`,
-      target: "< 100 ms",
-      ok: sheet.median < 100,
-    });
-    const viewer = await reportViewerFigures(browser, `http://127.0.0.1:${port + 2}`);
-    rows.push({
-      name: "report viewer: tap to first slice of a stored 30-slice report (4× CPU)",
-      median: fmtMs(viewer.tapMs),
-      ratio: "",
-      target: "< 300 ms",
-      ok: viewer.tapMs < 300,
-    });
-    rows.push({
-      name: "report viewer: longest frame scrolling it through (4× CPU)",
-      median: fmtMs(viewer.longestFrameMs),
-      ratio: "",
-      target: "< 16 ms",
-      ok: viewer.longestFrameMs < 16,
-    });
-    const history = await myReportScrollFigures(browser, `http://127.0.0.1:${port + 2}`);
-    rows.push({
-      name: "report history: longest frame scrolling 300 rows (4× CPU)",
-      median: fmtMs(history.longestFrameMs),
-      ratio: "",
-      target: "< 16 ms",
-      ok: history.longestFrameMs < 16,
-    });
-    const refresh = await reportListRefreshFigures(browser, `http://127.0.0.1:${port + 2}`);
-    rows.push({
-      name: "report list: last page reply of a 5-page refresh to 50 rows painted at the old offset (4× CPU)",
-      median: fmtMs(refresh.refreshMs),
-      ratio: "",
-      target: "< 16.7 ms",
-      ok: refresh.refreshMs < 16.7,
-    });
-    const schedules = await scheduleFigures(browser, `http://127.0.0.1:${port + 2}`);
-    rows.push({
-      name: "schedule editor: tap to the sheet's first frame (4× CPU)",
-      median: fmtMs(schedules.sheetMs),
-      ratio: "",
-      target: "< 100 ms",
-      ok: schedules.sheetMs < 100,
-    });
-    rows.push({
-      name: "schedule list: tap to painted groups of a full load on loopback (4× CPU)",
-      median: fmtMs(schedules.listMs),
-      ratio: "",
-      target: "< 800 ms",
-      ok: schedules.listMs < 800,
-    });
-    const month = await monthTurnFigures(browser, `http://127.0.0.1:${port + 2}`);
-    rows.push({
-      name: "month calendar: drag past the edge to the next month painted (4× CPU)",
-      median: fmtMs(month.turnMs),
-      ratio: "",
-      target: "< 100 ms",
-      ok: month.turnMs < 100,
-    });
-    const day = await dayPageFigures(browser, `http://127.0.0.1:${port + 2}`);
-    rows.push({
-      name: "day page: popup tap to the day painted from the stand-in on loopback (4× CPU)",
-      median: fmtMs(day.openMs),
-      ratio: "",
-      target: "< 300 ms",
-      ok: day.openMs < 300,
-    });
-    const web = await webViewFigures(browser, `http://127.0.0.1:${port + 2}`);
-    rows.push({
-      name: "/webviewPage: tap to the stand-in page painted (4× CPU)",
-      median: fmtMs(web.openMs),
-      ratio: "",
-      target: "< 300 ms",
-      ok: web.openMs < 300,
-    });
-    const settings = await settingsCacheFigures(browser, `http://127.0.0.1:${port + 2}`);
-    rows.push({
-      name: "/setting: tap to the cache size of 500 files shown (4× CPU)",
-      median: fmtMs(settings.openMs),
-      ratio: "",
-      target: "< 300 ms",
-      ok: settings.openMs < 300,
-    });
-    const qmdjHistory = await qmdjHistoryFigures(browser, `http://127.0.0.1:${port + 2}`);
-    rows.push({
-      name: "Qimen chart history of 50 rows: reply to first paint (4× CPU)",
-      median: fmtMs(qmdjHistory.medianMs),
-      ratio: "",
-      target: "< 100 ms",
-      ok: qmdjHistory.medianMs < 100,
-    });
-    const qmdj = await qmdjPendingFrames(browser, `http://127.0.0.1:${port + 2}`);
-    rows.push({
-      name: "Qimen result page waiting for its answer: median frame over 5 s (4× CPU)",
-      median: fmtMs(qmdj.medianMs),
-      ratio: "",
-      target: "≤ 16.7 ms",
-      ok: qmdj.stillPending && qmdj.medianMs <= 16.7,
-    });
-    rows.push({
-      name: "Qimen result page waiting for its answer: longest frame (4× CPU)",
-      median: fmtMs(qmdj.longestMs),
-      ratio: "",
-      target: "≤ 33 ms",
-      ok: qmdj.longestMs <= 33,
-    });
-    const typing = await divinationTypingFigures(browser, `http://127.0.0.1:${port + 2}`);
-    rows.push({
-      name: "divination report: median frame while typing its AI answer (4× CPU)",
-      median: fmtMs(typing.medianFrameMs),
-      ratio: "",
-      target: "≤ 16.7 ms",
-      ok: typing.medianFrameMs <= 16.7,
-    });
-    rows.push({
-      name: "divination report: longest frame while typing its AI answer (4× CPU)",
-      median: fmtMs(typing.longestFrameMs),
-      ratio: "",
-      target: "≤ 33 ms",
-      ok: typing.longestFrameMs <= 33,
-    });
-    rows.push({
-      name: "JS heap after load",
-      median: `${(f.heapBytes / 1024 / 1024).toFixed(2)} MiB`,
-      ratio: `${(f.heapBytes / f.baselineHeapBytes).toFixed(2)}×`,
-      target: "",
-      ok: true,
-    });
-    const home = await measureHomePaint(browser, `http://127.0.0.1:${port}/`);
-    rows.push({
-      name: "start to painted home screen, days from the cache (4× CPU)",
-      median: fmtMs(home.fromCacheMs),
-      ratio: `${(home.fromCacheMs / home.staticMarkupMs).toFixed(2)}× static`,
-      target: "≤ 400 ms, ≤ 1.3× static",
-      ok: home.fromCacheMs <= 400 && home.fromCacheMs <= 1.3 * home.staticMarkupMs,
-    });
-    rows.push({
-      name: "static page of the same markup: first paint (4× CPU)",
-      median: fmtMs(home.staticMarkupMs),
-      ratio: "",
-      target: "",
-      ok: true,
-    });
-    rows.push({
-      name: "start to painted home screen, seven days from the network (4× CPU)",
-      median: fmtMs(home.fromNetworkMs),
-      ratio: "",
-      target: "≤ 1 s",
-      ok: home.fromNetworkMs <= 1000,
-    });
-    rows.push({
-      name: "JS heap after a consented launch from the cache",
-      median: `${(home.heapBytes / 1024 / 1024).toFixed(2)} MiB`,
-      ratio: `${(home.heapBytes / f.baselineHeapBytes).toFixed(2)}×`,
-      target: "",
-      ok: true,
-    });
-    // iOS with the permission granted and every reminder switched on: each load rebuilds them.
-    await waitFor(`http://127.0.0.1:${port + 3}/index.html`);
-    const iosUrl = `http://127.0.0.1:${port + 3}/`;
-    const iosHome = await measureHomePaint(browser, iosUrl, 7, async (ctx) => {
-      await ctx.grantPermissions(["notifications"], { origin: new URL(iosUrl).origin });
-      await ctx.addInitScript((text) => {
-        localStorage.setItem("CapacitorStorage.vq.notification_settings", JSON.stringify({ t: "s", v: text }));
-      }, ALL_REMINDERS_ON);
-    });
-    rows.push({
-      name: "iOS, reminders on: start to painted home screen, days from the cache (4× CPU)",
-      median: fmtMs(iosHome.fromCacheMs),
-      ratio: `${(iosHome.fromCacheMs / iosHome.staticMarkupMs).toFixed(2)}× static`,
-      target: "≤ 400 ms, ≤ 1.3× static",
-      ok: iosHome.fromCacheMs <= 400 && iosHome.fromCacheMs <= 1.3 * iosHome.staticMarkupMs,
-    });
-    const list = await measureHomeList(browser, `http://127.0.0.1:${port}/`);
-    rows.push({
-      name: "seven-day list with its two-hour rows from the cache (4× CPU)",
-      median: fmtMs(list.fromCacheMs),
-      ratio: "",
-      target: "",
-      ok: true,
-    });
-    rows.push({
-      name: "home list: longest frame scrolling it top to bottom (4× CPU)",
-      median: fmtMs(list.longestScrollFrameMs),
-      ratio: "",
-      target: "< 16 ms",
-      ok: list.longestScrollFrameMs < 16,
-    });
-    vitalsRows(await measureVitals(browser, `http://127.0.0.1:${port}/`, { listFromNetwork: true }));
-    // The same launches where the web face has to come: the swap must not move anything either.
-    const fontsDir = mkdtempSync(join(tmpdir(), "vq-fonts-"));
-    const noSerif = await chromium.launch({
-      executablePath: chrome,
-      args: ["--disable-gpu", "--disable-background-networking"],
-      env: { ...process.env, FONTCONFIG_FILE: withoutCjkSerif(fontsDir) },
-    });
-    try {
-      vitalsRows(await measureVitals(noSerif, `http://127.0.0.1:${port}/`), ", no CJK serif installed");
-    } finally {
-      await noSerif.close();
-      rmSync(fontsDir, { recursive: true, force: true });
+    if (want("sheet")) {
+      const sheet = await sheetFigures(browser, `http://127.0.0.1:${port + 2}/?testpage`);
+      rows.push({
+        name: "date picker sheet: tap to first frame (4× CPU)",
+        median: fmtMs(sheet.median),
+        ratio: `${(sheet.median / sheet.baseline).toFixed(2)}×`,
+        target: "< 100 ms",
+        ok: sheet.median < 100,
+      });
+    }
+    if (want("viewer")) {
+      const viewer = await reportViewerFigures(browser, `http://127.0.0.1:${port + 2}`);
+      rows.push({
+        name: "report viewer: tap to first slice of a stored 30-slice report (4× CPU)",
+        median: fmtMs(viewer.tapMs),
+        ratio: "",
+        target: "< 300 ms",
+        ok: viewer.tapMs < 300,
+      });
+      rows.push({
+        name: "report viewer: longest frame scrolling it through (4× CPU)",
+        median: fmtMs(viewer.longestFrameMs),
+        ratio: "",
+        target: ONE_REFRESH,
+        ok: viewer.longestFrameMs < ONE_REFRESH_MS,
+      });
+    }
+    if (want("history")) {
+      const history = await myReportScrollFigures(browser, `http://127.0.0.1:${port + 2}`);
+      rows.push({
+        name: "report history: longest frame scrolling 300 rows (4× CPU)",
+        median: fmtMs(history.longestFrameMs),
+        ratio: "",
+        target: ONE_REFRESH,
+        ok: history.longestFrameMs < ONE_REFRESH_MS,
+      });
+    }
+    if (want("refresh")) {
+      const refresh = await reportListRefreshFigures(browser, `http://127.0.0.1:${port + 2}`);
+      rows.push({
+        name: "report list: last page reply of a 5-page refresh to 50 rows painted at the old offset (4× CPU)",
+        median: fmtMs(refresh.refreshMs),
+        ratio: "",
+        target: "< 16.7 ms",
+        ok: refresh.refreshMs < 16.7,
+      });
+    }
+    if (want("schedules")) {
+      const schedules = await scheduleFigures(browser, `http://127.0.0.1:${port + 2}`);
+      rows.push({
+        name: "schedule editor: tap to the sheet's first frame (4× CPU)",
+        median: fmtMs(schedules.sheetMs),
+        ratio: "",
+        target: "< 100 ms",
+        ok: schedules.sheetMs < 100,
+      });
+      rows.push({
+        name: "schedule list: tap to painted groups of a full load on loopback (4× CPU)",
+        median: fmtMs(schedules.listMs),
+        ratio: "",
+        target: "< 800 ms",
+        ok: schedules.listMs < 800,
+      });
+    }
+    if (want("month")) {
+      const month = await monthTurnFigures(browser, `http://127.0.0.1:${port + 2}`);
+      rows.push({
+        name: "month calendar: drag past the edge to the next month painted (4× CPU)",
+        median: fmtMs(month.turnMs),
+        ratio: "",
+        target: "< 100 ms",
+        ok: month.turnMs < 100,
+      });
+    }
+    if (want("day")) {
+      const day = await dayPageFigures(browser, `http://127.0.0.1:${port + 2}`);
+      rows.push({
+        name: "day page: popup tap to the day painted from the stand-in on loopback (4× CPU)",
+        median: fmtMs(day.openMs),
+        ratio: "",
+        target: "< 300 ms",
+        ok: day.openMs < 300,
+      });
+    }
+    if (want("web")) {
+      const web = await webViewFigures(browser, `http://127.0.0.1:${port + 2}`);
+      rows.push({
+        name: "/webviewPage: tap to the stand-in page painted (4× CPU)",
+        median: fmtMs(web.openMs),
+        ratio: "",
+        target: "< 300 ms",
+        ok: web.openMs < 300,
+      });
+    }
+    if (want("settings")) {
+      const settings = await settingsCacheFigures(browser, `http://127.0.0.1:${port + 2}`);
+      rows.push({
+        name: "/setting: tap to the cache size of 500 files shown (4× CPU)",
+        median: fmtMs(settings.openMs),
+        ratio: "",
+        target: "< 300 ms",
+        ok: settings.openMs < 300,
+      });
+    }
+    if (want("qmdjHistory")) {
+      const qmdjHistory = await qmdjHistoryFigures(browser, `http://127.0.0.1:${port + 2}`);
+      rows.push({
+        name: "Qimen chart history of 50 rows: reply to first paint (4× CPU)",
+        median: fmtMs(qmdjHistory.medianMs),
+        ratio: "",
+        target: "< 100 ms",
+        ok: qmdjHistory.medianMs < 100,
+      });
+    }
+    if (want("qmdj")) {
+      const qmdj = await qmdjPendingFrames(browser, `http://127.0.0.1:${port + 2}`);
+      rows.push({
+        name: "Qimen result page waiting for its answer: median frame over 5 s (4× CPU)",
+        median: fmtMs(qmdj.medianMs),
+        ratio: "",
+        target: "≤ 16.7 ms",
+        ok: qmdj.stillPending && qmdj.medianMs <= 16.7,
+      });
+      rows.push({
+        name: "Qimen result page waiting for its answer: longest frame (4× CPU)",
+        median: fmtMs(qmdj.longestMs),
+        ratio: "",
+        target: "≤ 33 ms",
+        ok: qmdj.longestMs <= 33,
+      });
+    }
+    if (want("typing")) {
+      const typing = await divinationTypingFigures(browser, `http://127.0.0.1:${port + 2}`);
+      rows.push({
+        name: "divination report: median frame while typing its AI answer (4× CPU)",
+        median: fmtMs(typing.medianFrameMs),
+        ratio: "",
+        target: "≤ 16.7 ms",
+        ok: typing.medianFrameMs <= 16.7,
+      });
+      rows.push({
+        name: "divination report: longest frame while typing its AI answer (4× CPU)",
+        median: fmtMs(typing.longestFrameMs),
+        ratio: "",
+        target: "≤ 33 ms",
+        ok: typing.longestFrameMs <= 33,
+      });
+    }
+    if (want("home")) {
+      const home = await measureHomePaint(browser, `http://127.0.0.1:${port}/`);
+      rows.push({
+        name: "start to painted home screen, days from the cache (4× CPU)",
+        median: fmtMs(home.fromCacheMs),
+        ratio: `${(home.fromCacheMs / home.staticMarkupMs).toFixed(2)}× static`,
+        target: "≤ 400 ms, ≤ 1.3× static",
+        ok: home.fromCacheMs <= 400 && home.fromCacheMs <= 1.3 * home.staticMarkupMs,
+      });
+      rows.push({
+        name: "static page of the same markup: first paint (4× CPU)",
+        median: fmtMs(home.staticMarkupMs),
+        ratio: "",
+        target: "",
+        ok: true,
+      });
+      rows.push({
+        name: "start to painted home screen, seven days from the network (4× CPU)",
+        median: fmtMs(home.fromNetworkMs),
+        ratio: "",
+        target: "≤ 1 s",
+        ok: home.fromNetworkMs <= 1000,
+      });
+      rows.push({
+        name: "JS heap after a consented launch from the cache",
+        median: `${(home.heapBytes / 1024 / 1024).toFixed(2)} MiB`,
+        ratio: `${(home.heapBytes / baselineHeapBytes).toFixed(2)}×`,
+        target: "",
+        ok: true,
+      });
+    }
+    if (want("ios")) {
+      // iOS with the permission granted and every reminder switched on: each load rebuilds them.
+      await waitFor(`http://127.0.0.1:${port + 3}/index.html`);
+      const iosUrl = `http://127.0.0.1:${port + 3}/`;
+      const iosHome = await measureHomePaint(browser, iosUrl, 7, async (ctx) => {
+        await ctx.grantPermissions(["notifications"], { origin: new URL(iosUrl).origin });
+        await ctx.addInitScript((text) => {
+          localStorage.setItem("CapacitorStorage.vq.notification_settings", JSON.stringify({ t: "s", v: text }));
+        }, ALL_REMINDERS_ON);
+      });
+      rows.push({
+        name: "iOS, reminders on: start to painted home screen, days from the cache (4× CPU)",
+        median: fmtMs(iosHome.fromCacheMs),
+        ratio: `${(iosHome.fromCacheMs / iosHome.staticMarkupMs).toFixed(2)}× static`,
+        target: "≤ 400 ms, ≤ 1.3× static",
+        ok: iosHome.fromCacheMs <= 400 && iosHome.fromCacheMs <= 1.3 * iosHome.staticMarkupMs,
+      });
+    }
+    if (want("list")) {
+      const list = await measureHomeList(browser, `http://127.0.0.1:${port}/`);
+      rows.push({
+        name: "seven-day list with its two-hour rows from the cache (4× CPU)",
+        median: fmtMs(list.fromCacheMs),
+        ratio: "",
+        target: "",
+        ok: true,
+      });
+      rows.push({
+        name: "home list: longest frame scrolling it top to bottom (4× CPU)",
+        median: fmtMs(list.longestScrollFrameMs),
+        ratio: "",
+        target: ONE_REFRESH,
+        ok: list.longestScrollFrameMs < ONE_REFRESH_MS,
+      });
+    }
+    if (want("vitals")) {
+      vitalsRows(await measureVitals(browser, `http://127.0.0.1:${port}/`, { listFromNetwork: true }));
+      // The same launches where the web face has to come: the swap must not move anything either.
+      const fontsDir = mkdtempSync(join(tmpdir(), "vq-fonts-"));
+      const noSerif = await chromium.launch({
+        executablePath: chrome,
+        args: ["--disable-gpu", "--disable-background-networking"],
+        env: { ...process.env, FONTCONFIG_FILE: withoutCjkSerif(fontsDir) },
+      });
+      try {
+        vitalsRows(await measureVitals(noSerif, `http://127.0.0.1:${port}/`), ", no CJK serif installed");
+      } finally {
+        await noSerif.close();
+        rmSync(fontsDir, { recursive: true, force: true });
+      }
     }
   } finally {
     await browser.close();
-    for (const child of [baseline, standin, testapp, ios]) stop(child);
+    for (const child of [baseline, standin, testapp, ios]) if (child) stop(child);
   }
 }
 
-await logic();
+if (want("logic")) await logic();
 if (!process.argv.includes("--logic-only")) await browserFigures();
 printTable(rows);

@@ -7,12 +7,16 @@ const MAR_15 = new Date("2024-03-15T14:20:00+08:00");
 const bodies = async (standin: Standin, path: string) =>
   (await standin.apiRequests()).filter((r) => r.path === path).map((r) => r.body);
 
-/** The month calendar from the home page, then 15 March and its popup. */
-async function openDayPage(page: Page, opts: Parameters<typeof openApp>[2] = {}) {
+/** The month calendar from the home page, then a day of March 2024 (the 15th unless given) and its popup. */
+async function openDayPage(page: Page, opts: Parameters<typeof openApp>[2] = {}, date = "2024-03-15") {
   await page.clock.install({ time: MAR_15 });
   const opened = await openApp(page, "domestic_store", { prefs: { first: false }, clock: MAR_15, ...opts });
+  // The list above the picture fills in its later days first; a tap while it moves could miss it.
+  await expect(page.getByTestId("home-day")).toHaveCount(7);
+  await expect(page.getByTestId("calendar-supplement-placeholder")).toHaveCount(0);
+  await expect(page.getByTestId("calendar-hour-placeholder")).toHaveCount(0);
   await page.getByTestId("home-bottom-image").click();
-  const cell = page.locator('[data-date="2024-03-15"]');
+  const cell = page.locator(`[data-date="${date}"]`);
   await expect(cell.getByTestId("month-pillar")).not.toHaveText("");
   await cell.click();
   await page.getByTestId("month-day-popup").click();
@@ -97,13 +101,77 @@ test.describe("day almanac page", () => {
     await expect.poll(() => toasts(page)).toContain("网络异常，请重试");
     await expect(card("看牙医")).toBeVisible();
 
-    await swipeDelete(page, "看牙医");
+    // The page's timers held: the card is seen fading before its removal comes due.
+    await swipeDelete(page, "看牙医", async () => {
+      const now = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(now + 50);
+    });
     await expect.poll(() => toasts(page)).toContain("已删除。");
+    const row = page.getByTestId("day-hours").getByTestId("card-row").filter({ hasText: "看牙医" });
+    await expect(row).toHaveAttribute("style", /opacity: 0;/);
+    await page.clock.runFor(400);
+    await page.clock.resume();
     await expect(card("看牙医")).toHaveCount(0);
     await expect(card("交房租")).toBeVisible();
     const deletes = await bodies(standin, "/schedule/delete");
     expect(deletes).toHaveLength(2);
     expect(deletes[0]).toEqual(deletes[1]);
+  });
+});
+
+test.describe("day page dialogs", () => {
+  test("a period sign still ahead shows the future dialog with its face, text and countdown, and opens nothing", async ({
+    page,
+  }) => {
+    await openDayPage(page, {}, "2024-03-20");
+    await expect(page.getByTestId("day-title")).toHaveText("2024 年 3 月 20 日");
+    const sign = page.getByTestId("day-hours").getByText(/揭晓$/).first();
+    await sign.scrollIntoViewIfNeeded();
+    const title = (await sign.textContent()) ?? "";
+    const branch = title.slice(0, 1);
+    const pagesBefore = page.context().pages().length;
+    await sign.click();
+    const alert = page.getByTestId("cat-alert");
+    await expect(alert.getByTestId("cat-alert-wait")).toContainText("还需要等待");
+    await expect(alert.getByTestId("cat-alert-message")).toContainText(`（${branch}时）的签还没揭晓，到时再来哦。`, {
+      timeout: 10_000,
+    });
+    await expect(alert.getByTestId("cat-alert-face")).toHaveAttribute("src", "images/face/face_2.png");
+    await expect(alert.getByTestId("cat-alert-banner")).toHaveAttribute("src", "images/catAlertBg1.png");
+    await expect(alert.getByTestId("cat-alert-date")).toHaveCount(0);
+    await page.screenshot({ path: "test-results/calendar-daily-future.png" });
+    await alert.getByRole("button", { name: "知道了" }).click();
+    await expect(alert).toHaveCount(0);
+    expect(page.context().pages()).toHaveLength(pagesBefore);
+    await expect(page.getByTestId("calendar-daily")).toBeVisible();
+  });
+
+  test("signed in with a birth profile: the personal-fortune card shows its dialog with the date badge", async ({
+    page,
+  }) => {
+    await openDayPage(page, {
+      signIn: {
+        real_user: true,
+        birthday: { name: "测试", male: 1, year: 1990, month: 5, day: 17, hour: 8, minute: 30 },
+      },
+    });
+    const fortune = page.locator('[data-testid="day-card-group"][data-card-type="6"]');
+    await expect(fortune).toHaveCount(1);
+    // The stand-in sends this group without `n_top`: its one card waits behind the toggle.
+    await fortune.getByTestId("card-list-toggle").click();
+    await fortune.getByText("今日个人运势").click();
+    const alert = page.getByTestId("cat-alert");
+    const badge = alert.getByTestId("cat-alert-date");
+    await expect(badge).toContainText("3");
+    await expect(badge).toContainText("15");
+    await expect(badge).toContainText("五");
+    await expect(alert.getByTestId("cat-alert-message")).toContainText("今日个人运势", { timeout: 10_000 });
+    await expect(alert.getByTestId("cat-alert-face")).toHaveAttribute("src", "images/face/face_1.png");
+    await expect(alert.getByTestId("cat-alert-banner")).toHaveAttribute("src", "images/personTrendBg.png");
+    await page.screenshot({ path: "test-results/calendar-daily-fortune.png" });
+    await alert.getByRole("button", { name: "了解" }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page.getByTestId("login")).toHaveCount(0);
   });
 });
 
@@ -113,8 +181,8 @@ const toasts = (page: Page) =>
     [...document.querySelectorAll("pwa-toast")].map((t) => (t as unknown as { message: string }).message),
   );
 
-/** Swipes the card's row open and presses its delete action. */
-async function swipeDelete(page: Page, text: string) {
+/** Swipes the card's row open and presses its delete action (after `beforePress`, when given). */
+async function swipeDelete(page: Page, text: string, beforePress?: () => Promise<void>) {
   const row = page.getByTestId("day-card-group").filter({ hasText: text });
   await row.scrollIntoViewIfNeeded();
   const box = (await row.boundingBox())!;
@@ -123,5 +191,6 @@ async function swipeDelete(page: Page, text: string) {
   await page.mouse.down();
   await page.mouse.move(box.x + 40, y, { steps: 12 });
   await page.mouse.up();
+  await beforePress?.();
   await row.getByTestId("card-delete").click();
 }

@@ -163,12 +163,12 @@ test.describe("start-up by edition", () => {
 test.describe("navigation by name", () => {
   test("a page opened by name returns the value it closes with", async ({ page }) => {
     await openApp(page, "domestic_store", { prefs: { first: false }, path: "/?testpage" });
-    await page.getByRole("button", { name: "打开 /chat" }).click();
-    await expect(page.getByRole("heading", { name: "/chat" })).toBeVisible();
-    await page.getByRole("button", { name: "带结果返回" }).click();
-    await expect(page.getByTestId("nav-result")).toHaveText('返回值: {"closedFrom":"/chat"}');
-    await page.getByRole("button", { name: "打开 /chat" }).click();
+    await page.getByRole("button", { name: "打开 /yearTrend" }).click();
+    await expect(page.getByRole("heading", { name: "八字报告" })).toBeVisible();
     await page.getByRole("button", { name: "返回", exact: true }).click();
+    await expect(page.getByTestId("nav-result")).toHaveText("返回值: {}");
+    await page.getByRole("button", { name: "打开 /chat" }).click();
+    await page.getByTestId("chat").getByRole("button", { name: "关闭" }).click();
     await expect(page.getByTestId("nav-result")).toHaveText("返回值: undefined");
   });
 

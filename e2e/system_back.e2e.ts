@@ -60,11 +60,11 @@ test.describe("system back in the browser", () => {
     await expect(testPage(page)).toBeVisible();
 
     await page.getByRole("button", { name: "打开 /chat" }).click();
-    await page.getByRole("button", { name: "返回", exact: true }).click();
+    await page.getByTestId("chat").getByRole("button", { name: "关闭" }).click();
     await expect(testPage(page)).toBeVisible();
-    // A forward over the entry that arrow gave up opens nothing again.
+    // A forward over the entry that control gave up opens nothing again.
     await page.goForward();
-    await expect(page.getByRole("heading", { name: "/chat" })).toHaveCount(0);
+    await expect(page.getByTestId("chat")).toHaveCount(0);
     await expect(testPage(page)).toBeVisible();
 
     // On the first page the back leaves, as a browser does.

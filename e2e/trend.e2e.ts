@@ -228,3 +228,62 @@ test.describe("birth profile", () => {
     await expect(form.getByTestId("trend-name")).toHaveText("王五");
   });
 });
+
+test.describe("birth profile from the home page", () => {
+  const LIST = "/vq_calendar/list/";
+  const BLOCKS = ["overview", "daily_cards", "time_cards", "hourly", "hourly_cards"];
+  const T0 = new Date("2026-12-16T14:20:00+08:00");
+
+  test("the birth banner, a bind, and back: the week and all five list blocks asked again, the personal luck shown", async ({
+    page,
+  }) => {
+    await page.clock.install({ time: T0 });
+    const { standin } = await openApp(page, "domestic_store", {
+      prefs: { first: false },
+      clock: T0,
+      signIn: { real_user: true },
+    });
+    const days = page.getByTestId("home-day");
+    await expect(days).toHaveCount(7);
+    await expect(page.getByTestId("calendar-supplement-placeholder")).toHaveCount(0);
+    await expect(page.getByTestId("calendar-hour-placeholder")).toHaveCount(0);
+    const banners = page.locator('[data-testid=trend-banner][data-banner="birthday"]');
+    await expect(banners).toHaveCount(7);
+    await expect(page.getByTestId("luck-personal")).toHaveCount(0);
+    await banners.first().click();
+
+    const card = page.getByTestId("trend-card");
+    await expect(card).toContainText("尚未绑定生辰八字");
+    await card.getByRole("button", { name: "绑定" }).click();
+    const form = page.getByTestId("trend-form");
+    await form.getByTestId("trend-name").click();
+    await page.getByTestId("trend-name-dialog").getByPlaceholder("请输入姓名").fill("李四");
+    await page.getByTestId("trend-name-dialog").getByRole("button", { name: "确定" }).click();
+    await form.getByTestId("trend-sex").click();
+    await page.getByTestId("sex-0").click();
+    await page.getByTestId("sex-dialog").getByRole("button", { name: "确定" }).click();
+    await form.getByTestId("trend-time").click();
+    const sheet = page.locator(".vq-date-picker");
+    await turn(page, wheel(sheet, "年"), -30);
+    await sheet.getByRole("button", { name: "完成" }).click();
+    await expect(form.getByTestId("trend-time")).toHaveText(/^1996-/);
+    await form.getByRole("button", { name: "确定", exact: true }).click();
+    await page.getByTestId("trend-confirm").getByRole("button", { name: "确认，开启好运！" }).click();
+    const alert = page.getByTestId("cat-alert");
+    await expect(alert).toContainText("绑定成功", { timeout: 10_000 });
+    await alert.getByRole("button", { name: "确定" }).click();
+    await expect(card).toContainText("李四");
+
+    const before = (await standin.apiRequests()).length;
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(page.getByTestId("trend")).toHaveCount(0);
+    const askedSince = async () => new Set((await standin.apiRequests()).slice(before).map((r) => r.path));
+    await expect
+      .poll(async () => [...(await askedSince())].filter((p) => p === "/vq_calendar/week" || p.startsWith(LIST)).sort())
+      .toEqual(["/vq_calendar/week", ...BLOCKS.map((b) => `${LIST}${b}`)].sort());
+    // The profile now personalises the list: personal bars, and no birth banner any more.
+    await expect(page.getByTestId("luck-personal").first()).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('[data-testid=trend-banner][data-banner="birthday"]')).toHaveCount(0);
+    await page.screenshot({ path: "test-results/trend-home-after-bind.png" });
+  });
+});

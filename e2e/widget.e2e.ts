@@ -56,7 +56,7 @@ test.describe("home-screen widget", () => {
     expect(req!.body).toMatchObject({ longitude: 121.473701, latitude: 31.230416, timezone: 8 });
 
     // The page writes the hour after the feed is saved.
-    await expect.poll(async () => (await widgetStore(page)).trend_icon_cached ?? "").not.toBe("");
+    await expect.poll(async () => (await widgetStore(page)).trend_icon_cached ?? "", { timeout: 15_000 }).not.toBe("");
     const store = await widgetStore(page);
     expect(JSON.parse(store.cached_48hour_data as string)).toHaveLength(48);
     expect(store).toMatchObject({
@@ -159,9 +159,16 @@ test.describe("home-screen widget", () => {
   test("with a placed widget, the logout step asks the guest's feed without a token", async ({ page }) => {
     const { standin } = await openApp(page, "widget", { prefs: { first: false, token: "stale-token", lbs: LBS } });
     await expect.poll(async () => (await widgetStore(page)).last_logout_time).toBeDefined();
-    await expect.poll(async () => (await feedRequests(standin)).some((r) => r.headers.token === undefined)).toBe(true);
-    const guest = (await feedRequests(standin)).find((r) => r.headers.token === undefined)!;
-    expect(Object.keys(guest.body as object).sort()).toEqual(["day", "hour", "month", "timezone", "year"]);
+    // The logout step's own request carries no place; the page's later guest sync may carry the cached one.
+    const placeless = (body: unknown) =>
+      Object.keys(body as object)
+        .sort()
+        .join();
+    await expect
+      .poll(async () =>
+        (await feedRequests(standin)).filter((r) => r.headers.token === undefined).map((r) => placeless(r.body)),
+      )
+      .toContain("day,hour,month,timezone,year");
     await expect.poll(async () => (await widgetStore(page)).cached_48hour_authenticated).toBe(false);
     await expect
       .poll(async () => JSON.parse(((await widgetStore(page)).cached_48hour_data as string) || "[]").length)

@@ -12,6 +12,7 @@ import { registerBaziLookupRoutes } from "./routes/bazi_lookup";
 import { registerBirthdayRoutes } from "./routes/birthday";
 import { registerDayPageRoutes } from "./routes/day_page";
 import { registerDivinationRoutes } from "./routes/divination";
+import { registerDivinationChatRoutes } from "./routes/divination_chat";
 import { registerDynamicConfigRoutes } from "./routes/dynamic_config";
 import { registerFortuneCardRoutes } from "./routes/fortune_cards";
 import { registerHomeHeaderRoutes } from "./routes/home_header";
@@ -68,6 +69,7 @@ const MODULES: RouteModule[] = [
   registerReportEditRoutes,
   registerQmdjRoutes,
   registerDivinationRoutes,
+  registerDivinationChatRoutes,
   registerFortuneCardRoutes,
 ];
 

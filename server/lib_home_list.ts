@@ -230,6 +230,8 @@ export function hourlyCardRows(ctx: ListContext): Row[] {
                 icon: picture("sign"),
                 icon_future: picture("sign_future"),
                 right_icon_future: "images/timerIcon.png",
+                msg_content_future: "%d点至%d点（%s时）的签还没揭晓，到时再来哦。",
+                msg_front_image_future: "face_2",
               },
             ],
           },

@@ -180,6 +180,102 @@ describe("routed cards", () => {
   });
 });
 
+describe("future dialog of routed cards", () => {
+  const router = { router_type: "web", target: "https://x.test/a" };
+  const ahead = "2024-03-15T17:00:00";
+  it.each([
+    ["a random card before its start", 19, true, ahead, true],
+    ["a type-22 card before its start", 22, false, ahead, true],
+    ["a plain type-19 card before its start", 19, false, ahead, false],
+    ["a random card whose start has come", 19, true, "2024-03-15T13:00:00", false],
+    ["a random card without a start", 19, true, undefined, false],
+  ])("%s: future dialog %s", async (_, type, random, date, future) => {
+    const h = mount();
+    await settle();
+    const c = {
+      id: "r",
+      date,
+      router,
+      msg_content_future: "%d点到%d点（%s时）再来",
+      msg_front_image_future: "face_2",
+      msg_background_image: "https://img.test/after.png",
+    };
+    const at = Date.now();
+    h.s.changeData(type, "", random, "", JSON.stringify(c));
+    await settle();
+    if (!future) {
+      expect(h.s.catAlert).toBeNull();
+      expect(h.opened).toHaveLength(1);
+      return;
+    }
+    expect(h.opened).toEqual([]);
+    expect(h.s.catAlert).toMatchObject({
+      backgroundImage: "images/catAlertBg1.png",
+      faceImage: "images/face/face_2.png",
+      message: "17点到19点（酉时）再来",
+      buttons: [{ type: "confirm", label: "知道了" }],
+      showWaitCountdown: true,
+      switchOnTimeUp: true,
+      timeUpBackgroundImage: "https://img.test/after.png",
+      countdownMs: new Date(2024, 2, 15, 17, 0).getTime() - at,
+    });
+    expect(h.s.catAlert?.showDateBadge ?? false).toBe(false);
+    h.s.catAlertCallBack("confirm");
+    expect([h.s.catAlert, h.opened]).toEqual([null, []]);
+  });
+});
+
+describe("personal fortune card", () => {
+  const fortune = (extra: JsonMap = {}) =>
+    JSON.stringify({
+      id: "f",
+      date: "2024-03-17T07:00:00",
+      end_date: "2024-03-17T09:00:00",
+      msg_content: "宜静不宜动",
+      msg_front_image: "face_4",
+      ...extra,
+    });
+
+  it("logged in: the dialog with its date badge, hours for a part of a day and none for a whole day", async () => {
+    await p.prefs.setString("token", "tok");
+    const h = mount();
+    await settle();
+    h.s.changeData(6, "运势", false, "", fortune());
+    await settle();
+    expect(h.s.catAlert).toMatchObject({
+      backgroundImage: "images/personTrendBg.png",
+      faceImage: "images/face/face_4.png",
+      message: "宜静不宜动",
+      buttons: [{ type: "confirm", label: "了解" }],
+      showDateBadge: true,
+      dateInfo: { month: 3, day: 17, week: "日", time: "7~9" },
+      bgImgFallback: null,
+    });
+    h.s.catAlertCallBack("confirm");
+    h.s.changeData(6, "运势", false, "", fortune({ end_date: "2024-03-18T00:00:00", msg_front_image: "None" }));
+    await settle();
+    expect(h.s.catAlert).toMatchObject({ faceImage: "", dateInfo: { month: 3, day: 17, week: "日", time: "" } });
+    expect(h.deps.pushNamed).not.toHaveBeenCalled();
+  });
+
+  it("a picture by URL is shown as it is; an image name the cache does not hold gives the built-in one; a date that does not read does nothing", async () => {
+    await p.prefs.setString("token", "tok");
+    const h = mount();
+    await settle();
+    h.s.changeData(6, "运势", false, "", fortune({ msg_background_image: " https://img.test/f.png " }));
+    await settle();
+    expect(h.s.catAlert?.backgroundImage).toBe("https://img.test/f.png");
+    h.s.catAlertCallBack("confirm");
+    h.s.changeData(6, "运势", false, "", fortune({ msg_background_image: "fortune_bg" }));
+    await settle();
+    expect(h.s.catAlert?.backgroundImage).toBe("images/personTrendBg.png");
+    h.s.catAlertCallBack("confirm");
+    h.s.changeData(6, "运势", false, "", fortune({ end_date: "2024-03-17" }));
+    await settle();
+    expect(h.s.catAlert).toBeNull();
+  });
+});
+
 describe("timed cards", () => {
   const later = "2024-03-15T18:00:00";
   const earlier = "2024-03-15T06:00:00";

@@ -1,27 +1,23 @@
-import { markCardsFading, removeCards } from "./calendar/day_page_model";
-import { deleteScheduleById } from "./calendar/day_schedule_delete";
 import type { CatAlertRequest } from "./component/cat_alert/CatAlertSlot";
+import { catFrontImageValue, randomCardFutureContent } from "./home/card_actions";
 import { endpoint } from "./http/http";
 import { KeshRequestManager } from "./http/kesh_request_manager";
 import { getToken } from "./http/session";
-import { SCHEDULE_RETRY_TOAST, SCHEDULE_SESSION_EXPIRED } from "./services/schedule_requests";
+import { ImageConfigCache } from "./services/image_config_cache";
+import { fadeOutScheduleCards, SCHEDULE_RESULT_TOASTS, ScheduleCardDeletion } from "./services/schedule_card_delete";
 import { State } from "./toolkit/State";
 import { currentDay, currentMonth, currentYear } from "./Util";
-import { cardStartTime, cardStringValue, isCardStartTimeFuture } from "./utils/card_start_time";
+import {
+  cardStartTime,
+  cardStartTimeStamp,
+  cardStringValue,
+  fortuneDialogDate,
+  isCardStartTimeFuture,
+} from "./utils/card_start_time";
 import { isJsonMap, type JsonMap } from "./utils/json_value";
 
 export const DAY_EXPIRED = "登录信息已过期，请重新登录。";
 export const DAY_FAILED = "获取单日月历数据失败, 请稍后重试。";
-/** How long a deleted or finished schedule's cards fade before they go. */
-export const FADE_MS = 300;
-
-const SCHEDULE_TOASTS: Readonly<Record<string, string>> = {
-  addSuccess: "创建成功！",
-  updateSuccess: "保存成功！",
-  finishSchedule: "已完成！",
-  unFinishSchedule: "已取消",
-  deleteSuccess: "已删除。",
-};
 
 /** What the page asks of the app around it; the view hands in the real ones, tests their fakes. */
 export interface CalendarDailyDeps {
@@ -67,8 +63,8 @@ export class _CalendarDailyState extends State<CalendarDailyDeps> {
   showSchedule = false;
   /** The page's one alert dialog while it shows. */
   catAlert: CatAlertRequest | null = null;
-  /** The id a running deletion works on; a second one waits for it to end. */
-  private deletingId: string | null = null;
+  /** The running deletion keeps the id it started with; a tap meanwhile cannot redirect it. */
+  private readonly deletion = new ScheduleCardDeletion();
 
   override initState(): void {
     const a = isJsonMap(this.widget.arguments) ? this.widget.arguments : {};
@@ -135,7 +131,7 @@ export class _CalendarDailyState extends State<CalendarDailyDeps> {
   }
 
   /** A card tap of any card list on the page. */
-  changeData = (cardType: number, _cardName: string, isRandom: boolean, _service: string, cardJson: string): void => {
+  changeData = (cardType: number, cardName: string, isRandom: boolean, _service: string, cardJson: string): void => {
     let card: JsonMap;
     try {
       const parsed: unknown = JSON.parse(cardJson);
@@ -146,8 +142,7 @@ export class _CalendarDailyState extends State<CalendarDailyDeps> {
     }
     const random = isRandom || card.is_random_card === true;
     if (cardType === 8 || cardType === 9) {
-      // A deletion that is running keeps its id; a tap meanwhile cannot redirect it.
-      if (this.deletingId !== null) return;
+      if (this.deletion.busy) return;
       this.scheduleId = typeof card.id === "string" ? card.id : String(card.id ?? "");
       if (card.action === "delete") {
         void this.deleteSchedule();
@@ -166,12 +161,52 @@ export class _CalendarDailyState extends State<CalendarDailyDeps> {
       this.timedCard(cardType, card);
       return;
     }
+    if (cardType === 6) {
+      void this.fortuneCard(card, cardName);
+      return;
+    }
     if (cardType === 19 || cardType === 22) {
-      const future = isCardStartTimeFuture(card, this.widget.now()) && (random || cardType === 22);
-      if (future) return;
+      const now = this.widget.now();
+      if (isCardStartTimeFuture(card, now) && (random || cardType === 22)) {
+        this.showAlert({
+          backgroundImage: cardStringValue(card, "msg_background_image_future") || "images/catAlertBg1.png",
+          faceImage: catFrontImageValue(card),
+          message: randomCardFutureContent(card),
+          buttons: [{ type: "confirm", label: "知道了" }],
+          showWaitCountdown: true,
+          switchOnTimeUp: true,
+          timeUpBackgroundImage: cardStringValue(card, "msg_background_image") || "images/catAlertBg2.png",
+          countdownMs: Math.max(0, cardStartTimeStamp(card) - now),
+        });
+        return;
+      }
       this.routeCard(card);
     }
   };
+
+  /** The personal-fortune dialog with its date badge; a picture that fails shows the dialog's own. */
+  private async fortuneCard(card: JsonMap, cardName: string): Promise<void> {
+    const date = fortuneDialogDate(card);
+    if (date === null) return;
+    const named = card.msg_background_image;
+    let image = (named === undefined || named === null ? "" : String(named)).trim() || "images/personTrendBg.png";
+    if (ImageConfigCache.isImageName(image)) {
+      image =
+        (await ImageConfigCache.instance.getCachedUrl(image, { project: cardName }).catch(() => null)) ??
+        "images/personTrendBg.png";
+    }
+    if (!this.mounted) return;
+    const face =
+      card.msg_front_image === undefined || card.msg_front_image === null ? "" : String(card.msg_front_image);
+    this.showAlert({
+      backgroundImage: image,
+      faceImage: face === "None" || face === "" ? "" : `images/face/${face}.png`,
+      message: card.msg_content === undefined || card.msg_content === null ? "" : String(card.msg_content),
+      buttons: [{ type: "confirm", label: "了解" }],
+      showDateBadge: true,
+      dateInfo: { ...date },
+    });
+  }
 
   /** A sun or card-draw card: "not yet" before its start; after it, a sun card's message. */
   private timedCard(cardType: number, card: JsonMap): void {
@@ -244,22 +279,16 @@ export class _CalendarDailyState extends State<CalendarDailyDeps> {
     if (!(await this.widget.openInApp(url))) throw new Error(`Could not launch ${url}`);
   }
 
-  async deleteSchedule(): Promise<void> {
-    const id = this.scheduleId;
-    this.deletingId = id;
-    try {
-      const result = await deleteScheduleById(id);
-      if (!this.mounted) return;
-      if (result === "deleted") {
-        this.scheduleAlertCallBack("deleteSuccess", id);
-        return;
-      }
-      this.scheduleId = "";
-      if (result === "expired") this.widget.showTip(SCHEDULE_SESSION_EXPIRED);
-      else this.widget.toast(SCHEDULE_RETRY_TOAST);
-    } finally {
-      this.deletingId = null;
-    }
+  deleteSchedule(): Promise<void> {
+    return this.deletion.run(this.scheduleId, {
+      isMounted: () => this.mounted,
+      deleted: (id) => this.scheduleAlertCallBack("deleteSuccess", id),
+      notDeleted: () => {
+        this.scheduleId = "";
+      },
+      showSystemDialog: (message) => this.widget.showTip(message),
+      toast: (text) => this.widget.toast(text),
+    });
   }
 
   /** The editor's report; a deletion passes the id it captured. */
@@ -271,23 +300,18 @@ export class _CalendarDailyState extends State<CalendarDailyDeps> {
       });
       return;
     }
-    const toast = SCHEDULE_TOASTS[type];
+    const toast = SCHEDULE_RESULT_TOASTS[type];
     if (toast === undefined) return;
     if (type === "deleteSuccess" || type === "finishSchedule") {
-      const id = capturedId ?? this.scheduleId;
-      const next = structuredClone(this.dayData);
-      markCardsFading(next, id);
-      this.setState(() => {
-        this.dayData = next;
+      fadeOutScheduleCards(capturedId ?? this.scheduleId, {
+        rows: () => [this.dayData],
+        redraw: () =>
+          this.setState(() => {
+            this.dayData = { ...this.dayData };
+          }),
+        isMounted: () => this.mounted,
+        setTimer: (fn, ms) => this.widget.setTimer(fn, ms),
       });
-      this.widget.setTimer(() => {
-        if (!this.mounted) return;
-        const after = structuredClone(this.dayData);
-        removeCards(after, id);
-        this.setState(() => {
-          this.dayData = after;
-        });
-      }, FADE_MS);
     } else {
       this.getDailyData();
     }

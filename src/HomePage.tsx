@@ -13,6 +13,7 @@ import { CalendarListPlaceholder } from "./home/placeholders";
 import { _scrollToTop } from "./home/scroll_to_top";
 import { MainStateContext, RootProviderContext } from "./MainStateModel";
 import { CustomRefreshControl } from "./tool/refresh/CustomRefreshControl";
+import { useAfterFirstFrame } from "./toolkit/after_frame";
 import { useModel } from "./toolkit/ModelScope";
 import { useWidgetState } from "./toolkit/State";
 import { sp } from "./toolkit/scaling";
@@ -59,6 +60,8 @@ export function HomePage() {
   const dayList = state._dayList;
   useHomeListScroll(listRef, showList, state._handleScrollNotification);
   useLaunchSnapshot(dayList.entries, state.showPrivacyPrompt);
+  // The alert and the recently-used bubble are fetched once the first frame is up.
+  const afterFirstFrame = useAfterFirstFrame();
   useEffect(() => {
     const t = setTimeout(() => void loadSchedule().catch(() => {}), 1000);
     return () => clearTimeout(t);
@@ -148,10 +151,15 @@ export function HomePage() {
           onLoginClosed={() => void state.getTokenValue()}
         />
       </div>
-      <Suspense fallback={null}>
-        <TreasureBoxUsageBubble />
-        <CatAlertSlot request={state._catAlert} onPressed={(type, shown) => void state.catAlertCallBack(type, shown)} />
-      </Suspense>
+      {afterFirstFrame && (
+        <Suspense fallback={null}>
+          <TreasureBoxUsageBubble />
+          <CatAlertSlot
+            request={state._catAlert}
+            onPressed={(type, shown) => void state.catAlertCallBack(type, shown)}
+          />
+        </Suspense>
+      )}
       {state.showScheduleEditor && (
         <Suspense fallback={null}>
           <Schedule

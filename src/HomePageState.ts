@@ -38,7 +38,7 @@ import type { HomeCalendarListCachePatch } from "./services/home_calendar_list_c
 import { HomeLuckIconCache } from "./services/home_luck_icon_cache";
 import { initializePostConsentServices } from "./services/post_consent_services";
 import { PrivacyConsentService } from "./services/privacy_consent_service";
-import { afterScheduleDeleted } from "./services/schedule_requests";
+import { SCHEDULE_RESULT_TOASTS } from "./services/schedule_card_delete";
 import { getPriceDialogConfig } from "./services/server_dialog_config";
 import { Disposer } from "./toolkit/Disposer";
 import type { JsonMap } from "./utils/json_value";
@@ -53,14 +53,6 @@ export type { HomePageDeps } from "./home/page_fields";
 
 type Loading = HomeListLoading;
 type Display = HomeListDisplay;
-
-const SCHEDULE_RESULT_TOASTS: Readonly<Record<string, string>> = {
-  addSuccess: "创建成功！",
-  updateSuccess: "保存成功！",
-  finishSchedule: "已完成！",
-  unFinishSchedule: "已取消",
-  deleteSuccess: "已删除。",
-};
 
 /**
  * The home screen: its fields (declared in `_HomePageFields`) and the steps other code calls by
@@ -227,7 +219,6 @@ export class _HomePageState extends _HomePageFields {
     openUrl: (url: string) => platform().system.openUrl(url),
     launchMiniProgram: (userName: string) => platform().wechat.launchMiniProgram(userName, ""),
     determinePosition: () => void this._determinePosition(true),
-    scheduleDeleted: (id: string) => afterScheduleDeleted(id),
     scheduleAlertCallBack: (type: string, id: string) => this.scheduleAlertCallBack(type, id),
     localNotifications: AppChannelConfig.current.supportsLocalNotifications,
     // The reminder code comes with the schedule prompt, not with the first screen.

@@ -1,7 +1,7 @@
 import { AppChannelConfig } from "./config/app_channel_config";
 import { type PrefKey, Prefs } from "./config/pref_keys";
 import { PrivacyConsentService } from "./services/privacy_consent_service";
-import { WidgetService } from "./services/widget_service";
+import { widgetService } from "./services/widget_service_loader";
 import { ChangeNotifier } from "./toolkit/ChangeNotifier";
 import { createModelContext } from "./toolkit/ModelScope";
 
@@ -100,7 +100,7 @@ export class MainStateModel extends ChangeNotifier {
     console.log(`  - lbs: ${this.lbs.length}项`);
     try {
       if (this.token !== "" && this.lbs.length > 0) {
-        await WidgetService.syncDataFromMainState(this.lbs, this.token);
+        await (await widgetService()).syncDataFromMainState(this.lbs, this.token);
         console.log("✅ [MainStateModel] 同步数据到小组件成功");
       } else {
         console.log("⚠️ [MainStateModel] 数据不完整，跳过同步到小组件");

@@ -71,6 +71,7 @@ describe("initState", () => {
     expect(logs).toContain("❌ [MyApp] 应用启动时小组件初始化失败: Error: no widget");
     expect(widget.update).not.toHaveBeenCalled();
     p.lifecycle.emit("paused");
+    await vi.advanceTimersByTimeAsync(0);
     expect(widget.background).toHaveBeenCalledTimes(1);
   });
 
@@ -115,6 +116,7 @@ describe("lifecycle", () => {
     await startedFrame();
     for (let round = 1; round <= 2; round++) {
       p.lifecycle.moveTo("paused");
+      await vi.advanceTimersByTimeAsync(0);
       expect(widget.background).toHaveBeenCalledTimes(round);
       p.lifecycle.moveTo("resumed");
       await vi.advanceTimersByTimeAsync(800);

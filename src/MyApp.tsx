@@ -6,7 +6,7 @@ import { MainStateContext, MainStateModel } from "./MainStateModel";
 import { platform } from "./platform";
 import type { AppLifecycleState } from "./platform/lifecycle";
 import { onGenerateRoute } from "./Routes";
-import { WidgetService } from "./services/widget_service";
+import { widgetService } from "./services/widget_service_loader";
 import { afterFrame } from "./toolkit/after_frame";
 import { ModelScope } from "./toolkit/ModelScope";
 import { AppNavigator, makePageRoute } from "./toolkit/navigator";
@@ -47,8 +47,8 @@ export class _MyAppState {
     try {
       await delay(500);
       console.log("🚀 [MyApp] 应用启动时初始化小组件开始");
-      await WidgetService.initializeWidget();
-      await WidgetService.immediateUpdateWidgetInterface();
+      await (await widgetService()).initializeWidget();
+      await (await widgetService()).immediateUpdateWidgetInterface();
       console.log("✅ [MyApp] 应用启动时小组件初始化完成");
     } catch (e) {
       console.log(`❌ [MyApp] 应用启动时小组件初始化失败: ${e}`);
@@ -57,7 +57,9 @@ export class _MyAppState {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     console.log(`🔄 [MyApp] 应用生命周期状态变化: ${this._lastLifecycleState} -> ${state}`);
-    WidgetService.onAppStateChanged(state).catch((e) => console.log(`❌ [MyApp] 小组件生命周期通知失败: ${e}`));
+    widgetService()
+      .then((w) => w.onAppStateChanged(state))
+      .catch((e) => console.log(`❌ [MyApp] 小组件生命周期通知失败: ${e}`));
     switch (state) {
       case "detached":
         console.log("🔚 [MyApp] 应用即将终止");
@@ -104,7 +106,7 @@ export class _MyAppState {
     try {
       await delay(800);
       console.log("🎯 [MyApp] 处理应用恢复到前台");
-      await WidgetService.immediateUpdateWidgetInterface();
+      await (await widgetService()).immediateUpdateWidgetInterface();
       console.log("✅ [MyApp] 应用恢复到前台处理完成");
     } catch (e) {
       console.log(`❌ [MyApp] 应用恢复到前台处理失败: ${e}`);
@@ -114,7 +116,7 @@ export class _MyAppState {
   private async _handleAppPaused(): Promise<void> {
     try {
       console.log("🌙 [MyApp] 处理应用进入后台");
-      await WidgetService.triggerBackgroundRefresh();
+      await (await widgetService()).triggerBackgroundRefresh();
       console.log("✅ [MyApp] 应用进入后台处理完成");
     } catch (e) {
       console.log(`❌ [MyApp] 应用进入后台处理失败: ${e}`);

@@ -144,9 +144,6 @@ describe("arguments", () => {
 
   it.each([undefined, null])("without an argument object (%s) the screen gets none", (args) => {
     expect(screenOf("/mySchedule", args).props.arguments).toBeUndefined();
-    const placeholder = screenOf("/chat", args);
-    expect(placeholder.props.arguments).toBeUndefined();
-    expect(placeholder.props.routeName).toBe("/chat");
   });
 
   it("the builders of /calendar, /seeReport, /publishAnswer and /divinationResult log their arguments", () => {

@@ -53,6 +53,7 @@ const SelectReport = lazy(() => import("./chabazi/SelectReport"));
 const TrendPage = lazy(() => import("./TrendPage"));
 const QmdjPage = lazy(() => import("./qmdj/QmdjPage"));
 const Divination = lazy(() => import("./divination/Divination"));
+const Chat = lazy(() => import("./divination/Chat"));
 const AiServiceManage = lazy(() => import("./AiServiceManage"));
 const DivinationResult = lazy(() => import("./divination/DivinationResult"));
 const DivinationReportList = lazy(() => import("./divination/DivinationReportList"));
@@ -91,6 +92,7 @@ const SCREENS: ReadonlyMap<string, RouteBuilder> = new Map([
   ["/trendPage", (args?: unknown) => <TrendPage arguments={args} />],
   ["/qimen", () => <QmdjPage />],
   ["/divination", () => <Divination />],
+  ["/chat", () => <Chat />],
   ["/aiServiceManage", () => <AiServiceManage />],
   ["/divinationResult", (args?: unknown) => <DivinationResult arguments={args} />],
   ["/divinationReportList", () => <DivinationReportList />],

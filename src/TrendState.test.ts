@@ -212,6 +212,22 @@ describe("binding", () => {
     expect(t.state.alert?.message).toBe("修改成功！");
   });
 
+  it("summer time at 1988-05-01 00:30, none bound: the add and the solar time carry the hour before", async () => {
+    t = await new Harness().mount();
+    t.state.showBindView();
+    t.fill(1988, 5, 1, 1, 31, true);
+    await t.pick("北京市", "北京市", "东城区");
+    t.state.submit();
+    await flush();
+    const before = { year: 1988, month: 4, day: 30, hour: 23, minute: 30 };
+    expect(t.bodies(SOLAR)[0]).toMatchObject(before);
+    await t.state.confirm();
+    await flush();
+    expect(t.bodies(ADD)).toHaveLength(1);
+    expect(t.bodies(ADD)[0]).toMatchObject({ ...before, enable: true });
+    expect(t.bodies(ADD)[0]).not.toHaveProperty("daylight_time");
+  });
+
   it("a check without a change: its text, the caches kept", async () => {
     t = await new Harness(BOUND).mount();
     t.script(CHECK, jsonResponse({ code: 200, is_change: false, msg_box: { text: "生辰信息没有变化，无需修改。" } }));

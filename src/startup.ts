@@ -6,7 +6,7 @@ import { platform } from "./platform";
 import { AppBootstrapService, initWXLogin } from "./services/app_bootstrap_service";
 import { initializePostConsentServices } from "./services/post_consent_services";
 import { PrivacyConsentService } from "./services/privacy_consent_service";
-import { WidgetService } from "./services/widget_service";
+import { listenForWidgetSessionEnd } from "./services/widget_service_loader";
 
 const loadNotifications = () => import("./notification/local_notification_service");
 
@@ -15,7 +15,7 @@ export async function prepareApp(): Promise<void> {
   console.log("🎯 ========== 应用启动开始 ==========");
   AppConfig.validateRuntime();
   const profile = AppChannelConfig.current;
-  WidgetService.listenForSessionEnd();
+  listenForWidgetSessionEnd();
   listenForSessionEndReminders();
   if (profile.isIosAppStore) {
     // Without a user agent the app still works (requests go without the header); a blank screen would not.

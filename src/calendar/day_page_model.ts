@@ -138,33 +138,3 @@ export function dayHourRows(hourly: unknown, realUser: boolean, now: Date): DayH
   });
   return rows;
 }
-
-/** Every card group of the day record: the day's own and each hour entry's. */
-function everyGroup(day: JsonMap): JsonMap[] {
-  const groups = listOf(day.card_list).filter(isJsonMap);
-  for (const h of listOf(day.hourly)) {
-    if (isJsonMap(h)) groups.push(...listOf(h.card_list).filter(isJsonMap));
-  }
-  return groups;
-}
-
-/** Marks the cards of `id` fading, in place; answers whether any was found. */
-export function markCardsFading(day: JsonMap, id: string): boolean {
-  let found = false;
-  for (const g of everyGroup(day)) {
-    for (const c of listOf(g.items)) {
-      if (isJsonMap(c) && text(c.id) === id) {
-        c.isFading = true;
-        found = true;
-      }
-    }
-  }
-  return found;
-}
-
-/** Drops the cards of `id` from every group, in place. */
-export function removeCards(day: JsonMap, id: string): void {
-  for (const g of everyGroup(day)) {
-    if (Array.isArray(g.items)) g.items = g.items.filter((c) => !(isJsonMap(c) && text(c.id) === id));
-  }
-}

@@ -1,7 +1,7 @@
 import type { CatAlertRequest } from "../component/cat_alert/CatAlertSlot";
 import type { CatAlertButton } from "../component/cat_alert/cat_alert_button";
-import { endpoint } from "../http/http";
 import { ImageConfigCache } from "../services/image_config_cache";
+import { fadeOutScheduleCards, ScheduleCardDeletion } from "../services/schedule_card_delete";
 import { refactorData, resolvePriceDialogBackground, resolvePriceDialogIcon } from "../services/server_dialog_config";
 import { cardStartHour, cardStartTimeStamp, cardStringValue, isCardStartTimeFuture } from "../utils/card_start_time";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
@@ -33,7 +33,7 @@ export interface CardActionFields {
   _selectLocationList: string[];
 }
 
-export interface CardActionContext extends Pick<HomeConcernContext, "mounted" | "setState" | "now" | "prefs" | "post"> {
+export interface CardActionContext extends Pick<HomeConcernContext, "mounted" | "setState" | "now" | "prefs"> {
   fields: CardActionFields;
   showCatAlert(request: CatAlertRequest): void;
   pushNamed(name: string, args?: unknown): Promise<unknown>;
@@ -48,8 +48,6 @@ export interface CardActionContext extends Pick<HomeConcernContext, "mounted" | 
   openUrl(url: string): Promise<boolean>;
   launchMiniProgram(userName: string): Promise<unknown>;
   determinePosition(): void;
-  /** Set after a deletion answered 200: the flag for the next list load, the reminders dropped. */
-  scheduleDeleted(id: string): void;
   /** The editor's callback, for the schedule given. */
   scheduleAlertCallBack(type: string, id: string): void;
   localNotifications: boolean;
@@ -145,7 +143,7 @@ const WEEKDAYS = ["日", "一", "二", "三", "四", "五", "六"];
 
 /** The home page's answers to card taps and to the buttons of the dialogs they raise. */
 export class HomeCardActions {
-  private _deleting = false;
+  private readonly _deletion = new ScheduleCardDeletion();
   constructor(private readonly ctx: CardActionContext) {}
 
   async changeData(
@@ -466,7 +464,7 @@ export class HomeCardActions {
 
   private _schedule(card: JsonMap): void {
     // A deletion in flight keeps its schedule; another tap cannot redirect it.
-    if (this._deleting) return;
+    if (this._deletion.busy) return;
     this.ctx.fields.scheduleId = raw(card, "id");
     if (card.action === "delete") {
       void this.deleteSchedule();
@@ -476,47 +474,27 @@ export class HomeCardActions {
   }
 
   /** Deletes the schedule in hand, captured as the request starts. */
-  async deleteSchedule(): Promise<void> {
-    const id = this.ctx.fields.scheduleId;
-    this._deleting = true;
-    try {
-      const res = await this.ctx.post(endpoint("deleteSchedule"), { id });
-      if (res.statusCode === 200) {
-        this.ctx.scheduleDeleted(id);
-        this.ctx.scheduleAlertCallBack("deleteSuccess", id);
-        return;
-      }
-      if (res.statusCode === 401) this.ctx.showSystemDialog("登录信息已过期, 请重新登录。");
-      else this.ctx.toast("网络异常，请重试");
-    } catch (e) {
-      console.log(`删除日程失败: ${e}`);
-      this.ctx.toast("网络异常，请重试");
-    } finally {
-      this._deleting = false;
-    }
-    // Nothing in hand any more: the add button opens an empty editor.
-    if (this.ctx.fields.scheduleId === id) this.ctx.fields.scheduleId = "";
+  deleteSchedule(): Promise<void> {
+    return this._deletion.run(this.ctx.fields.scheduleId, {
+      isMounted: () => this.ctx.mounted,
+      deleted: (id) => this.ctx.scheduleAlertCallBack("deleteSuccess", id),
+      // Nothing in hand any more: the add button opens an empty editor.
+      notDeleted: (id) => {
+        if (this.ctx.fields.scheduleId === id) this.ctx.fields.scheduleId = "";
+      },
+      showSystemDialog: (message) => this.ctx.showSystemDialog(message),
+      toast: (text) => this.ctx.toast(text),
+    });
   }
 
   /** The cards of a deleted or finished schedule fade, and are dropped 300 ms later. */
   fadeOutSchedule(id: string): void {
-    const each = (fn: (items: unknown[]) => unknown[]) => {
-      for (const row of this.ctx.fields._calendarDays) {
-        const groups: unknown[] = [];
-        if (Array.isArray(row.card_list)) groups.push(...row.card_list);
-        if (Array.isArray(row.hourly))
-          for (const h of row.hourly) if (isJsonMap(h) && Array.isArray(h.card_list)) groups.push(...h.card_list);
-        for (const g of groups) if (isJsonMap(g) && Array.isArray(g.items)) g.items = fn(g.items);
-      }
-    };
-    const same = (c: unknown) => isJsonMap(c) && String(c.id) === id;
-    each((items) => items.map((c) => (same(c) ? { ...(c as JsonMap), isFading: true } : c)));
-    this.ctx.loadCalendarList().catch((e: unknown) => console.log(`渲染日历列表失败: ${e}`));
-    setTimeout(() => {
-      if (!this.ctx.mounted) return;
-      each((items) => items.filter((c) => !same(c)));
-      this.ctx.loadCalendarList().catch((e: unknown) => console.log(`渲染日历列表失败: ${e}`));
-    }, 300);
+    fadeOutScheduleCards(id, {
+      rows: () => this.ctx.fields._calendarDays,
+      redraw: () => this.ctx.loadCalendarList().catch((e: unknown) => console.log(`渲染日历列表失败: ${e}`)),
+      isMounted: () => this.ctx.mounted,
+      setTimer: (fn, ms) => setTimeout(fn, ms),
+    });
   }
 }
 

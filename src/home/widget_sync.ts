@@ -2,7 +2,8 @@ import { AppChannelConfig } from "../config/app_channel_config";
 import { Prefs } from "../config/pref_keys";
 import { platform } from "../platform";
 import { LBS_PREF, lbsList } from "../services/lbs_location";
-import { WidgetService } from "../services/widget_service";
+import { widgetService } from "../services/widget_service_loader";
+import { afterFrame } from "../toolkit/after_frame";
 import { HomeWidgetCalendarData } from "../utils/home_widget_calendar_data";
 import { isJsonMap } from "../utils/json_value";
 import type { HeaderDayData } from "./header_hour_data";
@@ -71,9 +72,13 @@ export class HomeWidgetSync {
     return lbsList(longitude, latitude, city === "" ? "未知城市" : city, timezone);
   }
 
-  /** Started with the page, not waited for. */
+  /** Started with the page, not waited for; its code is fetched once the first frame is up. */
   initializeWidget(): void {
-    WidgetService.initializeWidget().catch((e) => console.log(`❌ [HomePage] 小组件初始化失败: ${e}`));
+    afterFrame(() => {
+      widgetService()
+        .then((w) => w.initializeWidget())
+        .catch((e) => console.log(`❌ [HomePage] 小组件初始化失败: ${e}`));
+    });
   }
 
   /** The stored token and place, or the page's place when none is stored; nothing for a guest. */
@@ -85,11 +90,11 @@ export class HomeWidgetSync {
       const lbs = prefs.get(LBS_PREF);
       if (token === "") return;
       if (lbs.length > 0) {
-        await WidgetService.syncDataFromMainState(lbs, token);
+        await (await widgetService()).syncDataFromMainState(lbs, token);
         return;
       }
       const page = this._pageLbs();
-      if (page) await WidgetService.syncDataFromMainState(page, token);
+      if (page) await (await widgetService()).syncDataFromMainState(page, token);
     } catch (e) {
       console.log(`❌ [HomePage] 同步基础数据到小组件失败: ${e}`);
     }
@@ -106,7 +111,7 @@ export class HomeWidgetSync {
         );
         return;
       }
-      await WidgetService.syncDataFromMainState(lbs, token);
+      await (await widgetService()).syncDataFromMainState(lbs, token);
       console.log(`✅ [HomePage] 当前位置已同步到小组件: ${lbs[0]}, ${lbs[1]}, ${lbs[2]}, ${lbs[3]}`);
     } catch (e) {
       console.log(`❌ [HomePage] 同步当前位置到小组件失败: ${e}`);
@@ -118,8 +123,8 @@ export class HomeWidgetSync {
     try {
       await this._syncBasicDataToWidget();
       if (!(await this._delay(INITIAL_SYNC_DELAY_MS))) return;
-      await WidgetService.immediateUpdateWidgetInterface();
-      void WidgetService.proactiveWidgetDataSync();
+      await (await widgetService()).immediateUpdateWidgetInterface();
+      void (await widgetService()).proactiveWidgetDataSync();
     } catch (e) {
       console.log(`❌ [HomePage] 小组件同步失败: ${e}`);
     }
@@ -128,7 +133,7 @@ export class HomeWidgetSync {
   async _performDataUpdateWidgetSync(): Promise<void> {
     try {
       if (!(await this._delay(DATA_UPDATE_DELAY_MS))) return;
-      await WidgetService.immediateUpdateWidgetInterface();
+      await (await widgetService()).immediateUpdateWidgetInterface();
     } catch (e) {
       console.log(`❌ [HomePage] 小组件数据同步失败: ${e}`);
     }
@@ -180,7 +185,7 @@ export class HomeWidgetSync {
     const weather = isJsonMap(rows[0]) && isJsonMap(rows[0].weather) ? rows[0].weather : null;
     const temperatureText =
       weather?.temperature === undefined || weather.temperature === null ? "" : String(weather.temperature);
-    const written = await WidgetService.updateWidgetData({
+    const written = await (await widgetService()).updateWidgetData({
       baziData: bazi,
       dateData: { ...day },
       hourlyData: snapshot.hourly,

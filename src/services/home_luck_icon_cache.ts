@@ -1,8 +1,7 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { HttpOverridesRegistry } from "../http/user_agent";
 import { platform } from "../platform";
 import type { FilesFacility } from "../platform/files";
+import { sha256Hex } from "../utils/sha256";
 
 export const LUCK_ICON_DIR = "home_luck_icons";
 const DOWNLOAD_TIMEOUT_MS = 10_000;
@@ -67,7 +66,7 @@ export class HomeLuckIconCache {
 
   /** Relative to the documents directory; one URL always maps to the same file. */
   static _fileForUrl(url: string): string {
-    return `${LUCK_ICON_DIR}/${bytesToHex(sha256(utf8ToBytes(url)))}.img`;
+    return `${LUCK_ICON_DIR}/${sha256Hex(url)}.img`;
   }
 
   static _isSupportedImage(bytes: Uint8Array): boolean {

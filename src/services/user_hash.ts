@@ -1,5 +1,4 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { sha256Hex } from "../utils/sha256";
 
 /**
  * The user part of cache keys and of the account snapshot: "guest" without a token, else the first
@@ -7,5 +6,5 @@ import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
  */
 export function userHash(token: string): string {
   if (token === "") return "guest";
-  return bytesToHex(sha256(utf8ToBytes(token))).slice(0, 16);
+  return sha256Hex(token).slice(0, 16);
 }

@@ -1,9 +1,8 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { mainHost } from "../http/http";
 import { platform } from "../platform";
 import { localDateTimeText, parseIsoDateTime } from "../utils/date_text";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
+import { sha256Hex } from "../utils/sha256";
 import {
   buildLbsFromBasicData,
   canAccessRemoteWidgetApi,
@@ -159,7 +158,7 @@ export async function cache48HourData(items: readonly JsonMap[], authenticated: 
   const longitude = (await widgetStore.read("widget_longitude")) ?? 0;
   const timezone = (await widgetStore.read("widget_timezone")) || 8;
   await widgetStore.save("cached_48hour_authenticated", authenticated);
-  await widgetStore.save("cached_48hour_token_fingerprint", token === "" ? "" : bytesToHex(sha256(utf8ToBytes(token))));
+  await widgetStore.save("cached_48hour_token_fingerprint", token === "" ? "" : sha256Hex(token));
   await widgetStore.save("cached_48hour_latitude", latitude);
   await widgetStore.save("cached_48hour_longitude", longitude);
   await widgetStore.save("cached_48hour_timezone", timezone);

@@ -1,3 +1,5 @@
+import { useEffect, useState } from "react";
+
 /** A frame's length where no frames are drawn (tests in Node). */
 const FRAME_MS = 16;
 
@@ -15,4 +17,17 @@ export function afterFrame(fn: () => void, { frames = 1 }: { frames?: number } =
     requestAnimationFrame(() => (left > 1 ? wait(left - 1) : setTimeout(fn, 0)));
   };
   wait(frames);
+}
+
+/** False until the frame after the component's first one is on screen; for what may come later. */
+export function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterFrame(() => live && setAfter(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return after;
 }

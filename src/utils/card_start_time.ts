@@ -44,3 +44,42 @@ export function cardStartHour(card: unknown): number {
   const t = cardStartTime(card);
   return t === null ? -1 : new Date(t).getHours();
 }
+
+const WEEKDAY_LETTERS = ["日", "一", "二", "三", "四", "五", "六"];
+
+/** The date badge of a personal-fortune card's dialog. */
+export interface FortuneDialogDate {
+  month: number;
+  day: number;
+  /** 一 to 六, and 日 for Sunday. */
+  week: string;
+  /** Empty for a whole day, else the start and end hours, as "7~9". */
+  time: string;
+}
+
+/**
+ * Reads a personal-fortune card's `date` and `end_date` ("yyyy-MM-ddTHH:mm:ss") by position; null
+ * when one of the numbers is not there. A whole day is an `end_date` exactly one day later.
+ */
+export function fortuneDialogDate(card: unknown): FortuneDialogDate | null {
+  if (!isJsonMap(card)) return null;
+  const textOf = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+  const date = textOf(card.date);
+  const end = textOf(card.end_date);
+  const two = (t: string, at: number) => (/^\d{2}$/.test(t.slice(at, at + 2)) ? Number(t.slice(at, at + 2)) : null);
+  const dayOf = (t: string) => {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t.slice(0, 10));
+    return m === null ? null : Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  };
+  const month = two(date, 5);
+  const day = two(date, 8);
+  const startHour = two(date, 11);
+  const endHour = two(end, 11);
+  const startDay = dayOf(date);
+  const endDay = dayOf(end);
+  if (month === null || day === null || startHour === null || endHour === null) return null;
+  if (startDay === null || endDay === null) return null;
+  const week = WEEKDAY_LETTERS[new Date(startDay).getUTCDay()] ?? "";
+  const wholeDay = endDay - startDay === 86_400_000;
+  return { month, day, week, time: wholeDay ? "" : `${startHour}~${endHour}` };
+}

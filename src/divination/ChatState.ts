@@ -1,0 +1,265 @@
+import { getToken } from "../http/session";
+import { State } from "../toolkit/State";
+import { currentHour } from "../Util";
+import { isJsonMap, type JsonMap } from "../utils/json_value";
+import { addressMapOf, getLbsOrSelectLocation, momentFields, objectBody, post } from "./divination_requests";
+import {
+  type CatSpec,
+  DEFAULT_SKY,
+  type DivinationStep,
+  type DivinationStepButton,
+  loginPromptStep,
+  type SkyColors,
+  skyColorsOf,
+} from "./divination_steps";
+
+const TYPING_MS = 60;
+/** The pause between the login page closing and the chat starting again. */
+const RESTART_DELAY_MS = 1000;
+
+export const TOPIC_TITLE = "你想聊点什么？";
+
+/** The place the chat asks about when the lookup has none: Beijing's zone, no names. */
+export const DEFAULT_PLACE: Readonly<JsonMap> = {
+  name: "",
+  country: "",
+  state: "",
+  city: "",
+  other: "",
+  lng: 116.73,
+  lat: 39.8,
+  timezone: 8,
+  timezone_id: "",
+};
+
+const exitButton = (): DivinationStepButton => ({
+  text: "不想聊了~",
+  color: "#808080",
+  font_color: "#E0E0E0",
+  type: "home",
+  point: true,
+});
+
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
+const optional = (key: string, v: unknown): JsonMap => (typeof v === "string" ? { [key]: v } : {});
+
+/** The topic list step: one button per topic in reply order, then the exit. */
+export function topicStepOf(topics: readonly JsonMap[]): DivinationStep {
+  return {
+    title: TOPIC_TITLE,
+    type: "select",
+    btnList: [
+      ...topics.map((t) => ({
+        id: t.id,
+        text: text(t.content),
+        ...optional("color", t.color),
+        ...optional("font_color", t.font_color),
+        progress_color: t.progress_color,
+        velocity: t.velocity,
+        type: "chat",
+        point: true,
+      })),
+      exitButton(),
+    ],
+  };
+}
+
+/** A reply step: the reply's line and one "back" button per answer. */
+export function replyStepOf(title: string, param: readonly JsonMap[]): DivinationStep {
+  return {
+    title,
+    type: "select",
+    btnList: param.map((p) => ({
+      text: text(p.text),
+      ...optional("color", p.color),
+      ...optional("font_color", p.font_color),
+      progress_color: p.progress_color,
+      velocity: p.velocity,
+      type: "back",
+    })),
+  };
+}
+
+/** What the screen asks of the app around it; the view hands in the real ones, tests their fakes. */
+export interface ChatDeps {
+  pushNamed(name: string): Promise<unknown>;
+  /** Leaves the screen. */
+  pop(): void;
+}
+
+/** The topic chat: topics from the server over the divination scene, each answered with a line. */
+export class _ChatState extends State<ChatDeps> {
+  // What the panel shows.
+  title = "";
+  step: DivinationStep | null = null;
+  // The scene; the cat never changes here.
+  sky: SkyColors = DEFAULT_SKY;
+  readonly cat: CatSpec = null;
+  token = "";
+  place: JsonMap = { ...DEFAULT_PLACE };
+  /** The topic list last built, shown again by the reply buttons. */
+  topicStep: DivinationStep | null = null;
+
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _restartTimer: ReturnType<typeof setTimeout> | null = null;
+
+  get deps(): ChatDeps {
+    return this.widget;
+  }
+
+  override initState(): void {
+    this._timer = setTimeout(() => {}, 1);
+    void this.getInit();
+    void this.getTokenValue();
+  }
+
+  override dispose(): void {
+    this._stopTimer();
+    if (this._restartTimer) clearTimeout(this._restartTimer);
+    this._restartTimer = null;
+  }
+
+  private _stopTimer(): void {
+    if (this._timer) {
+      clearInterval(this._timer);
+      clearTimeout(this._timer);
+    }
+    this._timer = null;
+  }
+
+  async getInit(): Promise<void> {
+    let sky: SkyColors | null = null;
+    try {
+      const res = await post("init", null);
+      const body = objectBody(res);
+      console.log(`getInit>>>${JSON.stringify(res.data)}`);
+      const app = body?.app;
+      const list = isJsonMap(app) ? app.sky_color_list : undefined;
+      if (Array.isArray(list)) sky = skyColorsOf(list[currentHour()]);
+    } catch (e) {
+      console.log(`getInit>>>${e}`);
+    }
+    this.setState(() => (this.sky = sky ?? DEFAULT_SKY));
+  }
+
+  async getTokenValue(): Promise<void> {
+    const token = await getToken();
+    if (!this.mounted) return;
+    this.token = token;
+    await this.getTimeZone(await this.getLbsOrSelectLocation());
+  }
+
+  getLbsOrSelectLocation(): Promise<JsonMap | undefined> {
+    return getLbsOrSelectLocation();
+  }
+
+  async getTimeZone(data: JsonMap | undefined): Promise<void> {
+    let place: JsonMap | null = null;
+    try {
+      const res = await post("address", null, data);
+      console.log(`getAddress>>>${JSON.stringify(res.data)}`);
+      const body = res.statusCode === 200 ? objectBody(res) : null;
+      if (body) place = addressMapOf(body);
+    } catch (e) {
+      console.log(`getAddress>>>${e}`);
+    }
+    if (!this.mounted) return;
+    this.place = place ?? { ...DEFAULT_PLACE };
+    await this.getChatList(this.place);
+  }
+
+  async getChatList(place: JsonMap): Promise<void> {
+    let topics: JsonMap[] | null = null;
+    try {
+      const res = await post("chatList", null, { ...momentFields(), address: place });
+      console.log(`getChatList>>>${JSON.stringify(res.data)}`);
+      if (res.statusCode === 200 && Array.isArray(res.data)) topics = res.data.filter(isJsonMap);
+    } catch (e) {
+      console.log(`getChatList>>>${e}`);
+    }
+    if (!this.mounted || !topics) return;
+    const step = topicStepOf(topics);
+    this.topicStep = step;
+    this.loadQuestion(step);
+  }
+
+  async getChat(btn: DivinationStepButton): Promise<void> {
+    let step: DivinationStep | null = null;
+    try {
+      const res = await post("chat", null, { chat_id: btn.id, ...momentFields(), address: this.place });
+      console.log(`getChat>>>${JSON.stringify(res.data)}`);
+      const body = res.statusCode === 200 ? objectBody(res) : null;
+      const param = body?.param ?? [];
+      if (body && typeof body.title === "string" && Array.isArray(param)) {
+        step = replyStepOf(body.title, param.filter(isJsonMap));
+      }
+    } catch (e) {
+      console.log(`getChat>>>${e}`);
+    }
+    if (!this.mounted || !step) return;
+    this.loadQuestion(step);
+  }
+
+  /** Shows a step: its buttons at once, its line typed one character each 60 ms. */
+  loadQuestion(step: DivinationStep): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.title = "";
+      this.step = step;
+    });
+    this._stopTimer();
+    const chars = [...(step.title ?? "")];
+    if (chars.length === 0) return;
+    let i = 0;
+    const timer = setInterval(() => {
+      if (!this.mounted || this._timer !== timer) return clearInterval(timer);
+      const next = chars[i++];
+      this.setState(() => (this.title += next));
+      if (i >= chars.length) this._stopTimer();
+    }, TYPING_MS);
+    this._timer = timer;
+  }
+
+  /** A tap: the line stops where it got to, and the button acts at once. */
+  onButtonTap(btn: DivinationStepButton): void {
+    if (!this.mounted) return;
+    this._stopTimer();
+    void this.changeQuestionEvent(btn);
+  }
+
+  async changeQuestionEvent(btn: DivinationStepButton): Promise<void> {
+    console.log(`changeQuestionEvent===>btnItem===>${JSON.stringify(btn)}`);
+    if (this.token === "") {
+      if (btn.type !== "login") {
+        this.loadQuestion(loginPromptStep());
+        return;
+      }
+      await this.deps.pushNamed("/login");
+      this._restartLater();
+      return;
+    }
+    switch (btn.type) {
+      case "chat":
+        await this.getChat(btn);
+        return;
+      case "back":
+        if (this.topicStep) this.loadQuestion(this.topicStep);
+        return;
+      case "home":
+        this.deps.pop();
+        return;
+    }
+  }
+
+  /** A second after the login page closes: the token, the place and the topics again. */
+  private _restartLater(): void {
+    if (!this.mounted) return;
+    if (this._restartTimer) clearTimeout(this._restartTimer);
+    this._restartTimer = setTimeout(() => {
+      this._restartTimer = null;
+      if (!this.mounted) return;
+      this._stopTimer();
+      void this.getTokenValue();
+    }, RESTART_DELAY_MS);
+  }
+}
