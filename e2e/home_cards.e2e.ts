@@ -227,7 +227,16 @@ test.describe("home cards", () => {
   test("a schedule card swipes open to 删除 by a mouse drag; pressing it hands a delete copy, a tap the card", async ({
     page,
   }) => {
-    const { logs } = await open(page, { signIn: { real_user: true } });
+    const { logs, standin } = await open(page, {
+      signIn: {
+        real_user: true,
+        schedules: [
+          { content: "整理本周账单", days: 0, hour: 13, minute: 30 },
+          { content: "给家里打个电话", days: 0, hour: 20, minute: 0 },
+          { content: "赶早班机", days: 1, hour: 3, minute: 10 },
+        ],
+      },
+    });
     const todo = today(page).locator('[data-testid=home-card-group][data-card-type="8"]');
     await expect(todo.getByTestId("card-status")).toHaveText("待办");
     // The one already begun stands in the current period as overdue.
@@ -249,6 +258,8 @@ test.describe("home cards", () => {
     const remove = todo.getByTestId("card-delete");
     await expect(remove).toBeInViewport();
     await page.screenshot({ path: "test-results/home-cards-swipe.png" });
+    // Refused by the server, so the card stays for the tap below.
+    await standin.fault({ path: "/schedule/delete", status: 500, body: '{"code":500}', times: 1 });
     await remove.click();
     await expect.poll(() => cardLogs(logs).length).toBe(1);
     const sent = JSON.parse(cardLogs(logs)[0]!.replace(/^[^{]*/, "")) as Record<string, unknown>;
@@ -256,7 +267,7 @@ test.describe("home cards", () => {
     expect(cardLogs(logs)[0]).toContain(" hourlyCards ");
 
     // Closed again, a tap hands the card as it is.
-    await expect(card).toHaveAttribute("data-card-id", /schedule-/);
+    await expect(card).toHaveAttribute("data-card-id", /^\d+$/);
     await card.click();
     await expect.poll(() => cardLogs(logs).length).toBe(2);
     expect(JSON.parse(cardLogs(logs)[1]!.replace(/^[^{]*/, ""))).not.toHaveProperty("action");

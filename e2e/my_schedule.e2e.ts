@@ -30,6 +30,9 @@ const listBodies = async (standin: Standin) =>
       return `${b.groupType}:${b.page}:${b.status}`;
     });
 
+/** The list page, over the home page whose cards show the same schedules. */
+const screen = (page: Page) => page.getByTestId("my-schedule");
+
 /** The texts of the toasts shown so far. */
 const toasts = (page: Page) =>
   page.evaluate(() =>
@@ -116,8 +119,8 @@ test.describe("schedule list", () => {
     const dialog = page.getByTestId("tip-dialog");
     await expect(dialog.first()).toContainText("获取日程列表数据失败, 请稍后重试。");
     await expect(dialog).toHaveCount(2);
-    await expect(page.getByText("下周的事")).toBeAttached();
-    await expect(page.getByText("今天的事")).toHaveCount(0);
+    await expect(screen(page).getByText("下周的事")).toBeAttached();
+    await expect(screen(page).getByText("今天的事")).toHaveCount(0);
     for (let i = 0; i < 2; i++) await page.getByTestId("tip-dialog-confirm").last().click();
     await expect(dialog).toHaveCount(0);
   });
@@ -127,6 +130,6 @@ test.describe("schedule list", () => {
     await standin.fault({ path: "/schedule/update", status: 401, body: '{"code":401}' });
     await page.getByTestId("schedule-row-box").click();
     await expect(page.getByTestId("tip-dialog-message")).toHaveText("登录信息已过期, 请重新登录。");
-    await expect(page.getByText("要完成的事")).toBeVisible();
+    await expect(screen(page).getByText("要完成的事")).toBeVisible();
   });
 });

@@ -1,14 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { HomeCalendarListCacheEntry } from "../src/services/home_calendar_list_cache";
 import { placeNow } from "./lib_day_luck";
-import {
-  dailyCardRows,
-  hourlyCardRows,
-  hourlyRows,
-  type ListContext,
-  overviewRows,
-  timeCardRows,
-} from "./lib_home_list";
+import { dailyCardRows } from "./lib_home_daily_cards";
+import { hourlyCardRows, hourlyRows, type ListContext, overviewRows, timeCardRows } from "./lib_home_list";
 
 const T = new Date("2026-12-16T10:40:00+08:00").getTime();
 const ctx: ListContext = {

@@ -1,12 +1,6 @@
 import { placeNow } from "../../server/lib_day_luck";
-import {
-  dailyCardRows,
-  hourlyCardRows,
-  hourlyRows,
-  type ListContext,
-  overviewRows,
-  timeCardRows,
-} from "../../server/lib_home_list";
+import { dailyCardRows } from "../../server/lib_home_daily_cards";
+import { hourlyCardRows, hourlyRows, type ListContext, overviewRows, timeCardRows } from "../../server/lib_home_list";
 import { PersonalLuck } from "../../server/lib_personal";
 import { EMPTY_ADDRESS } from "../../server/store";
 import { HomeCalendarListCache, HomeCalendarListCacheEntry } from "../../src/services/home_calendar_list_cache";

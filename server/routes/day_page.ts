@@ -2,47 +2,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { nowOf } from "../clock";
 import { bodyOf, caller, fail, ok } from "../envelope";
 import { placeNow } from "../lib_day_luck";
-import {
-  dailyCardRows,
-  hourlyCardRows,
-  hourlyRows,
-  type ListContext,
-  overviewRows,
-  parseListQuery,
-} from "../lib_home_list";
+import { dailyCardRows } from "../lib_home_daily_cards";
+import { hourlyCardRows, hourlyRows, type ListContext, overviewRows, parseListQuery } from "../lib_home_list";
 import { personalLuckOf } from "../lib_personal";
+import { nowKeyOf, periodOf, scheduleGroup } from "../lib_schedule_cards";
 import { pictureUrl } from "../lib_seeded";
-import type { StandinStore, StoredSchedule } from "../store";
+import type { StandinStore } from "../store";
 import { momentAt } from "./schedules";
 
 type Row = Record<string, unknown>;
-
-const pad = (n: number) => String(n).padStart(2, "0");
-/** Start hour of the two-hour period holding `hour`. */
-const periodOf = (hour: number) => (hour === 0 ? 0 : hour === 23 ? 23 : hour % 2 === 1 ? hour : hour - 1);
-
-/** A stored schedule as a card of its period; 9 marks one that is done or overdue. */
-function scheduleGroup(s: StoredSchedule, nowKey: string): Row {
-  const dayKey = `${s.year}-${pad(s.month)}-${pad(s.day)}`;
-  const time = s.hour < 0 ? "00:00" : `${pad(s.hour)}:${pad(s.minute)}`;
-  const date = `${dayKey}T${time}:00`;
-  const type = s.status === 1 || date < nowKey ? 9 : 8;
-  return {
-    card_type: type,
-    card_name: "日程",
-    n_top: 1,
-    index: 4,
-    items: [
-      {
-        id: s.id,
-        title: s.content,
-        date,
-        background_color: type === 9 ? "#FFF0F0" : "#FFFBE0",
-        font_color: "#121212",
-      },
-    ],
-  };
-}
 
 /** One day in full: the overview row with its cards and its two-hour periods, the caller's schedules among them. */
 export function registerDayPageRoutes(app: FastifyInstance, store: StandinStore): void {
@@ -57,7 +25,6 @@ export function registerDayPageRoutes(app: FastifyInstance, store: StandinStore)
       picture: (name) => pictureUrl(req, name),
       personal: personalLuckOf(store, account, now),
       placeNow: placeNow(q.timezone, now),
-      signedIn: false,
     };
     const day = overviewRows(ctx)[0] as Row;
     const cards = dailyCardRows(ctx)[0] as Row;
@@ -71,8 +38,7 @@ export function registerDayPageRoutes(app: FastifyInstance, store: StandinStore)
     }
     if (account) {
       const today = momentAt(now, q.timezone);
-      const n = ctx.placeNow;
-      const nowKey = `${n.getUTCFullYear()}-${pad(n.getUTCMonth() + 1)}-${pad(n.getUTCDate())}T${pad(n.getUTCHours())}:${pad(n.getUTCMinutes())}:00`;
+      const nowKey = nowKeyOf(ctx.placeNow);
       const asked = { year: q.year, month: q.month, day: q.day };
       for (const s of store.schedules.schedulesBetween(account, asked, asked, today)) {
         add(periodOf(Math.max(0, s.hour)), [scheduleGroup(s, nowKey)]);

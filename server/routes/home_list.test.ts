@@ -122,6 +122,47 @@ describe("home list endpoints", () => {
     }
   });
 
+  it("a signed-in caller's open schedules of the week are its two-hour cards, by their ids; a deleted one is gone", async () => {
+    const own = standinClient(app, "home-schedules");
+    await own.setClock("2026-12-16T14:20:00+08:00");
+    const token = await own.signIn({
+      schedules: [
+        { content: "开会", days: 0, hour: 16, minute: 30 },
+        { content: "交报告", days: 0, hour: 9, minute: 0 },
+        { content: "全天的事", days: 1 },
+        { content: "已做完", days: 0, hour: 18, minute: 0, status: 1 },
+        { content: "下周的事", days: 8, hour: 10, minute: 0 },
+      ],
+    });
+    const scheduleCards = async () => {
+      const { body } = await own.post("/vq_calendar/list/hourly_cards", BODY, token);
+      return body.data.flatMap((r) =>
+        (r.hourly as Row[]).flatMap((h) =>
+          (h.card_list as Row[])
+            .filter((g) => g.card_type === 8 || g.card_type === 9)
+            .map((g) => ({
+              at: h.date,
+              type: g.card_type,
+              id: g.items[0].id,
+              title: g.items[0].title,
+              date: g.items[0].date,
+            })),
+        ),
+      );
+    };
+    const cards = await scheduleCards();
+    expect(cards.map(({ id: _, ...c }) => c)).toEqual([
+      { at: "2026-12-16T09:00:00", type: 9, title: "交报告", date: "2026-12-16T09:00:00" },
+      { at: "2026-12-16T15:00:00", type: 8, title: "开会", date: "2026-12-16T16:30:00" },
+      { at: "2026-12-17T00:00:00", type: 8, title: "全天的事", date: "2026-12-17T00:00:00" },
+    ]);
+    // The ids are the store's: the editor's detail and the delete find them.
+    const meeting = cards.find((c) => c.title === "开会")!;
+    expect((await own.post("/schedule/detail", { id: meeting.id }, token)).body.data.content).toBe("开会");
+    expect((await own.post("/schedule/delete", { id: meeting.id }, token)).status).toBe(200);
+    expect((await scheduleCards()).map((c) => c.title)).toEqual(["交报告", "全天的事"]);
+  });
+
   it("an unknown token is answered 401", async () => {
     const { status, body } = await post("/vq_calendar/list/overview", BODY, "stale-token");
     expect(status).toBe(401);

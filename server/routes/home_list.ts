@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { nowOf } from "../clock";
 import { bodyOf, caller, fail, ok } from "../envelope";
 import { placeNow } from "../lib_day_luck";
+import { dailyCardRows } from "../lib_home_daily_cards";
 import {
-  dailyCardRows,
   hourlyCardRows,
   hourlyRows,
   type ListContext,
@@ -13,7 +13,8 @@ import {
 } from "../lib_home_list";
 import { personalLuckOf } from "../lib_personal";
 import { originOf, pictureUrl } from "../lib_seeded";
-import type { StandinStore } from "../store";
+import { addDays, type StandinStore } from "../store";
+import { momentAt } from "./schedules";
 
 type Rows = (ctx: ListContext) => Record<string, unknown>[];
 
@@ -34,13 +35,20 @@ export function registerHomeListRoutes(app: FastifyInstance, store: StandinStore
       const q = parseListQuery(bodyOf(req));
       if (!q) return reply.code(400).send(fail(400, "参数错误"));
       const now = nowOf(req);
+      const from = { year: q.year, month: q.month, day: q.day };
       const ctx: ListContext = {
         q,
         picture: (name) => pictureUrl(req, name),
         service: (path) => `${originOf(req)}${path}`,
         personal: personalLuckOf(store, account, now),
         placeNow: placeNow(q.timezone, now),
-        signedIn: account !== null,
+        // The caller's open schedules of the seven days, from the store the schedule endpoints keep;
+        // a finished one leaves the list, as its cards fade out when it is finished.
+        schedules: account
+          ? store.schedules
+              .schedulesBetween(account, from, addDays(from, 6), momentAt(now, q.timezone))
+              .filter((s) => s.status === 0)
+          : [],
       };
       return ok(rows(ctx));
     });
