@@ -175,7 +175,11 @@ async function browserFigures(): Promise<void> {
       detached: true,
     });
   const stop = (child: ReturnType<typeof serve>) => {
-    if (child.pid) process.kill(-child.pid, "SIGTERM");
+    try {
+      if (child.pid) process.kill(-child.pid, "SIGTERM");
+    } catch {
+      // Already gone.
+    }
   };
   const standin = serve("dist/bench/app", port);
   const baseline = serve("dist/bench/baseline", port + 1);

@@ -58,14 +58,34 @@ export async function measureStart(
   for (let i = 0; i < runs; i++) {
     const page = await throttled(browser);
     const scripts = new Map<string, Promise<Buffer>>();
-    page.on("response", (r) => {
-      if (r.request().resourceType() === "script") scripts.set(r.url(), r.body());
-    });
-    app.push(await firstFrame(page, appUrl));
+    // Only the first run's scripts are weighed; a body still arriving when its page closes is none of them.
     if (i === 0) {
-      const bodies = await Promise.all(scripts.values());
+      page.on("response", (r) => {
+        if (r.request().resourceType() !== "script") return;
+        const body = r.body();
+        body.catch(() => {});
+        scripts.set(r.url(), body);
+      });
+    }
+    const frameMs = await firstFrame(page, appUrl);
+    app.push(frameMs);
+    if (i === 0) {
+      // The scripts that had arrived when the first frame was drawn; those asked for after it are not
+      // the first screen's, however soon the harness gets to look.
+      const early = new Set(
+        await page.evaluate(
+          (at) =>
+            performance
+              .getEntriesByType("resource")
+              .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
+              .map((e) => e.name),
+          frameMs,
+        ),
+      );
+      const weighed = [...scripts].filter(([url]) => early.has(url));
+      const bodies = await Promise.all(weighed.map(([, body]) => body));
       jsGzipBytes = bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
-      firstScreenScripts = [...scripts.keys()].map((u) => new URL(u).pathname.split("/").pop() ?? "");
+      firstScreenScripts = weighed.map(([url]) => new URL(url).pathname.split("/").pop() ?? "");
       heapBytes = await heapAfterLoad(page);
     }
     await page.context().close();
