@@ -11,6 +11,12 @@ export const SETTLE_MS = 2000;
 export const QUIET_MS = 1000;
 const ACTIVITY = ["scroll", "wheel", "pointerdown", "touchmove", "keydown"] as const;
 
+/**
+ * The snapshot is a still picture of the first screen: the days below it are there, but the browser
+ * need not work out their styles, lay them out or paint them, since they never show.
+ */
+const OFF_SCREEN_DAYS = "[data-snapshot-below]{content-visibility:hidden;contain-intrinsic-size:auto 1000px}";
+
 export type SnapshotBody = Pick<LaunchSnapshot, "days" | "css" | "html">;
 
 /** The document's style rules as text; font faces stay with the document, which keeps them. */
@@ -66,8 +72,13 @@ export function snapshotOf(root: HTMLElement): SnapshotBody | null {
   for (const img of clone.querySelectorAll("img")) {
     if (img.getAttribute("src")?.startsWith("blob:")) img.removeAttribute("src");
   }
+  const bottom = doc.defaultView?.innerHeight ?? Number.POSITIVE_INFINITY;
+  const sections = clone.querySelectorAll("section[data-day]");
+  root.querySelectorAll("section[data-day]").forEach((section, i) => {
+    if (section.getBoundingClientRect().top >= bottom) sections[i]?.setAttribute("data-snapshot-below", "");
+  });
   for (const el of clone.querySelectorAll("[data-testid]")) el.removeAttribute("data-testid");
-  return { days, css: documentCss(doc), html: clone.innerHTML };
+  return { days, css: `${documentCss(doc)}\n${OFF_SCREEN_DAYS}`, html: clone.innerHTML };
 }
 
 /**
