@@ -23,6 +23,35 @@ const calls = (page: import("@playwright/test").Page, peer: string, method: stri
 const events = async (page: import("@playwright/test").Page) =>
   (await calls(page, "umeng", "onEvent")).map((a) => [a[0], (a[1] as { label?: string } | undefined)?.label]);
 
+type Locator = import("@playwright/test").Locator;
+/** The tab's day group at a position of the list (only the days near the viewport are mounted). */
+const group = (tab: Locator, i: number) => tab.locator(`[data-testid="naqi-group"][data-index="${i}"]`);
+const list = (tab: Locator) => tab.getByTestId("naqi-scroll");
+/** Two frames, so that a scroll has been handled and drawn. */
+const frames = (tab: Locator) =>
+  tab.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+const scrollTo = async (tab: Locator, y: number | "end") => {
+  await list(tab).evaluate((el, to) => el.scrollTo(0, to === "end" ? el.scrollHeight : to), y);
+  await frames(tab);
+};
+
+/** The day labels of the list by position, read by scrolling from the top to `short` px before the end. */
+async function daysByScrolling(tab: Locator, short: number): Promise<string[]> {
+  const days: string[] = [];
+  for (let y = 0; ; y += 250) {
+    const max = await list(tab).evaluate((el) => el.scrollHeight - el.clientHeight);
+    await scrollTo(tab, Math.min(y, max - short));
+    for (const g of await tab.getByTestId("naqi-group").all()) {
+      days[Number(await g.getAttribute("data-index"))] = (await g.getByTestId("naqi-day").textContent()) ?? "";
+    }
+    if (y >= max - short) return days;
+  }
+}
+
+/** Replies to the card list that reached the tab, dropped ones too. */
+const listReplies = (logs: string[]) =>
+  logs.filter((l) => l.startsWith("getCardList>>>") && !l.startsWith("getCardList>>>data===>"));
+
 test.describe("fortune cards", () => {
   test("a drawn card: one post to its draw service, saved to the gallery, shared once with thanks", async ({
     page,
@@ -81,23 +110,35 @@ test.describe("fortune cards", () => {
       prefs: { first: false },
       signIn: { counts: { report: 2, match: 1, divination: 4, card: 120 }, cards },
     });
-    const bar = page.getByTestId("home").locator('[data-tab-index="2"]').first();
-    await bar.click();
+    // The home page's own start-up requests are over before the tab opens.
+    await page.waitForLoadState("networkidle");
+    await page.getByTestId("home").locator('[data-tab-index="2"]').first().click();
     const tab = page.getByTestId("naqi-list");
-    const groups = tab.getByTestId("naqi-group");
-    await expect(groups).toHaveCount(5);
+    await expect(group(tab, 0).getByTestId("naqi-day")).toHaveText("5/9");
     await expect(tab.getByTestId("naqi-header")).toHaveText("2024 年 5 月");
-    await expect(groups.nth(4).getByTestId("naqi-day")).toHaveText("5/3");
-    await expect(groups.nth(4).getByTestId("naqi-card-time").first()).toHaveText("5-3 09:07");
     await expect(tab.locator('[data-tab-index="1"]')).toContainText("7", { timeout: 5000 });
     await expect(tab.locator('[data-tab-index="2"]')).toContainText("99+");
     await page.screenshot({ path: "test-results/naqi-list.png" });
 
-    await tab.getByTestId("naqi-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(groups).toHaveCount(6);
-    await expect(groups.nth(5).getByTestId("naqi-day")).toHaveText("4/28");
+    // The first page is five days; read short of the last 200 px, it asks for nothing more.
+    expect(await daysByScrolling(tab, 250)).toEqual(["5/9", "5/8", "5/7", "5/6", "5/3"]);
+    await expect(group(tab, 4).getByTestId("naqi-card-time").first()).toHaveText("5-3 09:07");
+    expect((await standin.apiRequests()).filter((r) => r.path === "/card/list")).toHaveLength(1);
+
+    await scrollTo(tab, "end");
+    await expect(group(tab, 5).getByTestId("naqi-day")).toHaveText("4/28");
+    await expect(group(tab, 6)).toHaveCount(0);
     const lists = (await standin.apiRequests()).filter((r) => r.path === "/card/list");
     expect(lists.map((r) => r.body)).toEqual([{ date: null }, { date: "2024-05-03T00:00:00+08:00" }]);
+    // Each page is followed by the user info, 200 ms after its reply.
+    await expect
+      .poll(async () =>
+        (await standin.apiRequests()).filter((r) => r.path === "/auth/userinfo" && r.time > lists[0]!.time),
+      )
+      .toHaveLength(2);
+    const infos = (await standin.apiRequests()).filter((r) => r.path === "/auth/userinfo" && r.time > lists[0]!.time);
+    for (const [i, l] of lists.entries()) expect(infos[i]!.time - l.time).toBeGreaterThanOrEqual(200);
+    expect(infos[0]!.time).toBeLessThan(lists[1]!.time);
 
     // The tab's own item only records its event.
     const before = (await events(page)).length;
@@ -105,7 +146,7 @@ test.describe("fortune cards", () => {
     await expect.poll(async () => (await events(page)).slice(before)).toEqual([["click_tab_cards", ""]]);
     await expect(tab).toBeVisible();
 
-    await groups.nth(5).getByRole("button").first().click();
+    await group(tab, 5).getByRole("button").first().click();
     await expect(page.getByTestId("naqi").getByTestId("naqi-image")).toBeVisible({ timeout: 10_000 });
     const info = (await standin.apiRequests()).filter((r) => r.path === "/card/info");
     expect(info).toHaveLength(1);
@@ -120,6 +161,85 @@ test.describe("fortune cards", () => {
     await page.getByTestId("home").locator('[data-tab-index="2"]').first().click();
     await expect(page.getByText("获取纳气列表失败, 请稍后重试。")).toBeVisible({ timeout: 10_000 });
     await expect(page.locator(".vq-loading")).toHaveCount(0);
+  });
+
+  test("logged out the tab shows only the empty state and asks nothing", async ({ page }) => {
+    // The tab bar sends a logged-out user to the login page; the route itself opens the tab.
+    const { standin } = await openApp(page, "domestic_store", { prefs: { first: false }, path: "/?testpage" });
+    await page.getByRole("button", { name: "打开 纳气列表" }).click();
+    const tab = page.getByTestId("naqi-list");
+    await expect(tab.getByText("暂无记录。")).toBeVisible();
+    await expect(tab.getByTestId("naqi-scroll")).toHaveCount(0);
+    await expect(page.locator(".vq-loading")).toHaveCount(0);
+    expect((await standin.apiRequests()).filter((r) => r.path.startsWith("/card/"))).toEqual([]);
+  });
+
+  test("a second trigger within 1000 ms of the last page asks nothing and says why", async ({ page }) => {
+    // The clock stands still, its timers keep running: every trigger falls in the same millisecond.
+    const at = Date.now();
+    await page.clock.setFixedTime(at);
+    const { standin, logs } = await openApp(page, "domestic_store", { prefs: { first: false }, signIn: { cards: 40 } });
+    await page.getByTestId("home").locator('[data-tab-index="2"]').first().click();
+    const tab = page.getByTestId("naqi-list");
+    const lists = async () => (await standin.apiRequests()).filter((r) => r.path === "/card/list");
+    await expect(group(tab, 0)).toBeVisible();
+    await scrollTo(tab, "end");
+    await expect.poll(async () => (await lists()).length).toBe(2);
+    await expect(group(tab, 5)).toBeAttached();
+    await expect(tab.getByTestId("naqi-more")).toHaveCount(0);
+    expect(logs.filter((l) => l.includes("请求过于频繁，忽略此次请求"))).toEqual([]);
+
+    await scrollTo(tab, "end");
+    await expect.poll(() => logs.filter((l) => l.includes("请求过于频繁，忽略此次请求")).length).toBeGreaterThan(0);
+    expect(await lists()).toHaveLength(2);
+
+    // A second later the next page is asked, by the date of the last day shown.
+    await page.clock.setFixedTime(at + 1000);
+    await scrollTo(tab, 0);
+    await scrollTo(tab, "end");
+    await expect.poll(async () => (await lists()).length).toBe(3);
+    const last = await group(tab, 9).getByTestId("naqi-day").textContent();
+    const sent = (await lists())[2]!.body as { date: string };
+    const [, m, d] = /^\d{4}-(\d\d)-(\d\d)T/.exec(sent.date)!;
+    expect(`${Number(m)}/${Number(d)}`).toBe(last);
+  });
+
+  test("a pull to refresh while the next page is delayed never shows that page", async ({ page }) => {
+    const { standin, logs } = await openApp(page, "domestic_store", { prefs: { first: false }, signIn: { cards: 30 } });
+    await page.getByTestId("home").locator('[data-tab-index="2"]').first().click();
+    const tab = page.getByTestId("naqi-list");
+    const lists = async () => (await standin.apiRequests()).filter((r) => r.path === "/card/list");
+    await expect(group(tab, 0)).toBeVisible();
+    const firstPage = await daysByScrolling(tab, 250);
+    expect(firstPage).toHaveLength(5);
+
+    await standin.fault({ path: "/card/list", delayMs: 3000, times: 1 });
+    await scrollTo(tab, "end");
+    await expect(tab.getByTestId("naqi-more")).toBeVisible();
+    await expect.poll(async () => (await lists()).length).toBe(2);
+
+    // Pull the list down from its top past the bar's height.
+    await scrollTo(tab, 0);
+    const box = (await list(tab).boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, box.y + 160, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(async () => (await lists()).length).toBe(3);
+    expect((await lists())[2]!.body).toEqual({ date: null });
+    await expect(tab.getByTestId("naqi-more")).toHaveCount(0);
+
+    // The delayed page comes back after the refreshed one and is dropped.
+    await expect.poll(() => listReplies(logs).length, { timeout: 10_000 }).toBe(3);
+    await frames(tab);
+    expect(await daysByScrolling(tab, 250)).toEqual(firstPage);
+    await expect(group(tab, 5)).toHaveCount(0);
+
+    // Paging goes on from the refreshed list's last day, as before.
+    await scrollTo(tab, "end");
+    await expect.poll(async () => (await lists()).length).toBe(4);
+    expect((await lists())[3]!.body).toEqual((await lists())[1]!.body);
+    await expect(group(tab, 5)).toBeAttached();
   });
 });
 

@@ -1,4 +1,5 @@
-import { useState } from "react";
+import { memo, useMemo, useRef, useState } from "react";
+import { VList, type VListHandle } from "virtua";
 import { pageLoadingTopOffset, ShowLoading } from "./component/loading_overlay/Loading";
 import { BottomTabBar, TAB_BAR_HEIGHT } from "./component/tab_bar/BottomTabBar";
 import { NAQI_TAB } from "./component/tab_bar/tabs";
@@ -72,10 +73,22 @@ function CardItem({ card, onTap }: { card: NaqiCard; onTap: () => void }) {
   );
 }
 
-function DateGroup({ group, state }: { group: NaqiCardGroup; state: _NaqiListState }) {
+const DateGroup = memo(function DateGroup({
+  group,
+  index,
+  state,
+}: {
+  group: NaqiCardGroup;
+  index: number;
+  state: _NaqiListState;
+}) {
   const { month, day } = groupDay(group.date);
   return (
-    <div data-testid="naqi-group" style={{ display: "flex", padding: `0 ${w(30)}px`, marginBottom: h(5) }}>
+    <div
+      data-testid="naqi-group"
+      data-index={index}
+      style={{ display: "flex", padding: `0 ${w(30)}px`, marginBottom: h(5) }}
+    >
       <div
         data-testid="naqi-day"
         style={{ width: w(50), flexShrink: 0, color: "#121212", display: "flex", alignItems: "baseline" }}
@@ -91,6 +104,57 @@ function DateGroup({ group, state }: { group: NaqiCardGroup; state: _NaqiListSta
         ))}
       </div>
     </div>
+  );
+});
+
+type Entry =
+  { kind: "top" } | { kind: "group"; group: NaqiCardGroup; index: number } | { kind: "more" } | { kind: "end" };
+
+/** The day groups as items of a virtual list: only the days near the viewport are mounted. */
+function GroupList({ state }: { state: _NaqiListState }) {
+  const list = useRef<VListHandle>(null);
+  const { groups, loadingMore } = state;
+  const entries = useMemo(() => {
+    const out: Entry[] = [{ kind: "top" }, ...groups.map((group, index) => ({ kind: "group" as const, group, index }))];
+    if (loadingMore) out.push({ kind: "more" });
+    out.push({ kind: "end" });
+    return out;
+  }, [groups, loadingMore]);
+  return (
+    <VList
+      ref={list}
+      data={entries}
+      data-testid="naqi-scroll"
+      style={{ height: "100%", overscrollBehaviorY: "contain" }}
+      onScroll={(offset) => {
+        const handle = list.current;
+        if (handle) state._onScroll(offset, handle.scrollSize - handle.viewportSize);
+      }}
+    >
+      {(entry) => {
+        switch (entry.kind) {
+          case "top":
+            return <div key="top" style={{ height: h(35) }} />;
+          case "group":
+            // A day may come twice, so the position is the key.
+            return <DateGroup key={`g${entry.index}`} group={entry.group} index={entry.index} state={state} />;
+          case "more":
+            return (
+              <div
+                key="more"
+                data-testid="naqi-more"
+                style={{ display: "flex", justifyContent: "center", padding: h(10) }}
+              >
+                <span className="vq-spinner" style={{ fontSize: sp(12), color: "#A1A1A1" }}>
+                  加载中…
+                </span>
+              </div>
+            );
+          default:
+            return <div key="end" style={{ height: h(100) }} />;
+        }
+      }}
+    </VList>
   );
 }
 
@@ -137,33 +201,7 @@ export function NaqiList() {
             暂无记录。
           </div>
         ) : (
-          <CustomRefreshControl
-            onRefresh={async () => state._onRefresh()}
-            child={
-              <div
-                data-testid="naqi-scroll"
-                onScroll={(e) => {
-                  const el = e.currentTarget;
-                  state._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
-                }}
-                style={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "none" }}
-              >
-                <div style={{ height: h(35) }} />
-                {state.groups.map((g, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a day may come twice, so the position is the key
-                  <DateGroup key={i} group={g} state={state} />
-                ))}
-                {state.loadingMore && (
-                  <div data-testid="naqi-more" style={{ display: "flex", justifyContent: "center", padding: h(10) }}>
-                    <span className="vq-spinner" style={{ fontSize: sp(12), color: "#A1A1A1" }}>
-                      加载中…
-                    </span>
-                  </div>
-                )}
-                <div style={{ height: h(100) }} />
-              </div>
-            }
-          />
+          <CustomRefreshControl onRefresh={async () => state._onRefresh()} child={<GroupList state={state} />} />
         )}
         {!state.empty && state.header !== "" && (
           <div

@@ -107,6 +107,9 @@ function OpenByName() {
       <button type="button" onClick={() => open("/myReport")}>
         打开 /myReport
       </button>
+      <button type="button" onClick={() => open("/naqiList")}>
+        打开 纳气列表
+      </button>
       <button type="button" onClick={() => open("/baziReportList")}>
         打开 /baziReportList
       </button>
