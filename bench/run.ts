@@ -12,6 +12,7 @@ import { measureHomeList } from "./browser/home_list";
 import { measureHomePaint } from "./browser/home_paint";
 import { monthTurnFigures } from "./browser/month_turn";
 import { myReportScrollFigures } from "./browser/my_report";
+import { naqiListScrollFigures } from "./browser/naqi_list";
 import { pickerSheetFirstFrameMs } from "./browser/picker_sheet";
 import { qmdjHistoryFigures } from "./browser/qmdj_history";
 import { qmdjPendingFrames } from "./browser/qmdj_pending";
@@ -384,6 +385,16 @@ async function browserFigures(): Promise<void> {
         ratio: "",
         target: "≤ 33 ms",
         ok: typing.longestFrameMs <= 33,
+      });
+    }
+    if (want("naqiList")) {
+      const naqi = await naqiListScrollFigures(browser, `http://127.0.0.1:${port + 2}`);
+      rows.push({
+        name: "fortune-card tab: longest frame scrolling 30 day groups from top to bottom (4× CPU)",
+        median: fmtMs(naqi.longestFrameMs),
+        ratio: "",
+        target: "≤ 16.7 ms",
+        ok: naqi.longestFrameMs < ONE_REFRESH_MS,
       });
     }
     if (want("home")) {
