@@ -105,6 +105,8 @@ test.describe("fortune cards", () => {
       { created_at: "2024-05-03T09:07:00+08:00", buff_txt: "贵人在东南" },
       { created_at: "2024-05-03T08:00:00+08:00" },
       { created_at: "2024-04-28T08:00:00+08:00", card_type: "draw" },
+      { created_at: "2024-04-28T07:00:00+08:00" },
+      { created_at: "2024-04-28T06:00:00+08:00" },
     ];
     const { standin } = await openApp(page, "domestic_store", {
       prefs: { first: false },
@@ -128,6 +130,14 @@ test.describe("fortune cards", () => {
     await scrollTo(tab, "end");
     await expect(group(tab, 5).getByTestId("naqi-day")).toHaveText("4/28");
     await expect(group(tab, 6)).toHaveCount(0);
+    // At the end the April day stands at the top: the header follows (a scroll may fall in its 50 ms pause).
+    await expect
+      .poll(async () => {
+        await list(tab).evaluate((el) => el.scrollBy(0, -1));
+        await scrollTo(tab, "end");
+        return tab.getByTestId("naqi-header").textContent();
+      })
+      .toBe("2024 年 4 月");
     const lists = (await standin.apiRequests()).filter((r) => r.path === "/card/list");
     expect(lists.map((r) => r.body)).toEqual([{ date: null }, { date: "2024-05-03T00:00:00+08:00" }]);
     // Each page is followed by the user info, 200 ms after its reply.

@@ -48,7 +48,7 @@ function CardItem({ card, onTap }: { card: NaqiCard; onTap: () => void }) {
           <img
             src={typeof card.img === "string" ? card.img : ""}
             alt=""
-            loading="lazy"
+            decoding="async"
             draggable={false}
             onError={() => setFailed(true)}
             style={{
