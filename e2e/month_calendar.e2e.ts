@@ -9,7 +9,9 @@ const JAN_10 = new Date("2026-01-10T10:00:00+08:00");
 async function tapBottomImage(page: Page) {
   // The list above it may still be filling in its later days: a tap that lands while it moves is tried again.
   await expect(async () => {
-    await page.getByTestId("home-bottom-image").click({ timeout: 3000 });
+    // A tap that did land may still be opening the page, which then covers the picture.
+    if (!(await page.getByTestId("calendar").isVisible()))
+      await page.getByTestId("home-bottom-image").click({ timeout: 3000 });
     await expect(page.getByTestId("calendar")).toBeVisible({ timeout: 3000 });
   }).toPass({ timeout: 20_000 });
 }

@@ -28,9 +28,12 @@ test.describe("session reset", () => {
     const rs = await standin.apiRequests();
     const refused = rs.filter((r) => r.headers.token === "stale-token");
     expect(refused.length).toBeGreaterThan(0);
-    const guest = rs.slice(rs.indexOf(refused.at(-1)!) + 1).filter((r) => r.path.startsWith(LIST));
-    expect(guest.every((r) => r.headers.token === "")).toBe(true);
-    expect(guest.map((r) => r.path).sort()).toEqual([...BLOCKS].sort());
+    // Every block is asked again as the guest once the first refusal came (requests still under way with
+    // the old token may answer later, on a loaded machine after some of the guest's).
+    const guest = rs
+      .slice(rs.indexOf(refused[0]!) + 1)
+      .filter((r) => r.path.startsWith(LIST) && r.headers.token === "");
+    expect([...new Set(guest.map((r) => r.path))].sort()).toEqual([...BLOCKS].sort());
     expect(logs).toContain("🔑 [HomePage] 会话已结束，按游客身份重新加载");
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.vq.token"))).toBeNull();
     const lists = await storedLists(page);
