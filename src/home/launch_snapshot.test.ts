@@ -26,11 +26,26 @@ describe("snapshotOf", () => {
     const kept = document.createElement("div");
     kept.innerHTML = body.html;
     expect(kept.querySelector("canvas")).toBeNull();
-    expect(kept.querySelector("span")?.getAttribute("style")).toBe("position: absolute;");
+    // Inline styles become shared class rules that outrank the app's own, as inline styles did.
+    const span = kept.querySelector("span")!;
+    expect(span.getAttribute("style")).toBeNull();
+    const rule = new RegExp(`\\.${span.className}:not\\(#_\\):not\\(#_\\):not\\(#_\\)\\{position: absolute;\\}`);
+    expect(body.css).toMatch(rule);
     expect(kept.querySelector('img[src^="blob:"]')).toBeNull();
     expect(kept.querySelector('img[src="images/cat.png"]')).not.toBeNull();
     expect(kept.querySelector("[data-testid]")).toBeNull();
     expect(kept.textContent).toContain("第7天");
+  });
+
+  it("gives elements drawn alike one shared style rule", () => {
+    const root = homeScreen(7);
+    for (const section of root.querySelectorAll("section")) section.setAttribute("style", "padding-top: 40px;");
+    const body = snapshotOf(root)!;
+    const kept = document.createElement("div");
+    kept.innerHTML = body.html;
+    const classes = new Set([...kept.querySelectorAll("section")].map((s) => s.className));
+    expect(classes.size).toBe(1);
+    expect(body.css.match(/\{padding-top: 40px;\}/g)).toHaveLength(1);
   });
 
   it.each([

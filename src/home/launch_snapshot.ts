@@ -44,6 +44,28 @@ function canvasPicture(canvas: HTMLCanvasElement): string | null {
   }
 }
 
+// Outranks every rule of the app's own (none has three ids), as the inline style it replaces did.
+const OUTRANK = ":not(#_):not(#_):not(#_)";
+
+/**
+ * Moves the inline styles into one class rule per distinct style: the many rows drawn alike share
+ * theirs, which makes the snapshot a good deal shorter to store, read and parse at launch.
+ */
+function sharedStyles(clone: HTMLElement): string {
+  const names = new Map<string, string>();
+  for (const el of clone.querySelectorAll("[style]")) {
+    const text = el.getAttribute("style") ?? "";
+    let name = names.get(text);
+    if (name === undefined) {
+      name = `vq-s${names.size}`;
+      names.set(text, name);
+    }
+    el.removeAttribute("style");
+    el.classList.add(name);
+  }
+  return [...names].map(([text, name]) => `.${name}${OUTRANK}{${text}}`).join("\n");
+}
+
 /**
  * The app's screen as markup that can be shown without the app: the bare home screen with all its
  * days, else null. Canvases become their pictures, session-bound picture addresses are dropped.
@@ -78,7 +100,8 @@ export function snapshotOf(root: HTMLElement): SnapshotBody | null {
     if (section.getBoundingClientRect().top >= bottom) sections[i]?.setAttribute("data-snapshot-below", "");
   });
   for (const el of clone.querySelectorAll("[data-testid]")) el.removeAttribute("data-testid");
-  return { days, css: `${documentCss(doc)}\n${OFF_SCREEN_DAYS}`, html: clone.innerHTML };
+  const styles = sharedStyles(clone);
+  return { days, css: `${documentCss(doc)}\n${styles}\n${OFF_SCREEN_DAYS}`, html: clone.innerHTML };
 }
 
 /**
