@@ -20,14 +20,14 @@ describe("fortune cards", () => {
     const list = drawn.body.data as Json[];
     expect(list).toHaveLength(1);
     const img = list[0]!.img as string;
-    expect(img).toMatch(/^http:\/\/127\.0\.0\.1:8230\/cdn\/cards\/c[0-9a-f]{10}\.svg$/);
+    expect(img).toMatch(/^http:\/\/127\.0\.0\.1:8230\/cdn\/cards\/c[0-9a-f]{10}\.png$/);
     const id = img.match(/(c[0-9a-f]{10})/)![1]!;
     const info = await client.post("/card/info", { card_type: "koi", card_id: id }, token);
     expect(info.body.data).toMatchObject({ img, card_type: "koi" });
     const user = await client.post("/auth/userinfo", {}, token);
     expect((user.body.data as Json).count).toMatchObject({ card: 4 });
     const pic = await app.inject({ method: "GET", url: new URL(img).pathname });
-    expect([pic.statusCode, pic.headers["content-type"]]).toEqual([200, "image/svg+xml"]);
+    expect([pic.statusCode, pic.headers["content-type"]]).toEqual([200, "image/png"]);
     expect((await client.post("/card/info", { card_id: "nope" }, token)).status).toBe(404);
     expect((await client.post("/card/draw", {}, "")).status).toBe(401);
   });

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { nowOf } from "../clock";
 import { bodyOf, caller, fail, ok } from "../envelope";
+import { Canvas } from "../lib_png";
 import { hash32, originOf } from "../lib_seeded";
 import type { Account, FortuneCard, StandinStore } from "../store";
 
@@ -20,7 +21,7 @@ function beijing(ms: number): { day: string; time: string } {
 }
 
 function imageUrl(req: FastifyRequest, card: FortuneCard): string {
-  return `${originOf(req)}/cdn/cards/${card.id}.svg`;
+  return `${originOf(req)}/cdn/cards/${card.id}.png`;
 }
 
 function newCard(account: Account, type: string, at: number, n: number): FortuneCard {
@@ -33,19 +34,19 @@ function newCard(account: Account, type: string, at: number, n: number): Fortune
   };
 }
 
-/** A card of 135 : 214 with its saying, coloured by its id. */
-function drawCard(card: FortuneCard | undefined, id: string): string {
+/** A card of 135 : 214 coloured by its id, framed, with its seal: a picture, as the card service sends. */
+function drawCard(id: string): Buffer {
   const colour = PALETTE[hash32(id) % PALETTE.length]!;
-  const text = card?.buffTxt ?? "纳气";
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="270" height="428" viewBox="0 0 270 428">` +
-    `<rect width="270" height="428" rx="16" fill="${colour}"/>` +
-    `<rect x="14" y="14" width="242" height="400" rx="10" fill="none" stroke="#FFFFFF" stroke-width="3"/>` +
-    `<circle cx="135" cy="150" r="60" fill="#FFF6D8"/>` +
-    `<text x="135" y="168" font-size="52" text-anchor="middle" fill="${colour}">签</text>` +
-    `<text x="135" y="290" font-size="22" text-anchor="middle" fill="#FFFFFF">${text}</text>` +
-    `</svg>`
-  );
+  const canvas = new Canvas(270, 428).fillRect(0, 0, 270, 428, colour);
+  for (const [x, y, w, h] of [
+    [14, 14, 242, 3],
+    [14, 411, 242, 3],
+    [14, 14, 3, 400],
+    [253, 14, 3, 400],
+  ] as const)
+    canvas.fillRect(x, y, w, h, "#FFFFFF");
+  canvas.fillCircle(135, 150, 60, "#FFF6D8").fillCircle(135, 150, 34, colour).fillRect(70, 280, 130, 8, "#FFFFFF");
+  return canvas.toPng();
 }
 
 /** The fortune cards: the draw service the home card groups name, a card by id, and the list by day. */
@@ -110,10 +111,9 @@ export function registerFortuneCardRoutes(app: FastifyInstance, store: StandinSt
   });
 
   app.get<{ Params: { file: string } }>("/cdn/cards/:file", async (req, reply) => {
-    const m = /^(c[0-9a-f]{10})\.svg$/.exec(req.params.file);
+    const m = /^(c[0-9a-f]{10})\.png$/.exec(req.params.file);
     if (!m) return reply.code(404).send(fail(404, "not found"));
-    const card = [...store.fortuneCards.values()].flat().find((c) => c.id === m[1]);
-    return reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(drawCard(card, m[1]!));
+    return reply.type("image/png").header("cache-control", "public, max-age=86400").send(drawCard(m[1]!));
   });
 
   // Test sessions may bring drawn cards: a count (two a day, back from now) or a list of {created_at, card_type, buff_txt}.
