@@ -29,12 +29,19 @@ describe("the cache size", () => {
     await p.files.write("temporary", "treasure_box_app_list_cache.json", new Uint8Array(3));
     expect(await dirSize("documents")).toBe(120);
     expect(await getCacheSize()).toBe(120 + 3 + '{"a":1}'.length);
+    // A files layer that cannot read a tree at once, or fails to, is walked folder by folder alike.
+    for (const tree of [async () => null, async () => Promise.reject(new Error("no tree"))]) {
+      p.files.tree = tree;
+      expect(await dirSize("documents")).toBe(120);
+      expect(await getCacheSize()).toBe(120 + 3 + '{"a":1}'.length);
+    }
   });
 
   it("a folder that cannot be read counts what came before; the others go on", async () => {
     const p = setupMemoryApp();
     await p.files.write("documents", "ok/1.bin", new Uint8Array(7));
     await p.files.write("documents", "bad/2.bin", new Uint8Array(9));
+    p.files.tree = async () => null;
     const entries = p.files.entries.bind(p.files);
     p.files.entries = async (dir, folder) => {
       if (folder === "bad") throw new Error("no access");

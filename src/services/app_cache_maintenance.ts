@@ -1,7 +1,7 @@
 import { Prefs } from "../config/pref_keys";
 import { PRIVACY_DECLINED_KEY } from "../http/session";
 import { platform } from "../platform";
-import type { DirKind } from "../platform/files";
+import type { DirEntry, DirKind } from "../platform/files";
 import { ImageConfigCache } from "./image_config_cache";
 
 const UNITS = ["B", "KB", "MB", "GB", "TB"] as const;
@@ -13,11 +13,23 @@ export function formatSize(n: number): string {
   return `${(n / 1024 ** i).toFixed(2)}${UNITS[i]}`;
 }
 
+const fileBytes = (entries: readonly DirEntry[]) =>
+  entries.reduce((sum, e) => sum + (e.type === "file" && Number.isFinite(e.size) ? e.size : 0), 0);
+
 /**
- * The bytes of the files under a folder, subfolders included. A folder that cannot be read
- * counts what was summed before; its parent goes on.
+ * The bytes of the files under a folder, subfolders included: read at once where the files
+ * layer can, else folder by folder.
  */
 export async function dirSize(dir: DirKind, folder = ""): Promise<number> {
+  // A tree that cannot be read is walked: the walk counts what it can and says what failed.
+  const tree = await platform()
+    .files.tree(dir, folder)
+    .catch(() => null);
+  return tree !== null ? fileBytes(tree) : walkDirSize(dir, folder);
+}
+
+/** The walk: a folder that cannot be read counts what was summed before; its parent goes on. */
+async function walkDirSize(dir: DirKind, folder: string): Promise<number> {
   const files = platform().files;
   let total = 0;
   try {
@@ -25,7 +37,7 @@ export async function dirSize(dir: DirKind, folder = ""): Promise<number> {
     const subfolders: Promise<number>[] = [];
     for (const e of entries) {
       const path = folder === "" ? e.name : `${folder}/${e.name}`;
-      if (e.type === "directory") subfolders.push(dirSize(dir, path));
+      if (e.type === "directory") subfolders.push(walkDirSize(dir, path));
       else total += Number.isFinite(e.size) ? e.size : 0;
     }
     for (const size of await Promise.all(subfolders)) total += size;
