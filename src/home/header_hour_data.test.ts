@@ -267,6 +267,23 @@ describe("the current hour slot", () => {
     expect(h.fields._bazi).toEqual(["kept"]);
   });
 
+  it("a tick within the same slot draws nothing again; the next slot's cells are drawn", () => {
+    const h = harness();
+    let builds = 0;
+    const setState = h.ctx.setState.bind(h.ctx);
+    h.ctx.setState = (fn) => {
+      builds++;
+      setState(fn);
+    };
+    const slot = (name: string, at: number) => ({ timestamp: at, bazi: [name], qimen: [{ name }] });
+    const now = Date.now() / 1000;
+    const hourly = [slot("now", now - 60), slot("next", now + 3600)];
+    for (let i = 0; i < 3; i++) h.module.getBaziQimenData(hourly);
+    expect([builds, h.fields._bazi]).toEqual([1, ["now"]]);
+    h.module.getBaziQimenData([slot("later", now - 10)]);
+    expect([builds, h.fields._bazi, h.fields._qimen]).toEqual([2, ["later"], [{ name: "later" }]]);
+  });
+
   it("the tick follows today's entry, and asks for today's day when the entry is of another day", async () => {
     const h = harness();
     h.fields._todayWidgetEntry = entry(-1, "yesterday");

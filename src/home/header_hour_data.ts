@@ -253,10 +253,16 @@ export class HomeHeaderHourData {
     if (!slot) return;
     const bazi = Array.isArray(slot.bazi) ? slot.bazi : [];
     const qimen = Array.isArray(slot.qimen) ? slot.qimen : [];
-    this.ctx.setState(() => {
-      this.ctx.fields._bazi = bazi;
-      this.ctx.fields._qimen = qimen;
-    });
+    const f = this.ctx.fields;
+    // Asked every second: the page is drawn again only when the slot's cells are other ones, so
+    // that the home page under another screen does not rebuild itself each second.
+    const same = (a: readonly unknown[], b: readonly unknown[]) => a === b || (a.length === 0 && b.length === 0);
+    if (!same(f._bazi, bazi) || !same(f._qimen, qimen)) {
+      this.ctx.setState(() => {
+        f._bazi = bazi;
+        f._qimen = qimen;
+      });
+    }
     if (!this.ctx.fields._widgetLaunchUpdated) this.ctx.updateWidgetOnLaunchIfReady();
   }
 
