@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useRef } from "react";
+import { flushSync } from "react-dom";
 import { _CalendarState, type CalendarDeps } from "./CalendarState";
 import type { CalendarLayout, ViewKey } from "./calendar/calendar_fields";
 import { DayPopup } from "./calendar/DayPopup";
@@ -109,12 +110,15 @@ function MonthView({ s }: { s: _CalendarState }) {
         }
         if (d.axis !== "x") return;
         if (page.current) page.current.style.transform = `translateX(${dx * 0.5}px)`;
-        ctl.setPixels(-dx);
+        // A pull that turns the month draws the new grid within this move, so the frame about to
+        // be painted shows it rather than the old grid shifted once more.
+        flushSync(() => ctl.setPixels(-dx));
       }}
       onPointerUp={end}
       onPointerCancel={end}
     >
-      <div ref={page} style={{ height: "100%" }}>
+      {/* Its own layer: the pull moves it without painting the grid again. */}
+      <div ref={page} style={{ height: "100%", willChange: "transform" }}>
         {rows.length > 0 && (
           <div
             data-testid="month-grid-scroll"
@@ -128,10 +132,12 @@ function MonthView({ s }: { s: _CalendarState }) {
             <div
               data-testid="month-grid"
               style={{
-                contain: "layout paint",
+                // Sized by its own height and its columns alone: a new month's texts are laid
+                // out cell by cell, without measuring every cell for the tracks first.
+                contain: "strict",
                 height: sp(screenHeight() * 0.8) + 1,
                 display: "grid",
-                gridTemplateColumns: "repeat(7, 1fr)",
+                gridTemplateColumns: "repeat(7, minmax(0, 1fr))",
                 alignContent: "start",
               }}
             >

@@ -197,6 +197,14 @@ export class _CalendarState extends _CalendarFields {
   // ---- The month view ----
   /** A tap that no element of the body takes: the popup and the yellow disc go, the header keeps its day. */
   onBodyTap(): void {
+    // A drag's closing click lands here too; with nothing to clear the grid is not drawn again.
+    const clear =
+      this.clickIndex === -1 &&
+      this.tapGlobalPosition === null &&
+      this.tapLocalPosition === null &&
+      this.selectedCellOffset === null &&
+      this.selectedCellRect === null;
+    if (clear) return;
     this.setState(() => {
       this.clickIndex = -1;
       this._clearTap();

@@ -127,14 +127,15 @@ export interface DayCellHandler {
 const DISC_TRANSITION = "background-color 800ms ease-out";
 
 const S: Record<string, CSSProperties> = {
-  // Each cell lays itself out alone: a new month relayouts and repaints cell by cell, not the page.
+  // Each cell lays itself out alone, at the size its grid place and height give it: a new month
+  // relayouts and repaints cell by cell, not the page.
   cell: {
     position: "relative",
     display: "flex",
     flexDirection: "column",
     alignItems: "center",
     cursor: "pointer",
-    contain: "layout paint style",
+    contain: "strict",
   },
   disc: {
     display: "flex",

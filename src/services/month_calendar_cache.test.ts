@@ -129,6 +129,20 @@ describe("month cache writes", () => {
     expect(Object.keys(stored())).toContain("b");
   });
 
+  it("a read gives what the stored text holds, also after its own writes and after a write from outside", async () => {
+    const cache = new MonthCalendarCache();
+    vi.setSystemTime(T0 + 0.5);
+    await cache.savePatch("k", { overviewAt: T0 + 0.25, overviewDays: [{ date: "2026-01-10" }] });
+    await cache.savePatch("k2", { vipAt: T0 });
+    const text = p.prefs.getString(MONTH_CALENDAR_CACHE_PREF)!;
+    const fromText = (k: string) => MonthCalendarCacheEntry.fromJson(JSON.parse(text)[k]);
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    expect([await cache.read("k"), await cache.read("k2")]).toEqual([fromText("k"), fromText("k2")]);
+    expect((await cache.read("k"))!.overviewAt).toBe(T0);
+    await p.prefs.setString(MONTH_CALENDAR_CACHE_PREF, JSON.stringify({ k3: { version: 2, updatedAt: T0 } }));
+    expect([await cache.read("k"), (await cache.read("k3"))?.updatedAt]).toEqual([null, T0]);
+  });
+
   it("the saved lists are copies: later changes of the caller's rows do not reach the cache", async () => {
     const rows = [{ date: "2026-01-10", n: 1 }];
     const cache = new MonthCalendarCache();

@@ -132,6 +132,15 @@ export class MonthCalendarCacheEntry {
 /** Every month cache object of the app writes through this one chain, so no two writes overlap. */
 let _writeQueue: Promise<void> = Promise.resolve();
 
+/**
+ * The stored text as last read or written, with its entries. Every load reads the whole store
+ * and every write reads it again; while the text is the same one, its entries are used again
+ * instead of parsing it anew (entries never change once made).
+ */
+let _decoded: { text: string; entries: ReadonlyMap<string, MonthCalendarCacheEntry> } | null = null;
+/** The JSON text of each entry once written: a write joins the kept entries' texts and encodes only new ones. */
+const _entryText = new WeakMap<MonthCalendarCacheEntry, string>();
+
 const six = (v: number) => v.toFixed(6);
 
 /** The months the user has seen, by grid, place, time zone, user and birth-profile flag. */
@@ -185,6 +194,7 @@ export class MonthCalendarCache {
     const out = new Map<string, MonthCalendarCacheEntry>();
     const text = Prefs.get(MONTH_CALENDAR_CACHE_PREF);
     if (text === "") return out;
+    if (_decoded?.text === text) return new Map(_decoded.entries);
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
@@ -196,13 +206,28 @@ export class MonthCalendarCache {
       const entry = MonthCalendarCacheEntry.fromJson(v);
       if (entry) out.set(k, entry);
     }
+    _decoded = { text, entries: new Map(out) };
     return out;
   }
 
   private async _writeEntries(all: Map<string, MonthCalendarCacheEntry>): Promise<void> {
-    const out: JsonMap = {};
-    for (const [k, e] of all) out[k] = e.toJson();
-    await Prefs.set(MONTH_CALENDAR_CACHE_PREF, JSON.stringify(out));
+    // The same text JSON.stringify gives for the whole map, built from each entry's own text.
+    const parts: string[] = [];
+    const stored = new Map<string, MonthCalendarCacheEntry>();
+    for (const [k, e] of all) {
+      const json = e.toJson();
+      const text = _entryText.get(e) ?? JSON.stringify(json);
+      // As a later read would make it from the text (stamps in whole milliseconds).
+      const again = MonthCalendarCacheEntry.fromJson(json);
+      if (again) {
+        _entryText.set(again, text);
+        stored.set(k, again);
+      }
+      parts.push(`${JSON.stringify(k)}:${text}`);
+    }
+    const text = `{${parts.join(",")}}`;
+    await Prefs.set(MONTH_CALENDAR_CACHE_PREF, text);
+    _decoded = { text, entries: stored };
   }
 
   /** The newest entries by write time; equal stamps keep their stored order (the sort is stable). */
