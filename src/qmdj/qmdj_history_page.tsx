@@ -7,6 +7,7 @@ import { makePageRoute } from "../toolkit/navigator";
 import { useNavigator } from "../toolkit/PageStack";
 import { useWidgetState } from "../toolkit/State";
 import { SwipeGroup, SwipeGroupController, SwipeRow } from "../toolkit/SwipeRow";
+import { screenHeight } from "../Util";
 import { _historyTime, _historyTitle, _QmdjHistoryPageState, type QmdjHistoryPageDeps } from "./QmdjHistoryPageState";
 import type { QmdjHistoryPageArgs } from "./QmdjPageState";
 import { QmdjResultPage } from "./QmdjResultPage";
@@ -35,69 +36,47 @@ function Spinner({ testId }: { testId?: string }) {
 
 function StatusBadge({ answered }: { answered: boolean }) {
   return (
-    <span
-      data-testid="qmdj-history-status"
-      style={{
-        flexShrink: 0,
-        height: 20,
-        lineHeight: "20px",
-        padding: "0 10px",
-        borderRadius: 3,
-        background: answered ? "#FF6B3B" : "#C1C1C1",
-        color: "#FFFFFF",
-        fontSize: 11,
-        fontWeight: 500,
-        letterSpacing: 0.5,
-      }}
-    >
+    <span data-testid="qmdj-history-status" className={`vq-qh-badge${answered ? " vq-qh-answered" : ""}`}>
       {answered ? "已解答" : "待解答"}
     </span>
   );
 }
 
-const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
-
-const HistoryRow = memo(function HistoryRow({ item, s }: { item: QmdjHistoryItem; s: _QmdjHistoryPageState }) {
+// The rows' looks are in the style sheet (".vq-qh-*"): fifty rows come at once, and each sets
+// only its texts.
+const HistoryRow = memo(function HistoryRow({
+  item,
+  s,
+  later,
+}: {
+  item: QmdjHistoryItem;
+  s: _QmdjHistoryPageState;
+  /** Far below the first screenful: neither laid out nor painted until it scrolls near. */
+  later: boolean;
+}) {
   return (
     <SwipeRow
       rowKey={item.queryId}
       actionsShare={0.27}
       actions={[{ label: "删除", background: "#ED3A40", onPress: () => s._deleteHistory(item) }]}
       testId="qmdj-history-row"
-      // Rows out of sight are neither laid out nor painted until they scroll in.
-      style={{ borderBottom: "0.5px solid #E0E0E0", contentVisibility: "auto", containIntrinsicSize: "auto 95.5px" }}
+      className={later ? "vq-qh-row vq-qh-later" : "vq-qh-row"}
     >
       <button
         type="button"
+        className="vq-qh-open"
         data-query-id={item.queryId}
         onClick={() => void s._openHistory(item)}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          width: "100%",
-          height: 95,
-          padding: "0 15px 0 0",
-          border: "none",
-          background: "#FFFFFF",
-          textAlign: "left",
-          cursor: "pointer",
-        }}
       >
-        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}>
-          <span
-            data-testid="qmdj-history-title"
-            style={{ ...oneLine, color: "#000000", fontSize: 14, fontWeight: 500, letterSpacing: 1 }}
-          >
+        <span className="vq-qh-texts">
+          <span data-testid="qmdj-history-title" className="vq-qh-title">
             {_historyTitle(item)}
           </span>
-          <span
-            data-testid="qmdj-history-time"
-            style={{ ...oneLine, marginTop: 6, color: "#808080", fontSize: 12, fontWeight: 500, letterSpacing: 1 }}
-          >
+          <span data-testid="qmdj-history-time" className="vq-qh-time">
             {_historyTime(item)}
           </span>
         </span>
-        <span style={{ width: 12, flexShrink: 0 }} />
+        <span className="vq-qh-gap" />
         <StatusBadge answered={item.answered} />
       </button>
     </SwipeRow>
@@ -114,8 +93,15 @@ function rowKeys(rows: readonly QmdjHistoryItem[]): [string, QmdjHistoryItem][] 
   });
 }
 
+/** A row's height with its line. */
+const ROW_HEIGHT = 95.5;
+
 function HistoryList({ s }: { s: _QmdjHistoryPageState }) {
   const [group] = useState(() => new SwipeGroupController("qmdj_history_slidable"));
+  // The rows in and near the first screenful are laid out at once: skipped ones that the first
+  // frame finds within the browser's reach of the view (half a screen beyond it) would be laid
+  // out a second time in that frame.
+  const eager = Math.ceil((2 * screenHeight()) / ROW_HEIGHT);
   return (
     <SwipeGroup controller={group}>
       <div
@@ -123,8 +109,8 @@ function HistoryList({ s }: { s: _QmdjHistoryPageState }) {
         onScroll={() => group.close()}
         style={{ height: "100%", overflowY: "auto", boxSizing: "border-box", padding: "15px 0 32px 15px" }}
       >
-        {rowKeys(s._history).map(([key, item]) => (
-          <HistoryRow key={key} item={item} s={s} />
+        {rowKeys(s._history).map(([key, item], i) => (
+          <HistoryRow key={key} item={item} s={s} later={i >= eager} />
         ))}
       </div>
     </SwipeGroup>

@@ -77,12 +77,13 @@ export interface SwipeRowProps {
   extentRatio?: number;
   children: ReactNode;
   style?: CSSProperties;
+  /** Classes of the row's own box, beside its shared one. */
+  className?: string;
   testId?: string;
 }
 
 /** A drag further than this (px) along the row is a swipe, not a tap. */
 const SLOP = 8;
-const SETTLE_MS = 200;
 
 /**
  * A list row that uncovers actions at its end when dragged towards its start. The actions
@@ -90,7 +91,7 @@ const SETTLE_MS = 200;
  * closes the row and runs it. Built on pointer events, so mouse and touch both drive it.
  */
 export function SwipeRow(props: SwipeRowProps) {
-  const { gap = 0, children, style, testId } = props;
+  const { gap = 0, children, style, className, testId } = props;
   const actionsShare = props.actionsShare ?? props.extentRatio ?? 0.5;
   const actions: readonly SwipeAction[] =
     props.actions ??
@@ -114,6 +115,8 @@ export function SwipeRow(props: SwipeRowProps) {
   const swallowClick = useRef(false);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
+  // The actions come into the page with the row's first touch: a long list at rest has none.
+  const [armed, setArmed] = useState(false);
   const openRef = useRef(false);
 
   const reveal = () => (box.current?.offsetWidth ?? 0) * actionsShare;
@@ -140,6 +143,7 @@ export function SwipeRow(props: SwipeRowProps) {
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     swallowClick.current = false;
     if (e.button !== 0 || actionsBox.current?.contains(e.target as Node)) return;
+    if (!armed && actions.length > 0) setArmed(true);
     drag.current = {
       x: e.clientX,
       y: e.clientY,
@@ -188,14 +192,18 @@ export function SwipeRow(props: SwipeRowProps) {
     settle(d.width > 0 && -moved > d.width / 3);
   };
 
+  // What every row shares is in the style sheet (".vq-swipe-*"): a list of many rows sets only
+  // what differs, and a row at rest has no transform at all.
   const width = `${actionsShare * 100}%`;
-  const transition = dragging ? "none" : `transform ${SETTLE_MS}ms ease-out`;
+  const moved = offset === 0 ? undefined : `translateX(${offset}px)`;
+  const transition = dragging ? "none" : undefined;
   return (
     <div
       ref={box}
+      className={className ? `vq-swipe-row ${className}` : "vq-swipe-row"}
       data-testid={testId}
       data-swipe-open={offset < 0 && !dragging ? "true" : "false"}
-      style={{ position: "relative", overflow: "hidden", touchAction: "pan-y", ...style }}
+      style={style}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -207,47 +215,39 @@ export function SwipeRow(props: SwipeRowProps) {
         e.preventDefault();
       }}
     >
-      <div style={{ transform: `translateX(${offset}px)`, transition }}>{children}</div>
-      <div
-        ref={actionsBox}
-        aria-hidden={offset === 0}
-        style={{
-          position: "absolute",
-          top: 0,
-          bottom: 0,
-          left: "100%",
-          width,
-          display: "flex",
-          paddingLeft: gap,
-          boxSizing: "border-box",
-          transform: `translateX(${offset}px)`,
-          transition,
-        }}
-      >
-        {actions.map((a) => (
-          <button
-            key={a.label}
-            type="button"
-            tabIndex={offset === 0 ? -1 : 0}
-            onClick={(e) => {
-              e.stopPropagation();
-              settle(false);
-              a.onPress();
-            }}
-            data-swipe-action
-            style={{
-              ...(a.width !== undefined ? { width: a.width, flexShrink: 0 } : { flex: 1 }),
-              border: "none",
-              background: a.background,
-              color: a.color ?? "#FFFFFF",
-              fontSize: 14,
-              padding: 0,
-            }}
-          >
-            {a.label}
-          </button>
-        ))}
+      <div className="vq-swipe-body" style={moved || transition ? { transform: moved, transition } : undefined}>
+        {children}
       </div>
+      {(armed || offset !== 0) && (
+        <div
+          ref={actionsBox}
+          className="vq-swipe-actions"
+          aria-hidden={offset === 0}
+          style={{ width, paddingLeft: gap || undefined, transform: moved, transition }}
+        >
+          {actions.map((a) => (
+            <button
+              key={a.label}
+              type="button"
+              tabIndex={offset === 0 ? -1 : 0}
+              onClick={(e) => {
+                e.stopPropagation();
+                settle(false);
+                a.onPress();
+              }}
+              data-swipe-action
+              className="vq-swipe-action"
+              style={{
+                ...(a.width !== undefined ? { width: a.width, flexShrink: 0 } : { flex: 1 }),
+                background: a.background,
+                color: a.color ?? "#FFFFFF",
+              }}
+            >
+              {a.label}
+            </button>
+          ))}
+        </div>
+      )}
     </div>
   );
 }
