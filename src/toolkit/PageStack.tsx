@@ -65,7 +65,10 @@ function Page({
         zIndex: index,
         transform,
         transition: nav.transitionMs > 0 ? `transform ${nav.transitionMs}ms ${EASE_IN_OUT_CUBIC}` : undefined,
-        visibility: hidden ? "hidden" : "visible",
+        // Skips drawing the covered page's content, as a hidden visibility would, without
+        // restyling every element of it (visibility is inherited): pushing a page over the home
+        // page then costs the new page only, and the covered one keeps its state and scroll.
+        contentVisibility: hidden ? "hidden" : "visible",
         pointerEvents: isTop ? "auto" : "none",
       }}
     >
