@@ -37,6 +37,16 @@ const S: Record<string, CSSProperties> = {
   cell: { flex: 1, border: "none", fontSize: sp(15), display: "flex", alignItems: "center", justifyContent: "center" },
 };
 
+/** One schedule as a card's list, the same list each time, so that its card is not drawn again for nothing. */
+const singles = new WeakMap<ScheduleRecord, readonly ScheduleRecord[]>();
+function alone(one: ScheduleRecord): readonly ScheduleRecord[] {
+  const known = singles.get(one);
+  if (known) return known;
+  const list = [one];
+  singles.set(one, list);
+  return list;
+}
+
 /** The schedule list screen: to do and done, by time group. */
 export default function MySchedule({ arguments: args }: { arguments?: unknown }) {
   const nav = useNavigator();
@@ -71,7 +81,7 @@ export default function MySchedule({ arguments: args }: { arguments?: unknown })
         isManage={s.isManage}
         selectedIds={s.selectedIds}
         tickEpoch={s.tickEpoch}
-        callback={(action, json) => s.changeData(action, json)}
+        callback={s.onCardAction}
       />
     );
   const single = (day: "今天" | "明天" | "后天", key: CardKey, schedules: readonly ScheduleRecord[]) =>
@@ -80,7 +90,7 @@ export default function MySchedule({ arguments: args }: { arguments?: unknown })
         <div data-testid="schedule-day-line" style={S.line}>
           {dayLine(day, one)}
         </div>
-        {card(key, [one], true, `${key}-${String(one.id)}`)}
+        {card(key, alone(one), true, `${key}-${String(one.id)}`)}
       </div>
     ));
   const groups =

@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { memo, useRef } from "react";
 import type { ScheduleRecord } from "./services/schedule_requests";
 import { State, useWidgetState } from "./toolkit/State";
 import { SwipeRow } from "./toolkit/SwipeRow";
@@ -92,7 +92,8 @@ export class _CardListState extends State<CardListProps> {
   }
 }
 
-export function CardList(props: CardListProps) {
+/** A group card; the list screen's builds pass it the same props while its group stays, and it is not drawn again then. */
+export const CardList = memo(function CardList(props: CardListProps) {
   const s = useWidgetState(() => new _CardListState(props), props);
   const prev = useRef(props);
   if (prev.current !== props) {
@@ -190,4 +191,4 @@ export function CardList(props: CardListProps) {
       )}
     </section>
   );
-}
+});

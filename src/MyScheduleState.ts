@@ -333,6 +333,9 @@ export class _MyScheduleState extends State<MyScheduleDeps> {
     void this.loadInitialSchedule();
   }
 
+  /** The cards' one callback: the same function on every build, so a card whose lists stay is not drawn again. */
+  readonly onCardAction = (action: string, scheduleJson: string): void => this.changeData(action, scheduleJson);
+
   changeData(action: string, scheduleJson: string): void {
     let schedule: unknown;
     try {
