@@ -56,14 +56,21 @@ export class _QmdjHistoryPageState extends State<QmdjHistoryPageArgs> {
       this.busy = this._history.length === 0;
       this.errorText = "";
     });
+    let rows: readonly QmdjHistoryItem[];
     try {
-      const rows = await this.widget.service.getHistory();
-      this.setState(() => (this._history = rows));
+      rows = await this.widget.service.getHistory();
     } catch (e) {
-      this.setState(() => (this.errorText = qmdjErrorText(e)));
-    } finally {
-      this.setState(() => (this.busy = false));
+      this.setState(() => {
+        this.errorText = qmdjErrorText(e);
+        this.busy = false;
+      });
+      return;
     }
+    // The rows are drawn as the reply is read, for the frame about to come.
+    this.setStateNow(() => {
+      this._history = rows;
+      this.busy = false;
+    });
   }
 
   async _openHistory(item: QmdjHistoryItem): Promise<void> {

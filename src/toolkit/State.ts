@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef } from "react";
+import { flushSync } from "react-dom";
 
 /**
  * A screen's behaviour: plain TypeScript that tests drive directly. The view creates it
@@ -7,6 +8,7 @@ import { useEffect, useReducer, useRef } from "react";
 export abstract class State<W = unknown> {
   private _mounted = false;
   private _rebuild: (() => void) | null = null;
+  private _rebuildNow: (() => void) | null = null;
   widget: W;
 
   constructor(widget: W) {
@@ -28,14 +30,27 @@ export abstract class State<W = unknown> {
     this._rebuild?.();
   }
 
+  /**
+   * As `setState`, with the view drawn before this returns rather than in a task of its own, so
+   * that the next frame shows it: for the content a screen waits for, arriving from a reply.
+   * Not for calls from a view's render or effects (the view rebuilds later then, as `setState`).
+   */
+  setStateNow(fn?: () => void): void {
+    if (!this._mounted) return;
+    fn?.();
+    (this._rebuildNow ?? this._rebuild)?.();
+  }
+
   /** Attach to a view (or to a test harness that counts rebuilds). */
-  _attach(rebuild: () => void): void {
+  _attach(rebuild: () => void, rebuildNow?: () => void): void {
     this._mounted = true;
     this._rebuild = rebuild;
+    this._rebuildNow = rebuildNow ?? null;
   }
   _detach(): void {
     this._mounted = false;
     this._rebuild = null;
+    this._rebuildNow = null;
   }
 }
 
@@ -65,7 +80,7 @@ export function useWidgetState<W, S extends State<W>>(create: () => S, widget: W
   const state = ref.current;
   state.widget = widget;
   useEffect(() => {
-    state._attach(force);
+    state._attach(force, () => flushSync(force));
     state.initState();
     state.didChangeDependencies();
     return () => {
