@@ -1,6 +1,10 @@
 import { useEffect, useRef } from "react";
 
 const PERIOD_MS = 2200;
+/** The sheen band's width as a share of the face. */
+const SHEEN_WIDTH = 0.78;
+/** The scan lines' spacing; their layer reaches one spacing above the face. */
+const SCAN_STEP = 12;
 
 /** The button's offset while pending: a gentle bob between 2.5 and 3.5 down. */
 export function submitBob(t: number): number {
@@ -41,11 +45,13 @@ export function QmdjQaSubmitButton({
   const clock = useRef({ t: 0, last: 0 });
 
   useEffect(() => {
+    // Transforms only, and no layout read: each frame is a compositor move, with nothing to lay
+    // out or paint again. The sheen's own width is its share of the face, so a percentage of it
+    // places it without measuring the button.
     const apply = (t: number) => {
       if (root.current) root.current.style.transform = `translateY(${pending ? submitBob(t) : 0}px)`;
-      const w = root.current?.clientWidth ?? 0;
-      if (sheen.current) sheen.current.style.transform = `translateX(${sheenLeft(t) * w}px)`;
-      if (scan.current) scan.current.style.backgroundPosition = `0 ${scanStart(t)}px`;
+      if (sheen.current) sheen.current.style.transform = `translateX(${(sheenLeft(t) / SHEEN_WIDTH) * 100}%)`;
+      if (scan.current) scan.current.style.transform = `translateY(${scanStart(t) + SCAN_STEP}px)`;
     };
     if (!pending) {
       clock.current = { t: 0, last: 0 };
@@ -90,6 +96,7 @@ export function QmdjQaSubmitButton({
         border: pending ? "1px solid rgba(160,113,0,0.45)" : "none",
         background: pending ? "linear-gradient(180deg, #F0C93A, #FFE169, #FFF1A6)" : hasText ? "#000000" : "#808080",
         boxShadow: pending ? "0 1px 2px rgba(114,83,0,0.08)" : "none",
+        willChange: pending ? "transform" : undefined,
         WebkitTapHighlightColor: "transparent",
       }}
     >
@@ -103,7 +110,8 @@ export function QmdjQaSubmitButton({
               top: 0,
               bottom: 0,
               left: 0,
-              width: "78%",
+              width: `${SHEEN_WIDTH * 100}%`,
+              willChange: "transform",
               background:
                 "linear-gradient(90deg, rgba(255,255,255,0) 0%, rgba(255,255,255,0.05) 28%, rgba(255,255,255,0.52) 48%, rgba(255,244,168,0.18) 60%, rgba(255,255,255,0) 100%)",
               pointerEvents: "none",
@@ -114,10 +122,14 @@ export function QmdjQaSubmitButton({
             aria-hidden
             style={{
               position: "absolute",
-              inset: 0,
+              top: -SCAN_STEP,
+              right: 0,
+              bottom: 0,
+              left: 0,
               // One line of 1 unit every 12, 6 below each step.
               backgroundImage:
                 "repeating-linear-gradient(180deg, transparent 0 6px, rgba(140,100,0,0.1) 6px 7px, transparent 7px 12px)",
+              willChange: "transform",
               pointerEvents: "none",
             }}
           />

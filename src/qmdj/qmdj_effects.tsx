@@ -56,15 +56,39 @@ function useVisibleFrames(ref: React.RefObject<Element | null>, frame: (now: num
   }, [ref]);
 }
 
+interface BoxSize {
+  w: number;
+  h: number;
+}
+
+/**
+ * The element's box, kept up to date by a resize observer: a frame that read it from layout
+ * would force style and layout right after the other effects' style writes, on every frame.
+ */
+function useBoxSize(ref: React.RefObject<HTMLElement | null>): React.RefObject<BoxSize> {
+  const size = useRef<BoxSize>({ w: 0, h: 0 });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    size.current = { w: el.clientWidth, h: el.clientHeight };
+    if (typeof ResizeObserver !== "function") return;
+    const ro = new ResizeObserver(() => {
+      size.current = { w: el.clientWidth, h: el.clientHeight };
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return size;
+}
+
 /** Sizes the canvas to its box at the device's pixel ratio; its 2D context drawn in box units. */
 function fitCanvas(
   canvas: HTMLCanvasElement,
+  { w, h }: BoxSize,
   maxRatio = 2,
 ): { ctx: CanvasRenderingContext2D; w: number; h: number } | null {
   const ctx = canvas.getContext("2d");
   if (!ctx) return null;
-  const w = canvas.clientWidth;
-  const h = canvas.clientHeight;
   const dpr = Math.min(maxRatio, window.devicePixelRatio || 1);
   const pw = Math.round(w * dpr);
   const ph = Math.round(h * dpr);
@@ -107,12 +131,13 @@ export function QmdjParticleBackground() {
   const ref = useRef<HTMLCanvasElement>(null);
   const particles = useRef(particleField());
   const start = useRef<number | null>(null);
+  const box = useBoxSize(ref);
   useVisibleFrames(ref, (now) => {
     const canvas = ref.current;
     if (!canvas) return;
     start.current ??= now;
     // Soft dots on white: one canvas pixel per unit is sharp enough and a quarter of the work.
-    const fit = fitCanvas(canvas, 1);
+    const fit = fitCanvas(canvas, box.current, 1);
     if (!fit) return;
     const { ctx, w, h } = fit;
     const p = ((now - start.current) / 18_000) % 1;
@@ -210,6 +235,44 @@ function renderGlow(radius: number, sigma: number, colour: [number, number, numb
   return c;
 }
 
+/**
+ * The glow field of a panel of w × h: the four glows, blurred, at their centres over a field of
+ * 1.8 × the panel, drawn once. Only the part a frame can show (the field itself) is kept.
+ */
+function renderGlowField(kind: QmdjAuraLayout, w: number, h: number): HTMLCanvasElement {
+  const fieldW = 1.8 * w;
+  const fieldH = 1.8 * h;
+  const c = document.createElement("canvas");
+  c.width = Math.max(1, Math.round(fieldW));
+  c.height = Math.max(1, Math.round(fieldH));
+  const ctx = c.getContext("2d");
+  if (!ctx) return c;
+  const radius = kind === "input" ? 1.008 * Math.min(w, h) : 0.72 * Math.min(fieldW, fieldH);
+  const colours = kind === "input" ? INPUT_COLOURS : RESULT_COLOURS;
+  colours.forEach((colour, i) => {
+    const img = renderGlow(radius, kind === "input" ? 14 : 18, colour);
+    const [fx, fy] = CENTRES[i]!;
+    ctx.drawImage(img, fx * fieldW - img.width / 2, fy * fieldH - img.height / 2);
+  });
+  return c;
+}
+
+/** The result card's faint wash under the glows. */
+function paintWash(canvas: HTMLCanvasElement, kind: QmdjAuraLayout, box: BoxSize): void {
+  const fit = fitCanvas(canvas, box, 1);
+  if (!fit) return;
+  const { ctx, w, h } = fit;
+  ctx.clearRect(0, 0, w, h);
+  if (kind !== "result") return;
+  const wash = ctx.createLinearGradient(0, 0, w, h);
+  wash.addColorStop(0, "rgba(153,217,176,0.165)");
+  wash.addColorStop(0.33, "rgba(110,223,240,0.149)");
+  wash.addColorStop(0.66, "rgba(241,169,200,0.125)");
+  wash.addColorStop(1, "rgba(240,196,125,0.11)");
+  ctx.fillStyle = wash;
+  ctx.fillRect(0, 0, w, h);
+}
+
 /** The question card: a rounded surface with a drifting glow, faster and shining while active. */
 export function QmdjAuraPanel({
   children,
@@ -224,16 +287,18 @@ export function QmdjAuraPanel({
 }) {
   const panel = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const field = useRef<HTMLDivElement>(null);
   const pink = useRef<HTMLDivElement>(null);
   const blue = useRef<HTMLDivElement>(null);
-  const glows = useRef<{ key: string; images: HTMLCanvasElement[] } | null>(null);
+  const drawnKey = useRef<string | null>(null);
   const start = useRef<number | null>(null);
   const props = useRef({ active, layout });
   props.current = { active, layout };
+  const canvasBox = useBoxSize(canvas);
   useVisibleFrames(panel, (now) => {
     const el = canvas.current;
-    const box = panel.current;
-    if (!el || !box) return;
+    const holder = field.current;
+    if (!el || !holder) return;
     start.current ??= now;
     const p = ((now - start.current) / 9000) % 1;
     const { active: on, layout: kind } = props.current;
@@ -242,39 +307,23 @@ export function QmdjAuraPanel({
     const f = on ? (Math.sin(p * Math.PI * 2.8) + 1) / 2 : 0;
     if (pink.current) pink.current.style.opacity = on ? String(1 - f) : "0";
     if (blue.current) blue.current.style.opacity = on ? String(f) : "0";
-    // Blurred light needs no more than one canvas pixel per unit.
-    const fit = fitCanvas(el, 1);
-    if (!fit) return;
-    const { ctx, w, h } = fit;
+    const box = canvasBox.current;
+    const { w, h } = box;
+    if (w <= 0 || h <= 0) return;
+    const key = `${kind}|${Math.round(w)}|${Math.round(h)}`;
+    if (drawnKey.current !== key) {
+      drawnKey.current = key;
+      paintWash(el, kind, box);
+      const img = renderGlowField(kind, w, h);
+      img.style.cssText = `display:block;width:${1.8 * w}px;height:${1.8 * h}px`;
+      holder.replaceChildren(img);
+    }
+    // The field is drawn once; a frame only moves and fades it, which the compositor does alone.
     const phase = on ? (p * 3) % 1 : p;
     const pulse = 0.88 + 0.08 * Math.sin(phase * Math.PI * 2);
     const [px, py] = _travelPosition(phase);
-    const fieldW = 1.8 * w;
-    const fieldH = 1.8 * h;
-    const ox = -0.8 * w * px;
-    const oy = -0.8 * h * py;
-    const key = `${kind}|${Math.round(w)}|${Math.round(h)}`;
-    if (glows.current?.key !== key) {
-      const radius = kind === "input" ? 1.008 * Math.min(w, h) : 0.72 * Math.min(fieldW, fieldH);
-      const colours = kind === "input" ? INPUT_COLOURS : RESULT_COLOURS;
-      glows.current = { key, images: colours.map((c) => renderGlow(radius, kind === "input" ? 14 : 18, c)) };
-    }
-    ctx.clearRect(0, 0, w, h);
-    if (kind === "result") {
-      const wash = ctx.createLinearGradient(0, 0, w, h);
-      wash.addColorStop(0, "rgba(153,217,176,0.165)");
-      wash.addColorStop(0.33, "rgba(110,223,240,0.149)");
-      wash.addColorStop(0.66, "rgba(241,169,200,0.125)");
-      wash.addColorStop(1, "rgba(240,196,125,0.11)");
-      ctx.fillStyle = wash;
-      ctx.fillRect(0, 0, w, h);
-    }
-    ctx.globalAlpha = pulse;
-    glows.current.images.forEach((img, i) => {
-      const [fx, fy] = CENTRES[i]!;
-      ctx.drawImage(img, ox + fx * fieldW - img.width / 2, oy + fy * fieldH - img.height / 2);
-    });
-    ctx.globalAlpha = 1;
+    holder.style.transform = `translate(${-0.8 * w * px}px, ${-0.8 * h * py}px)`;
+    holder.style.opacity = String(pulse);
   });
   const glow = (ref: React.RefObject<HTMLDivElement | null>, colour: string) => (
     <div
@@ -311,6 +360,11 @@ export function QmdjAuraPanel({
           ref={canvas}
           aria-hidden
           style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
+        />
+        <div
+          ref={field}
+          aria-hidden
+          style={{ position: "absolute", left: 0, top: 0, willChange: "transform, opacity", pointerEvents: "none" }}
         />
         <div style={{ position: "relative", padding: inset }}>{children}</div>
       </div>
