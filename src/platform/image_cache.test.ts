@@ -192,6 +192,52 @@ describe.each(["memory", "sqlite"] as const)("image disk cache over the %s index
     expect(await r.cache.isCached(URL_A)).toBe(false);
   });
 
+  describe("a view's load, given before the picture is stored", () => {
+    /** Holds the picture files' writes until `release`; `written` lists them once made. */
+    const holdWrites = () => {
+      const write = r.files.write.bind(r.files);
+      const written: string[] = [];
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      r.files.write = async (dir, path, data) => {
+        if (!path.startsWith(`${IMAGE_CACHE_DIR}/`)) return write(dir, path, data);
+        await held;
+        await write(dir, path, data);
+        written.push(path);
+      };
+      return { release: () => release(), written };
+    };
+
+    it("gives the bytes at once, shares the download with a waiting load, and stores behind", async () => {
+      const { release } = holdWrites();
+      const early = await r.cache.load(URL_A, { key: KEY_A, beforeStored: true });
+      expect(early.bytes).toEqual(PNG);
+      expect(await r.cache.isCached(KEY_A)).toBe(false);
+      const stored = r.cache.load(URL_A, { key: KEY_A });
+      release();
+      expect((await stored).path).toBe(early.path);
+      expect(await r.cache.isCached(KEY_A)).toBe(true);
+      expect(r.http.requests).toHaveLength(1);
+    });
+
+    it("a picture dropped while it is stored (it would not decode) is taken back", async () => {
+      const { release, written } = holdWrites();
+      await r.cache.load(URL_A, { key: KEY_A, beforeStored: true });
+      await r.cache.removeFile(KEY_A);
+      release();
+      await vi.waitFor(() => expect([written.length, imageFiles(r.files)]).toEqual([1, []]));
+      await vi.waitFor(async () => expect(await r.index.all()).toEqual([]));
+      expect(await r.cache.isCached(KEY_A)).toBe(false);
+      await r.cache.load(URL_A, { key: KEY_A, beforeStored: true });
+      expect(r.http.requests).toHaveLength(2);
+    });
+
+    it("a failed download fails the view's load alike", async () => {
+      r.http.handler = () => bytesResponse(new Uint8Array(), 404, "text/plain");
+      await expect(r.cache.load(URL_A, { beforeStored: true })).rejects.toBeInstanceOf(ImageLoadError);
+    });
+  });
+
   it("pictures unused for a month go, and beyond the cap the least recently used", async () => {
     r.http.handler = () => png(PNG, "max-age=31536000");
     await r.cache.load("http://cdn.test/old.png");

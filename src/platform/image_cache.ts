@@ -16,6 +16,11 @@ export interface ImageLoadOptions {
   /** What the picture is stored under; the URL when absent. */
   key?: string;
   headers?: Record<string, string>;
+  /**
+   * A downloaded picture is given as soon as it is here and stored behind, for a view that needs
+   * only its bytes: the disk writes of a page full of pictures run one after another.
+   */
+  beforeStored?: boolean;
 }
 
 /** The disk cache behind network images. */
@@ -134,8 +139,14 @@ export interface ImageCacheDeps {
 const log = (what: string, e: unknown) => console.log(`⚠️ [ImageCache] ${what}: ${e}`);
 
 /** Pictures as files of the temporary directory, found through an index. */
+/** One download under way: the picture once here, and once stored (or found unstorable). */
+interface Flight {
+  fetched: Promise<CachedImage>;
+  stored: Promise<CachedImage>;
+}
+
 export class ImageDiskCache implements ImageCacheFacility {
-  private readonly _inFlight = new Map<string, Promise<CachedImage>>();
+  private readonly _inFlight = new Map<string, Flight>();
   private readonly _listeners = new Set<(key: string | null) => void>();
   /** Bumped by each drop; a download that began before a drop of its key does not store. */
   private _epoch = 0;
@@ -163,7 +174,7 @@ export class ImageDiskCache implements ImageCacheFacility {
       }
       return stored;
     }
-    return this._download(url, key, opts.headers);
+    return this._download(url, key, opts.headers, opts.beforeStored === true);
   }
 
   async cachedFile(key: string): Promise<CachedImage | null> {
@@ -231,24 +242,37 @@ export class ImageDiskCache implements ImageCacheFacility {
   }
 
   /** One download per key at a time; the picture is given even when it cannot be stored. */
-  private _download(url: string, key: string, headers: Record<string, string> = {}): Promise<CachedImage> {
+  private _download(
+    url: string,
+    key: string,
+    headers: Record<string, string> = {},
+    beforeStored = false,
+  ): Promise<CachedImage> {
     const pending = this._inFlight.get(key);
-    if (pending) return pending;
+    if (pending) return beforeStored ? pending.fetched : pending.stored;
     const startedAt = this._epoch;
-    const work = this._fetch(url, key, headers)
+    const fetched = this._fetch(url, key, headers);
+    const dropped = () => this._emptiedAt > startedAt || (this._droppedAt.get(key) ?? 0) > startedAt;
+    const stored = fetched
       .then(async (picture) => {
-        const dropped = this._emptiedAt > startedAt || (this._droppedAt.get(key) ?? 0) > startedAt;
-        if (dropped) return picture;
-        return this._store(picture).catch((e: unknown) => {
+        if (dropped()) return picture;
+        try {
+          await this._store(picture);
+          // Dropped while it was being stored (a view found it would not decode): it goes again.
+          if (dropped()) await this._unstore(picture);
+        } catch (e) {
           log("保存图片缓存失败", e);
-          return picture;
-        });
+        }
+        return picture;
       })
       .finally(() => {
-        if (this._inFlight.get(key) === work) this._inFlight.delete(key);
+        if (this._inFlight.get(key) === flight) this._inFlight.delete(key);
       });
-    this._inFlight.set(key, work);
-    return work;
+    const flight: Flight = { fetched, stored };
+    // A caller that took the early picture does not wait for the store; its failure is the fetch's.
+    stored.catch(() => {});
+    this._inFlight.set(key, flight);
+    return beforeStored ? fetched : stored;
   }
 
   private async _fetch(url: string, key: string, headers: Record<string, string>): Promise<CachedImage> {
@@ -283,6 +307,13 @@ export class ImageDiskCache implements ImageCacheFacility {
     if (old && old.path !== picture.path) await files.remove("temporary", old.path);
     await this._prune(now);
     return picture;
+  }
+
+  /** Takes back a store that a drop overtook; a newer download's row stays. */
+  private async _unstore(picture: CachedImage) {
+    const row = await this._index.get(picture.key);
+    if (row?.path === picture.path) await this._index.remove(picture.key);
+    await this._deps.files().remove("temporary", picture.path);
   }
 
   /** Pictures unused for a month go, then the least recently used beyond the cap. */

@@ -194,7 +194,7 @@ export function NetworkImage({
     }
     let live = true;
     cache
-      .load(imageUrl, { key })
+      .load(imageUrl, { key, beforeStored: true })
       .then((picture) => scaledSrc(cache, picture, widthPx))
       .then(
         (src) => {
