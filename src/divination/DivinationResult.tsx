@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, type ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useReducer } from "react";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
 import { showChoiceDialog, showTipDialog } from "../component/tip_dialog/TipDialog";
 import { MainStateContext } from "../MainStateModel";
@@ -76,6 +76,9 @@ function HexagramColumn({ hexagram, onTap }: { hexagram: Hexagram; onTap: () => 
 
 function AiBlock({ state }: { state: _DivinationResultState }) {
   const ai = state.ai;
+  // Typing draws this block alone, many times a second; the report around it stays as it is.
+  const [, typed] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => state.onTyping(typed), [state]);
   if (ai.tipOnly && ai.tipOnlyText !== "") {
     return (
       <div

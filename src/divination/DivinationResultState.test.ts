@@ -208,8 +208,12 @@ describe("the AI answer", () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(aiPosts()).toHaveLength(2);
     expect([first.state.ai.shownContent, first.state.ai.status]).toEqual(["", "loading"]);
+    // A typed character redraws the AI block alone.
+    let typed = 0;
+    first.state.onTyping(() => typed++);
+    const pageBuilds = first.builds();
     await vi.advanceTimersByTimeAsync(50);
-    expect(first.state.ai.shownContent).toBe("吉");
+    expect([first.state.ai.shownContent, typed, first.builds()]).toEqual(["吉", 1, pageBuilds]);
     await vi.advanceTimersByTimeAsync(50 * 4);
     expect([first.state.ai.shownContent, first.state.ai.shownTip, first.state.ai.status]).toEqual([
       "吉利",

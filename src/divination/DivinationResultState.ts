@@ -108,12 +108,18 @@ export class _DivinationResultState extends State<DivinationResultDeps> {
   patterns: ReportPatterns | null = null;
   readonly ai: AiAnswer;
   private readonly _fadeTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _typingViews = new Set<() => void>();
 
   constructor(widget: DivinationResultDeps) {
     super(widget);
     this.ai = new AiAnswer({
       mounted: () => this.mounted,
       setState: (fn) => this.setState(fn),
+      setTypingState: (fn) => {
+        if (!this.mounted) return;
+        fn();
+        for (const rebuild of this._typingViews) rebuild();
+      },
       reportId: () => this.reportId,
       author: () => this.author,
       fontSizeOf: (t, fallback) => this._getFontSizeFromText(t, fallback),
@@ -195,6 +201,14 @@ export class _DivinationResultState extends State<DivinationResultDeps> {
       (index + 1) * FADE_STEP_MS,
     );
     this._fadeTimers.add(timer);
+  }
+
+  /** The AI block's view, drawn again on each typed character; answers the unsubscribe. */
+  onTyping(rebuild: () => void): () => void {
+    this._typingViews.add(rebuild);
+    return () => {
+      this._typingViews.delete(rebuild);
+    };
   }
 
   opacityOf(index: number): number {

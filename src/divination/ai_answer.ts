@@ -13,6 +13,8 @@ const TYPING_MS = 50;
 export interface AiAnswerContext {
   mounted(): boolean;
   setState(fn: () => void): void;
+  /** One typed character: only the AI block is drawn again, not the whole report. */
+  setTypingState(fn: () => void): void;
   reportId(): string;
   author(): boolean;
   /** The size of the marker leading `text`, else `fallback`. */
@@ -263,7 +265,7 @@ export class AiAnswer {
       this._timer = setTimeout(() => {
         this._timer = null;
         if (!this._live(chain)) return;
-        this.ctx.setState(() => {
+        this.ctx.setTypingState(() => {
           this.index++;
           if (this.phase === "content") this.shownContent = this.content.slice(0, this.index);
           else this.shownTip = this.tip.slice(0, this.index);
