@@ -1,10 +1,13 @@
 import { useEffect, useRef } from "react";
+import { loopAnimation } from "./qmdj_effects";
 
 const PERIOD_MS = 2200;
 /** The sheen band's width as a share of the face. */
 const SHEEN_WIDTH = 0.78;
 /** The scan lines' spacing; their layer reaches one spacing above the face. */
 const SCAN_STEP = 12;
+/** Spacings the scan lines drift in one period. */
+const SCAN_DRIFT = 2.44;
 
 /** The button's offset while pending: a gentle bob between 2.5 and 3.5 down. */
 export function submitBob(t: number): number {
@@ -18,7 +21,7 @@ export function sheenLeft(t: number): number {
 
 /** First scan line's y: the lines are 12 apart and drift down 2.44 spacings a period. */
 export function scanStart(t: number): number {
-  return ((t * 2.44 * 12) % 12) - 12;
+  return ((t * SCAN_DRIFT * SCAN_STEP) % SCAN_STEP) - SCAN_STEP;
 }
 
 /**
@@ -41,35 +44,31 @@ export function QmdjQaSubmitButton({
   const root = useRef<HTMLButtonElement>(null);
   const sheen = useRef<HTMLDivElement>(null);
   const scan = useRef<HTMLDivElement>(null);
-  // The animation's value lives outside React: frames move styles, never rebuild the page.
-  const clock = useRef({ t: 0, last: 0 });
 
+  // The waiting effects run as looping transform animations: the compositor moves them on its
+  // own, so they cost the page no frame of script, style or layout.
   useEffect(() => {
-    // Transforms only, and no layout read: each frame is a compositor move, with nothing to lay
-    // out or paint again. The sheen's own width is its share of the face, so a percentage of it
-    // places it without measuring the button.
-    const apply = (t: number) => {
-      if (root.current) root.current.style.transform = `translateY(${pending ? submitBob(t) : 0}px)`;
-      if (sheen.current) sheen.current.style.transform = `translateX(${(sheenLeft(t) / SHEEN_WIDTH) * 100}%)`;
-      if (scan.current) scan.current.style.transform = `translateY(${scanStart(t) + SCAN_STEP}px)`;
-    };
-    if (!pending) {
-      clock.current = { t: 0, last: 0 };
-      apply(0);
-      return;
-    }
-    let raf = 0;
-    const step = (now: number) => {
-      const c = clock.current;
-      if (c.last !== 0) c.t = (c.t + (now - c.last) / PERIOD_MS) % 1;
-      c.last = now;
-      apply(c.t);
-      raf = requestAnimationFrame(step);
-    };
-    raf = requestAnimationFrame(step);
+    if (!pending) return;
+    const loops = [
+      loopAnimation(root.current, (t) => ({ transform: `translateY(${submitBob(t)}px)` }), PERIOD_MS, 48),
+      loopAnimation(
+        sheen.current,
+        // The sheen's own width is its share of the face: a percentage of it places it unmeasured.
+        (t) => ({ transform: `translateX(${(sheenLeft(t) / SHEEN_WIDTH) * 100}%)` }),
+        PERIOD_MS,
+        1,
+      ),
+      // The lines repeat every step, so one step's drift loops seamlessly.
+      loopAnimation(
+        scan.current,
+        (t) => ({ transform: `translateY(${scanStart(t / SCAN_DRIFT) + SCAN_STEP}px)` }),
+        PERIOD_MS / SCAN_DRIFT,
+        1,
+        1 - 1e-6,
+      ),
+    ];
     return () => {
-      cancelAnimationFrame(raf);
-      clock.current.last = 0;
+      for (const loop of loops) loop?.cancel();
     };
   }, [pending]);
 
@@ -96,7 +95,6 @@ export function QmdjQaSubmitButton({
         border: pending ? "1px solid rgba(160,113,0,0.45)" : "none",
         background: pending ? "linear-gradient(180deg, #F0C93A, #FFE169, #FFF1A6)" : hasText ? "#000000" : "#808080",
         boxShadow: pending ? "0 1px 2px rgba(114,83,0,0.08)" : "none",
-        willChange: pending ? "transform" : undefined,
         WebkitTapHighlightColor: "transparent",
       }}
     >
@@ -111,7 +109,6 @@ export function QmdjQaSubmitButton({
               bottom: 0,
               left: 0,
               width: `${SHEEN_WIDTH * 100}%`,
-              willChange: "transform",
               background:
                 "linear-gradient(90deg, rgba(255,255,255,0) 0%, rgba(255,255,255,0.05) 28%, rgba(255,255,255,0.52) 48%, rgba(255,244,168,0.18) 60%, rgba(255,255,255,0) 100%)",
               pointerEvents: "none",
@@ -129,7 +126,6 @@ export function QmdjQaSubmitButton({
               // One line of 1 unit every 12, 6 below each step.
               backgroundImage:
                 "repeating-linear-gradient(180deg, transparent 0 6px, rgba(140,100,0,0.1) 6px 7px, transparent 7px 12px)",
-              willChange: "transform",
               pointerEvents: "none",
             }}
           />

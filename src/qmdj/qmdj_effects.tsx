@@ -56,6 +56,26 @@ function useVisibleFrames(ref: React.RefObject<Element | null>, frame: (now: num
   }, [ref]);
 }
 
+/**
+ * Loops `frameAt(t)` for t from 0 to `end` over `durationMs` as an animation the compositor runs
+ * on its own, sampled at `segments` + 1 points and begun `elapsedMs` into the loop. Null without
+ * the element or the Web Animations API.
+ */
+export function loopAnimation(
+  el: Element | null,
+  frameAt: (t: number) => Keyframe,
+  durationMs: number,
+  segments: number,
+  end = 1,
+  elapsedMs = 0,
+): Animation | null {
+  if (!el || typeof el.animate !== "function") return null;
+  const frames = Array.from({ length: segments + 1 }, (_, i) => frameAt((i / segments) * end));
+  const animation = el.animate(frames, { duration: durationMs, iterations: Number.POSITIVE_INFINITY });
+  animation.currentTime = elapsedMs % durationMs;
+  return animation;
+}
+
 interface BoxSize {
   w: number;
   h: number;
@@ -108,6 +128,9 @@ interface Particle {
   opacity: number;
 }
 
+/** How often the particle field is drawn anew. */
+const PARTICLE_STEP_MS = 48;
+
 export function particleField(seed = 20260707, count = 24): Particle[] {
   const next = seededRandom(seed);
   return Array.from({ length: count }, () => ({
@@ -131,11 +154,16 @@ export function QmdjParticleBackground() {
   const ref = useRef<HTMLCanvasElement>(null);
   const particles = useRef(particleField());
   const start = useRef<number | null>(null);
+  const drawn = useRef(-Infinity);
   const box = useBoxSize(ref);
   useVisibleFrames(ref, (now) => {
     const canvas = ref.current;
     if (!canvas) return;
     start.current ??= now;
+    // The dots drift a few pixels a second: a fresh picture every few frames moves them under
+    // half a pixel, and the frames between send the compositor nothing new.
+    if (now - drawn.current < PARTICLE_STEP_MS) return;
+    drawn.current = now;
     // Soft dots on white: one canvas pixel per unit is sharp enough and a quarter of the work.
     const fit = fitCanvas(canvas, box.current, 1);
     if (!fit) return;
@@ -273,6 +301,11 @@ function paintWash(canvas: HTMLCanvasElement, kind: QmdjAuraLayout, box: BoxSize
   ctx.fillRect(0, 0, w, h);
 }
 
+const TRAVEL_MS = 9000;
+const glowPulse = (phase: number) => 0.88 + 0.08 * Math.sin(phase * Math.PI * 2);
+/** The active card's blue share against its pink at p of the slow cycle. */
+const blueShare = (p: number) => (Math.sin(p * Math.PI * 2.8) + 1) / 2;
+
 /** The question card: a rounded surface with a drifting glow, faster and shining while active. */
 export function QmdjAuraPanel({
   children,
@@ -285,46 +318,65 @@ export function QmdjAuraPanel({
   inset: number;
   layout: QmdjAuraLayout;
 }) {
-  const panel = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const field = useRef<HTMLDivElement>(null);
   const pink = useRef<HTMLDivElement>(null);
   const blue = useRef<HTMLDivElement>(null);
-  const drawnKey = useRef<string | null>(null);
   const start = useRef<number | null>(null);
-  const props = useRef({ active, layout });
-  props.current = { active, layout };
-  const canvasBox = useBoxSize(canvas);
-  useVisibleFrames(panel, (now) => {
+  const [box, setBox] = useState<BoxSize | null>(null);
+
+  useEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    const measure = () => {
+      const w = el.clientWidth;
+      const h = el.clientHeight;
+      setBox((old) => (old?.w === w && old.h === h ? old : { w, h }));
+    };
+    measure();
+    if (typeof ResizeObserver !== "function") return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  // The wash and the glow field are drawn once per layout and size.
+  useEffect(() => {
     const el = canvas.current;
     const holder = field.current;
-    if (!el || !holder) return;
-    start.current ??= now;
-    const p = ((now - start.current) / 9000) % 1;
-    const { active: on, layout: kind } = props.current;
-    // The active glow's colour moves between two shadows drawn once: only their opacity changes,
-    // which the compositor does without repainting the card.
-    const f = on ? (Math.sin(p * Math.PI * 2.8) + 1) / 2 : 0;
-    if (pink.current) pink.current.style.opacity = on ? String(1 - f) : "0";
-    if (blue.current) blue.current.style.opacity = on ? String(f) : "0";
-    const box = canvasBox.current;
+    if (!el || !holder || !box || box.w <= 0 || box.h <= 0) return;
+    paintWash(el, layout, box);
+    const img = renderGlowField(layout, box.w, box.h);
+    img.style.cssText = `display:block;width:${1.8 * box.w}px;height:${1.8 * box.h}px`;
+    holder.replaceChildren(img);
+  }, [layout, box]);
+
+  // The field drifts and pulses, three times as fast while active, when the two shadows trade
+  // places too: looping animations of transform and opacity, which the compositor runs alone.
+  useEffect(() => {
+    if (!box || box.w <= 0 || box.h <= 0) return;
+    start.current ??= performance.now();
+    const elapsed = performance.now() - start.current;
+    const period = active ? TRAVEL_MS / 3 : TRAVEL_MS;
     const { w, h } = box;
-    if (w <= 0 || h <= 0) return;
-    const key = `${kind}|${Math.round(w)}|${Math.round(h)}`;
-    if (drawnKey.current !== key) {
-      drawnKey.current = key;
-      paintWash(el, kind, box);
-      const img = renderGlowField(kind, w, h);
-      img.style.cssText = `display:block;width:${1.8 * w}px;height:${1.8 * h}px`;
-      holder.replaceChildren(img);
+    const travel = (phase: number) => {
+      const [px, py] = _travelPosition(Math.min(phase, 1 - 1e-9));
+      return { transform: `translate(${-0.8 * w * px}px, ${-0.8 * h * py}px)` };
+    };
+    const loops = [
+      loopAnimation(field.current, travel, period, 96, 1, elapsed),
+      loopAnimation(field.current, (phase) => ({ opacity: glowPulse(phase) }), period, 48, 1, elapsed),
+    ];
+    if (active) {
+      const end = 1 - 1e-6;
+      loops.push(loopAnimation(pink.current, (p) => ({ opacity: 1 - blueShare(p) }), TRAVEL_MS, 180, end, elapsed));
+      loops.push(loopAnimation(blue.current, (p) => ({ opacity: blueShare(p) }), TRAVEL_MS, 180, end, elapsed));
     }
-    // The field is drawn once; a frame only moves and fades it, which the compositor does alone.
-    const phase = on ? (p * 3) % 1 : p;
-    const pulse = 0.88 + 0.08 * Math.sin(phase * Math.PI * 2);
-    const [px, py] = _travelPosition(phase);
-    holder.style.transform = `translate(${-0.8 * w * px}px, ${-0.8 * h * py}px)`;
-    holder.style.opacity = String(pulse);
-  });
+    return () => {
+      for (const loop of loops) loop?.cancel();
+    };
+  }, [active, box]);
+
   const glow = (ref: React.RefObject<HTMLDivElement | null>, colour: string) => (
     <div
       ref={ref}
@@ -345,7 +397,6 @@ export function QmdjAuraPanel({
       {glow(pink, "rgba(255,87,148,0.4)")}
       {glow(blue, "rgba(89,229,255,0.4)")}
       <div
-        ref={panel}
         data-testid="qmdj-qa-panel"
         data-active={active || undefined}
         style={{
@@ -364,7 +415,14 @@ export function QmdjAuraPanel({
         <div
           ref={field}
           aria-hidden
-          style={{ position: "absolute", left: 0, top: 0, willChange: "transform, opacity", pointerEvents: "none" }}
+          style={{
+            position: "absolute",
+            left: 0,
+            top: 0,
+            opacity: glowPulse(0),
+            willChange: "transform, opacity",
+            pointerEvents: "none",
+          }}
         />
         <div style={{ position: "relative", padding: inset }}>{children}</div>
       </div>
