@@ -33,6 +33,11 @@ export class _ClockState extends State<object> {
 
   private _tick(): void {
     if (!this.mounted) return;
+    this.paintNow();
+  }
+
+  /** The hands at this moment. */
+  paintNow(): void {
     this.dateTime = clockTimeOf(platform().now());
     this.painter?.(this.dateTime);
   }
@@ -69,8 +74,21 @@ export function Clock() {
     if (!face || !hands) return;
     let live = true;
     let pictures: HTMLImageElement[] | null = null;
+    // A clock out of sight (its page covered by another) is not drawn each second; it is drawn
+    // at once when it shows again.
+    let inView = true;
+    const io =
+      typeof IntersectionObserver === "function"
+        ? new IntersectionObserver((entries) => {
+            const was = inView;
+            inView = entries.some((e) => e.isIntersecting);
+            if (inView && !was) state.paintNow();
+          })
+        : null;
+    io?.observe(hands);
     const handsCtx = prepareCanvas(hands, size);
     state.painter = (t) => {
+      if (!inView) return;
       markHands(hands, t);
       if (handsCtx && pictures) paintClockHands(handsCtx, pictures, size, t);
     };
@@ -87,6 +105,7 @@ export function Clock() {
     );
     return () => {
       live = false;
+      io?.disconnect();
       state.painter = null;
     };
   }, [state, size]);
