@@ -7,15 +7,22 @@ const MAR_15 = new Date("2024-03-15T14:20:00+08:00");
 const bodies = async (standin: Standin, path: string) =>
   (await standin.apiRequests()).filter((r) => r.path === path).map((r) => r.body);
 
+/** The month calendar, opened by the home page's bottom picture. */
+async function tapBottomImage(page: Page) {
+  // The list above it may still be filling in its later days: a tap that lands while it moves is tried again.
+  await expect(async () => {
+    // A tap that did land may still be opening the page, which then covers the picture.
+    if (!(await page.getByTestId("calendar").isVisible()))
+      await page.getByTestId("home-bottom-image").click({ timeout: 3000 });
+    await expect(page.getByTestId("calendar")).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 /** The month calendar from the home page, then a day of March 2024 (the 15th unless given) and its popup. */
 async function openDayPage(page: Page, opts: Parameters<typeof openApp>[2] = {}, date = "2024-03-15") {
   await page.clock.install({ time: MAR_15 });
   const opened = await openApp(page, "domestic_store", { prefs: { first: false }, clock: MAR_15, ...opts });
-  // The list above the picture fills in its later days first; a tap while it moves could miss it.
-  await expect(page.getByTestId("home-day")).toHaveCount(7);
-  await expect(page.getByTestId("calendar-supplement-placeholder")).toHaveCount(0);
-  await expect(page.getByTestId("calendar-hour-placeholder")).toHaveCount(0);
-  await page.getByTestId("home-bottom-image").click();
+  await tapBottomImage(page);
   const cell = page.locator(`[data-date="${date}"]`);
   await expect(cell.getByTestId("month-pillar")).not.toHaveText("");
   await cell.click();
@@ -66,7 +73,7 @@ test.describe("day almanac page", () => {
       await page.clock.install({ time: MAR_15 });
       const { standin } = await openApp(page, "domestic_store", { prefs: { first: false }, clock: MAR_15 });
       await standin.fault({ path: DAILY, ...fault });
-      await page.getByTestId("home-bottom-image").click();
+      await tapBottomImage(page);
       const cell = page.locator('[data-date="2024-03-15"]');
       await expect(cell.getByTestId("month-pillar")).not.toHaveText("");
       await cell.click();

@@ -48,9 +48,10 @@ test.describe("two-person matching", () => {
     page,
   }) => {
     const { standin } = await openMatch(page, SEEDS);
+    // The banner's picture is drawn from an object URL once it is here; the placeholder until then.
     await expect(screen(page).getByTestId("match-banner").locator("img").last()).toHaveAttribute(
       "src",
-      /hepan|placeholder/,
+      /hepan|placeholder|^blob:/,
     );
     await pickInto(page, 1, "张三");
     await pickInto(page, 2, "欧阳修远长");
