@@ -39,12 +39,19 @@ export async function precacheReportImages(
   cacheKeyOf: (url: string) => string,
 ): Promise<void> {
   const cache = platform().imageCache;
-  for (const url of list) {
-    const key = cacheKeyOf(url);
-    try {
-      if (await cache.isCached(key)) console.log(`图片已缓存: ${key}`);
-    } catch (e) {
-      console.log(`检查图片缓存失败: ${e}`);
-    }
+  // Looked up together, logged in list order: one after another they held back the first slice.
+  const looked = await Promise.all(
+    list.map(async (url) => {
+      const key = cacheKeyOf(url);
+      try {
+        return { key, cached: await cache.isCached(key) };
+      } catch (e) {
+        return { key, error: e };
+      }
+    }),
+  );
+  for (const r of looked) {
+    if ("error" in r) console.log(`检查图片缓存失败: ${r.error}`);
+    else if (r.cached) console.log(`图片已缓存: ${r.key}`);
   }
 }

@@ -190,7 +190,15 @@ export class ImageDiskCache implements ImageCacheFacility {
   }
 
   async isCached(key: string): Promise<boolean> {
-    return (await this.cachedFile(key)) !== null;
+    const row = await this._index.get(key);
+    if (!row) return false;
+    // The file's length is enough: reading and decoding its bytes only to answer yes costs a scroll frame.
+    const stat = await this._deps.files().stat("temporary", row.path);
+    if (!stat || stat.size === 0) {
+      await this._index.remove(key);
+      return false;
+    }
+    return true;
   }
 
   async removeFile(key: string): Promise<void> {
