@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { memo, useEffect, useRef } from "react";
 import { VList, type VListHandle } from "virtua";
 import { routeObserver } from "../app_navigator";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
@@ -27,20 +27,29 @@ import {
 const keyOf = (e: PageEntry): string =>
   e.kind === "slice" ? `slice-${e.slice}` : e.kind === "year" ? `year-${e.index}` : e.kind;
 
-function Entry({ entry, state }: { entry: PageEntry; state: _SeeReportState }) {
+/** One entry; the list renders on every scroll frame, an entry only when its own data changes. */
+const Entry = memo(function Entry({
+  entry,
+  state,
+  contents,
+  withYears,
+}: {
+  entry: PageEntry;
+  state: _SeeReportState;
+  contents: _SeeReportState["contents"];
+  withYears: boolean;
+}) {
   switch (entry.kind) {
     case "slice":
       return <ReportSlice url={entry.url} slice={entry.slice} />;
     case "contents":
-      return (
-        <ContentsBlock contents={state.contents} withYears={state.years.length > 0} onChip={(k) => state.tapChip(k)} />
-      );
+      return <ContentsBlock contents={contents} withYears={withYears} onChip={(k) => state.tapChip(k)} />;
     case "banner":
       return <ReportBanner url={entry.url} onTap={() => state.tapBanner()} />;
     case "year":
       return <YearRow year={entry.year} onTap={() => state.tapYear(entry.year)} />;
   }
-}
+});
 
 /** The report viewer (/seeReport). */
 export function SeeReport({ arguments: args }: { arguments?: unknown }) {
@@ -84,10 +93,21 @@ export function SeeReport({ arguments: args }: { arguments?: unknown }) {
       <VList
         ref={list}
         data={state.entries}
+        // Entries are mostly portrait slices: a first guess near their height mounts a screenful
+        // before they are measured, not every entry of the report.
+        itemSize={Math.round(w(375) * 1.2)}
         data-testid="report-list"
         style={{ flex: "1 1 0", minHeight: 0, width: "100%", overscrollBehavior: "contain" }}
       >
-        {(entry) => <Entry key={keyOf(entry)} entry={entry} state={state} />}
+        {(entry) => (
+          <Entry
+            key={keyOf(entry)}
+            entry={entry}
+            state={state}
+            contents={state.contents}
+            withYears={state.years.length > 0}
+          />
+        )}
       </VList>
       {single && (
         <>

@@ -82,6 +82,20 @@ describe("NetworkImage", () => {
     expect(p.http.requests).toHaveLength(1);
   });
 
+  it("a picture shown again from memory holds its height before it decodes", async () => {
+    show(view({ height: undefined }));
+    await settle();
+    // Not yet decoded: nothing tells its height.
+    expect(img()!.style.aspectRatio).toBe("");
+    decode(img()!, 64, 48);
+
+    show(view({ id: "again", height: undefined }));
+    expect(img()!.style.aspectRatio).toBe("auto 64 / 48");
+    // Both sides given: the box is set, the ratio has nothing to do.
+    show(view({ id: "boxed" }));
+    expect(img()!.style.aspectRatio).toBe("");
+  });
+
   it("a picture that cannot be had shows the error view and tells the caller", async () => {
     const onError = vi.fn();
     show(view({ imageUrl: "http://cdn.test/missing.png", onError }));

@@ -38,6 +38,16 @@ export interface NetworkImageProps {
 /** Decoded pictures of this session as object URLs, per cache, oldest first. */
 const MEMORY_LIMIT = 100;
 const memories = new WeakMap<ImageCacheFacility, Map<string, string>>();
+/**
+ * The natural size of each object URL once known: a picture shown again from memory takes its
+ * height at once, so a list does not measure it flat and again once it has decoded.
+ */
+const sizesBySrc = new Map<string, ImageSize>();
+
+function revoke(src: string): void {
+  URL.revokeObjectURL(src);
+  sizesBySrc.delete(src);
+}
 
 function memoryOf(cache: ImageCacheFacility): Map<string, string> {
   let memory = memories.get(cache);
@@ -50,7 +60,7 @@ function memoryOf(cache: ImageCacheFacility): Map<string, string> {
       for (const [k, src] of [...m]) {
         // The original and every width it was decoded at.
         if (key !== null && k !== key && !k.startsWith(`${key}@`)) continue;
-        URL.revokeObjectURL(src);
+        revoke(src);
         m.delete(k);
       }
     });
@@ -75,7 +85,7 @@ function remember(cache: ImageCacheFacility, picture: CachedImage): string {
   memory.set(picture.key, src);
   for (const [k, old] of memory) {
     if (memory.size <= MEMORY_LIMIT) break;
-    URL.revokeObjectURL(old);
+    revoke(old);
     memory.delete(k);
   }
   return src;
@@ -121,10 +131,11 @@ async function scaledSrc(cache: ImageCacheFacility, picture: CachedImage, widthP
   canvas.getContext("bitmaprenderer")?.transferFromImageBitmap(scaled);
   const out = await canvas.convertToBlob({ type: "image/png" });
   const src = URL.createObjectURL(out);
+  sizesBySrc.set(src, { width: widthPx, height });
   memory.set(key, src);
   for (const [k, old] of memory) {
     if (memory.size <= MEMORY_LIMIT) break;
-    URL.revokeObjectURL(old);
+    revoke(old);
     memory.delete(k);
   }
   return src;
@@ -222,6 +233,8 @@ export function NetworkImage({
   }, [fadingSrc]);
   const visible = current && (!current.fade || decoded === current.src);
   const under = current?.first && painted !== current.src ? placeholder : null;
+  // One side set and the other left to the picture: its ratio holds the room until it decodes.
+  const known = current && (width == null) !== (height == null) ? sizesBySrc.get(current.src) : undefined;
 
   let body: ReactNode;
   if (failedKey === key) body = errorWidget ?? null;
@@ -242,11 +255,15 @@ export function NetworkImage({
             width: width != null ? "100%" : undefined,
             height: height != null ? "100%" : undefined,
             objectFit: fit,
+            aspectRatio: known ? `auto ${known.width} / ${known.height}` : undefined,
             opacity: visible ? 1 : 0,
             transition: current.fade ? `opacity ${fadeMs}ms ease-in` : undefined,
           }}
           onLoad={(e) => {
             const img = e.currentTarget;
+            if (img.naturalWidth > 0 && img.naturalHeight > 0) {
+              sizesBySrc.set(current.src, { width: img.naturalWidth, height: img.naturalHeight });
+            }
             setDecoded(current.src);
             if (!current.fade) setPainted(current.src);
             callbacks.current.onLoad?.({ width: img.naturalWidth, height: img.naturalHeight });
