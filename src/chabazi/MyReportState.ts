@@ -26,6 +26,7 @@ import {
   prepareSingleRow,
   type ReportHistoryItem,
   type ReportRowView,
+  reuseRows,
   UPDATE,
 } from "./report_rows";
 
@@ -65,10 +66,13 @@ export class HistoryTab {
 
   /** Views for every row, once per change of the list. */
   prepare(): void {
-    this.rows =
-      this.reportType === 1
-        ? this.arr.map((item, i) => prepareMatchRow(item, matchIdKey(item, i)))
-        : this.arr.map(prepareSingleRow);
+    const next = reuseRows(
+      this.rows,
+      this.arr,
+      this.reportType === 1 ? (item, i) => prepareMatchRow(item, matchIdKey(item, i)) : prepareSingleRow,
+    );
+    this.arr = next.items;
+    this.rows = next.rows;
   }
 }
 

@@ -190,6 +190,31 @@ describe("refresh after the viewer", () => {
     expect(t.flags()).toEqual(flags);
   });
 
+  it("rows whose records did not change keep their views through a refresh; a changed one is prepared again", async () => {
+    await threePages();
+    const before = [...t.state.rows];
+    const pager = pagesOf(35);
+    t.pager = (b) =>
+      b.page === 1
+        ? jsonResponse({
+            code: 200,
+            data: [row(0, { update: true }), ...Array.from({ length: 9 }, (_, i) => row(i + 1))],
+            page_info: { has_next: true },
+          })
+        : pager(b);
+    void t.state.openRow(t.state.rows[25]!);
+    await flush();
+    t.pushed[0]!.close();
+    await flush(10);
+    const after = t.state.rows;
+    expect(after).toHaveLength(30);
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[0]!.button.label).toBe("更新");
+    expect(after.slice(1).every((v, i) => v === before[i + 1])).toBe(true);
+    // The records behind the rows are the ones the rows hold, so a delete still finds its row.
+    expect(after.every((v, i) => v.item === t.state.allReportArr[i])).toBe(true);
+  });
+
   it("the offset comes back cut to the new end; offset 0 is not restored", async () => {
     const pos: ScrollPosition & { scrollOffset: number } = {
       scrollOffset: 0,

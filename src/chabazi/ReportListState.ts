@@ -25,6 +25,7 @@ import {
   prepareSingleRow,
   type ReportHistoryItem,
   type ReportRowView,
+  reuseRows,
   UPDATE,
 } from "./report_rows";
 
@@ -166,13 +167,18 @@ export class _ReportListState extends State<ReportListDeps> {
   /** Prepares every row view from `allReportArr`, keyed by the record's `id`. */
   recentReport(): void {
     this.setState(() => {
-      this.rows =
+      const next = reuseRows<ReportRowView>(
+        this.rows,
+        this.allReportArr,
         this.kind.reportType === 1
-          ? this.allReportArr.map((item, i) => prepareMatchRow(item, matchIdKey(item, i)))
-          : this.allReportArr.map((item, i) => {
+          ? (item, i) => prepareMatchRow(item, matchIdKey(item, i))
+          : (item, i) => {
               const view = prepareSingleRow(item, i);
               return item.id == null ? view : { ...view, key: String(item.id) };
-            });
+            },
+      );
+      this.allReportArr = next.items;
+      this.rows = next.rows;
     });
   }
 

@@ -155,3 +155,35 @@ export function matchIdKey(item: ReportHistoryItem, index: number): string {
 export function recentRowsOf<T>(rows: readonly T[]): { shown: readonly T[]; seeAll: number | null } {
   return { shown: rows.slice(0, 8), seeAll: rows.length > 8 ? rows.length : null };
 }
+
+const recordTexts = new WeakMap<ReportHistoryItem, string>();
+const recordText = (item: ReportHistoryItem): string => {
+  let text = recordTexts.get(item);
+  if (text === undefined) {
+    text = JSON.stringify(item);
+    recordTexts.set(item, text);
+  }
+  return text;
+};
+
+/**
+ * The row views of a list that changed. A record equal to the one shown at its place keeps that
+ * record and its view, so a new page or a refresh redraws only the rows that did change.
+ */
+export function reuseRows<V extends ReportRowView>(
+  shown: readonly V[],
+  items: readonly ReportHistoryItem[],
+  prepare: (item: ReportHistoryItem, index: number) => V,
+): { items: ReportHistoryItem[]; rows: V[] } {
+  const kept: ReportHistoryItem[] = [];
+  const rows = items.map((item, i) => {
+    const old = shown[i];
+    if (old && (old.item === item || recordText(old.item) === recordText(item))) {
+      kept.push(old.item);
+      return old;
+    }
+    kept.push(item);
+    return prepare(item, i);
+  });
+  return { items: kept, rows };
+}
