@@ -93,9 +93,6 @@ export function SeeReport({ arguments: args }: { arguments?: unknown }) {
       <VList
         ref={list}
         data={state.entries}
-        // Entries are mostly portrait slices: a first guess near their height mounts a screenful
-        // before they are measured, not every entry of the report.
-        itemSize={Math.round(w(375) * 1.2)}
         data-testid="report-list"
         style={{ flex: "1 1 0", minHeight: 0, width: "100%", overscrollBehavior: "contain" }}
       >
