@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, useMemo, useState } from "react";
+import { type CSSProperties, memo, type ReactElement, useMemo, useState } from "react";
 import { VList } from "virtua";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
 import { pageLoadingTopOffset, ShowLoading } from "../component/loading_overlay/Loading";
@@ -9,7 +9,7 @@ import { SwipeGroup, SwipeGroupController } from "../toolkit/SwipeRow";
 import { sp } from "../toolkit/scaling";
 import { AppBar } from "./chabazi_parts";
 import { _MyReportState, type HistoryTab, type MyReportDeps } from "./MyReportState";
-import { ReportRow, type ReportRowHandlers } from "./ReportRow";
+import { ReportRow, type ReportRowHandlers, rowElement } from "./ReportRow";
 import type { ReportRowView } from "./report_rows";
 import { badgeText, RED } from "./report_rows";
 
@@ -166,6 +166,8 @@ const HistoryRow = memo(function HistoryRow({ view, state }: { view: ReportRowVi
 function TabList({ state, tab, shown }: { state: _MyReportState; tab: HistoryTab; shown: boolean }) {
   const [group] = useState(() => new SwipeGroupController(tab.reportType === 0 ? "recent" : "match"));
   const items = useMemo(() => [...tab.rows, null], [tab.rows]);
+  // The list renders on every scroll frame: the same element for an unchanged row lets it skip the row.
+  const [elements] = useState(() => new WeakMap<ReportRowView, ReactElement>());
   return (
     <div
       data-testid={tab.reportType === 0 ? "my_report_recent_list_view" : "my_report_match_list_view"}
@@ -188,7 +190,7 @@ function TabList({ state, tab, shown }: { state: _MyReportState; tab: HistoryTab
                 <LoadMore tab={tab} />
               </div>
             ) : (
-              <HistoryRow key={view.key} view={view} state={state} />
+              rowElement(elements, view, () => <HistoryRow key={view.key} view={view} state={state} />)
             )
           }
         </VList>

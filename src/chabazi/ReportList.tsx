@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, useMemo, useState } from "react";
+import { type CSSProperties, memo, type ReactElement, useMemo, useState } from "react";
 import { VList } from "virtua";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
 import { pageLoadingTopOffset, ShowLoading } from "../component/loading_overlay/Loading";
@@ -17,7 +17,7 @@ import {
   type ReportListDeps,
   type ReportListKind,
 } from "./ReportListState";
-import { ReportRow, type ReportRowHandlers } from "./ReportRow";
+import { ReportRow, type ReportRowHandlers, rowElement } from "./ReportRow";
 import { RED, type ReportRowView } from "./report_rows";
 
 const outlined: CSSProperties = {
@@ -48,6 +48,8 @@ const ListRow = memo(function ListRow({ view, state }: { view: ReportRowView; st
 function Rows({ state }: { state: _ReportListState }) {
   const [group] = useState(() => new SwipeGroupController(state.kind.storageKey));
   const items = useMemo(() => [...state.rows, null], [state.rows]);
+  // The list renders on every scroll frame: the same element for an unchanged row lets it skip the row.
+  const [elements] = useState(() => new WeakMap<ReportRowView, ReactElement>());
   const spinner = state.loading && state.loadingMore && !state.noMore;
   return (
     <SwipeGroup controller={group}>
@@ -81,7 +83,7 @@ function Rows({ state }: { state: _ReportListState }) {
               )}
             </div>
           ) : (
-            <ListRow key={view.key} view={view} state={state} />
+            rowElement(elements, view, () => <ListRow key={view.key} view={view} state={state} />)
           )
         }
       </VList>

@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import type { CSSProperties, ReactElement } from "react";
 import { type SwipeAction, SwipeRow } from "../toolkit/SwipeRow";
 import { h, r, sp, w } from "../toolkit/scaling";
 import { COPY_BLUE, MATCH_AVATAR, type MatchRowView, type ReportRowView, type SingleRowView } from "./report_rows";
@@ -177,4 +177,18 @@ export function SeeAllRow({ count, onTap }: { count: number; onTap: () => void }
       查看所有（{count}）
     </button>
   );
+}
+
+/** The element of a row, made once per view: a virtual list that renders on each scroll frame then passes it by. */
+export function rowElement<V extends object>(
+  cache: WeakMap<V, ReactElement>,
+  view: V,
+  make: () => ReactElement,
+): ReactElement {
+  let element = cache.get(view);
+  if (!element) {
+    element = make();
+    cache.set(view, element);
+  }
+  return element;
 }

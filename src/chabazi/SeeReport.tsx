@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from "react";
+import { memo, type ReactElement, useEffect, useRef } from "react";
 import { VList, type VListHandle } from "virtua";
 import { routeObserver } from "../app_navigator";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
@@ -8,6 +8,7 @@ import { showModalBottomSheet } from "../toolkit/BottomSheet";
 import { useNavigator, usePageRoute } from "../toolkit/PageStack";
 import { useWidgetState } from "../toolkit/State";
 import { w } from "../toolkit/scaling";
+import { rowElement } from "./ReportRow";
 import { ReportSharePanel } from "./ReportSharePanel";
 import { shareReport, startMatch } from "./report_share_actions";
 import type { PageEntry } from "./report_view_model";
@@ -75,6 +76,13 @@ export function SeeReport({ arguments: args }: { arguments?: unknown }) {
   }, [route, state]);
 
   const single = state.reportType === 0;
+  const withYears = state.years.length > 0;
+  // The list renders on every scroll frame: the same element for an unchanged entry lets it skip the entry.
+  const cache = useRef<{ contents: unknown; withYears: boolean; elements: WeakMap<PageEntry, ReactElement> }>(null);
+  if (cache.current?.contents !== state.contents || cache.current.withYears !== withYears) {
+    cache.current = { contents: state.contents, withYears, elements: new WeakMap() };
+  }
+  const elements = cache.current.elements;
   return (
     <div
       data-testid="see-report"
@@ -96,15 +104,11 @@ export function SeeReport({ arguments: args }: { arguments?: unknown }) {
         data-testid="report-list"
         style={{ flex: "1 1 0", minHeight: 0, width: "100%", overscrollBehavior: "contain" }}
       >
-        {(entry) => (
-          <Entry
-            key={keyOf(entry)}
-            entry={entry}
-            state={state}
-            contents={state.contents}
-            withYears={state.years.length > 0}
-          />
-        )}
+        {(entry) =>
+          rowElement(elements, entry, () => (
+            <Entry key={keyOf(entry)} entry={entry} state={state} contents={state.contents} withYears={withYears} />
+          ))
+        }
       </VList>
       {single && (
         <>
