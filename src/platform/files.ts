@@ -36,18 +36,12 @@ export interface FilesFacility {
 
 const capDir = (d: DirKind) => (d === "documents" ? Directory.Documents : Directory.Cache);
 
-// The engine's own codec where it has one: the loops below cost a frame or more per picture.
-const native = Uint8Array as unknown as { fromBase64?: (b64: string) => Uint8Array };
-
 function toBase64(data: Uint8Array): string {
-  const own = (data as unknown as { toBase64?: () => string }).toBase64;
-  if (typeof own === "function") return own.call(data);
   let s = "";
   for (let i = 0; i < data.length; i += 0x8000) s += String.fromCharCode(...data.subarray(i, i + 0x8000));
   return btoa(s);
 }
 function fromBase64(b64: string): Uint8Array {
-  if (typeof native.fromBase64 === "function") return native.fromBase64(b64);
   const s = atob(b64);
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
