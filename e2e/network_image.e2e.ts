@@ -52,6 +52,11 @@ test.describe("network image with its disk cache", () => {
     await page.getByTestId("open-net-image").click();
     await expect(events).toHaveText(/1 64×64$/);
     expect(downloads).toHaveLength(2);
+    // The picture shows once downloaded; it is on disk a moment later.
+    await expect(async () => {
+      await page.getByTestId("ask-image-cache").click();
+      await expect(state).toHaveText("已缓存", { timeout: 1000 });
+    }).toPass();
 
     await page.reload();
     await page.getByTestId("open-net-image").click();
