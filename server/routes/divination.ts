@@ -4,6 +4,7 @@ import { Solar } from "lunar-typescript";
 import { nowOf } from "../clock";
 import { bodyOf, caller, fail, num } from "../envelope";
 import { nearestCity } from "../lib_places";
+import { Canvas } from "../lib_png";
 import { hash32, originOf, Seeded } from "../lib_seeded";
 import type { Account, DivinationRecord, StandinStore } from "../store";
 
@@ -198,16 +199,15 @@ const VERDICT_COLOURS: Record<string, number[]> = {
 /** The six lines of a hexagram, bottom first: true for a solid line. */
 const linesOf = (n: number) => Array.from({ length: 6 }, (_, i) => ((n >> i) & 1) === 0);
 
-function drawHexagram(n: number): string {
-  const bars = linesOf(n)
-    .map((solid, i) => {
-      const y = 250 - i * 38;
-      return solid
-        ? `<rect x="30" y="${y}" width="180" height="22" rx="4" fill="#E9C46A"/>`
-        : `<rect x="30" y="${y}" width="78" height="22" rx="4" fill="#E9C46A"/><rect x="132" y="${y}" width="78" height="22" rx="4" fill="#E9C46A"/>`;
-    })
-    .join("");
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="355" viewBox="0 0 240 355"><rect width="240" height="355" rx="14" fill="#2B1B4A"/>${bars}</svg>`;
+/** A hexagram as the service sends it: a picture of its six lines, the first at the bottom. */
+function drawHexagram(n: number): Buffer {
+  const canvas = new Canvas(240, 355).fillRect(0, 0, 240, 355, "#2B1B4A");
+  linesOf(n).forEach((solid, i) => {
+    const y = 250 - i * 38;
+    if (solid) canvas.fillRect(30, y, 180, 22, "#E9C46A");
+    else canvas.fillRect(30, y, 78, 22, "#E9C46A").fillRect(132, y, 78, 22, "#E9C46A");
+  });
+  return canvas.toPng();
 }
 
 function drawTitle(): string {
@@ -277,9 +277,9 @@ function reportOf(record: DivinationRecord, origin: string): Record<string, unkn
       lines,
     },
     image_line: 4,
-    g_name_0_img: `${origin}/cdn/divination/gua/${from}.svg`,
+    g_name_0_img: `${origin}/cdn/divination/gua/${from}.png`,
     g_name_0: name0,
-    g_name_1_img: `${origin}/cdn/divination/gua/${to}.svg`,
+    g_name_1_img: `${origin}/cdn/divination/gua/${to}.png`,
     g_name_1: name1,
   };
 }
@@ -562,7 +562,7 @@ export function registerDivinationRoutes(app: FastifyInstance, store: StandinSto
           question: String(row.question ?? ""),
           time: String(row.time ?? ""),
           bazi: String(row.bazi ?? ""),
-          image: `/cdn/divination/gua/${i % 64}.svg`,
+          image: `/cdn/divination/gua/${i % 64}.png`,
         };
       }),
     );
@@ -570,10 +570,10 @@ export function registerDivinationRoutes(app: FastifyInstance, store: StandinSto
   });
 
   app.get<{ Params: { file: string } }>("/cdn/divination/gua/:file", async (req, reply) => {
-    const m = /^(\d{1,2})\.svg$/.exec(req.params.file);
+    const m = /^(\d{1,2})\.png$/.exec(req.params.file);
     const n = Number(m?.[1]);
     if (!m || n < 0 || n > 63) return reply.code(404).send(fail(404, "not found"));
-    return reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(drawHexagram(n));
+    return reply.type("image/png").header("cache-control", "public, max-age=86400").send(drawHexagram(n));
   });
 
   app.get("/cdn/divination/title.svg", async (_req, reply) =>

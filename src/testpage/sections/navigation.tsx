@@ -8,7 +8,7 @@ const ARGS: Record<string, unknown> = {
     nickname: "小满",
     id: "1",
     question: "这次的计划能顺利完成吗？",
-    image: `${window.location.origin}/cdn/divination/gua/11.svg`,
+    image: `${window.location.origin}/cdn/divination/gua/11.png`,
     answer: "顺其自然，水到渠成",
     bazi: "甲辰年戊辰月丙午日",
     time: "2024-05-01T12:34:56",
