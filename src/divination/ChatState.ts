@@ -4,16 +4,17 @@ import { currentHour } from "../Util";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 import { addressMapOf, getLbsOrSelectLocation, momentFields, objectBody, post } from "./divination_requests";
 import {
+  answerButton,
   type CatSpec,
   DEFAULT_SKY,
   type DivinationStep,
   type DivinationStepButton,
+  initSkyColors,
   loginPromptStep,
   type SkyColors,
-  skyColorsOf,
+  typeOut,
 } from "./divination_steps";
 
-const TYPING_MS = 60;
 /** The pause between the login page closing and the chat starting again. */
 const RESTART_DELAY_MS = 1000;
 
@@ -40,27 +41,12 @@ const exitButton = (): DivinationStepButton => ({
   point: true,
 });
 
-const text = (v: unknown): string => (typeof v === "string" ? v : "");
-const optional = (key: string, v: unknown): JsonMap => (typeof v === "string" ? { [key]: v } : {});
-
 /** The topic list step: one button per topic in reply order, then the exit. */
 export function topicStepOf(topics: readonly JsonMap[]): DivinationStep {
   return {
     title: TOPIC_TITLE,
     type: "select",
-    btnList: [
-      ...topics.map((t) => ({
-        id: t.id,
-        text: text(t.content),
-        ...optional("color", t.color),
-        ...optional("font_color", t.font_color),
-        progress_color: t.progress_color,
-        velocity: t.velocity,
-        type: "chat",
-        point: true,
-      })),
-      exitButton(),
-    ],
+    btnList: [...topics.map((t) => ({ ...answerButton(t.content, t, "chat"), id: t.id, point: true })), exitButton()],
   };
 }
 
@@ -69,14 +55,7 @@ export function replyStepOf(title: string, param: readonly JsonMap[]): Divinatio
   return {
     title,
     type: "select",
-    btnList: param.map((p) => ({
-      text: text(p.text),
-      ...optional("color", p.color),
-      ...optional("font_color", p.font_color),
-      progress_color: p.progress_color,
-      velocity: p.velocity,
-      type: "back",
-    })),
+    btnList: param.map((p) => answerButton(p.text, p, "back")),
   };
 }
 
@@ -120,10 +99,8 @@ export class _ChatState extends State<ChatDeps> {
   }
 
   private _stopTimer(): void {
-    if (this._timer) {
-      clearInterval(this._timer);
-      clearTimeout(this._timer);
-    }
+    // The start's idle one-shot and the typing interval alike.
+    if (this._timer) clearInterval(this._timer);
     this._timer = null;
   }
 
@@ -131,11 +108,8 @@ export class _ChatState extends State<ChatDeps> {
     let sky: SkyColors | null = null;
     try {
       const res = await post("init", null);
-      const body = objectBody(res);
       console.log(`getInit>>>${JSON.stringify(res.data)}`);
-      const app = body?.app;
-      const list = isJsonMap(app) ? app.sky_color_list : undefined;
-      if (Array.isArray(list)) sky = skyColorsOf(list[currentHour()]);
+      sky = initSkyColors(objectBody(res), currentHour())?.now ?? null;
     } catch (e) {
       console.log(`getInit>>>${e}`);
     }
@@ -208,16 +182,11 @@ export class _ChatState extends State<ChatDeps> {
       this.step = step;
     });
     this._stopTimer();
-    const chars = [...(step.title ?? "")];
-    if (chars.length === 0) return;
-    let i = 0;
-    const timer = setInterval(() => {
-      if (!this.mounted || this._timer !== timer) return clearInterval(timer);
-      const next = chars[i++];
-      this.setState(() => (this.title += next));
-      if (i >= chars.length) this._stopTimer();
-    }, TYPING_MS);
-    this._timer = timer;
+    this._timer = typeOut(step.title ?? "", (char) => {
+      if (!this.mounted) return false;
+      this.setState(() => (this.title += char));
+      return true;
+    });
   }
 
   /** A tap: the line stops where it got to, and the button acts at once. */

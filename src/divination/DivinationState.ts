@@ -30,6 +30,7 @@ import {
   type DivinationStep,
   type DivinationStepButton,
   EMPTY_INPUT_PROMPT,
+  initSkyColors,
   isEmptyStep,
   loginPromptStep,
   momentStep,
@@ -44,9 +45,9 @@ import {
   serverQuestionStep,
   skyColorsOf,
   solarTimeNote,
+  typeOut,
 } from "./divination_steps";
 
-const TYPING_MS = 60;
 const COUNTDOWN_MS = 1000;
 /** The pause between a page opened from the dialogue closing and the dialogue starting again. */
 const RESTART_DELAY_MS = 1000;
@@ -144,22 +145,15 @@ export class _DivinationState extends State<DivinationDeps> {
   }
 
   async getInit(): Promise<void> {
-    let sky: SkyColors | null = null;
-    let list: SkyColors[] | null = null;
+    let sky: ReturnType<typeof initSkyColors> = null;
     try {
-      const res = await post("init", null);
-      const app = objectBody(res)?.app;
-      const raw = isJsonMap(app) ? app.sky_color_list : undefined;
-      if (Array.isArray(raw)) {
-        list = raw.map(skyColorsOf).filter((c): c is SkyColors => c !== null);
-        sky = skyColorsOf(raw[currentHour()]);
-      }
+      sky = initSkyColors(objectBody(await post("init", null)), currentHour());
     } catch (e) {
       console.log(`getInitError>>>${e}`);
     }
     this.setState(() => {
-      if (list) this.skyColorList = list;
-      this.sky = sky ?? DEFAULT_SKY;
+      if (sky) this.skyColorList = sky.list;
+      this.sky = sky?.now ?? DEFAULT_SKY;
     });
   }
 
@@ -193,15 +187,11 @@ export class _DivinationState extends State<DivinationDeps> {
   /** Types `text` into the title, one character each 60 ms. */
   private _typeTitle(text: string): void {
     this._stopTimer();
-    const chars = [...text];
-    if (chars.length === 0) return;
-    let i = 0;
-    this._timer = setInterval(() => {
-      if (!this.mounted) return this._stopTimer();
-      const next = chars[i++];
-      this.setState(() => (this.title += next));
-      if (i >= chars.length) this._stopTimer();
-    }, TYPING_MS);
+    this._timer = typeOut(text, (char) => {
+      if (!this.mounted) return false;
+      this.setState(() => (this.title += char));
+      return true;
+    });
   }
 
   drawCat(spec: CatSpec): void {

@@ -86,19 +86,41 @@ export const checkWaitStep = (first: boolean): DivinationStep =>
 export const reportNotReadyStep = (): DivinationStep => select("报告读取中...", [button("刷新", "refresh")]);
 export const loginPromptStep = (): DivinationStep => select(LOGIN_PROMPT, [button("好的", "login")]);
 
+/** A button from a server's answer: its label and colours; `progress_color` and `velocity` ride along. */
+export function answerButton(text: unknown, answer: JsonMap, type: string): DivinationStepButton {
+  return {
+    text: typeof text === "string" ? text : "",
+    type,
+    ...(typeof answer.color === "string" ? { color: answer.color } : {}),
+    ...(typeof answer.font_color === "string" ? { font_color: answer.font_color } : {}),
+    progress_color: answer.progress_color,
+    velocity: answer.velocity,
+  };
+}
+
 /** A server question: one `questionNext` button per answer, with the answer's colours. */
 export function serverQuestionStep(title: string, answers: readonly JsonMap[]): DivinationStep {
   return select(
     title,
-    answers.map((a) => ({
-      text: typeof a.content === "string" ? a.content : "",
-      type: "questionNext",
-      ...(typeof a.color === "string" ? { color: a.color } : {}),
-      ...(typeof a.font_color === "string" ? { font_color: a.font_color } : {}),
-      progress_color: a.progress_color,
-      velocity: a.velocity,
-    })),
+    answers.map((a) => answerButton(a.content, a, "questionNext")),
   );
+}
+
+/** A dialogue line typed out, one character each 60 ms. */
+export const TYPING_MS = 60;
+
+/**
+ * Types `text` through `append`, which returns false to stop early; the interval it runs on, or
+ * null for an empty text, so the caller can cancel it.
+ */
+export function typeOut(text: string, append: (char: string) => boolean): ReturnType<typeof setInterval> | null {
+  const chars = [...text];
+  if (chars.length === 0) return null;
+  let i = 0;
+  const timer = setInterval(() => {
+    if (!append(chars[i++]!) || i >= chars.length) clearInterval(timer);
+  }, TYPING_MS);
+  return timer;
 }
 
 /** The count of a timed title: the whole number between its first "（" and its first "s". */
@@ -125,6 +147,17 @@ export const NOT_READY_SKY: SkyColors = { start: "#37e2c6", end: "#efec11" };
 export function skyColorsOf(v: unknown): SkyColors | null {
   if (!isJsonMap(v) || typeof v.start !== "string" || typeof v.end !== "string") return null;
   return { start: v.start, end: v.end };
+}
+
+/** The sky colours of an init reply body: the list by hour, and the entry for `hour`; null without a list. */
+export function initSkyColors(body: JsonMap | null, hour: number): { list: SkyColors[]; now: SkyColors | null } | null {
+  const app = body?.app;
+  const raw = isJsonMap(app) ? app.sky_color_list : undefined;
+  if (!Array.isArray(raw)) return null;
+  return {
+    list: raw.map(skyColorsOf).filter((c): c is SkyColors => c !== null),
+    now: skyColorsOf(raw[hour]),
+  };
 }
 
 /** The cat: none for the default, {one} for one asset, {data} for groups of network layers. */
