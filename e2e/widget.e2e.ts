@@ -152,8 +152,9 @@ test.describe("home-screen widget", () => {
       cached_48hour_longitude: 121.47,
       cached_48hour_timezone: 8,
     });
+    // The redraw follows the stored keys, after the guest's sync.
     const logoutAt = logs.findIndex((l) => l.includes("会话已结束"));
-    expect(logs.slice(logoutAt).includes("[widget] updateWidget")).toBe(true);
+    await expect.poll(() => logs.slice(logoutAt).includes("[widget] updateWidget")).toBe(true);
   });
 
   test("with a placed widget, the logout step asks the guest's feed without a token", async ({ page }) => {

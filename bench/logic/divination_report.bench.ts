@@ -10,7 +10,7 @@ const lines = Array.from({ length: 60 }, (_, i) => {
 });
 const reply = {
   complete: true,
-  title_img: "http://127.0.0.1/title.svg",
+  title_img: "http://127.0.0.1/title.png",
   content: {
     font_size: { "##": 32, "###": 28, ">": 26 },
     symbol: ["【】"],

@@ -1,4 +1,6 @@
 import { randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Solar } from "lunar-typescript";
 import { nowOf } from "../clock";
@@ -210,14 +212,8 @@ function drawHexagram(n: number): Buffer {
   return canvas.toPng();
 }
 
-function drawTitle(): string {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="630" height="200" viewBox="0 0 630 200">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3A1C71"/><stop offset="1" stop-color="#D76D77"/></linearGradient></defs>` +
-    `<rect width="630" height="200" rx="16" fill="url(#g)"/>` +
-    `<text x="315" y="125" font-size="72" font-weight="700" text-anchor="middle" fill="#FFE9A8" font-family="serif">卦象解读</text></svg>`
-  );
-}
+/** The report's title picture, drawn once from the service's artwork. */
+const TITLE_PNG = readFileSync(fileURLToPath(new URL("../assets/divination_title.png", import.meta.url)));
 
 const SEED_QUESTIONS = [
   "这次面试能成功吗",
@@ -268,7 +264,7 @@ function reportOf(record: DivinationRecord, origin: string): Record<string, unkn
     `>卦由心起，事在人为。`,
   ];
   return {
-    title_img: `${origin}/cdn/divination/title.svg`,
+    title_img: `${origin}/cdn/divination/title.png`,
     content: {
       font_size: { "##": 32, "###": 28, ">": 26 },
       symbol: ["【】"],
@@ -576,8 +572,8 @@ export function registerDivinationRoutes(app: FastifyInstance, store: StandinSto
     return reply.type("image/png").header("cache-control", "public, max-age=86400").send(drawHexagram(n));
   });
 
-  app.get("/cdn/divination/title.svg", async (_req, reply) =>
-    reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(drawTitle()),
+  app.get("/cdn/divination/title.png", async (_req, reply) =>
+    reply.type("image/png").header("cache-control", "public, max-age=86400").send(TITLE_PNG),
   );
 
   app.get<{ Params: { file: string } }>("/cdn/divination/cat/:file", async (req, reply) => {

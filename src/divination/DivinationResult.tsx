@@ -12,6 +12,7 @@ import { showAiServiceAuthDialog } from "./AiServiceAuthDialog";
 import {
   _DivinationResultState,
   type DivinationResultDeps,
+  FADE_STEP_MS,
   type Hexagram,
   type ReportRow,
   resultArgs,
@@ -325,7 +326,7 @@ export function DivinationResult({ arguments: args }: { arguments?: unknown }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are replaced whole by a layout
             key={i}
             data-row={row.kind}
-            style={{ opacity: state.opacityOf(i), transition: "opacity 30ms" }}
+            style={{ animation: `vq-fade-in ${FADE_STEP_MS}ms linear ${state.fadeDelayOf(i)}ms both` }}
           >
             <Row row={row} state={state} onClose={() => nav.pop()} />
           </div>

@@ -19,7 +19,7 @@ const lines = (n: number) => Array.from({ length: n }, (_, i) => (i === 2 ? "" :
 const report = (over: Record<string, unknown> = {}, lineCount = 9) => ({
   code: 200,
   complete: true,
-  title_img: "http://127.0.0.1/t.svg",
+  title_img: "http://127.0.0.1/t.png",
   content: {
     font_size: { "##": 32, "###": 20 },
     symbol: ["【】"],
@@ -124,11 +124,8 @@ describe("the report layout", () => {
       is_author: true,
       ai_privacy_enabled: true,
     });
-    expect([state.opacityOf(0), state.opacityOf(1)]).toEqual([0, 0]);
-    await vi.advanceTimersByTimeAsync(30);
-    expect([state.opacityOf(0), state.opacityOf(1)]).toEqual([1, 0]);
-    await vi.advanceTimersByTimeAsync(30 * 14);
-    expect(state.rows.every((_r, i) => state.opacityOf(i) === 1)).toBe(true);
+    // One row after the other, 30 ms apart, the first 30 ms after the layout.
+    expect([state.fadeDelayOf(0), state.fadeDelayOf(1), state.fadeDelayOf(13)]).toEqual([30, 60, 420]);
     unmount();
   });
 

@@ -22,7 +22,8 @@ export const REPORT_NOT_READY = "报告正在生成中，请稍后查看。";
 export const REPORT_DETAIL_FAILED = "请求报告详情失败, 请稍后重试。";
 export const SHARE_NOTICE = "为保护当事人隐私，分享内容仅在 1 小时内有效。";
 export const SHARE_FAILED = "分享报告失败, 请稍后重试。";
-const FADE_STEP_MS = 30;
+/** Row i fades in (i + 1) steps after the layout, over one step. */
+export const FADE_STEP_MS = 30;
 
 export interface Hexagram {
   url: string;
@@ -98,7 +99,6 @@ export class _DivinationResultState extends State<DivinationResultDeps> {
   token = "";
   rows: ReportRow[] = [];
   aiRowIndex = -1;
-  opacities: number[] = [];
   previewShown = false;
   previewUrl = "";
   alert: CatAlertRequest | null = null;
@@ -107,7 +107,6 @@ export class _DivinationResultState extends State<DivinationResultDeps> {
   markup: ReportMarkup | null = null;
   patterns: ReportPatterns | null = null;
   readonly ai: AiAnswer;
-  private readonly _fadeTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _typingViews = new Set<() => void>();
 
   constructor(widget: DivinationResultDeps) {
@@ -135,8 +134,6 @@ export class _DivinationResultState extends State<DivinationResultDeps> {
 
   override dispose(): void {
     this.ai.dispose();
-    for (const t of this._fadeTimers) clearTimeout(t);
-    this._fadeTimers.clear();
   }
 
   async getTokenValue(): Promise<void> {
@@ -186,21 +183,15 @@ export class _DivinationResultState extends State<DivinationResultDeps> {
       this.patterns = laid.patterns;
       this.rows = laid.rows;
       this.aiRowIndex = laid.aiRow;
-      for (let i = 0; i < laid.rows.length; i++) this.opacities.push(0);
     });
-    for (let i = 0; i < laid.rows.length; i++) this._changeOpacity(i);
   }
 
-  /** Row `index` fades in (index + 1) × 30 ms after the layout. */
-  _changeOpacity(index: number): void {
-    const timer = setTimeout(
-      () => {
-        this._fadeTimers.delete(timer);
-        this.setState(() => (this.opacities[index] = 1));
-      },
-      (index + 1) * FADE_STEP_MS,
-    );
-    this._fadeTimers.add(timer);
+  /**
+   * When row `index` starts fading in, after the layout. The view runs the fades as style
+   * animations: a page state change per row would rebuild the page while the answer types.
+   */
+  fadeDelayOf(index: number): number {
+    return (index + 1) * FADE_STEP_MS;
   }
 
   /** The AI block's view, drawn again on each typed character; answers the unsubscribe. */
@@ -209,10 +200,6 @@ export class _DivinationResultState extends State<DivinationResultDeps> {
     return () => {
       this._typingViews.delete(rebuild);
     };
-  }
-
-  opacityOf(index: number): number {
-    return this.opacities[index] ?? 0;
   }
 
   _getFontSizeFromText(t: string, fallback: number): number {
