@@ -32,6 +32,9 @@ const rows: Row[] = [];
 // its 16 ms budget reads 16.7 ms, a missed one 33.3 ms or more.
 const ONE_REFRESH_MS = 17;
 const ONE_REFRESH = "16 ms: no missed 60 Hz frame";
+// A "33 ms" frame target is two beats: at most one missed 60 Hz frame, which reads 33.3 ms.
+const TWO_REFRESHES_MS = 34;
+const TWO_REFRESHES = "33 ms: at most one missed frame";
 
 // BENCH_ONLY=list,month runs only those cases (and "logic" for the in-process ones); BENCH_REUSE=1 keeps
 // the last builds. Both are for working on one figure; a plain run measures everything.
@@ -360,14 +363,14 @@ async function browserFigures(): Promise<void> {
         median: fmtMs(qmdj.medianMs),
         ratio: "",
         target: "≤ 16.7 ms",
-        ok: qmdj.stillPending && qmdj.medianMs <= 16.7,
+        ok: qmdj.stillPending && qmdj.medianMs < ONE_REFRESH_MS,
       });
       rows.push({
         name: "Qimen result page waiting for its answer: longest frame (4× CPU)",
         median: fmtMs(qmdj.longestMs),
         ratio: "",
-        target: "≤ 33 ms",
-        ok: qmdj.longestMs <= 33,
+        target: TWO_REFRESHES,
+        ok: qmdj.longestMs < TWO_REFRESHES_MS,
       });
     }
     if (want("typing")) {
@@ -377,14 +380,14 @@ async function browserFigures(): Promise<void> {
         median: fmtMs(typing.medianFrameMs),
         ratio: "",
         target: "≤ 16.7 ms",
-        ok: typing.medianFrameMs <= 16.7,
+        ok: typing.medianFrameMs < ONE_REFRESH_MS,
       });
       rows.push({
         name: "divination report: longest frame while typing its AI answer (4× CPU)",
         median: fmtMs(typing.longestFrameMs),
         ratio: "",
-        target: "≤ 33 ms",
-        ok: typing.longestFrameMs <= 33,
+        target: TWO_REFRESHES,
+        ok: typing.longestFrameMs < TWO_REFRESHES_MS,
       });
     }
     if (want("naqiList")) {

@@ -230,6 +230,19 @@ describe("the AI answer", () => {
     again.unmount();
   });
 
+  it("an answer ready at the layout types once its block has faded in", async () => {
+    aiReplies = [jsonResponse({ code: 200, ai_report: { has_data: true, content: "##吉利", tip: "" } })];
+    const { state, unmount } = open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.aiRowIndex).toBe(8);
+    // The AI row fades in 270 ms after the layout, over 30 ms; the first character comes 50 ms on.
+    await vi.advanceTimersByTimeAsync(340);
+    expect(state.ai.shownContent).toBe("");
+    await vi.advanceTimersByTimeAsync(20);
+    expect(state.ai.shownContent).toBe("吉");
+    unmount();
+  });
+
   it("without consent shows 去授权 and asks nothing; 同意 lays the report out again and asks", async () => {
     const { state, unmount } = open({ token: "tok", "ai_answer_cache_d-1": JSON.stringify({ content: "旧" }) });
     await vi.advanceTimersByTimeAsync(0);

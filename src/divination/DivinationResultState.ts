@@ -108,6 +108,7 @@ export class _DivinationResultState extends State<DivinationResultDeps> {
   patterns: ReportPatterns | null = null;
   readonly ai: AiAnswer;
   private readonly _typingViews = new Set<() => void>();
+  private _laidOutAt = 0;
 
   constructor(widget: DivinationResultDeps) {
     super(widget);
@@ -123,6 +124,8 @@ export class _DivinationResultState extends State<DivinationResultDeps> {
       author: () => this.author,
       fontSizeOf: (t, fallback) => this._getFontSizeFromText(t, fallback),
       removeMarker: (t) => this._removeTextMarker(t),
+      msUntilShown: () =>
+        this.aiRowIndex < 0 ? 0 : this._laidOutAt + this.fadeDelayOf(this.aiRowIndex) + FADE_STEP_MS - platform().now(),
     });
   }
 
@@ -176,6 +179,7 @@ export class _DivinationResultState extends State<DivinationResultDeps> {
   loadDivinationWidget(body: JsonMap): void {
     // The AI answer runs in the background; the layout takes the AI position held now.
     const position = this.ai.position;
+    this._laidOutAt = platform().now();
     void this.ai.start();
     const laid = layoutReport(body, position);
     this.setState(() => {

@@ -21,6 +21,8 @@ export interface AiAnswerContext {
   fontSizeOf(text: string, fallback: number): number;
   /** `text` without the marker leading it. */
   removeMarker(text: string): string;
+  /** How long until the AI block has faded in with its report; 0 once it shows. */
+  msUntilShown(): number;
 }
 
 /** A report's kept AI answer. */
@@ -181,7 +183,23 @@ export class AiAnswer {
     if (!this._live(chain)) return;
     const taken = report ? this._takeReply(report, first) : "none";
     if (taken === "none") this._handleNoAiData(first, chain);
-    else if (taken === "typing") this._typeNextChar(chain);
+    else if (taken === "typing") this._typeOnceShown(chain);
+  }
+
+  /**
+   * An answer that comes while its report is still fading in waits for its block: those first
+   * frames lay out and paint the whole report, and typed characters would stall behind them.
+   */
+  private _typeOnceShown(chain: number): void {
+    const wait = this.ctx.msUntilShown();
+    if (wait <= 0) {
+      this._typeNextChar(chain);
+      return;
+    }
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      this._typeNextChar(chain);
+    }, wait);
   }
 
   /** Acts on an `ai_report`: an answer to type, a tip shown at once, or none (or fields of the wrong type). */

@@ -232,6 +232,23 @@ describe.each(["memory", "sqlite"] as const)("image disk cache over the %s index
       expect(r.http.requests).toHaveLength(2);
     });
 
+    it("stores at the page's next quiet moment; a load that waits for the store is not held", async () => {
+      let idle!: () => void;
+      let quiet = new Promise<void>((done) => (idle = done));
+      const cache = new ImageDiskCache(
+        { files: () => r.files, http: () => r.http, now: () => r.clock.now, whenIdle: () => quiet },
+        r.index,
+      );
+      await cache.load(URL_A, { key: KEY_A, beforeStored: true });
+      await new Promise((done) => setTimeout(done, 10));
+      expect([imageFiles(r.files), await cache.isCached(KEY_A)]).toEqual([[], false]);
+      idle();
+      await vi.waitFor(async () => expect(await cache.isCached(KEY_A)).toBe(true));
+      quiet = new Promise<void>(() => {});
+      const other = await cache.load("http://cdn.test/b.png");
+      expect(await r.files.read("temporary", other.path)).toEqual(PNG);
+    });
+
     it("a failed download fails the view's load alike", async () => {
       r.http.handler = () => bytesResponse(new Uint8Array(), 404, "text/plain");
       await expect(r.cache.load(URL_A, { beforeStored: true })).rejects.toBeInstanceOf(ImageLoadError);

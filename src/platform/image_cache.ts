@@ -134,6 +134,12 @@ export interface ImageCacheDeps {
   files: () => FilesFacility;
   http: () => HttpTransport;
   now: () => number;
+  /**
+   * Resolves at a quiet moment of the page. A picture already on screen is stored then: the
+   * store (its file, the index and the index's save) would otherwise take frames from the
+   * screen that has just come. Absent: at once.
+   */
+  whenIdle?: () => Promise<void>;
 }
 
 const log = (what: string, e: unknown) => console.log(`⚠️ [ImageCache] ${what}: ${e}`);
@@ -263,6 +269,7 @@ export class ImageDiskCache implements ImageCacheFacility {
     const dropped = () => this._emptiedAt > startedAt || (this._droppedAt.get(key) ?? 0) > startedAt;
     const stored = fetched
       .then(async (picture) => {
+        if (beforeStored) await this._deps.whenIdle?.();
         if (dropped()) return picture;
         try {
           await this._store(picture);

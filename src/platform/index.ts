@@ -90,6 +90,13 @@ export interface BrowserPeerSettings {
   launchNotificationPayload?: () => string | null;
 }
 
+/** The browser's next idle period, or a second at most when the page stays busy. */
+const whenIdle = (): Promise<void> =>
+  new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+
 export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}): Platform {
   const files = new CapacitorFiles();
   const http = Capacitor.isNativePlatform() ? new NativeHttpTransport() : new FetchTransport();
@@ -133,7 +140,7 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
     webView: new BrowserWebViews(),
     // SQLite and its WebAssembly come with the first picture, never with the first screen.
     imageCache: new ImageDiskCache(
-      { files: () => files, http: () => http, now },
+      { files: () => files, http: () => http, now, whenIdle },
       new SqlImageIndex(
         () => import("./sql_js_browser").then((m) => m.loadSqlJs()),
         () => files,
