@@ -1,22 +1,22 @@
 import { Prefs } from "../config/pref_keys";
-import { isNoReply } from "../errors";
 import { getToken } from "../http/session";
 import type { MainStateModel } from "../MainStateModel";
 import { afterFrame } from "../toolkit/after_frame";
 import { State } from "../toolkit/State";
-import { currentHour } from "../Util";
-import { isJsonMap, type JsonMap } from "../utils/json_value";
+import type { JsonMap } from "../utils/json_value";
 import {
-  _getAiServiceAuth,
-  addressMapOf,
-  getLbsOrSelectLocation,
-  MOMENT_VERSION,
-  momentFields,
-  objectBody,
-  ownHeaders,
-  post,
-  QUESTION_VERSION,
-} from "./divination_requests";
+  fetchAddressMap,
+  fetchInitSky,
+  fetchNow,
+  fetchQuestion,
+  fetchReportState,
+  fetchSolarTimeNote,
+  sendDivination,
+  sendQuestionCheck,
+  sendSecCheck,
+} from "./dialogue_requests";
+import { DialogueTimers } from "./dialogue_timers";
+import { getLbsOrSelectLocation } from "./divination_requests";
 import {
   builtInSteps,
   CAT_EYES_CLOSED,
@@ -30,7 +30,6 @@ import {
   type DivinationStep,
   type DivinationStepButton,
   EMPTY_INPUT_PROMPT,
-  initSkyColors,
   isEmptyStep,
   loginPromptStep,
   momentStep,
@@ -42,15 +41,7 @@ import {
   reportNotReadyStep,
   SERVER_QUESTIONS,
   type SkyColors,
-  serverQuestionStep,
-  skyColorsOf,
-  solarTimeNote,
-  typeOut,
 } from "./divination_steps";
-
-const COUNTDOWN_MS = 1000;
-/** The pause between a page opened from the dialogue closing and the dialogue starting again. */
-const RESTART_DELAY_MS = 1000;
 
 /** Names of the requests whose failure "再试一次" repeats. */
 export type FailedRequest = "" | "getTimeZone" | "getNow" | "pushDivination" | "getQuestion" | "secCheck";
@@ -99,8 +90,7 @@ export class _DivinationState extends State<DivinationDeps> {
   skyColorList: SkyColors[] = [];
   cat: CatSpec = null;
 
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  private _restartTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _timers = new DialogueTimers(() => this.mounted);
   /** The send under way, which a report request waits for. */
   private _push: Promise<void> | null = null;
 
@@ -116,9 +106,7 @@ export class _DivinationState extends State<DivinationDeps> {
   }
 
   override dispose(): void {
-    this._stopTimer();
-    if (this._restartTimer) clearTimeout(this._restartTimer);
-    this._restartTimer = null;
+    this._timers.dispose();
   }
 
   setContent(text: string): void {
@@ -145,12 +133,7 @@ export class _DivinationState extends State<DivinationDeps> {
   }
 
   async getInit(): Promise<void> {
-    let sky: ReturnType<typeof initSkyColors> = null;
-    try {
-      sky = initSkyColors(objectBody(await post("init", null)), currentHour());
-    } catch (e) {
-      console.log(`getInitError>>>${e}`);
-    }
+    const sky = await fetchInitSky();
     this.setState(() => {
       if (sky) this.skyColorList = sky.list;
       this.sky = sky?.now ?? DEFAULT_SKY;
@@ -180,18 +163,12 @@ export class _DivinationState extends State<DivinationDeps> {
   // The step display.
 
   private _stopTimer(): void {
-    if (this._timer) clearInterval(this._timer);
-    this._timer = null;
+    this._timers.stopLine();
   }
 
   /** Types `text` into the title, one character each 60 ms. */
   private _typeTitle(text: string): void {
-    this._stopTimer();
-    this._timer = typeOut(text, (char) => {
-      if (!this.mounted) return false;
-      this.setState(() => (this.title += char));
-      return true;
-    });
+    this._timers.type(text, (char) => this.setState(() => (this.title += char)));
   }
 
   drawCat(spec: CatSpec): void {
@@ -213,23 +190,15 @@ export class _DivinationState extends State<DivinationDeps> {
 
   questionTimer(step: DivinationStep): void {
     const title = step.title ?? "";
-    let n = countdownStart(title);
-    this._stopTimer();
-    this._timer = setInterval(() => {
-      if (!this.mounted) return this._stopTimer();
-      n--;
-      if (n >= 0) {
-        this.setState(() => (this.title = countdownTitle(title, n)));
-        return;
-      }
-      this._stopTimer();
+    const tick = (n: number) => this.setState(() => (this.title = countdownTitle(title, n)));
+    this._timers.countdown(countdownStart(title), tick, () => {
       const followUp = this.questionIndex === 2 ? "想好了吧。" : this.questionIndex === 5 ? "卦象出来了。" : null;
       this.setState(() => {
         this.title = followUp === null ? countdownEndTitle(title) : "";
         this.buttonArea = { ...step, timer: false };
       });
       if (followUp !== null) this._typeTitle(followUp);
-    }, COUNTDOWN_MS);
+    });
   }
 
   /** A tap on a dialogue button: taken only while the buttons are enabled. */
@@ -247,14 +216,7 @@ export class _DivinationState extends State<DivinationDeps> {
 
   /** Restarts the dialogue a second after a page it opened has closed. */
   private _restartLater(): void {
-    if (!this.mounted) return;
-    if (this._restartTimer) clearTimeout(this._restartTimer);
-    this._restartTimer = setTimeout(() => {
-      this._restartTimer = null;
-      if (!this.mounted) return;
-      this._stopTimer();
-      void this.getTokenValue();
-    }, RESTART_DELAY_MS);
+    this._timers.restartLater(() => void this.getTokenValue());
   }
 
   async changeQuestionEvent(btn: DivinationStepButton): Promise<void> {
@@ -376,129 +338,77 @@ export class _DivinationState extends State<DivinationDeps> {
   // The requests.
 
   async getTimeZone(): Promise<void> {
-    let body: JsonMap | null = null;
-    try {
-      const res = await post("address", null, this.addressData);
-      body = res.statusCode === 200 ? objectBody(res) : null;
-    } catch (e) {
-      console.log(`getTimeZoneError>>>${e}`);
-    }
+    const addressMap = await fetchAddressMap(this.addressData);
     if (!this.mounted) return;
-    if (!body) {
+    if (!addressMap) {
       this._failed("getTimeZone");
       this._enableButtons();
       return;
     }
-    this.addressMap = addressMapOf(body);
+    this.addressMap = addressMap;
     this._succeeded();
     void this.getNow();
     void this.getSolarTime();
   }
 
-  private _momentBody(): JsonMap {
-    return { ...momentFields(), address: this.addressMap };
-  }
-
   async getNow(): Promise<void> {
-    let body: JsonMap | null = null;
-    try {
-      body = objectBody(await post("now", ownHeaders(this.token, MOMENT_VERSION), this._momentBody()));
-    } catch (e) {
-      console.log(`getNowError>>>${e}`);
-    }
+    const now = await fetchNow(this.token, this.addressMap);
     if (!this.mounted) return;
-    if (!body || typeof body.request_id !== "string") {
+    if (!now) {
       this._failed("getNow");
       this.loadQuestion(networkErrorStep());
       return;
     }
-    this.steps[1] = momentStep(typeof body.content === "string" ? body.content : "");
-    this.requestId = body.request_id;
+    this.steps[1] = momentStep(now.content);
+    this.requestId = now.requestId;
     this._succeeded();
     this.questionIndex = 1;
     this.loadQuestion(this.steps[1]);
   }
 
   async getSolarTime(): Promise<void> {
-    try {
-      const body = objectBody(await post("solarTime", ownHeaders(this.token, MOMENT_VERSION), this._momentBody()));
-      if (this.mounted && body?.solar_time === true) {
-        this.solarTimeNote = solarTimeNote(typeof body.content === "string" ? body.content : "");
-      }
-    } catch (e) {
-      console.log(`getSolarTimeError>>>${e}`);
-    }
+    const note = await fetchSolarTimeNote(this.token, this.addressMap);
+    if (this.mounted && note) this.solarTimeNote = note;
   }
 
   async secCheck(): Promise<void> {
-    const name = this.content;
-    try {
-      await post("secCheck", ownHeaders(this.token, QUESTION_VERSION), { name, request_id: this.requestId });
-    } catch (e) {
-      console.log(`secCheckError>>>${e}`);
-      // A check that got no answer lets the question through.
-      if (!isNoReply(e)) {
-        if (!this.mounted) return;
-        this._failed("secCheck");
-        this.loadQuestion(contentCheckErrorStep(this.content));
-        return;
-      }
-    }
+    const passed = await sendSecCheck(this.token, this.content, this.requestId);
     if (!this.mounted) return;
+    if (!passed) {
+      this._failed("secCheck");
+      this.loadQuestion(contentCheckErrorStep(this.content));
+      return;
+    }
     if (this.failedRequest === "secCheck") this._succeeded();
     this.questionText = this.content;
     await this.questionCheck(true);
   }
 
   async questionCheck(first: boolean): Promise<void> {
-    let res: Awaited<ReturnType<typeof post>> | null = null;
-    try {
-      res = await post("questionCheck", ownHeaders(this.token, QUESTION_VERSION), {
-        name: this.content,
-        request_id: this.requestId,
-        ai_privacy_enabled: await _getAiServiceAuth(),
-      });
-    } catch (e) {
-      console.log(`questionCheckError>>>${e}`);
-    }
+    const ready = await sendQuestionCheck(this.token, this.content, this.requestId);
     if (!this.mounted) return;
-    if (res?.statusCode !== 200) {
+    if (ready === null) {
       this._failed("secCheck");
       this.loadQuestion(questionCheckErrorStep());
       return;
     }
-    if (objectBody(res)?.complete === true) await this.getQuestion();
+    if (ready) await this.getQuestion();
     else this.loadQuestion(checkWaitStep(first));
   }
 
   async getQuestion(): Promise<void> {
-    let body: JsonMap | null = null;
-    try {
-      body = objectBody(
-        await post("question", ownHeaders(this.token, QUESTION_VERSION), {
-          ...this._momentBody(),
-          name: this.questionText,
-          request_id: this.requestId,
-          ai_privacy_enabled: await _getAiServiceAuth(),
-        }),
-      );
-    } catch (e) {
-      console.log(`getQuestionError>>>${e}`);
-    }
+    const question = await fetchQuestion(this.token, this.addressMap, this.questionText, this.requestId);
     if (!this.mounted) return;
-    const sky = isJsonMap(body?.sky) ? skyColorsOf(body.sky.color) : null;
-    const answers = Array.isArray(body?.answers) ? body.answers.filter(isJsonMap) : [];
-    // Without answers the step would have no way on: it counts as a failed question.
-    if (!body || !sky || answers.length === 0) {
+    if (!question) {
       this._failed("getQuestion");
       this._enableButtons();
       return;
     }
-    this.setState(() => (this.sky = sky));
+    this.setState(() => (this.sky = question.sky));
     this.questionCount++;
     this._succeeded();
-    this.loadQuestion(serverQuestionStep(typeof body.title === "string" ? body.title : "", answers));
-    this.drawCat(isJsonMap(body.cat) ? (body.cat as CatSpec) : null);
+    this.loadQuestion(question.step);
+    this.drawCat(question.cat);
   }
 
   pushDivination(): Promise<void> {
@@ -510,29 +420,15 @@ export class _DivinationState extends State<DivinationDeps> {
   }
 
   private async _sendDivination(): Promise<void> {
-    let body: JsonMap | null = null;
-    try {
-      body = objectBody(
-        await post("push", null, {
-          name: this.questionText,
-          ...momentFields(),
-          address: this.addressMap,
-          request_id: this.requestId,
-          source: "3",
-          ai_privacy_enabled: await _getAiServiceAuth(),
-        }),
-      );
-    } catch (e) {
-      console.log(`pushDivinationError>>>${e}`);
-    }
+    const sent = await sendDivination(this.questionText, this.addressMap, this.requestId);
     if (!this.mounted) return;
-    if (!body || typeof body.id !== "string" || typeof body.is_author !== "boolean") {
+    if (!sent) {
       this._failed("pushDivination");
       this.loadQuestion(networkErrorStep());
       return;
     }
-    this.reportId = body.id;
-    this.author = body.is_author;
+    this.reportId = sent.id;
+    this.author = sent.author;
     this._succeeded();
   }
 
@@ -540,39 +436,30 @@ export class _DivinationState extends State<DivinationDeps> {
     // "现在开卦" before the send has answered waits for it; a failed send has shown its step.
     if (this._push) await this._push;
     if (!this.mounted || this.failedRequest === "pushDivination") return;
-    let res: Awaited<ReturnType<typeof post>> | null = null;
-    try {
-      res = await post("view", null, {
-        report_id: this.reportId,
-        is_author: this.author,
-        ai_privacy_enabled: await _getAiServiceAuth(),
-      });
-    } catch (e) {
-      console.log(`getDivinationDetailError>>>${e}`);
-    }
+    const report = await fetchReportState(this.reportId, this.author);
     if (!this.mounted) return;
     this._enableButtons();
-    if (!res) {
-      this.loadQuestion(reportNotReadyStep());
-      return;
-    }
-    if (res.statusCode === 200) {
-      if (objectBody(res)?.complete === true) {
+    switch (report) {
+      case "complete":
         await this.deps.pushNamed("/divinationResult", { reportId: this.reportId, author: this.author });
         if (!this.mounted) return;
         this.setContent("");
         this._restartLater();
         return;
-      }
-      this.setState(() => (this.sky = NOT_READY_SKY));
-      this.drawCat(CAT_EYES_CLOSED);
-      this.loadQuestion(reportNotReadyStep());
-      return;
+      case "notReady":
+        this.setState(() => (this.sky = NOT_READY_SKY));
+        this.drawCat(CAT_EYES_CLOSED);
+        this.loadQuestion(reportNotReadyStep());
+        return;
+      case "noReply":
+        this.loadQuestion(reportNotReadyStep());
+        return;
+      case "loginExpired":
+        if (await this.deps.confirmTip(REPORT_LOGIN_EXPIRED)) this.deps.loginReplacingAll();
+        return;
+      case "failed":
+        void this.deps.showTip(REPORT_FAILED);
+        return;
     }
-    if (res.statusCode === 401) {
-      if (await this.deps.confirmTip(REPORT_LOGIN_EXPIRED)) this.deps.loginReplacingAll();
-      return;
-    }
-    void this.deps.showTip(REPORT_FAILED);
   }
 }
