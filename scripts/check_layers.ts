@@ -29,6 +29,8 @@ const FOLDER_LAYERS: Record<string, number> = {
   webview: 7,
   // The month calendar's concerns, beside its screen in the root.
   calendar: 7,
+  // The birth profile screen's concerns, beside its screen in the root.
+  trend: 7,
 };
 const ROOT_FILE_LAYERS: Record<string, number> = {
   "errors.ts": 3,

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BirthTimeConfirm } from "./chabazi/ChabaziState";
-import { LOOKUP_FAILED } from "./chabazi/ChabaziState";
+import { type BirthTimeConfirm, LOOKUP_FAILED } from "./chabazi/birth_data_form";
 import { type HttpRequest, type HttpResponse, jsonResponse, TransportError } from "./platform/http";
-import { _TrendState, ADD_FAILED, PROFILE_LOAD_FAILED, type TrendDeps } from "./TrendState";
+import { _TrendState, type TrendDeps } from "./TrendState";
 import { flush, setupMemoryApp } from "./testing/memory_app";
 import { DateTime } from "./tool/date_picker/date_time";
 import { Result } from "./tool/region/result";
 import { mountForTest } from "./toolkit/State";
+import { ADD_FAILED } from "./trend/trend_binding";
+import { PROFILE_LOAD_FAILED } from "./trend/trend_profile";
 import type { JsonMap } from "./utils/json_value";
 
 const VIP = "/birthday/vip";
