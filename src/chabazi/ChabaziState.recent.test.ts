@@ -3,7 +3,7 @@ import { SESSION_EXPIRED_MESSAGE } from "../http/session";
 import { jsonResponse } from "../platform/http";
 import { ChabaziHarness } from "../testing/chabazi_harness";
 import { flush } from "../testing/memory_app";
-import { RECENT_FAILED } from "./ChabaziState";
+import { RECENT_FAILED } from "./chabazi_recent";
 import { DELETE_CONFIRM, DELETE_DONE, DELETE_FAILED } from "./report_row_actions";
 import { SHARE_CODE_WRONG, SHARE_REDEEMED } from "./share_code";
 

@@ -5,7 +5,8 @@ import { jsonResponse } from "../platform/http";
 import { ChabaziHarness, DONGCHENG } from "../testing/chabazi_harness";
 import { flush } from "../testing/memory_app";
 import { Result } from "../tool/region/result";
-import { FORM_INCOMPLETE, LOOKUP_FAILED, REPORT_FAILED, SUMMER_TIME_TIP } from "./ChabaziState";
+import { LOOKUP_FAILED, SUMMER_TIME_TIP } from "./birth_data_form";
+import { FORM_INCOMPLETE, REPORT_FAILED } from "./chabazi_lookup";
 import { LAT_RANGE_ALERT, LNG_RANGE_ALERT } from "./coordinate_form";
 
 const ADDRESS = "/calendar/address";

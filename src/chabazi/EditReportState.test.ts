@@ -7,7 +7,7 @@ import { flush, setupMemoryApp } from "../testing/memory_app";
 import { Result } from "../tool/region/result";
 import { mountForTest } from "../toolkit/State";
 import type { JsonMap } from "../utils/json_value";
-import { LOOKUP_FAILED } from "./ChabaziState";
+import { LOOKUP_FAILED } from "./birth_data_form";
 import { _EditReportState, EDIT_FAILED, type EditReportDeps } from "./EditReportState";
 import { REPORT_DETAIL_FAILED } from "./SeeReportState";
 

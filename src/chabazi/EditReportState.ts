@@ -12,7 +12,7 @@ import { State } from "../toolkit/State";
 import { signedCoordinateLabel } from "../utils/birth_place_text";
 import { isJsonMap } from "../utils/json_value";
 import { birthClockText } from "../utils/solar_time_text";
-import { LOOKUP_FAILED } from "./ChabaziState";
+import { LOOKUP_FAILED } from "./birth_data_form";
 import { buildEditReportBody, parseCheckAnswer, parseEditableReport } from "./edit_report_data";
 import {
   dateText,
