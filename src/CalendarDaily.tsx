@@ -7,7 +7,7 @@ import { Schedule } from "./component/schedule/Schedule";
 import { showTipDialog } from "./component/tip_dialog/TipDialog";
 import { CardList, type OnCardAction } from "./home/CardList";
 import { DAY_BAR_WIDTH, HOUR_BAR_WIDTH } from "./home/day_list_model";
-import { Bars, errorSymbol, SlotBanner } from "./home/HomeDayList";
+import { Bars, errorSymbol, SlotBanner } from "./home/day_row_parts";
 import { platform } from "./platform";
 import { NetworkImage } from "./toolkit/NetworkImage";
 import { useNavigator } from "./toolkit/PageStack";

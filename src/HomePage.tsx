@@ -59,7 +59,8 @@ export function HomePage() {
   const listWidth = screenWidth() - 2 * inset;
   const dayList = state._dayList;
   useHomeListScroll(listRef, showList, state._handleScrollNotification);
-  useLaunchSnapshot(dayList.entries, state.showPrivacyPrompt);
+  // A new snapshot when the days change; a minute's time reading waits for the next hide.
+  useLaunchSnapshot(dayList.content, dayList.entries.length > 0, state.showPrivacyPrompt);
   // The alert and the recently-used bubble are fetched once the first frame is up.
   const afterFirstFrame = useAfterFirstFrame();
   useEffect(() => {

@@ -2,7 +2,7 @@ import { type CSSProperties, memo, startTransition, useEffect, useRef, useState 
 import { CardSwipeGroup } from "../toolkit/CardSwipeRow";
 import { NetworkImage } from "../toolkit/NetworkImage";
 import { sp } from "../toolkit/scaling";
-import { getTDColor, hourImg, screenHeight } from "../Util";
+import { getTDColor, screenHeight } from "../Util";
 import type { JsonMap } from "../utils/json_value";
 import type { HomeCalendarCardBlock } from "./block_refresh";
 import { useResolvedImageName } from "./CardImages";
@@ -17,20 +17,17 @@ import {
   type DayModel,
   HOUR_BAR_WIDTH,
   type HourRowModel,
-  type LuckBar,
-  type LuckBars,
   ROW_PALETTE,
   showsHourPlaceholder,
   showsSupplementPlaceholder,
   type TrendBanner,
 } from "./day_list_model";
+import { Bars, errorSymbol, INK, SlotBanner } from "./day_row_parts";
 import {
   CalendarHourSupplementPlaceholder,
   CalendarListPlaceholder,
   CalendarSupplementPlaceholder,
 } from "./placeholders";
-
-const INK = "#121212";
 
 export type DayCardAction = (block: HomeCalendarCardBlock, ...args: Parameters<OnCardAction>) => void;
 
@@ -53,66 +50,6 @@ export interface HomeDayListProps {
 }
 
 type Shared = Omit<HomeDayListProps, "entries" | "onHeight" | "width">;
-
-function Bar({ W, bar, good, hourRow }: { W: number; bar: LuckBar; good: boolean; hourRow: boolean }) {
-  const r = sp(3.5);
-  const g = sp(bar.general);
-  const p = sp(bar.personal);
-  const personalLeft = hourRow && bar.general <= 0 ? r : 0;
-  return (
-    <div
-      data-testid={good ? "luck-good" : "luck-bad"}
-      style={{
-        width: sp(W),
-        height: sp(6),
-        borderRadius: r,
-        background: "#F1F1F1",
-        overflow: "hidden",
-        display: "flex",
-      }}
-    >
-      <div
-        data-testid="luck-general"
-        data-width={bar.general}
-        style={{
-          width: g,
-          height: "100%",
-          background: good ? "#FF0000" : INK,
-          borderRadius: p > 0 ? `${r}px 0 0 ${r}px` : r,
-        }}
-      />
-      {p > 0 && (
-        <div
-          data-testid="luck-personal"
-          data-width={bar.personal}
-          style={{
-            width: p,
-            height: "100%",
-            background: good ? "#FFB85A" : "#A047F1",
-            borderRadius: `${personalLeft}px ${r}px ${r}px ${personalLeft}px`,
-          }}
-        />
-      )}
-    </div>
-  );
-}
-
-export function Bars({ W, bars, hourRow }: { W: number; bars: LuckBars; hourRow: boolean }) {
-  return (
-    <div style={{ display: "flex", flexDirection: "column", gap: sp(4) }}>
-      <Bar W={W} bar={bars.good} good hourRow={hourRow} />
-      <Bar W={W} bar={bars.bad} good={false} hourRow={hourRow} />
-    </div>
-  );
-}
-
-/** A picture that could not be had: a struck-through circle. */
-export const errorSymbol = (size: number) => (
-  <svg data-testid="image-error" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-    <circle cx="12" cy="12" r="9" fill="none" stroke="#A1A1A1" strokeWidth="2" />
-    <line x1="6" y1="18" x2="18" y2="6" stroke="#A1A1A1" strokeWidth="2" />
-  </svg>
-);
 
 const BANNER_IMAGES: Record<TrendBanner, string> = {
   birthday: "vip_trend_home_img_birthday",
@@ -216,53 +153,6 @@ function PillarCircle({ char, current }: { char: string; current: boolean }) {
     >
       {char}
     </span>
-  );
-}
-
-export function SlotBanner({ hour }: { hour: Pick<HourRowModel, "gan" | "zhi" | "image" | "slot"> }) {
-  const strip = (c: string, corner: string): CSSProperties => ({
-    width: sp(8),
-    height: sp(31),
-    background: getTDColor(c),
-    [corner]: sp(4),
-  });
-  const box = { width: sp(284), height: sp(62) };
-  return (
-    <div data-testid="hour-slot-banner" style={{ display: "flex", marginBottom: sp(12) }}>
-      <div style={{ display: "flex", flexDirection: "column" }}>
-        <div style={strip(hour.gan, "borderTopLeftRadius")} />
-        <div style={strip(hour.zhi, "borderBottomLeftRadius")} />
-      </div>
-      <div style={{ position: "relative", ...box, overflow: "hidden" }}>
-        {hour.image !== "" ? (
-          <NetworkImage imageUrl={hour.image} {...box} fit="contain" errorWidget={errorSymbol(sp(62))} />
-        ) : (
-          <div style={{ ...box, display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <img
-              src={hourImg(hour.zhi)}
-              alt=""
-              data-testid="hour-plate"
-              style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }}
-            />
-          </div>
-        )}
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            background: "rgba(18, 18, 18, 0.26)",
-            borderRadius: `0 ${sp(4)}px ${sp(4)}px 0`,
-            display: "flex",
-            alignItems: "center",
-            paddingLeft: sp(9),
-          }}
-        >
-          <span style={{ fontSize: sp(18), color: "#FFFFFF", letterSpacing: 1, lineHeight: 1 }}>
-            {hour.slot === "current" ? "现在" : "将要"}
-          </span>
-        </div>
-      </div>
-    </div>
   );
 }
 
@@ -500,6 +390,16 @@ const DayView = memo(function DayView({
   );
 });
 
+/** The props the day views share, as one object that stays the same while each of them does. */
+function useShared({ entries: _e, onHeight: _h, width: _w, ...shared }: HomeDayListProps): Shared {
+  const kept = useRef(shared);
+  const old = kept.current as Record<string, unknown>;
+  const now = shared as Record<string, unknown>;
+  const keys = Object.keys(now);
+  if (keys.length !== Object.keys(old).length || keys.some((k) => old[k] !== now[k])) kept.current = shared;
+  return kept.current;
+}
+
 /**
  * The seven days of the window: a day view for each day with a row, a sketch for the others.
  * The first paint builds today in full and the later days' summaries; their cards and rows
@@ -535,7 +435,8 @@ export const HomeDayList = memo(function HomeDayList(props: HomeDayListProps) {
     for (const s of el.querySelectorAll("section[data-index]")) observer.observe(s);
     return () => observer.disconnect();
   });
-  const shared: Shared = props;
+  // One object while its parts stay: a day whose model is kept then keeps its drawn view.
+  const shared = useShared(props);
   const n = entries.length;
   return (
     <main ref={listRef} className="vq-home-list" data-testid="home-list">

@@ -9,6 +9,7 @@ import {
   pillarPieces,
   trendBanner,
 } from "./day_list_model";
+import { keepUnchangedDays } from "./day_list_reuse";
 
 const WINDOW = ["2026-12-16", "2026-12-17", "2026-12-18", "2026-12-19", "2026-12-20", "2026-12-21", "2026-12-22"];
 const at = (h: number, m: number, day = 16) => new Date(2026, 11, day, h, m).getTime();
@@ -276,5 +277,33 @@ describe("personal-trend banner", () => {
 
   it("a day that already has its personal fortune shows none", () => {
     expect(trendBanner(day("2026-02-28", { card_list: [air, personal] }), "beforeSupportedTime", true)).toBeNull();
+  });
+});
+
+describe("a rebuild keeps the days that did not change", () => {
+  const timed = (start: string) => ({ card_type: 22, card_name: "时辰签", items: [{ id: "t", date: start }] });
+  const rows = () => [
+    day("2026-12-16", { hourly: hourly("2026-12-16"), card_list: [timed("2026-12-16 18:00:00")] }),
+    day("2026-12-17", { hourly: hourly("2026-12-17") }),
+    day("2026-12-18", { hourly: hourly("2026-12-18") }),
+  ];
+
+  it("a minute on: the later days are the same models, today's current row reads the new time, the cards' clock and the content count stay", () => {
+    const data = rows();
+    const before = buildDayList(input(data, at(14, 20)));
+    const after = keepUnchangedDays(before, buildDayList(input(data, at(14, 21))));
+    expect(after.entries.map((e, i) => e === before.entries[i])).toEqual([false, true, true, true, true, true, true]);
+    expect(shownHours(days(after)[0]!)[0]).toEqual(["12-16T13:00", "current", "14:21"]);
+    expect([after.now, after.content]).toEqual([at(14, 20), before.content]);
+  });
+
+  it("the clock moves once a card's start has come; a record loaded again gives its day a new model", () => {
+    const data = rows();
+    const before = buildDayList(input(data, at(17, 59)));
+    expect(keepUnchangedDays(before, buildDayList(input(data, at(18, 0)))).now).toBe(at(18, 0));
+    const reloaded = [data[0], structuredClone(data[1]), data[2]];
+    const again = keepUnchangedDays(before, buildDayList(input(reloaded, at(17, 59))));
+    expect(again.entries.slice(0, 3).map((e, i) => e === before.entries[i])).toEqual([true, false, true]);
+    expect(again.content).toBe(before.content + 1);
   });
 });

@@ -123,6 +123,8 @@ export interface DayList {
   anchors: CalendarHapticAnchor[];
   /** The render's clock: the cards judge their starts by it. */
   now: number;
+  /** Counts the builds whose days changed other than in their rows' time readings. */
+  content: number;
 }
 
 export const anchorKeyOfDay = (dayKey: string) => `day:${dayKey}`;
@@ -387,7 +389,7 @@ export function buildDayList(input: DayListInput): DayList {
       seed,
     });
   });
-  return { entries, anchors, now: input.now };
+  return { entries, anchors, now: input.now, content: 0 };
 }
 
 export const DAY_PALETTE = RANDOM_CARD_BACKGROUND_COLORS_DAY;

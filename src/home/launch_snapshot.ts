@@ -191,10 +191,10 @@ export class LaunchSnapshotKeeper {
 }
 
 /**
- * The home page's side of the launch snapshot: `days` is the list it draws (by identity),
- * `prompt` whether the privacy prompt covers it.
+ * The home page's side of the launch snapshot: `content` changes whenever the days it draws do,
+ * `hasDays` whether it draws any, `prompt` whether the privacy prompt covers it.
  */
-export function useLaunchSnapshot(days: readonly unknown[], prompt: boolean): void {
+export function useLaunchSnapshot(content: number, hasDays: boolean, prompt: boolean): void {
   const [keeper, setKeeper] = useState<LaunchSnapshotKeeper | null>(null);
   const [promptRef] = useState(() => ({ current: prompt }));
   promptRef.current = prompt;
@@ -206,9 +206,10 @@ export function useLaunchSnapshot(days: readonly unknown[], prompt: boolean): vo
     setKeeper(k);
     return () => k.dispose();
   }, [promptRef]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new content count is a new drawing of the days
   useEffect(() => {
     if (!keeper) return;
     if (prompt) platform().launchSnapshot.dismiss();
-    else if (days.length > 0) keeper.homeShown();
-  }, [keeper, days, prompt]);
+    else if (hasDays) keeper.homeShown();
+  }, [keeper, content, hasDays, prompt]);
 }

@@ -10,7 +10,12 @@ function harness() {
   const fields: ListActionFields = {
     _weekTrendDays: [{ date: "2026-12-16" }],
     _calendarDays: [{ date: "2026-12-16" }],
-    _dayList: { entries: [{ kind: "placeholder", key: "2026-12-16", index: 0, seed: 1 }], anchors: [], now: 5 },
+    _dayList: {
+      entries: [{ kind: "placeholder", key: "2026-12-16", index: 0, seed: 1 }],
+      anchors: [],
+      now: 5,
+      content: 0,
+    },
     realUser: true,
     hasBirthday: false,
     trendVipDataSupportedTime: "2026-12-19 00:00:00",

@@ -75,7 +75,7 @@ export class HomeListActions {
     const f = this.ctx.fields;
     this.ctx.setState(() => {
       f._weekTrendDays = [];
-      f._dayList = { entries: [], anchors: [], now: f._dayList.now };
+      f._dayList = { entries: [], anchors: [], now: f._dayList.now, content: f._dayList.content + 1 };
     });
     try {
       await this.ctx.prefs.remove("weekTrendCache");

@@ -39,7 +39,7 @@ function harness(): Harness {
     hasBirthday: false,
     trendVipDataSupportedTime: "",
     _calendarListPlaceholderColorSeed: 7,
-    _dayList: { entries: [], anchors: [], now: 0 },
+    _dayList: { entries: [], anchors: [], now: 0, content: 0 },
     lastAnchorDay: null,
     lastAnchorRow: null,
   };

@@ -6,6 +6,7 @@ import { HomeCalendarListMerger } from "../utils/home_calendar_list_merger";
 import { HomeDailyCache } from "../utils/home_daily_cache";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 import { buildDayList, type DayList } from "./day_list_model";
+import { keepUnchangedDays } from "./day_list_reuse";
 import type { HomeConcernContext, HomePlace } from "./home_concern";
 import { weekTrendShowStep } from "./weather_week_luck";
 
@@ -134,7 +135,7 @@ export class HomeListDisplay {
   /** Builds every day view of the window anew and installs them with their anchors in one rebuild. */
   async _loadCalendarListImpl(): Promise<void> {
     const f = this.f;
-    const list = buildDayList({
+    const built = buildDayList({
       dateWindow: this.homeDateKeys(),
       calendarData: f._calendarDays,
       realUser: f.realUser,
@@ -144,6 +145,7 @@ export class HomeListDisplay {
       now: this.ctx.now(),
     });
     if (!this.ctx.mounted) return;
+    const list = keepUnchangedDays(f._dayList, built);
     this.ctx.setState(() => {
       f._dayList = list;
       // The next drag records the anchor it finds without a tick.

@@ -84,7 +84,7 @@ export class _HomePageFields extends State<HomePageDeps> {
   /** Set while a tap on the week strip scrolls the list to a day. */
   _isNavigating = false;
   /** The last render of the day list: its entries and haptic anchors. */
-  _dayList: DayList = { entries: [], anchors: [], now: 0 };
+  _dayList: DayList = { entries: [], anchors: [], now: 0, content: 0 };
   readonly _calendarListPlaceholderColorSeed = Math.floor(Math.random() * 0x7fffffff);
   readonly _weekTrendPlaceholderCircleColors = Array.from(
     { length: 7 },

@@ -18,6 +18,7 @@ function harness(anchors: CalendarHapticAnchor[] = []) {
       entries: KEYS.map((key, index) => ({ kind: "placeholder", key, index, seed: 0 }) as DayListEntry),
       anchors,
       now: 0,
+      content: 0,
     },
     dayHeights: new Map(),
     _calendarPositions: [],
