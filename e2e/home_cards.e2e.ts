@@ -16,6 +16,8 @@ async function settled(page: Page) {
   await expect(days(page)).toHaveCount(7);
   await expect(page.getByTestId("calendar-supplement-placeholder")).toHaveCount(0);
   await expect(page.getByTestId("calendar-hour-placeholder")).toHaveCount(0);
+  // The later days come as summaries first; their cards and rows follow a frame on.
+  await expect(days(page).last().getByTestId("home-hour").first()).toBeAttached();
 }
 
 /** A consented iOS start at 14:20, the list loaded whole. */
