@@ -2,6 +2,7 @@ import { getToken } from "../http/session";
 import { State } from "../toolkit/State";
 import { currentHour } from "../Util";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
+import { DialogueTimers } from "./dialogue_timers";
 import { addressMapOf, getLbsOrSelectLocation, momentFields, objectBody, post } from "./divination_requests";
 import {
   answerButton,
@@ -12,11 +13,9 @@ import {
   initSkyColors,
   loginPromptStep,
   type SkyColors,
-  typeOut,
 } from "./divination_steps";
 
 /** The pause between the login page closing and the chat starting again. */
-const RESTART_DELAY_MS = 1000;
 
 export const TOPIC_TITLE = "你想聊点什么？";
 
@@ -79,29 +78,19 @@ export class _ChatState extends State<ChatDeps> {
   /** The topic list last built, shown again by the reply buttons. */
   topicStep: DivinationStep | null = null;
 
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _restartTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _timers = new DialogueTimers(() => this.mounted);
 
   get deps(): ChatDeps {
     return this.widget;
   }
 
   override initState(): void {
-    this._timer = setTimeout(() => {}, 1);
     void this.getInit();
     void this.getTokenValue();
   }
 
   override dispose(): void {
-    this._stopTimer();
-    if (this._restartTimer) clearTimeout(this._restartTimer);
-    this._restartTimer = null;
-  }
-
-  private _stopTimer(): void {
-    // The start's idle one-shot and the typing interval alike.
-    if (this._timer) clearInterval(this._timer);
-    this._timer = null;
+    this._timers.dispose();
   }
 
   async getInit(): Promise<void> {
@@ -181,18 +170,13 @@ export class _ChatState extends State<ChatDeps> {
       this.title = "";
       this.step = step;
     });
-    this._stopTimer();
-    this._timer = typeOut(step.title ?? "", (char) => {
-      if (!this.mounted) return false;
-      this.setState(() => (this.title += char));
-      return true;
-    });
+    this._timers.type(step.title ?? "", (char) => this.setState(() => (this.title += char)));
   }
 
   /** A tap: the line stops where it got to, and the button acts at once. */
   onButtonTap(btn: DivinationStepButton): void {
     if (!this.mounted) return;
-    this._stopTimer();
+    this._timers.stopLine();
     void this.changeQuestionEvent(btn);
   }
 
@@ -204,7 +188,8 @@ export class _ChatState extends State<ChatDeps> {
         return;
       }
       await this.deps.pushNamed("/login");
-      this._restartLater();
+      // A second after the login page closes: the token, the place and the topics again.
+      this._timers.restartLater(() => void this.getTokenValue());
       return;
     }
     switch (btn.type) {
@@ -218,17 +203,5 @@ export class _ChatState extends State<ChatDeps> {
         this.deps.pop();
         return;
     }
-  }
-
-  /** A second after the login page closes: the token, the place and the topics again. */
-  private _restartLater(): void {
-    if (!this.mounted) return;
-    if (this._restartTimer) clearTimeout(this._restartTimer);
-    this._restartTimer = setTimeout(() => {
-      this._restartTimer = null;
-      if (!this.mounted) return;
-      this._stopTimer();
-      void this.getTokenValue();
-    }, RESTART_DELAY_MS);
   }
 }
