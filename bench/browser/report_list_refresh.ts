@@ -57,9 +57,17 @@ export async function reportListRefreshFigures(browser: Browser, origin: string)
   const runs: number[] = [];
   for (let run = 0; run < 5; run++) {
     await page.evaluate(() => performance.clearResourceTimings());
+    // A row on the screen: the virtual list takes no taps while it scrolls, so a row it would
+    // first have to scroll to could let the tap fall through.
+    const onScreen = await list.evaluate((el) => {
+      const mid = el.getBoundingClientRect().top + el.clientHeight / 2;
+      return [...el.querySelectorAll("[data-testid=report-row]")].findIndex(
+        (r) => r.getBoundingClientRect().top <= mid && r.getBoundingClientRect().bottom > mid,
+      );
+    });
     await page
       .getByTestId("report-row")
-      .nth(2)
+      .nth(Math.max(0, onScreen))
       .locator("[role=button]")
       .first()
       .click({ position: { x: 20, y: 20 } });
