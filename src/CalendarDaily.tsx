@@ -6,14 +6,13 @@ import { pageLoadingTopOffset, ShowLoading } from "./component/loading_overlay/L
 import { Schedule } from "./component/schedule/Schedule";
 import { showTipDialog } from "./component/tip_dialog/TipDialog";
 import { CardList, type OnCardAction } from "./home/CardList";
-import { DAY_BAR_WIDTH, HOUR_BAR_WIDTH } from "./home/day_list_model";
-import { Bars, errorSymbol, SlotBanner } from "./home/day_row_parts";
+import { DAY_BAR_WIDTH } from "./home/day_list_model";
+import { Bars, errorSymbol, HourRowHead } from "./home/day_row_parts";
 import { platform } from "./platform";
 import { NetworkImage } from "./toolkit/NetworkImage";
 import { useNavigator } from "./toolkit/PageStack";
 import { useWidgetState } from "./toolkit/State";
 import { sp } from "./toolkit/scaling";
-import { getTDColor } from "./Util";
 import type { JsonMap } from "./utils/json_value";
 
 const INK = "#121212";
@@ -143,73 +142,10 @@ function Header({ day }: { day: JsonMap }) {
   );
 }
 
-function PillarCircle({ char, current }: { char: string; current: boolean }) {
-  const color = current ? getTDColor(char) : "#A1A1A1";
-  return (
-    <span
-      style={{
-        width: sp(16),
-        height: sp(16),
-        borderRadius: sp(8),
-        border: `${sp(0.5)}px solid ${color}`,
-        boxSizing: "border-box",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        color,
-        fontSize: sp(13),
-        fontWeight: current ? 900 : 400,
-        lineHeight: 1,
-      }}
-    >
-      {char}
-    </span>
-  );
-}
-
 function HourRow({ row, onCardAction, now }: { row: DayHourRow; onCardAction: OnCardAction; now: number }) {
-  const current = row.slot === "current";
   return (
     <div data-testid="day-hour" data-slot={row.slot ?? ""} style={{ paddingTop: sp(20) }}>
-      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "flex-start" }}>
-        <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-          <span data-testid="day-hour-label" style={{ fontSize: sp(13), color: INK, lineHeight: 1 }}>
-            {row.label}
-          </span>
-          <div style={{ display: "flex", marginTop: sp(5) }}>
-            <PillarCircle char={row.gan} current={current} />
-            <PillarCircle char={row.zhi} current={current} />
-          </div>
-        </div>
-        <div style={{ width: sp(292), marginTop: sp(1) }}>
-          {row.slot !== null && <SlotBanner hour={row} />}
-          <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", marginBottom: sp(8) }}>
-            <Bars W={HOUR_BAR_WIDTH} bars={row.bars} hourRow />
-            <div style={{ width: sp(217.5), display: "flex", justifyContent: "flex-end", alignItems: "center" }}>
-              <NetworkImage
-                imageUrl={row.trendIcon}
-                width={sp(16)}
-                height={sp(16)}
-                fit="cover"
-                errorWidget={errorSymbol(sp(16))}
-              />
-              <span
-                style={{
-                  marginLeft: sp(4),
-                  maxWidth: sp(201.5),
-                  fontSize: sp(13),
-                  color: INK,
-                  whiteSpace: "nowrap",
-                  overflow: "hidden",
-                  textOverflow: "ellipsis",
-                }}
-              >
-                {row.trendContent}
-              </span>
-            </div>
-          </div>
-        </div>
-      </div>
+      <HourRowHead hour={row} home={false} />
       <Groups groups={row.groups} onCardAction={onCardAction} now={now} />
     </div>
   );

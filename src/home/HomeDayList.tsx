@@ -2,7 +2,7 @@ import { type CSSProperties, memo, startTransition, useEffect, useRef, useState 
 import { CardSwipeGroup } from "../toolkit/CardSwipeRow";
 import { NetworkImage } from "../toolkit/NetworkImage";
 import { sp } from "../toolkit/scaling";
-import { getTDColor, screenHeight } from "../Util";
+import { screenHeight } from "../Util";
 import type { JsonMap } from "../utils/json_value";
 import type { HomeCalendarCardBlock } from "./block_refresh";
 import { useResolvedImageName } from "./CardImages";
@@ -15,14 +15,13 @@ import {
   DAY_PALETTE,
   type DayListEntry,
   type DayModel,
-  HOUR_BAR_WIDTH,
   type HourRowModel,
   ROW_PALETTE,
   showsHourPlaceholder,
   showsSupplementPlaceholder,
   type TrendBanner,
 } from "./day_list_model";
-import { Bars, errorSymbol, INK, SlotBanner } from "./day_row_parts";
+import { Bars, errorSymbol, HourRowHead, INK } from "./day_row_parts";
 import {
   CalendarHourSupplementPlaceholder,
   CalendarListPlaceholder,
@@ -131,33 +130,7 @@ function Groups({
   );
 }
 
-function PillarCircle({ char, current }: { char: string; current: boolean }) {
-  const color = current ? getTDColor(char) : "#A1A1A1";
-  return (
-    <span
-      style={{
-        width: sp(16),
-        height: sp(16),
-        borderRadius: sp(8),
-        border: `${sp(0.5)}px solid ${color}`,
-        boxSizing: "border-box",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        color,
-        fontSize: sp(13),
-        fontWeight: current ? 900 : 700,
-        lineHeight: 1,
-        paddingBottom: sp(0.5),
-      }}
-    >
-      {char}
-    </span>
-  );
-}
-
 function HourRow({ day, hour, shared, now }: { day: DayModel; hour: HourRowModel; shared: Shared; now: number }) {
-  const current = hour.slot === "current";
   const placeholder = showsHourPlaceholder(day, hour, shared.hourlyCardsLoadingKeys, shared.hasDayWeatherData);
   return (
     <div
@@ -167,60 +140,7 @@ function HourRow({ day, hour, shared, now }: { day: DayModel; hour: HourRowModel
       data-anchor={anchorKeyOfHour(day.key, hour.key)}
       style={{ paddingTop: sp(20) }}
     >
-      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "flex-start" }}>
-        <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-          <span data-testid="hour-label" style={{ fontSize: sp(13), color: INK, lineHeight: 1 }}>
-            {hour.label}
-          </span>
-          <div style={{ display: "flex", marginTop: sp(5) }}>
-            <PillarCircle char={hour.gan} current={current} />
-            <PillarCircle char={hour.zhi} current={current} />
-          </div>
-        </div>
-        <div style={{ width: sp(292), marginTop: sp(1) }}>
-          {hour.slot !== null && <SlotBanner hour={hour} />}
-          <div
-            style={{
-              display: "flex",
-              justifyContent: "space-between",
-              alignItems: "center",
-              marginBottom: sp(8),
-            }}
-          >
-            <Bars W={HOUR_BAR_WIDTH} bars={hour.bars} hourRow />
-            <div
-              style={{
-                width: sp(217.5),
-                display: "flex",
-                justifyContent: "flex-end",
-                alignItems: "center",
-              }}
-            >
-              <NetworkImage
-                imageUrl={hour.trendIcon}
-                width={sp(16)}
-                height={sp(16)}
-                fit="cover"
-                errorWidget={errorSymbol(sp(16))}
-              />
-              <span
-                style={{
-                  marginLeft: sp(4),
-                  maxWidth: sp(201.5),
-                  fontSize: sp(12),
-                  color: INK,
-                  whiteSpace: "nowrap",
-                  overflow: "hidden",
-                  textOverflow: "ellipsis",
-                  lineHeight: 1.2,
-                }}
-              >
-                {hour.trendContent}
-              </span>
-            </div>
-          </div>
-        </div>
-      </div>
+      <HourRowHead hour={hour} home />
       <Groups groups={hour.groups} day={false} shared={shared} now={now} />
       {placeholder && <CalendarHourSupplementPlaceholder index={hour.position} />}
     </div>

@@ -2,7 +2,7 @@ import type { CSSProperties } from "react";
 import { NetworkImage } from "../toolkit/NetworkImage";
 import { sp } from "../toolkit/scaling";
 import { getTDColor, hourImg } from "../Util";
-import type { HourRowModel, LuckBar, LuckBars } from "./day_list_model";
+import { HOUR_BAR_WIDTH, type HourRowModel, type LuckBar, type LuckBars } from "./day_list_model";
 
 /** The list's ink: dates, labels and bar tracks. */
 export const INK = "#121212";
@@ -108,6 +108,90 @@ export function SlotBanner({ hour }: { hour: Pick<HourRowModel, "gan" | "zhi" | 
           <span style={{ fontSize: sp(18), color: "#FFFFFF", letterSpacing: 1, lineHeight: 1 }}>
             {hour.slot === "current" ? "现在" : "将要"}
           </span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function PillarCircle({ char, current, restWeight }: { char: string; current: boolean; restWeight: number }) {
+  const color = current ? getTDColor(char) : "#A1A1A1";
+  return (
+    <span
+      style={{
+        width: sp(16),
+        height: sp(16),
+        borderRadius: sp(8),
+        border: `${sp(0.5)}px solid ${color}`,
+        boxSizing: "border-box",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        color,
+        fontSize: sp(13),
+        fontWeight: current ? 900 : restWeight,
+        lineHeight: 1,
+        paddingBottom: restWeight === 700 ? sp(0.5) : undefined,
+      }}
+    >
+      {char}
+    </span>
+  );
+}
+
+type HourHeadRow = Pick<
+  HourRowModel,
+  "label" | "gan" | "zhi" | "image" | "slot" | "bars" | "trendIcon" | "trendContent"
+>;
+
+/**
+ * A two-hour row's head: its time and pillar circles, the slot banner, the luck bars and the
+ * trend line. The home list sets the stems bold and the trend smaller than the day page does.
+ */
+export function HourRowHead({ hour, home }: { hour: HourHeadRow; home: boolean }) {
+  const current = hour.slot === "current";
+  const restWeight = home ? 700 : 400;
+  return (
+    <div style={{ display: "flex", justifyContent: "space-between", alignItems: "flex-start" }}>
+      <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+        <span
+          data-testid={home ? "hour-label" : "day-hour-label"}
+          style={{ fontSize: sp(13), color: INK, lineHeight: 1 }}
+        >
+          {hour.label}
+        </span>
+        <div style={{ display: "flex", marginTop: sp(5) }}>
+          <PillarCircle char={hour.gan} current={current} restWeight={restWeight} />
+          <PillarCircle char={hour.zhi} current={current} restWeight={restWeight} />
+        </div>
+      </div>
+      <div style={{ width: sp(292), marginTop: sp(1) }}>
+        {hour.slot !== null && <SlotBanner hour={hour} />}
+        <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", marginBottom: sp(8) }}>
+          <Bars W={HOUR_BAR_WIDTH} bars={hour.bars} hourRow />
+          <div style={{ width: sp(217.5), display: "flex", justifyContent: "flex-end", alignItems: "center" }}>
+            <NetworkImage
+              imageUrl={hour.trendIcon}
+              width={sp(16)}
+              height={sp(16)}
+              fit="cover"
+              errorWidget={errorSymbol(sp(16))}
+            />
+            <span
+              style={{
+                marginLeft: sp(4),
+                maxWidth: sp(201.5),
+                fontSize: sp(home ? 12 : 13),
+                color: INK,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+                lineHeight: home ? 1.2 : undefined,
+              }}
+            >
+              {hour.trendContent}
+            </span>
+          </div>
         </div>
       </div>
     </div>
