@@ -1,13 +1,12 @@
 import type { CatAlertRequest } from "../component/cat_alert/CatAlertSlot";
-import { AppConfig } from "../config/app_channel_config";
-import { isNoReply } from "../errors";
 import { endpoint } from "../http/http";
 import { KeshRequestManager } from "../http/kesh_request_manager";
-import { getToken, SESSION_EXPIRED_MESSAGE } from "../http/session";
+import { getToken } from "../http/session";
 import { State } from "../toolkit/State";
-import { ScrollController } from "../toolkit/scroll_controller";
+import type { ScrollController } from "../toolkit/scroll_controller";
 import { isJsonMap } from "../utils/json_value";
 import { clearReportImgListCache } from "./report_img_list_cache";
+import { ReportPages, type ReportPagesContext, type ReportPagesKind } from "./report_paging";
 import {
   deleteConfirmAlert,
   deleteDoneAlert,
@@ -18,6 +17,7 @@ import {
   requestUpdate,
   seeReportArgs,
   serverDialogAlert,
+  visitPage,
 } from "./report_row_actions";
 import {
   isEditable,
@@ -26,7 +26,6 @@ import {
   prepareSingleRow,
   type ReportHistoryItem,
   type ReportRowView,
-  reuseRows,
   UPDATE,
 } from "./report_rows";
 
@@ -40,61 +39,32 @@ export interface MyReportDeps {
 }
 
 /** One tab of the page: its rows, their prepared views, its page counter and its three flags. */
-export class HistoryTab {
-  arr: ReportHistoryItem[] = [];
-  rows: ReportRowView[] = [];
-  page = 1;
-  isLoading = false;
-  noMore = false;
-  loaded = false;
-  readonly scroll = new ScrollController();
+export type HistoryTab = ReportPages;
 
-  constructor(
-    readonly reportType: 0 | 1,
-    readonly pageSize: number,
-    readonly failText: string,
-  ) {}
-
-  reset(): void {
-    this.arr = [];
-    this.rows = [];
-    this.page = 1;
-    this.isLoading = false;
-    this.noMore = false;
-    this.loaded = false;
-  }
-
-  /** Views for every row, once per change of the list. */
-  prepare(): void {
-    const next = reuseRows(
-      this.rows,
-      this.arr,
-      this.reportType === 1 ? (item, i) => prepareMatchRow(item, matchIdKey(item, i)) : prepareSingleRow,
-    );
-    this.arr = next.items;
-    this.rows = next.rows;
-  }
-}
-
-/** A page of `history_p`: its rows and whether another follows. */
-interface HistoryPage {
-  reportList: ReportHistoryItem[];
-  hasNext: boolean;
-}
-
-const RESTORE_TRIES = 30;
-const RESTORE_STEP_MS = 100;
-/** A scroll this close to the end asks for the next page. */
-const LOAD_MORE_PX = 120;
-
-const delay = (ms: number) => new Promise<void>((go) => setTimeout(go, ms));
+const tabKind = (reportType: 0 | 1, pageSize: number, failText: string): ReportPagesKind => ({
+  reportType,
+  pageSize,
+  failText,
+  rowOf: reportType === 1 ? (item, i) => prepareMatchRow(item, matchIdKey(item, i)) : prepareSingleRow,
+  loadMorePx: 120,
+  strict: false,
+  quietNoReply: true,
+  log: { load: "getRecentReport>>>", refresh: "refreshReport>>>" },
+});
 
 /** The report history page (`/myReport`): single and match reports, paged, with their row actions. */
 export class _MyReportState extends State<MyReportDeps> {
   token = "";
   currentTab: 0 | 1 = 0;
-  readonly recent = new HistoryTab(0, 10, RECENT_HISTORY_FAILED);
-  readonly match = new HistoryTab(1, 12, MATCH_HISTORY_FAILED);
+  private readonly _pages: ReportPagesContext = {
+    isMounted: () => this.mounted,
+    token: () => this.token,
+    setState: (fn) => this.setState(fn),
+    showTip: (message) => this.deps.showTip(message),
+    onLoadingChanged: () => this._syncHistoryLoadingState(),
+  };
+  readonly recent: HistoryTab = new ReportPages(tabKind(0, 10, RECENT_HISTORY_FAILED), this._pages);
+  readonly match: HistoryTab = new ReportPages(tabKind(1, 12, MATCH_HISTORY_FAILED), this._pages);
   historyLoading = false;
   reportUpdateCount = 0;
   matchUpdateCount = 0;
@@ -106,8 +76,6 @@ export class _MyReportState extends State<MyReportDeps> {
   selectTab: 0 | 1 = 0;
   alert: CatAlertRequest | null = null;
   alertKey = "";
-  /** Moves on with every full reload, so that a page answer from before it is dropped. */
-  private _generation = 0;
   private readonly _onRecentScroll = () => this._onScroll(this.recent);
   private readonly _onMatchScroll = () => this._onScroll(this.match);
 
@@ -152,15 +120,13 @@ export class _MyReportState extends State<MyReportDeps> {
   }
 
   private _onScroll(tab: HistoryTab): void {
-    const c = tab.scroll;
-    if (c.hasClients && c.offset >= c.maxScrollExtent - LOAD_MORE_PX) void this._loadNext(tab);
+    if (tab.wantsMore) void tab.loadNext();
   }
 
   /** The full reload: the token, both tabs from page 1, and the badges. */
   async getTokenValue(): Promise<void> {
     const token = await getToken();
     if (!this.mounted) return;
-    this._generation++;
     this.setState(() => {
       this.token = token;
       this._resetHistoryReportState();
@@ -185,76 +151,11 @@ export class _MyReportState extends State<MyReportDeps> {
   }
 
   getRecentReport(): Promise<void> {
-    return this._loadNext(this.recent);
+    return this.recent.loadNext();
   }
 
   getMatchReport(): Promise<void> {
-    return this._loadNext(this.match);
-  }
-
-  /** The report lists' own headers: the API version of the lists and the page's token. */
-  private _headers(): Record<string, string> {
-    return {
-      Accept: "application/json,*/*",
-      "Content-Type": "application/json",
-      version: "2020",
-      device_type: "Android",
-      is_apk: AppConfig.isApk ? "true" : "false",
-      token: this.token,
-    };
-  }
-
-  private _post(tab: HistoryTab, page: number) {
-    return KeshRequestManager.post(endpoint("history_p"), this._headers(), {
-      data: { report_type: tab.reportType, pay_status: -1, page, page_size: tab.pageSize },
-    });
-  }
-
-  /** A page reply's rows and whether more follow; a `data` that is no list cannot be read. */
-  private static _pageOf(data: unknown): HistoryPage {
-    const body = isJsonMap(data) ? data : {};
-    const rows = body.data ?? [];
-    if (!Array.isArray(rows)) throw new Error("data is not a list");
-    const info = body.page_info;
-    return { reportList: rows.filter(isJsonMap), hasNext: isJsonMap(info) && info.has_next === true };
-  }
-
-  /** The next page of a tab; one request of a tab at a time, none after its last page. */
-  private async _loadNext(tab: HistoryTab): Promise<void> {
-    if (tab.isLoading || tab.noMore) return;
-    const generation = this._generation;
-    this.setState(() => (tab.isLoading = true));
-    this._syncHistoryLoadingState();
-    const current = () => this.mounted && generation === this._generation;
-    const ended = () => {
-      this.setState(() => {
-        tab.isLoading = false;
-        tab.loaded = true;
-      });
-      this._syncHistoryLoadingState();
-    };
-    try {
-      const res = await this._post(tab, tab.page);
-      if (!current()) return;
-      ended();
-      if (res.statusCode === 401) {
-        await this.deps.showTip(SESSION_EXPIRED_MESSAGE);
-        return;
-      }
-      if (res.statusCode !== 200) return;
-      const page = _MyReportState._pageOf(res.data);
-      this.setState(() => {
-        tab.arr = [...tab.arr, ...page.reportList];
-        if (page.hasNext) tab.page++;
-        tab.noMore = !page.hasNext;
-        tab.prepare();
-      });
-    } catch (e) {
-      console.log(`getRecentReport>>>${e}`);
-      if (!current()) return;
-      if (tab.isLoading) ended();
-      if (!isNoReply(e)) await this.deps.showTip(tab.failText);
-    }
+    return this.match.loadNext();
   }
 
   /** The badge counts; only whole numbers are taken. */
@@ -278,104 +179,40 @@ export class _MyReportState extends State<MyReportDeps> {
   selectTabAt(tab: 0 | 1): void {
     this.setState(() => (this.currentTab = tab));
     const t = this.tabOf(tab);
-    if (t.arr.length === 0 && !t.noMore) void this._loadNext(t);
+    if (t.arr.length === 0 && !t.noMore) void t.loadNext();
   }
 
   // Opening a report and coming back to the same place.
 
   async _openSeeReport(author: boolean, reportId: string, isFromListUpdate = false): Promise<void> {
     const tab = this.currentTab;
-    const controller = this._getScrollControllerByTab(tab);
-    const offset = controller.hasClients ? controller.offset : 0;
-    const t = this.tabOf(tab);
-    const pages = t.noMore ? t.page : t.page - 1;
-    try {
-      await this.deps.pushNamed("/seeReport", seeReportArgs(reportId, author, isFromListUpdate));
-    } catch (e) {
-      console.log(`pushNamedError>>>${e}`);
-    }
+    const { pages, offset } = this.tabOf(tab).place();
+    await visitPage(this.deps, "/seeReport", seeReportArgs(reportId, author, isFromListUpdate));
     if (!this.mounted) return;
     await this._refreshReportListPreservingOffset(tab, pages, offset);
   }
 
   async _refreshReportListPreservingOffset(tab: 0 | 1, pages: number, offset: number): Promise<void> {
-    await this._refreshTab(this.tabOf(tab), pages);
+    await this.tabOf(tab).refresh(pages);
     void this.getInit();
     await this._restoreScrollOffset(tab, offset);
   }
 
   _refreshRecentReport(pages: number): Promise<void> {
-    return this._refreshTab(this.recent, pages);
+    return this.recent.refresh(pages);
   }
 
   _refreshMatchReport(pages: number): Promise<void> {
-    return this._refreshTab(this.match, pages);
+    return this.match.refresh(pages);
   }
 
-  async _fetchHistoryPage(tab: HistoryTab, page: number): Promise<HistoryPage | null> {
-    const res = await this._post(tab, page);
-    return res.statusCode === 200 ? _MyReportState._pageOf(res.data) : null;
-  }
-
-  /**
-   * The pages shown, again, one after another, up to the first that fails or has no next; the
-   * rows stay on screen meanwhile and are replaced in one step. When not even the first page
-   * comes, the tab stays as it was.
-   */
-  private async _refreshTab(tab: HistoryTab, pages: number): Promise<void> {
-    if (tab.isLoading) return;
-    const generation = this._generation;
-    const current = () => this.mounted && generation === this._generation;
-    this.setState(() => (tab.isLoading = true));
-    const gathered: ReportHistoryItem[] = [];
-    let more = false;
-    let last = 0;
-    try {
-      for (let n = 1; n <= Math.max(pages, 1); n++) {
-        const result = await this._fetchHistoryPage(tab, n);
-        if (!current()) return;
-        if (result === null) break;
-        gathered.push(...result.reportList);
-        more = result.hasNext;
-        last = n;
-        if (!more) break;
-      }
-    } catch (e) {
-      console.log(`refreshReport>>>${e}`);
-      last = 0;
-    }
-    if (!current()) return;
-    this.setState(() => {
-      tab.isLoading = false;
-      tab.loaded = true;
-      if (last === 0) return;
-      tab.arr = gathered;
-      tab.page = more ? last + 1 : last;
-      tab.noMore = !more;
-      tab.prepare();
-    });
-  }
-
-  async _restoreScrollOffset(tab: 0 | 1, offset: number): Promise<void> {
-    if (!(offset > 0)) return;
-    const controller = this._getScrollControllerByTab(tab);
-    for (let i = 0; i < RESTORE_TRIES; i++) {
-      await delay(RESTORE_STEP_MS);
-      if (!this.mounted) return;
-      if (controller.hasClients && !this.historyLoading) {
-        controller.jumpTo(Math.min(offset, controller.maxScrollExtent));
-        return;
-      }
-    }
+  _restoreScrollOffset(tab: 0 | 1, offset: number): Promise<void> {
+    return this.tabOf(tab).restoreOffset(offset, () => !this.historyLoading);
   }
 
   /** Pages that make this one reload when they close. */
   async openAndReload(name: string, args?: unknown): Promise<void> {
-    try {
-      await this.deps.pushNamed(name, args);
-    } catch (e) {
-      console.log(`pushNamedError>>>${e}`);
-    }
+    await visitPage(this.deps, name, args);
     if (this.mounted) await this.getTokenValue();
   }
 

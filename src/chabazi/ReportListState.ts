@@ -1,11 +1,8 @@
 import type { CatAlertRequest } from "../component/cat_alert/CatAlertSlot";
-import { AppConfig } from "../config/app_channel_config";
-import { endpoint } from "../http/http";
-import { KeshRequestManager } from "../http/kesh_request_manager";
-import { getToken, SESSION_EXPIRED_MESSAGE } from "../http/session";
+import { getToken } from "../http/session";
 import { State } from "../toolkit/State";
-import { ScrollController } from "../toolkit/scroll_controller";
-import { isJsonMap } from "../utils/json_value";
+import type { ScrollController } from "../toolkit/scroll_controller";
+import { ReportPages, type ReportPagesKind } from "./report_paging";
 import {
   DELETE_FAILED,
   deleteConfirmAlert,
@@ -17,6 +14,7 @@ import {
   requestUpdate,
   seeReportArgs,
   serverDialogAlert,
+  visitPage,
 } from "./report_row_actions";
 import {
   isEditable,
@@ -25,7 +23,6 @@ import {
   prepareSingleRow,
   type ReportHistoryItem,
   type ReportRowView,
-  reuseRows,
   UPDATE,
 } from "./report_rows";
 
@@ -71,42 +68,76 @@ export interface ReportListDeps {
   showTip(message: string): Promise<void>;
 }
 
-interface ReportPage {
-  records: ReportHistoryItem[];
-  hasNext: boolean;
-}
+/** Single rows keyed by the record's `id`, match rows by `matchIdKey`. */
+const rowOf = (reportType: 0 | 1): ReportPagesKind["rowOf"] =>
+  reportType === 1
+    ? (item, i) => prepareMatchRow(item, matchIdKey(item, i))
+    : (item, i) => {
+        const view = prepareSingleRow(item, i);
+        return item.id == null ? view : { ...view, key: String(item.id) };
+      };
 
-/** A page reply that cannot be read: its data is no list, or it does not tell whether more follow. */
-class UnreadablePage extends Error {}
-
-const RESTORE_TRIES = 30;
-const RESTORE_STEP_MS = 100;
-const LOAD_MORE_PX = 100;
-const delay = (ms: number) => new Promise<void>((go) => setTimeout(go, ms));
+const pagesKind = (kind: ReportListKind): ReportPagesKind => ({
+  reportType: kind.reportType,
+  pageSize: kind.pageSize,
+  failText: kind.failText,
+  rowOf: rowOf(kind.reportType),
+  loadMorePx: 100,
+  strict: true,
+  quietNoReply: false,
+  log: { load: kind.failLog, refresh: kind.failLog, request: "getReportList===>", expired: "token过期" },
+});
 
 /** The full list of the user's single or match reports, paged, refreshed in place after the viewer. */
 export class _ReportListState extends State<ReportListDeps> {
   token = "";
-  page = 1;
-  allReportArr: ReportHistoryItem[] = [];
-  rows: ReportRowView[] = [];
-  loading = false;
   loadingMore = false;
-  noMore = false;
   pageLoading = false;
-  readonly _scrollController = new ScrollController();
+  /** The list's records, views, counter and scroll. */
+  readonly pages = new ReportPages(pagesKind(this.widget.kind), {
+    isMounted: () => this.mounted,
+    token: () => this.token,
+    setState: (fn) => this.setState(fn),
+    showTip: (message) => this.widget.showTip(message),
+    onSettled: () => {
+      this.loadingMore = false;
+      this.pageLoading = false;
+    },
+  });
   reportId = "";
   author = true;
   selectItem: ReportHistoryItem | null = null;
   selectIndex = -1;
   alert: CatAlertRequest | null = null;
   dialogKey = "";
-  /** Moves on with every full reload, so that a page answer from before it is dropped. */
-  private _generation = 0;
   private readonly _onScroll = () => this.onScroll();
 
   get kind(): ReportListKind {
     return this.widget.kind;
+  }
+
+  get page(): number {
+    return this.pages.page;
+  }
+
+  get allReportArr(): ReportHistoryItem[] {
+    return this.pages.arr;
+  }
+
+  get rows(): ReportRowView[] {
+    return this.pages.rows;
+  }
+
+  get loading(): boolean {
+    return this.pages.isLoading;
+  }
+
+  get noMore(): boolean {
+    return this.pages.noMore;
+  }
+
+  get _scrollController(): ScrollController {
+    return this.pages.scroll;
   }
 
   override initState(): void {
@@ -122,108 +153,26 @@ export class _ReportListState extends State<ReportListDeps> {
   async getTokenValue(): Promise<void> {
     const token = await getToken();
     if (!this.mounted) return;
-    this._generation++;
     this.setState(() => {
       this.token = token;
-      this.allReportArr = [];
-      this.rows = [];
-      this.page = 1;
-      this.loading = false;
+      this.pages.reset();
       this.loadingMore = false;
-      this.noMore = false;
       this.pageLoading = true;
     });
     await this.getReportList();
   }
 
-  private _headers(): Record<string, string> {
-    return {
-      Accept: "application/json,*/*",
-      "Content-Type": "application/json",
-      version: "2020",
-      device_type: "Android",
-      is_apk: AppConfig.isApk ? "true" : "false",
-      token: this.token,
-    };
-  }
-
-  private _post(page: number) {
-    const body = { report_type: this.kind.reportType, pay_status: -1, page, page_size: this.kind.pageSize };
-    console.log(`getReportList===>${JSON.stringify(body)}`);
-    return KeshRequestManager.post(endpoint("history_p"), this._headers(), { data: body });
-  }
-
-  /** A 200's records and whether another page follows; `strict` wants `page_info.has_next` present. */
-  private static _pageOf(data: unknown, strict: boolean): ReportPage {
-    const body = isJsonMap(data) ? data : {};
-    const records = body.data ?? [];
-    if (!Array.isArray(records)) throw new UnreadablePage("data is not a list");
-    const info = body.page_info;
-    const hasNext = isJsonMap(info) ? info.has_next : undefined;
-    if (strict && typeof hasNext !== "boolean") throw new UnreadablePage("no page_info.has_next");
-    return { records: records.filter(isJsonMap), hasNext: hasNext === true };
-  }
-
   /** Prepares every row view from `allReportArr`, keyed by the record's `id`. */
   recentReport(): void {
-    this.setState(() => {
-      const next = reuseRows<ReportRowView>(
-        this.rows,
-        this.allReportArr,
-        this.kind.reportType === 1
-          ? (item, i) => prepareMatchRow(item, matchIdKey(item, i))
-          : (item, i) => {
-              const view = prepareSingleRow(item, i);
-              return item.id == null ? view : { ...view, key: String(item.id) };
-            },
-      );
-      this.allReportArr = next.items;
-      this.rows = next.rows;
-    });
+    this.setState(() => this.pages.prepare());
   }
 
-  async getReportList(): Promise<void> {
-    if (this.loading) return;
-    const generation = this._generation;
-    const current = () => this.mounted && generation === this._generation;
-    this.setState(() => (this.loading = true));
-    try {
-      const res = await this._post(this.page);
-      if (!current()) return;
-      this.setState(() => {
-        this.loading = false;
-        this.loadingMore = false;
-        this.pageLoading = false;
-      });
-      if (res.statusCode === 401) {
-        console.log("token过期");
-        await this.widget.showTip(SESSION_EXPIRED_MESSAGE);
-        return;
-      }
-      if (res.statusCode !== 200) return;
-      const page = _ReportListState._pageOf(res.data, true);
-      this.setState(() => {
-        this.allReportArr = [...this.allReportArr, ...page.records];
-        this.noMore = !page.hasNext;
-        if (page.hasNext) this.page++;
-      });
-      this.recentReport();
-    } catch (e) {
-      console.log(`${this.kind.failLog}${e}`);
-      if (!current()) return;
-      this.setState(() => {
-        this.loading = false;
-        this.loadingMore = false;
-        this.pageLoading = false;
-      });
-      await this.widget.showTip(this.kind.failText);
-    }
+  getReportList(): Promise<void> {
+    return this.pages.loadNext();
   }
 
   onScroll(): void {
-    if (this.loading || this.noMore) return;
-    const c = this._scrollController;
-    if (!c.hasClients || c.offset < c.maxScrollExtent - LOAD_MORE_PX) return;
+    if (!this.pages.wantsMore) return;
     this.setState(() => (this.loadingMore = true));
     void this.getReportList();
   }
@@ -231,82 +180,24 @@ export class _ReportListState extends State<ReportListDeps> {
   // Opening a report, and the same place on return.
 
   async _openSeeReport(author: boolean, reportId: string, isFromListUpdate = false): Promise<void> {
-    const pages = this.noMore ? this.page : this.page - 1;
-    const c = this._scrollController;
-    const offset = c.hasClients ? c.offset : 0;
-    try {
-      await this.widget.pushNamed("/seeReport", seeReportArgs(reportId, author, isFromListUpdate));
-    } catch (e) {
-      console.log(`pushNamedError>>>${e}`);
-    }
+    const { pages, offset } = this.pages.place();
+    await visitPage(this.widget, "/seeReport", seeReportArgs(reportId, author, isFromListUpdate));
     if (!this.mounted) return;
     await this._refreshCurrentReportList(pages);
     await this._restoreScrollOffset(offset);
   }
 
-  async _fetchReportPage(page: number): Promise<ReportPage | null> {
-    const res = await this._post(page);
-    return res.statusCode === 200 ? _ReportListState._pageOf(res.data, false) : null;
-  }
-
   /** The pages shown, one after another, until one fails or has no next; the rows change in place. */
-  async _refreshCurrentReportList(count: number): Promise<void> {
-    if (this.loading) return;
-    const generation = this._generation;
-    const current = () => this.mounted && generation === this._generation;
-    this.setState(() => {
-      this.loading = true;
-      this.loadingMore = false;
-    });
-    const gathered: ReportHistoryItem[] = [];
-    let last = 0;
-    let more = false;
-    try {
-      for (let n = 1; n <= Math.max(count, 1); n++) {
-        const page = await this._fetchReportPage(n);
-        if (!current()) return;
-        if (page === null) break;
-        gathered.push(...page.records);
-        last = n;
-        more = page.hasNext;
-        if (!more) break;
-      }
-    } catch (e) {
-      console.log(`${this.kind.failLog}${e}`);
-      last = 0;
-    }
-    if (!current()) return;
-    this.setState(() => {
-      this.loading = false;
-      this.pageLoading = false;
-      // Not even page 1 came back: the rows shown stay.
-      if (last === 0) return;
-      this.allReportArr = gathered;
-      this.page = more ? last + 1 : last;
-      this.noMore = !more;
-    });
-    if (last > 0) this.recentReport();
+  _refreshCurrentReportList(count: number): Promise<void> {
+    return this.pages.refresh(count);
   }
 
-  async _restoreScrollOffset(offset: number): Promise<void> {
-    if (!(offset > 0)) return;
-    const c = this._scrollController;
-    for (let i = 0; i < RESTORE_TRIES; i++) {
-      await delay(RESTORE_STEP_MS);
-      if (!this.mounted) return;
-      if (c.hasClients && !this.loading && !this.pageLoading) {
-        c.jumpTo(Math.min(offset, c.maxScrollExtent));
-        return;
-      }
-    }
+  _restoreScrollOffset(offset: number): Promise<void> {
+    return this.pages.restoreOffset(offset, () => !this.loading && !this.pageLoading);
   }
 
   async openAndReload(name: string, args?: unknown): Promise<void> {
-    try {
-      await this.widget.pushNamed(name, args);
-    } catch (e) {
-      console.log(`pushNamedError>>>${e}`);
-    }
+    await visitPage(this.widget, name, args);
     if (this.mounted) await this.getTokenValue();
   }
 
@@ -390,8 +281,10 @@ export class _ReportListState extends State<ReportListDeps> {
     const list = this.allReportArr;
     const at = list[this.selectIndex] === item ? this.selectIndex : list.indexOf(item);
     if (at < 0) return;
-    this.setState(() => (this.allReportArr = list.filter((_, i) => i !== at)));
-    this.recentReport();
+    this.setState(() => {
+      this.pages.arr = list.filter((_, i) => i !== at);
+      this.pages.prepare();
+    });
   }
 }
 

@@ -54,6 +54,19 @@ export function seeReportArgs(reportId: string, author: boolean, fromListUpdate:
   return fromListUpdate ? { reportId, author, isFromListUpdate: true } : { reportId, author };
 }
 
+/** A page opened from a list, waited for until it closes; a failure to open it is only logged. */
+export async function visitPage(
+  nav: { pushNamed(name: string, args?: unknown): Promise<unknown> },
+  name: string,
+  args?: unknown,
+): Promise<void> {
+  try {
+    await nav.pushNamed(name, args);
+  } catch (e) {
+    console.log(`pushNamedError>>>${e}`);
+  }
+}
+
 /** The renewal request; its reply is not read, and the report opens after it either way. */
 export async function requestUpdate(reportId: string, author: boolean): Promise<void> {
   try {
