@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, useState } from "react";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
 import { ShowLoading } from "../component/loading_overlay/Loading";
 import { showChoiceDialog, showTipDialog } from "../component/tip_dialog/TipDialog";
@@ -6,20 +6,20 @@ import { DatePicker } from "../tool/date_picker/lunar_datetime_picker";
 import { CityPickers } from "../tool/region/CityPickers";
 import { useNavigator } from "../toolkit/PageStack";
 import { useWidgetState } from "../toolkit/State";
-import { SwipeGroup, SwipeGroupController } from "../toolkit/SwipeRow";
+import { SwipeGroupController } from "../toolkit/SwipeRow";
 import { h, r, sp, w } from "../toolkit/scaling";
 import { _ChabaziState, type ChabaziDeps } from "./ChabaziState";
 import { CoordinateDialog, Dialog, hideKeyboard, SexDialog } from "./chabazi_dialogs";
 import { AppBar, RED } from "./chabazi_parts";
-import { ReportRow, type ReportRowHandlers, SeeAllRow } from "./ReportRow";
-import { recentRowsOf, type SingleRowView } from "./report_rows";
+import { FriendReportLinks, HistoryAction, LOOKUP_STYLES, RecentRowList, RecentSection } from "./lookup_parts";
+import type { ReportRowHandlers } from "./ReportRow";
+import type { SingleRowView } from "./report_rows";
 import { ShareCodePanel } from "./ShareCodePanel";
 
 const GREY_TEXT = "#999999";
 
 const S: Record<string, CSSProperties> = {
-  page: { position: "relative", height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" },
-  body: { flex: 1, overflowY: "auto", overflowX: "hidden", paddingBottom: h(40) },
+  ...LOOKUP_STYLES,
   rows: { margin: `${h(6)}px ${w(20)}px 0` },
   row: {
     display: "flex",
@@ -41,45 +41,8 @@ const S: Record<string, CSSProperties> = {
     overflow: "hidden",
     textOverflow: "ellipsis",
   },
-  submit: {
-    display: "block",
-    width: `calc(100% - ${w(40)}px)`,
-    height: h(48),
-    margin: `${h(28)}px auto 0`,
-    border: "none",
-    borderRadius: h(24),
-    background: RED,
-    color: "#FFFFFF",
-    fontSize: sp(17),
-    fontWeight: 700,
-    letterSpacing: 2,
-  },
+  submit: { ...LOOKUP_STYLES.submit, background: RED },
   hint: { margin: `${h(12)}px ${w(24)}px 0`, fontSize: sp(11.5), lineHeight: 1.6, color: GREY_TEXT },
-  or: { display: "flex", alignItems: "center", justifyContent: "center", gap: w(12), margin: `${h(18)}px 0` },
-  orLine: { width: w(48), height: 1, background: "#DDDDDD" },
-  outlined: {
-    display: "block",
-    width: `calc(100% - ${w(40)}px)`,
-    height: h(46),
-    margin: "0 auto",
-    border: `1px solid ${"#333333"}`,
-    borderRadius: h(23),
-    background: "#FFFFFF",
-    color: "#333333",
-    fontSize: sp(16),
-  },
-  link: {
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    gap: w(4),
-    margin: `${h(12)}px auto 0`,
-    border: "none",
-    background: "transparent",
-    color: "#666666",
-    fontSize: sp(13),
-  },
-  sectionTitle: { margin: `${h(34)}px ${w(20)}px ${h(12)}px`, fontSize: sp(17), fontWeight: 700, color: "#000" },
 };
 
 function FormRow({
@@ -142,72 +105,22 @@ function HeaderImage({ url }: { url: string | null }) {
 
 function RecentRows({ state }: { state: _ChabaziState }) {
   const [group] = useState(() => new SwipeGroupController("chabazi_recent_report_slidable"));
-  const { shown, seeAll } = recentRowsOf(state.recentRows);
   const handlers: ReportRowHandlers = {
     onOpen: (view) => void state.openRow(view as SingleRowView),
     onButton: (view) => void state.pressRowButton(view as SingleRowView),
   };
   return (
-    <div style={{ margin: `0 ${w(20)}px` }} data-testid="chabazi-recent-rows">
-      <SwipeGroup controller={group}>
-        {shown.map((view) => (
-          <ReportRow
-            key={view.key}
-            view={view}
-            handlers={handlers}
-            actions={[
-              { label: "修改", background: "#333333", onPress: () => void state.editRow(view) },
-              { label: "删除", background: "#FF3B30", onPress: () => state.askDelete(view) },
-            ]}
-          />
-        ))}
-      </SwipeGroup>
-      {seeAll !== null && <SeeAllRow count={seeAll} onTap={() => void state.openAndRefresh("/baziReportList")} />}
-    </div>
-  );
-}
-
-function RecentSection({ state }: { state: _ChabaziState }) {
-  let content: ReactNode;
-  if (state.token === "") {
-    content = (
-      <button
-        type="button"
-        style={{ ...S.outlined, width: w(140), height: h(40), fontSize: sp(14) }}
-        onClick={() => void state.openAndRefresh("/login")}
-      >
-        登录查看
-      </button>
-    );
-  } else if (state.recentLoading) {
-    content = (
-      <div
-        data-testid="chabazi-recent-loading"
-        style={{
-          height: 200,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: "rgba(255,255,255,0.5)",
-        }}
-      >
-        <img src="images/logo.webp" alt="" draggable={false} style={{ width: 40 }} />
-      </div>
-    );
-  } else if (state.recentRows.length > 0) {
-    content = <RecentRows state={state} />;
-  } else {
-    content = (
-      <div style={{ display: "flex", justifyContent: "center", padding: `${h(20)}px 0` }}>
-        <img src="images/empty.png" alt="" draggable={false} style={{ width: 70 }} />
-      </div>
-    );
-  }
-  return (
-    <section data-testid="chabazi-recent">
-      <h2 style={S.sectionTitle}>最近的查询</h2>
-      {content}
-    </section>
+    <RecentRowList
+      testId="chabazi-recent-rows"
+      views={state.recentRows}
+      group={group}
+      handlers={handlers}
+      actionsOf={(view) => [
+        { label: "修改", background: "#333333", onPress: () => void state.editRow(view) },
+        { label: "删除", background: "#FF3B30", onPress: () => state.askDelete(view) },
+      ]}
+      onSeeAll={() => void state.openAndRefresh("/baziReportList")}
+    />
   );
 }
 
@@ -271,16 +184,7 @@ export function Chabazi() {
       <AppBar
         title="查八字"
         onBack={() => nav.pop()}
-        action={
-          <button
-            type="button"
-            onClick={() => void state.openHistory()}
-            style={{ display: "flex", alignItems: "center", gap: w(3), border: "none", background: "none" }}
-          >
-            <img src="images/historyIcon.png" alt="" style={{ width: r(17) }} />
-            <span style={{ fontSize: sp(13), color: "#333" }}>历史记录</span>
-          </button>
-        }
+        action={<HistoryAction onTap={() => void state.openHistory()} />}
       />
       <div style={S.body}>
         <HeaderImage url={state.headerImageUrl} />
@@ -324,19 +228,20 @@ export function Chabazi() {
         <p style={S.hint}>
           提示：若输入精确时间、出生地，会默认按照【真太阳时】计算，即根据当地经纬度调整时差，反映真实的自然时间（推荐）。若不想使用该功能，可将出生地设为「未知」。
         </p>
-        <div style={S.or}>
-          <span style={S.orLine} />
-          <span style={{ fontSize: sp(13), color: GREY_TEXT }}>or</span>
-          <span style={S.orLine} />
-        </div>
-        <button type="button" style={S.outlined} onClick={() => void state.openFriendReport()}>
-          查看好友的报告
-        </button>
-        <button type="button" style={S.link} onClick={() => state.showFriendReportHelp()}>
-          <img src="images/question.png" alt="" style={{ width: r(14) }} />
-          如何查看好友的报告
-        </button>
-        <RecentSection state={state} />
+        <FriendReportLinks
+          accent="#333333"
+          onOpen={() => void state.openFriendReport()}
+          onHelp={() => state.showFriendReportHelp()}
+        />
+        <RecentSection
+          testId="chabazi-recent"
+          loggedIn={state.token !== ""}
+          loading={state.recentLoading}
+          loadingBackground="rgba(255,255,255,0.5)"
+          rows={state.recentRows.length > 0 ? <RecentRows state={state} /> : null}
+          accent="#333333"
+          onLogin={() => void state.openAndRefresh("/login")}
+        />
       </div>
       {state.nameDialogShown && <NameDialog state={state} />}
       {state.sexDialogShown && <SexDialog state={state} />}

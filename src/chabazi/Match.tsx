@@ -1,24 +1,24 @@
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, useState } from "react";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
 import { pageLoadingTopOffset, ShowLoading } from "../component/loading_overlay/Loading";
 import { showTipDialog } from "../component/tip_dialog/TipDialog";
 import { NetworkImage } from "../toolkit/NetworkImage";
 import { useNavigator } from "../toolkit/PageStack";
 import { useWidgetState } from "../toolkit/State";
-import { SwipeGroup, SwipeGroupController } from "../toolkit/SwipeRow";
-import { h, r, sp, w } from "../toolkit/scaling";
+import { SwipeGroupController } from "../toolkit/SwipeRow";
+import { h, sp, w } from "../toolkit/scaling";
 import { screenWidth } from "../Util";
 import { serverColorOr } from "../utils/hex_color";
 import { AppBar, RED } from "./chabazi_parts";
+import { FriendReportLinks, HistoryAction, LOOKUP_STYLES, RecentRowList, RecentSection } from "./lookup_parts";
 import type { MatchReportPick } from "./MatchReportState";
 import { _MatchState, type MatchDeps, slotName } from "./MatchState";
-import { ReportRow, type ReportRowHandlers, SeeAllRow } from "./ReportRow";
-import { initialOf, type MatchRowView, recentRowsOf } from "./report_rows";
+import type { ReportRowHandlers } from "./ReportRow";
+import { initialOf, type MatchRowView } from "./report_rows";
 import { ShareCodePanel } from "./ShareCodePanel";
 
 const S: Record<string, CSSProperties> = {
-  page: { position: "relative", height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" },
-  body: { flex: 1, overflowY: "auto", overflowX: "hidden", paddingBottom: h(40) },
+  ...LOOKUP_STYLES,
   slots: { display: "flex", alignItems: "flex-start", justifyContent: "center", gap: w(20), marginTop: h(24) },
   slot: {
     width: w(100),
@@ -40,43 +40,6 @@ const S: Record<string, CSSProperties> = {
     fontSize: sp(24),
   },
   slotName: { marginTop: h(8), fontSize: sp(15), color: "#333333", whiteSpace: "nowrap" },
-  submit: {
-    display: "block",
-    width: `calc(100% - ${w(40)}px)`,
-    height: h(48),
-    margin: `${h(28)}px auto 0`,
-    border: "none",
-    borderRadius: h(24),
-    color: "#FFFFFF",
-    fontSize: sp(17),
-    fontWeight: 700,
-    letterSpacing: 2,
-  },
-  or: { display: "flex", alignItems: "center", justifyContent: "center", gap: w(12), margin: `${h(18)}px 0` },
-  orLine: { width: w(48), height: 1, background: "#DDDDDD" },
-  outlined: {
-    display: "block",
-    width: `calc(100% - ${w(40)}px)`,
-    height: h(46),
-    margin: "0 auto",
-    border: `1px solid ${RED}`,
-    borderRadius: h(23),
-    background: "#FFFFFF",
-    color: RED,
-    fontSize: sp(16),
-  },
-  link: {
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    gap: w(4),
-    margin: `${h(12)}px auto 0`,
-    border: "none",
-    background: "transparent",
-    color: "#666666",
-    fontSize: sp(13),
-  },
-  sectionTitle: { margin: `${h(34)}px ${w(20)}px ${h(12)}px`, fontSize: sp(17), fontWeight: 700, color: "#000" },
 };
 
 function Slot({ pick, onTap, testId }: { pick: MatchReportPick | null; onTap: () => void; testId: string }) {
@@ -119,64 +82,20 @@ function Banner({ url }: { url: string | null }) {
 }
 
 function RecentRows({ state, group }: { state: _MatchState; group: SwipeGroupController }) {
-  const { shown, seeAll } = recentRowsOf(state.matchRows);
   const handlers: ReportRowHandlers = {
     onOpen: (view) => void state.openRow(view as MatchRowView),
     onButton: (view) => void state.pressRowButton(view as MatchRowView),
   };
   return (
-    <div style={{ margin: `0 ${w(20)}px` }} data-testid="match-recent-rows">
-      <SwipeGroup controller={group}>
-        {shown.map((view) => (
-          <ReportRow
-            key={view.key}
-            view={view}
-            handlers={handlers}
-            gap={8}
-            actions={[{ label: "删除", background: RED, onPress: () => state.askDelete(view) }]}
-          />
-        ))}
-      </SwipeGroup>
-      {seeAll !== null && <SeeAllRow count={seeAll} onTap={() => void state.openAndRefresh("/matchReportList")} />}
-    </div>
-  );
-}
-
-function RecentSection({ state, group }: { state: _MatchState; group: SwipeGroupController }) {
-  let content: ReactNode;
-  if (state.token === "") {
-    content = (
-      <button
-        type="button"
-        style={{ ...S.outlined, width: w(140), height: h(40), fontSize: sp(14) }}
-        onClick={() => void state.openAndRefresh("/login")}
-      >
-        登录查看
-      </button>
-    );
-  } else if (state.listLoading) {
-    content = (
-      <div
-        data-testid="match-recent-loading"
-        style={{ height: 200, display: "flex", alignItems: "center", justifyContent: "center" }}
-      >
-        <img src="images/logo.webp" alt="" draggable={false} style={{ width: 40 }} />
-      </div>
-    );
-  } else if (state.matchRows.length > 0) {
-    content = <RecentRows state={state} group={group} />;
-  } else {
-    content = (
-      <div style={{ display: "flex", justifyContent: "center", padding: `${h(20)}px 0` }}>
-        <img src="images/empty.png" alt="" draggable={false} style={{ width: 70 }} />
-      </div>
-    );
-  }
-  return (
-    <section data-testid="match-recent">
-      <h2 style={S.sectionTitle}>最近的查询</h2>
-      {content}
-    </section>
+    <RecentRowList
+      testId="match-recent-rows"
+      views={state.matchRows}
+      group={group}
+      handlers={handlers}
+      gap={8}
+      actionsOf={(view) => [{ label: "删除", background: RED, onPress: () => state.askDelete(view) }]}
+      onSeeAll={() => void state.openAndRefresh("/matchReportList")}
+    />
   );
 }
 
@@ -195,16 +114,7 @@ export function Match() {
       <AppBar
         title="二人合盘"
         onBack={() => nav.pop()}
-        action={
-          <button
-            type="button"
-            onClick={() => void state.openHistory()}
-            style={{ display: "flex", alignItems: "center", gap: w(3), border: "none", background: "none" }}
-          >
-            <img src="images/historyIcon.png" alt="" style={{ width: r(17) }} />
-            <span style={{ fontSize: sp(13), color: "#333" }}>历史记录</span>
-          </button>
-        }
+        action={<HistoryAction onTap={() => void state.openHistory()} />}
       />
       <div style={S.body} onScroll={() => group.close()}>
         <Banner url={state.bannerUrl} />
@@ -220,19 +130,19 @@ export function Match() {
         >
           立即查合盘
         </button>
-        <div style={S.or}>
-          <span style={S.orLine} />
-          <span style={{ fontSize: sp(13), color: "#999999" }}>or</span>
-          <span style={S.orLine} />
-        </div>
-        <button type="button" style={S.outlined} onClick={() => void state.openFriendReport()}>
-          查看好友的报告
-        </button>
-        <button type="button" style={S.link} onClick={() => state.showFriendReportHelp()}>
-          <img src="images/question.png" alt="" style={{ width: r(14) }} />
-          如何查看好友的报告
-        </button>
-        <RecentSection state={state} group={group} />
+        <FriendReportLinks
+          accent={RED}
+          onOpen={() => void state.openFriendReport()}
+          onHelp={() => state.showFriendReportHelp()}
+        />
+        <RecentSection
+          testId="match-recent"
+          loggedIn={state.token !== ""}
+          loading={state.listLoading}
+          rows={state.matchRows.length > 0 ? <RecentRows state={state} group={group} /> : null}
+          accent={RED}
+          onLogin={() => void state.openAndRefresh("/login")}
+        />
       </div>
       {state.shareCodeShown && (
         <ShareCodePanel
