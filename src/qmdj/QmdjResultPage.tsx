@@ -6,8 +6,9 @@ import { h, sp, w } from "../toolkit/scaling";
 import { PanZoom, QmdjChartWithOverlay, QmdjCroppedChartImage } from "./QmdjChartWithOverlay";
 import { QmdjQaSubmitButton } from "./QmdjQaSubmitButton";
 import { _QmdjResultPageState, QA_QUESTION_MAX, type QmdjResultPageWidget } from "./QmdjResultPageState";
-import { QmdjAuraPanel, QmdjParticleBackground, QmdjQaTypewriterText, QmdjTypewriterText } from "./qmdj_effects";
+import { QmdjAuraPanel, QmdjParticleBackground } from "./qmdj_effects";
 import { QMDJ_ORANGE, QmdjAppBar, QmdjWideButton } from "./qmdj_parts";
+import { QmdjQaTypewriterText, QmdjTypewriterText } from "./qmdj_typewriter";
 
 const SERIF = "SourceHanSerifCN, serif";
 export const QMDJ_NOTICE =

@@ -3,14 +3,8 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestRoot, disposeTestRoot } from "../testing/dom_root";
 import { scanStart, sheenLeft, submitBob } from "./QmdjQaSubmitButton";
-import {
-  _travelPosition,
-  particleAt,
-  particleField,
-  QmdjQaTypewriterText,
-  QmdjTypewriterText,
-  typewriterPause,
-} from "./qmdj_effects";
+import { _travelPosition, particleAt, particleField } from "./qmdj_effects";
+import { QmdjQaTypewriterText, QmdjTypewriterText, typewriterPause } from "./qmdj_typewriter";
 
 describe("effect arithmetic", () => {
   it("draws the same field for the seed, each particle unseen at the top and bottom edges", () => {
