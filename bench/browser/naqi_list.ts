@@ -1,5 +1,5 @@
 import type { Browser } from "playwright-core";
-import { median } from "../stats";
+import { longestScrollFrame, signedInContext } from "./signed_in";
 
 /** Days of the seeded session: two cards a day, so the stand-in pages them five days at a time. */
 const DAYS = 30;
@@ -9,22 +9,7 @@ const DAYS = 30;
  * top to its end a step per frame at 4× CPU slow-down: the longest frame (median of runs).
  */
 export async function naqiListScrollFigures(browser: Browser, origin: string): Promise<{ longestFrameMs: number }> {
-  const res = await fetch(`${origin}/__standin/session`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ cards: DAYS * 2 }),
-  });
-  const { token } = (await res.json()) as { token: string };
-  const ctx = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
-  await ctx.addInitScript("globalThis.__name = (f) => f;");
-  await ctx.addInitScript((t) => {
-    localStorage.setItem("CapacitorStorage.vq.first", JSON.stringify({ t: "b", v: false }));
-    localStorage.setItem("CapacitorStorage.vq.token", JSON.stringify({ t: "s", v: t }));
-  }, token);
+  const ctx = await signedInContext(browser, origin, { cards: DAYS * 2 });
   const page = await ctx.newPage();
   // The empty page after the last day ends the paging.
   let pagingOver = false;
@@ -47,32 +32,7 @@ export async function naqiListScrollFigures(browser: Browser, origin: string): P
   await page.locator(`[data-testid="naqi-group"][data-index="${DAYS - 1}"]`).waitFor({ state: "attached" });
   const cdp = await ctx.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  const frames: number[] = [];
-  for (let run = 0; run < 3; run++) {
-    // Back at the top first: the jump there is no part of scrolling through.
-    await list.evaluate((el) => el.scrollTo(0, 0));
-    await page.waitForTimeout(300);
-    frames.push(
-      await list.evaluate(
-        (el) =>
-          new Promise<number>((resolve) => {
-            let last = -1;
-            let longest = 0;
-            let still = 0;
-            const step = (now: number) => {
-              if (last >= 0) longest = Math.max(longest, now - last);
-              last = now;
-              const before = el.scrollTop;
-              el.scrollTop = before + 60;
-              still = el.scrollTop === before ? still + 1 : 0;
-              if (still >= 10) resolve(longest);
-              else requestAnimationFrame(step);
-            };
-            requestAnimationFrame(step);
-          }),
-      ),
-    );
-  }
+  const longestFrameMs = await longestScrollFrame(list);
   await ctx.close();
-  return { longestFrameMs: median(frames) };
+  return { longestFrameMs };
 }

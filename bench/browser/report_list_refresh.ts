@@ -1,17 +1,6 @@
 import type { Browser } from "playwright-core";
 import { median } from "../stats";
-
-const PERSON = {
-  male: 1,
-  year: 1990,
-  month: 1,
-  day: 2,
-  hour: 3,
-  minute: 30,
-  daylight_time: false,
-  timezone: 8,
-  address: { country: "", state: "北京市", other: "东城区", city: "北京市", lng: "116.4164", lat: "39.9288" },
-};
+import { BIRTH_PERSON, signedInContext } from "./signed_in";
 
 /**
  * The single report list with 5 pages shown (50 rows) and scrolled down; a report opened and
@@ -19,23 +8,8 @@ const PERSON = {
  * the 50 rows at the old offset (median of runs).
  */
 export async function reportListRefreshFigures(browser: Browser, origin: string): Promise<{ refreshMs: number }> {
-  const reports = Array.from({ length: 50 }, (_, i) => ({ ...PERSON, name: `测试${i}` }));
-  const res = await fetch(`${origin}/__standin/session`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ reports }),
-  });
-  const { token } = (await res.json()) as { token: string };
-  const ctx = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
-  await ctx.addInitScript("globalThis.__name = (f) => f;");
-  await ctx.addInitScript((t) => {
-    localStorage.setItem("CapacitorStorage.vq.first", JSON.stringify({ t: "b", v: false }));
-    localStorage.setItem("CapacitorStorage.vq.token", JSON.stringify({ t: "s", v: t }));
-  }, token);
+  const reports = Array.from({ length: 50 }, (_, i) => ({ ...BIRTH_PERSON, name: `测试${i}` }));
+  const ctx = await signedInContext(browser, origin, { reports });
   const page = await ctx.newPage();
   await page.goto(`${origin}/?testpage`);
   await page.getByRole("button", { name: "打开 /baziReportList", exact: true }).click();
