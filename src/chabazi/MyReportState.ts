@@ -60,6 +60,7 @@ export class _MyReportState extends State<MyReportDeps> {
     isMounted: () => this.mounted,
     token: () => this.token,
     setState: (fn) => this.setState(fn),
+    setStateNow: (fn) => this.setStateNow(fn),
     showTip: (message) => this.deps.showTip(message),
     onLoadingChanged: () => this._syncHistoryLoadingState(),
   };

@@ -98,6 +98,7 @@ export class _ReportListState extends State<ReportListDeps> {
     isMounted: () => this.mounted,
     token: () => this.token,
     setState: (fn) => this.setState(fn),
+    setStateNow: (fn) => this.setStateNow(fn),
     showTip: (message) => this.widget.showTip(message),
     onSettled: () => {
       this.loadingMore = false;

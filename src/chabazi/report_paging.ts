@@ -30,6 +30,8 @@ export interface ReportPagesContext {
   isMounted(): boolean;
   token(): string;
   setState(fn: () => void): void;
+  /** As `setState`, drawn before it returns: for the rows a refresh brings back. */
+  setStateNow(fn: () => void): void;
   showTip(message: string): Promise<void>;
   /** Inside the change that ends a page load or a refresh: the screen's own flags. */
   onSettled?(): void;
@@ -207,7 +209,8 @@ export class ReportPages {
       last = 0;
     }
     if (!current()) return;
-    ctx.setState(() => {
+    // The rows come back in the frame after the last reply, at the offset they were left at.
+    ctx.setStateNow(() => {
       this.isLoading = false;
       this.loaded = true;
       ctx.onSettled?.();
