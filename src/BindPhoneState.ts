@@ -3,18 +3,8 @@ import { endpoint } from "./http/http";
 import { KeshRequestManager, type KeshResponse } from "./http/kesh_request_manager";
 import { getToken } from "./http/session";
 import { FACE_OK, FACE_SAD } from "./login/login_auth";
-import {
-  CODE_MAX,
-  cut,
-  ENTER_CAPTCHA,
-  ENTER_PHONE,
-  FILL_PHONE_AND_CODE,
-  PHONE_MAX,
-  requestCaptcha,
-  requestSmsCode,
-} from "./login/phone_code_requests";
-import { SEND_CODE_LABEL, SendCodeCountdown } from "./login/send_code_countdown";
-import { State } from "./toolkit/State";
+import { FILL_PHONE_AND_CODE } from "./login/phone_code_requests";
+import { _PhoneCodeState } from "./login/phone_code_state";
 import { isJsonMap } from "./utils/json_value";
 
 export const BIND_OK = "绑定成功！";
@@ -29,19 +19,15 @@ export interface BindPhoneDeps {
 }
 
 /** Binds a phone number to the signed-in account; stores nothing itself. */
-export class _BindPhoneState extends State<BindPhoneDeps> {
+export class _BindPhoneState extends _PhoneCodeState<BindPhoneDeps> {
   accountLabel = "";
-  sendCodeLabel = SEND_CODE_LABEL;
-  tel = "";
-  verify = "";
-  captcha = "";
-  captchaShown = false;
-  captchaId = "";
-  captchaImg = "";
   binding = false;
   loading = false;
   alert: CatAlertRequest | null = null;
-  private readonly _countdown = new SendCodeCountdown((label) => this.setState(() => (this.sendCodeLabel = label)));
+
+  constructor(widget: BindPhoneDeps) {
+    super(widget, { captchaFailedTip: null, logCodeBody: false });
+  }
 
   get deps(): BindPhoneDeps {
     return this.widget;
@@ -49,10 +35,6 @@ export class _BindPhoneState extends State<BindPhoneDeps> {
 
   override initState(): void {
     void this.getTokenValue();
-  }
-
-  override dispose(): void {
-    this._countdown.stop();
   }
 
   async getTokenValue(): Promise<void> {
@@ -77,46 +59,10 @@ export class _BindPhoneState extends State<BindPhoneDeps> {
     this.setState(() => (this.accountLabel = name));
   }
 
-  setTel(text: string): void {
-    this.setState(() => (this.tel = cut(text, PHONE_MAX)));
-  }
-  setVerify(text: string): void {
-    this.setState(() => (this.verify = cut(text, CODE_MAX)));
-  }
-  setCaptcha(text: string): void {
-    this.setState(() => (this.captcha = cut(text, CODE_MAX)));
-  }
-
-  async sendCode(): Promise<void> {
-    if (this.tel === "") {
-      await this.deps.showTip(ENTER_PHONE);
-      return;
-    }
-    const reply = await requestCaptcha();
-    if (reply === null || !this.mounted) return;
-    this.setState(() => {
-      this.captchaId = reply.id;
-      this.captchaImg = reply.img;
-      this.captchaShown = !this.captchaShown;
-    });
-  }
-
-  async confirmCaptcha(): Promise<void> {
-    if (this.captcha === "") {
-      await this.deps.showTip(ENTER_CAPTCHA);
-      return;
-    }
-    const sent = requestSmsCode({ phone: this.tel, captcha_id: this.captchaId, verify_code: this.captcha });
-    this.setState(() => (this.captchaShown = !this.captchaShown));
-    this._countdown.start();
-    const problem = await sent;
-    if (problem !== null && this.mounted) await this.deps.showTip(problem);
-  }
-
   /** "确认绑定". */
   async confirmBind(): Promise<void> {
     if (this.binding) return;
-    if (this.tel === "" || this.verify === "" || this.tel.length <= 10) {
+    if (!this.phoneAndCodeFilled) {
       await this.deps.showTip(FILL_PHONE_AND_CODE);
       return;
     }

@@ -6,22 +6,12 @@ import { KeshRequestManager, type KeshResponse } from "./http/kesh_request_manag
 import { storeSessionToken } from "./http/session";
 import { PRIVACY_POLICY_PATH } from "./LoginState";
 import { FACE_OK, FACE_SAD, LOGIN_FAILED, LOGIN_SUCCESS, LoginFormatError } from "./login/login_auth";
-import {
-  CODE_MAX,
-  cut,
-  ENTER_CAPTCHA,
-  ENTER_PHONE,
-  FILL_PHONE_AND_CODE,
-  PHONE_MAX,
-  requestCaptcha,
-  requestSmsCode,
-} from "./login/phone_code_requests";
-import { SEND_CODE_LABEL, SendCodeCountdown } from "./login/send_code_countdown";
+import { FILL_PHONE_AND_CODE } from "./login/phone_code_requests";
+import { _PhoneCodeState } from "./login/phone_code_state";
 import type { MainStateModel } from "./MainStateModel";
 import { platform } from "./platform";
 import { clearMonthCalendarCache, clearPerUserCaches } from "./services/user_caches";
 import { webPageUrl } from "./services/web_pages";
-import { State } from "./toolkit/State";
 import { isJsonMap } from "./utils/json_value";
 
 export const AGREEMENT_REMINDER = "请先阅读并同意《用户服务协议》与《隐私政策》。";
@@ -37,17 +27,13 @@ export interface InternationalLoginDeps {
 }
 
 /** The second phone login screen: its own reply rule, any reply with a text token logs in. */
-export class _InternationalLoginState extends State<InternationalLoginDeps> {
-  sendCodeLabel = SEND_CODE_LABEL;
-  tel = "";
-  verify = "";
-  captcha = "";
+export class _InternationalLoginState extends _PhoneCodeState<InternationalLoginDeps> {
   agreementTicked = false;
-  captchaShown = false;
-  captchaId = "";
-  captchaImg = "";
   alert: CatAlertRequest | null = null;
-  private readonly _countdown = new SendCodeCountdown((label) => this.setState(() => (this.sendCodeLabel = label)));
+
+  constructor(widget: InternationalLoginDeps) {
+    super(widget, { captchaFailedTip: null, logCodeBody: false });
+  }
 
   get deps(): InternationalLoginDeps {
     return this.widget;
@@ -57,10 +43,6 @@ export class _InternationalLoginState extends State<InternationalLoginDeps> {
     void this.getIsFirstLogin();
   }
 
-  override dispose(): void {
-    this._countdown.stop();
-  }
-
   async getIsFirstLogin(): Promise<void> {
     await Prefs.load();
     const first = Prefs.get("isFirstLogin");
@@ -68,15 +50,6 @@ export class _InternationalLoginState extends State<InternationalLoginDeps> {
     this.setState(() => (this.agreementTicked = !first));
   }
 
-  setTel(text: string): void {
-    this.setState(() => (this.tel = cut(text, PHONE_MAX)));
-  }
-  setVerify(text: string): void {
-    this.setState(() => (this.verify = cut(text, CODE_MAX)));
-  }
-  setCaptcha(text: string): void {
-    this.setState(() => (this.captcha = cut(text, CODE_MAX)));
-  }
   toggleAgreement(): void {
     this.setState(() => (this.agreementTicked = !this.agreementTicked));
   }
@@ -95,35 +68,9 @@ export class _InternationalLoginState extends State<InternationalLoginDeps> {
     this._open("/internationalLogin");
   }
 
-  async sendCode(): Promise<void> {
-    if (this.tel === "") {
-      await this.deps.showTip(ENTER_PHONE);
-      return;
-    }
-    const reply = await requestCaptcha();
-    if (reply === null || !this.mounted) return;
-    this.setState(() => {
-      this.captchaId = reply.id;
-      this.captchaImg = reply.img;
-      this.captchaShown = !this.captchaShown;
-    });
-  }
-
-  async confirmCaptcha(): Promise<void> {
-    if (this.captcha === "") {
-      await this.deps.showTip(ENTER_CAPTCHA);
-      return;
-    }
-    const sent = requestSmsCode({ phone: this.tel, captcha_id: this.captchaId, verify_code: this.captcha });
-    this.setState(() => (this.captchaShown = !this.captchaShown));
-    this._countdown.start();
-    const problem = await sent;
-    if (problem !== null && this.mounted) await this.deps.showTip(problem);
-  }
-
   async phoneLogin(): Promise<void> {
     if (!this.agreementTicked) return;
-    if (this.tel !== "" && this.verify !== "" && this.tel.length > 10) {
+    if (this.phoneAndCodeFilled) {
       this.login({ phone: this.tel, login_way: "phone", code: this.verify });
       return;
     }

@@ -3,23 +3,12 @@ import { AppChannelConfig, type AppLoginMethod } from "./config/app_channel_conf
 import { buildSettings } from "./config/build_settings";
 import { Prefs } from "./config/pref_keys";
 import { _LoginAuth, type LoginAuthHost } from "./login/login_auth";
-import {
-  CAPTCHA_FAILED,
-  CODE_MAX,
-  cut,
-  ENTER_CAPTCHA,
-  ENTER_PHONE,
-  FILL_PHONE_AND_CODE,
-  PHONE_MAX,
-  requestCaptcha,
-  requestSmsCode,
-} from "./login/phone_code_requests";
-import { SEND_CODE_LABEL, SendCodeCountdown } from "./login/send_code_countdown";
+import { CAPTCHA_FAILED, FILL_PHONE_AND_CODE } from "./login/phone_code_requests";
+import { _PhoneCodeState } from "./login/phone_code_state";
 import type { MainStateModel } from "./MainStateModel";
 import { platform } from "./platform";
 import type { WeChatResponse } from "./platform/peers";
 import { webPageUrl } from "./services/web_pages";
-import { State } from "./toolkit/State";
 
 export type LoginWay = "phone" | "wechat" | "apple" | "google";
 
@@ -46,24 +35,20 @@ function newWeChatState(): string {
 }
 
 /** The main login screen: phone with captcha and SMS code, WeChat, Apple and Google. */
-export class _LoginState extends State<LoginDeps> implements LoginAuthHost {
+export class _LoginState extends _PhoneCodeState<LoginDeps> implements LoginAuthHost {
   weChatInstalled = false;
-  sendCodeLabel = SEND_CODE_LABEL;
-  tel = "";
-  verify = "";
-  captcha = "";
   agreementTicked = false;
-  captchaShown = false;
-  captchaId = "";
-  captchaImg = "";
   agreementShown = false;
   pendingLoginWay: LoginWay | "" = "";
   alert: CatAlertRequest | null = null;
   readonly auth = new _LoginAuth(this);
-  private readonly _countdown = new SendCodeCountdown((label) => this.setState(() => (this.sendCodeLabel = label)));
   private _weChatSubscription: (() => void) | null = null;
   /** The state of the authorisation under way; a response must carry it. */
   private _weChatState: string | null = null;
+
+  constructor(widget: LoginDeps) {
+    super(widget, { captchaFailedTip: CAPTCHA_FAILED, logCodeBody: true });
+  }
 
   get deps(): LoginDeps {
     return this.widget;
@@ -88,7 +73,7 @@ export class _LoginState extends State<LoginDeps> implements LoginAuthHost {
   }
 
   override dispose(): void {
-    this._countdown.stop();
+    super.dispose();
     this._weChatSubscription?.();
     this._weChatSubscription = null;
   }
@@ -117,17 +102,8 @@ export class _LoginState extends State<LoginDeps> implements LoginAuthHost {
     }
   }
 
-  // Fields.
+  // Agreement.
 
-  setTel(text: string): void {
-    this.setState(() => (this.tel = cut(text, PHONE_MAX)));
-  }
-  setVerify(text: string): void {
-    this.setState(() => (this.verify = cut(text, CODE_MAX)));
-  }
-  setCaptcha(text: string): void {
-    this.setState(() => (this.captcha = cut(text, CODE_MAX)));
-  }
   toggleAgreement(): void {
     this.setState(() => (this.agreementTicked = !this.agreementTicked));
   }
@@ -143,40 +119,6 @@ export class _LoginState extends State<LoginDeps> implements LoginAuthHost {
       .catch((e) => console.log(`pushNamedError>>>${e}`));
   }
 
-  // Send code.
-
-  async sendCode(): Promise<void> {
-    if (this.tel === "") {
-      await this.deps.showTip(ENTER_PHONE);
-      return;
-    }
-    const reply = await requestCaptcha();
-    if (!this.mounted) return;
-    if (reply === null) {
-      await this.deps.showTip(CAPTCHA_FAILED);
-      return;
-    }
-    this.setState(() => {
-      this.captchaId = reply.id;
-      this.captchaImg = reply.img;
-      this.captchaShown = !this.captchaShown;
-    });
-  }
-
-  async confirmCaptcha(): Promise<void> {
-    if (this.captcha === "") {
-      await this.deps.showTip(ENTER_CAPTCHA);
-      return;
-    }
-    const body = { phone: this.tel, captcha_id: this.captchaId, verify_code: this.captcha };
-    console.log(`sms>>>data>>>>>${JSON.stringify(body)}`);
-    const sent = requestSmsCode(body);
-    this.setState(() => (this.captchaShown = !this.captchaShown));
-    this._countdown.start();
-    const problem = await sent;
-    if (problem !== null && this.mounted) await this.deps.showTip(problem);
-  }
-
   // Logins.
 
   get phoneBody() {
@@ -185,7 +127,7 @@ export class _LoginState extends State<LoginDeps> implements LoginAuthHost {
 
   async phoneLogin(): Promise<void> {
     this.deps.hideKeyboard();
-    if (this.tel !== "" && this.verify !== "" && this.tel.length >= PHONE_MAX) {
+    if (this.phoneAndCodeFilled) {
       if (!this.agreementTicked) {
         this._askAgreement("phone");
         return;
