@@ -4,7 +4,7 @@ import { KeshRequestManager, type KeshResponse } from "./http/kesh_request_manag
 import { getToken } from "./http/session";
 import { FACE_OK, FACE_SAD } from "./login/login_auth";
 import { FILL_PHONE_AND_CODE } from "./login/phone_code_requests";
-import { _PhoneCodeState } from "./login/phone_code_state";
+import { _PhoneCodeState, phoneScreenAlert } from "./login/phone_code_state";
 import { isJsonMap } from "./utils/json_value";
 
 export const BIND_OK = "绑定成功！";
@@ -98,12 +98,7 @@ export class _BindPhoneState extends _PhoneCodeState<BindPhoneDeps> {
           : [FACE_SAD, BIND_REFUSED];
     this.setState(() => {
       this.loading = false;
-      this.alert = {
-        backgroundImage: "images/catAlertBg.jpeg",
-        faceImage: face,
-        message,
-        buttons: [{ type: "confirm", label: "确定。" }],
-      };
+      this.alert = phoneScreenAlert(face, message, "确定。");
     });
   }
 

@@ -1,17 +1,13 @@
-import type { CatAlertRequest } from "./component/cat_alert/CatAlertSlot";
 import { StateError } from "./config/app_channel_config";
-import { Prefs } from "./config/pref_keys";
 import { endpoint } from "./http/http";
 import { KeshRequestManager, type KeshResponse } from "./http/kesh_request_manager";
 import { storeSessionToken } from "./http/session";
-import { PRIVACY_POLICY_PATH } from "./LoginState";
 import { FACE_OK, FACE_SAD, LOGIN_FAILED, LOGIN_SUCCESS, LoginFormatError } from "./login/login_auth";
 import { FILL_PHONE_AND_CODE } from "./login/phone_code_requests";
-import { _PhoneCodeState } from "./login/phone_code_state";
+import { _PhoneLoginState } from "./login/phone_login_state";
 import type { MainStateModel } from "./MainStateModel";
 import { platform } from "./platform";
 import { clearMonthCalendarCache, clearPerUserCaches } from "./services/user_caches";
-import { webPageUrl } from "./services/web_pages";
 import { isJsonMap } from "./utils/json_value";
 
 export const AGREEMENT_REMINDER = "请先阅读并同意《用户服务协议》与《隐私政策》。";
@@ -27,10 +23,7 @@ export interface InternationalLoginDeps {
 }
 
 /** The second phone login screen: its own reply rule, any reply with a text token logs in. */
-export class _InternationalLoginState extends _PhoneCodeState<InternationalLoginDeps> {
-  agreementTicked = false;
-  alert: CatAlertRequest | null = null;
-
+export class _InternationalLoginState extends _PhoneLoginState<InternationalLoginDeps> {
   constructor(widget: InternationalLoginDeps) {
     super(widget, { captchaFailedTip: null, logCodeBody: false });
   }
@@ -43,26 +36,6 @@ export class _InternationalLoginState extends _PhoneCodeState<InternationalLogin
     void this.getIsFirstLogin();
   }
 
-  async getIsFirstLogin(): Promise<void> {
-    await Prefs.load();
-    const first = Prefs.get("isFirstLogin");
-    console.log(`isFirstLogin>>>${first}`);
-    this.setState(() => (this.agreementTicked = !first));
-  }
-
-  toggleAgreement(): void {
-    this.setState(() => (this.agreementTicked = !this.agreementTicked));
-  }
-
-  private _open(name: string, args?: unknown): void {
-    void this.deps.pushNamed(name, args).catch((e) => console.log(`pushNamedError>>>${e}`));
-  }
-  openServiceAgreement(): void {
-    this._open("/serviceAgreement");
-  }
-  openPrivacyPolicy(): void {
-    this._open("/webviewPage", { url: webPageUrl(PRIVACY_POLICY_PATH), title: "隐私政策" });
-  }
   /** The bottom entry: one more of this screen. */
   openAnother(): void {
     this._open("/internationalLogin");
@@ -71,7 +44,7 @@ export class _InternationalLoginState extends _PhoneCodeState<InternationalLogin
   async phoneLogin(): Promise<void> {
     if (!this.agreementTicked) return;
     if (this.phoneAndCodeFilled) {
-      this.login({ phone: this.tel, login_way: "phone", code: this.verify });
+      this.login(this.phoneBody);
       return;
     }
     await this.deps.showTip(FILL_PHONE_AND_CODE);
@@ -115,12 +88,12 @@ export class _InternationalLoginState extends _PhoneCodeState<InternationalLogin
       if (typeof text !== "string") throw new LoginFormatError("msg_box 没有文本");
       message = text;
     }
-    this._showAlert(FACE_OK, message);
+    this.showLoginAlert(FACE_OK, message);
   }
 
   async appleLogin(): Promise<void> {
     if (!this.agreementTicked) {
-      this._showAlert(FACE_SAD, AGREEMENT_REMINDER);
+      this.showLoginAlert(FACE_SAD, AGREEMENT_REMINDER);
       return;
     }
     try {
@@ -129,17 +102,6 @@ export class _InternationalLoginState extends _PhoneCodeState<InternationalLogin
     } catch (e) {
       console.log(`appleLoginError>>>${e instanceof Error ? e.name : typeof e}`);
     }
-  }
-
-  private _showAlert(face: string, message: string): void {
-    this.setState(() => {
-      this.alert = {
-        backgroundImage: "images/catAlertBg.jpeg",
-        faceImage: face,
-        message,
-        buttons: [{ type: "confirm", label: "确定" }],
-      };
-    });
   }
 
   catAlertCallBack(type: string): void {

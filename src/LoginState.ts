@@ -1,14 +1,12 @@
-import type { CatAlertRequest } from "./component/cat_alert/CatAlertSlot";
 import { AppChannelConfig, type AppLoginMethod } from "./config/app_channel_config";
 import { buildSettings } from "./config/build_settings";
 import { Prefs } from "./config/pref_keys";
 import { _LoginAuth, type LoginAuthHost } from "./login/login_auth";
 import { CAPTCHA_FAILED, FILL_PHONE_AND_CODE } from "./login/phone_code_requests";
-import { _PhoneCodeState } from "./login/phone_code_state";
+import { _PhoneLoginState } from "./login/phone_login_state";
 import type { MainStateModel } from "./MainStateModel";
 import { platform } from "./platform";
 import type { WeChatResponse } from "./platform/peers";
-import { webPageUrl } from "./services/web_pages";
 
 export type LoginWay = "phone" | "wechat" | "apple" | "google";
 
@@ -24,7 +22,6 @@ export interface LoginDeps {
   afterFrame(fn: () => void): void;
 }
 
-export const PRIVACY_POLICY_PATH = "/web/v4/privacyPolicyVq.html";
 export const WECHAT_SCOPE = "snsapi_userinfo";
 
 /** A fresh text for each WeChat authorisation, which its response must hand back. */
@@ -35,12 +32,10 @@ function newWeChatState(): string {
 }
 
 /** The main login screen: phone with captcha and SMS code, WeChat, Apple and Google. */
-export class _LoginState extends _PhoneCodeState<LoginDeps> implements LoginAuthHost {
+export class _LoginState extends _PhoneLoginState<LoginDeps> implements LoginAuthHost {
   weChatInstalled = false;
-  agreementTicked = false;
   agreementShown = false;
   pendingLoginWay: LoginWay | "" = "";
-  alert: CatAlertRequest | null = null;
   readonly auth = new _LoginAuth(this);
   private _weChatSubscription: (() => void) | null = null;
   /** The state of the authorisation under way; a response must carry it. */
@@ -78,13 +73,6 @@ export class _LoginState extends _PhoneCodeState<LoginDeps> implements LoginAuth
     this._weChatSubscription = null;
   }
 
-  async getIsFirstLogin(): Promise<void> {
-    await Prefs.load();
-    const first = Prefs.get("isFirstLogin");
-    console.log(`isFirstLogin>>>${first}`);
-    this.setState(() => (this.agreementTicked = !first));
-  }
-
   async getIsWeChatInstalled(): Promise<void> {
     try {
       await Prefs.load();
@@ -102,28 +90,7 @@ export class _LoginState extends _PhoneCodeState<LoginDeps> implements LoginAuth
     }
   }
 
-  // Agreement.
-
-  toggleAgreement(): void {
-    this.setState(() => (this.agreementTicked = !this.agreementTicked));
-  }
-
-  // Links.
-
-  openServiceAgreement(): void {
-    void this.deps.pushNamed("/serviceAgreement").catch((e) => console.log(`pushNamedError>>>${e}`));
-  }
-  openPrivacyPolicy(): void {
-    void this.deps
-      .pushNamed("/webviewPage", { url: webPageUrl(PRIVACY_POLICY_PATH), title: "隐私政策" })
-      .catch((e) => console.log(`pushNamedError>>>${e}`));
-  }
-
   // Logins.
-
-  get phoneBody() {
-    return { phone: this.tel, login_way: "phone", code: this.verify };
-  }
 
   async phoneLogin(): Promise<void> {
     this.deps.hideKeyboard();
@@ -210,19 +177,6 @@ export class _LoginState extends _PhoneCodeState<LoginDeps> implements LoginAuth
     }
     this._weChatState = null;
     this.auth.login({ login_way: "wechat", code: r.code ?? null, app_id: `wx${buildSettings.wechatAppId}` });
-  }
-
-  // Alert.
-
-  showLoginAlert(face: string, message: string): void {
-    this.setState(() => {
-      this.alert = {
-        backgroundImage: "images/catAlertBg.jpeg",
-        faceImage: face,
-        message,
-        buttons: [{ type: "confirm", label: "确定" }],
-      };
-    });
   }
 
   /** Every alert here tells a login's outcome: closing it closes the page too. */

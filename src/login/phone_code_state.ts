@@ -1,3 +1,4 @@
+import type { CatAlertRequest } from "../component/cat_alert/CatAlertSlot";
 import { State } from "../toolkit/State";
 import {
   CODE_MAX,
@@ -21,6 +22,11 @@ export interface PhoneCodeOptions {
   captchaFailedTip: string | null;
   /** Whether the code request's body is logged before it goes. */
   logCodeBody: boolean;
+}
+
+/** A phone screen's alert: the cat background, a face and one confirming button. */
+export function phoneScreenAlert(face: string, message: string, label: string): CatAlertRequest {
+  return { backgroundImage: "images/catAlertBg.jpeg", faceImage: face, message, buttons: [{ type: "confirm", label }] };
 }
 
 /** The phone and code rows as their views read and drive them. */

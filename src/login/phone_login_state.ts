@@ -1,0 +1,51 @@
+import type { CatAlertRequest } from "../component/cat_alert/CatAlertSlot";
+import { Prefs } from "../config/pref_keys";
+import { webPageUrl } from "../services/web_pages";
+import { _PhoneCodeState, type PhoneCodeDeps, phoneScreenAlert } from "./phone_code_state";
+
+export const PRIVACY_POLICY_PATH = "/web/v4/privacyPolicyVq.html";
+
+/** What the agreement's links need of a login screen's deps. */
+export interface PhoneLoginDeps extends PhoneCodeDeps {
+  pushNamed(name: string, args?: unknown): Promise<unknown>;
+}
+
+/**
+ * A phone login screen's state: the phone and code rows, the agreement's tick box, ticked unless
+ * this is the first login, with its two links, and the alert that tells a login's outcome.
+ */
+export abstract class _PhoneLoginState<W extends PhoneLoginDeps> extends _PhoneCodeState<W> {
+  agreementTicked = false;
+  alert: CatAlertRequest | null = null;
+
+  async getIsFirstLogin(): Promise<void> {
+    await Prefs.load();
+    const first = Prefs.get("isFirstLogin");
+    console.log(`isFirstLogin>>>${first}`);
+    this.setState(() => (this.agreementTicked = !first));
+  }
+
+  toggleAgreement(): void {
+    this.setState(() => (this.agreementTicked = !this.agreementTicked));
+  }
+
+  protected _open(name: string, args?: unknown): void {
+    void this.widget.pushNamed(name, args).catch((e) => console.log(`pushNamedError>>>${e}`));
+  }
+  openServiceAgreement(): void {
+    this._open("/serviceAgreement");
+  }
+  openPrivacyPolicy(): void {
+    this._open("/webviewPage", { url: webPageUrl(PRIVACY_POLICY_PATH), title: "隐私政策" });
+  }
+
+  /** The phone login's request body, from the fields as they are now. */
+  get phoneBody() {
+    return { phone: this.tel, login_way: "phone", code: this.verify };
+  }
+
+  /** The alert with the face and one "确定". */
+  showLoginAlert(face: string, message: string): void {
+    this.setState(() => (this.alert = phoneScreenAlert(face, message, "确定")));
+  }
+}
