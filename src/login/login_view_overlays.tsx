@@ -1,6 +1,10 @@
 import type { CSSProperties, ReactNode } from "react";
+import { hideKeyboard } from "../chabazi/chabazi_dialogs";
+import { AppBar } from "../chabazi/chabazi_parts";
 import { h, r, sp, w } from "../toolkit/scaling";
-import { captchaImageSrc } from "./phone_code_requests";
+import { CODE_MAX, captchaImageSrc, PHONE_MAX } from "./phone_code_requests";
+import type { PhoneCodeRows } from "./phone_code_state";
+import type { PhoneLoginRows } from "./phone_login_state";
 
 export const YELLOW = "#FDD401";
 const LINK_BLUE = "#0066CC";
@@ -98,19 +102,10 @@ export function AgreementDialog({
   );
 }
 
-/** The image captcha: no way out but "确定" (the app bar's back arrow stays usable). */
-export function CaptchaDialog({
-  img,
-  value,
-  onChange,
-  onConfirm,
-}: {
-  img: string;
-  value: string;
-  onChange: (text: string) => void;
-  onConfirm: () => void;
-}) {
-  const src = captchaImageSrc(img);
+/** The image captcha while it is asked for: no way out but "确定" (the app bar's back arrow stays usable). */
+export function CaptchaDialog({ rows }: { rows: PhoneCodeRows }) {
+  if (!rows.captchaShown) return null;
+  const src = captchaImageSrc(rows.captchaImg);
   return (
     <Shade testId="captcha-dialog">
       <div style={title}>图片验证码</div>
@@ -126,10 +121,10 @@ export function CaptchaDialog({
         )}
       </div>
       <input
-        value={value}
+        value={rows.captcha}
         placeholder="请输入图片验证码"
-        maxLength={6}
-        onChange={(e) => onChange(e.target.value)}
+        maxLength={CODE_MAX}
+        onChange={(e) => rows.setCaptcha(e.target.value)}
         style={{
           display: "block",
           width: "100%",
@@ -145,7 +140,7 @@ export function CaptchaDialog({
         }}
       />
       <div style={{ display: "flex", marginTop: h(18) }}>
-        <button type="button" style={dialogButton("#121212")} onClick={onConfirm}>
+        <button type="button" style={dialogButton("#121212")} onClick={() => void rows.confirmCaptcha()}>
           确定
         </button>
       </div>
@@ -153,79 +148,95 @@ export function CaptchaDialog({
   );
 }
 
-const fieldRow: CSSProperties = {
+/** A phone screen's field row, ruled below. */
+export const fieldRow: CSSProperties = {
   display: "flex",
   alignItems: "center",
   height: h(56),
   borderBottom: "1px solid #EEEEEE",
 };
-const field: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  height: "100%",
-  border: "none",
-  outline: "none",
-  background: "transparent",
-  fontSize: sp(16),
-  fontFamily: "inherit",
-};
+/** A bare text field filling what its row leaves. */
+export function textFieldStyle(fontSize: number): CSSProperties {
+  return {
+    flex: 1,
+    minWidth: 0,
+    height: "100%",
+    border: "none",
+    outline: "none",
+    background: "transparent",
+    fontSize,
+    fontFamily: "inherit",
+  };
+}
+const field = textFieldStyle(sp(16));
 const icon: CSSProperties = { width: r(20), height: r(20), marginRight: w(10), objectFit: "contain" };
 
-export interface PhoneFieldsProps {
-  tel: string;
-  verify: string;
-  sendCodeLabel: string;
-  onTel: (text: string) => void;
-  onVerify: (text: string) => void;
-  onSendCode: () => void;
+/** The phone field; longer input is cut by the state too. */
+export function PhoneInput({ rows, testId, style }: { rows: PhoneCodeRows; testId: string; style: CSSProperties }) {
+  return (
+    <input
+      data-testid={testId}
+      value={rows.tel}
+      placeholder="请输入手机号"
+      inputMode="numeric"
+      maxLength={PHONE_MAX}
+      onChange={(e) => rows.setTel(e.target.value)}
+      style={style}
+    />
+  );
+}
+
+export function CodeInput({ rows, testId, style }: { rows: PhoneCodeRows; testId: string; style: CSSProperties }) {
+  return (
+    <input
+      data-testid={testId}
+      value={rows.verify}
+      placeholder="输入验证码"
+      maxLength={CODE_MAX}
+      onChange={(e) => rows.setVerify(e.target.value)}
+      style={style}
+    />
+  );
+}
+
+/** The send-code label: "发送验证码", or the countdown's seconds. Its tap keeps the field focused. */
+export function SendCodeButton({ rows, padding }: { rows: PhoneCodeRows; padding?: string }) {
+  return (
+    <button
+      type="button"
+      data-testid="send-code"
+      onClick={(e) => {
+        e.stopPropagation();
+        void rows.sendCode();
+      }}
+      style={{
+        border: "none",
+        background: "none",
+        padding,
+        color: YELLOW,
+        fontSize: sp(15),
+        fontWeight: 700,
+        whiteSpace: "nowrap",
+      }}
+    >
+      {rows.sendCodeLabel}
+    </button>
+  );
 }
 
 /** The phone row with its fixed "+86" and the code row with the send-code label. */
-export function PhoneFields(p: PhoneFieldsProps) {
+export function PhoneFields({ rows }: { rows: PhoneCodeRows }) {
   return (
     <>
       <div style={fieldRow}>
         <img src="images/tel.png" alt="" style={icon} />
         <span style={{ fontSize: sp(16), marginRight: w(12), color: "#000" }}>+86</span>
-        <input
-          data-testid="login-phone"
-          value={p.tel}
-          placeholder="请输入手机号"
-          inputMode="numeric"
-          maxLength={11}
-          onChange={(e) => p.onTel(e.target.value)}
-          style={field}
-        />
+        <PhoneInput rows={rows} testId="login-phone" style={field} />
       </div>
       <div style={fieldRow}>
         <img src="images/lock.png" alt="" style={icon} />
-        <input
-          data-testid="login-code"
-          value={p.verify}
-          placeholder="输入验证码"
-          maxLength={6}
-          onChange={(e) => p.onVerify(e.target.value)}
-          style={field}
-        />
-        <button
-          type="button"
-          data-testid="send-code"
-          onClick={(e) => {
-            e.stopPropagation();
-            p.onSendCode();
-          }}
-          style={{
-            border: "none",
-            background: "none",
-            padding: `0 0 0 ${w(10)}px`,
-            color: YELLOW,
-            fontSize: sp(15),
-            fontWeight: 700,
-            whiteSpace: "nowrap",
-          }}
-        >
-          {p.sendCodeLabel}
-        </button>
+        <CodeInput rows={rows} testId="login-code" style={field} />
+        <SendCodeButton rows={rows} padding={`0 0 0 ${w(10)}px`} />
       </div>
     </>
   );
@@ -312,5 +323,76 @@ export function OtherWayButton({ image, label, onTap }: { image: string; label: 
     >
       <img src={image} alt="" draggable={false} style={{ height: h(44), display: "block" }} />
     </button>
+  );
+}
+
+/**
+ * A phone screen's page: the app bar, and below it the body, where a tap outside a text field lets
+ * the keyboard go. `overPage` is drawn over the whole page, the app bar too.
+ */
+export function PhoneScreenFrame({
+  testId,
+  route,
+  title,
+  onBack,
+  children,
+  overPage,
+}: {
+  testId: string;
+  route: string;
+  title: string;
+  onBack: () => void;
+  children: ReactNode;
+  overPage?: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      data-route={route}
+      style={{ position: "relative", height: "100%", display: "flex", flexDirection: "column", background: "#FFF" }}
+    >
+      <AppBar title={title} onBack={onBack} />
+      <div
+        style={{ position: "relative", flex: 1, minHeight: 0 }}
+        onClick={(e) => {
+          if (!(e.target instanceof HTMLInputElement)) hideKeyboard();
+        }}
+      >
+        {children}
+      </div>
+      {overPage}
+    </div>
+  );
+}
+
+/**
+ * A phone login's form: the title, the phone and code rows, the agreement row, the login button
+ * in `buttonColor`, and the other ways (`children`) under their divider.
+ */
+export function PhoneLoginForm({
+  rows,
+  buttonColor,
+  bottomPadding,
+  children,
+}: {
+  rows: PhoneLoginRows;
+  buttonColor?: string;
+  bottomPadding: number;
+  children: ReactNode;
+}) {
+  return (
+    <div style={{ height: "100%", overflowY: "auto", padding: `${h(20)}px ${w(30)}px ${bottomPadding}px` }}>
+      <h2 style={{ margin: `0 0 ${h(26)}px`, fontSize: sp(28), fontWeight: 700, color: "#000" }}>登录</h2>
+      <PhoneFields rows={rows} />
+      <AgreementRow
+        ticked={rows.agreementTicked}
+        onToggle={() => rows.toggleAgreement()}
+        onServiceAgreement={() => rows.openServiceAgreement()}
+        onPrivacyPolicy={() => rows.openPrivacyPolicy()}
+      />
+      <LoginButton onTap={() => void rows.phoneLogin()} color={buttonColor} />
+      <OtherWaysDivider />
+      {children}
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 import type { CatAlertRequest } from "../component/cat_alert/CatAlertSlot";
 import { Prefs } from "../config/pref_keys";
 import { webPageUrl } from "../services/web_pages";
-import { _PhoneCodeState, type PhoneCodeDeps, phoneScreenAlert } from "./phone_code_state";
+import { _PhoneCodeState, type PhoneCodeDeps, type PhoneCodeRows, phoneScreenAlert } from "./phone_code_state";
 
 export const PRIVACY_POLICY_PATH = "/web/v4/privacyPolicyVq.html";
 
@@ -10,13 +10,25 @@ export interface PhoneLoginDeps extends PhoneCodeDeps {
   pushNamed(name: string, args?: unknown): Promise<unknown>;
 }
 
+/** A phone login's form as its view reads and drives it. */
+export interface PhoneLoginRows extends PhoneCodeRows {
+  readonly agreementTicked: boolean;
+  toggleAgreement(): void;
+  openServiceAgreement(): void;
+  openPrivacyPolicy(): void;
+  phoneLogin(): Promise<void>;
+}
+
 /**
  * A phone login screen's state: the phone and code rows, the agreement's tick box, ticked unless
  * this is the first login, with its two links, and the alert that tells a login's outcome.
  */
-export abstract class _PhoneLoginState<W extends PhoneLoginDeps> extends _PhoneCodeState<W> {
+export abstract class _PhoneLoginState<W extends PhoneLoginDeps> extends _PhoneCodeState<W> implements PhoneLoginRows {
   agreementTicked = false;
   alert: CatAlertRequest | null = null;
+
+  /** The login button: the phone login, on the screen's own terms. */
+  abstract phoneLogin(): Promise<void>;
 
   async getIsFirstLogin(): Promise<void> {
     await Prefs.load();
