@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { appNavigatorKey } from "../app_navigator";
-import { webPageUrl } from "../services/web_pages";
+import { PRIVACY_POLICY_PAGE, webPageUrl } from "../services/web_pages";
 import { h, r, sp, w } from "../toolkit/scaling";
 
 export const AI_AUTH_TITLE = "AI 服务与数据隐私";
@@ -13,7 +13,6 @@ const BODY = [
   "• 同意使用 AI 服务，以获得完整的功能与内容体验。",
   "• 拒绝使用 AI 服务，仅关闭最终文本润色及优化，不影响核心数据报告的输出与基础功能使用。",
 ];
-export const PRIVACY_POLICY_PATH = "/web/v4/privacyPolicyVq.html";
 
 const button = (background: string): CSSProperties => ({
   flex: 1,
@@ -29,7 +28,7 @@ const button = (background: string): CSSProperties => ({
 /** Opens the privacy policy in the web view; the dialog stays open below it. */
 export function _openPrivacyPolicy(): void {
   void appNavigatorKey.currentState?.pushNamed("/webviewPage", {
-    url: webPageUrl(PRIVACY_POLICY_PATH),
+    url: webPageUrl(PRIVACY_POLICY_PAGE),
     title: "隐私政策",
   });
 }

@@ -1,8 +1,7 @@
 import { appNavigatorKey } from "../app_navigator";
-import { webPageUrl } from "../services/web_pages";
+import { PRIVACY_POLICY_PAGE, webPageUrl } from "../services/web_pages";
 import { sp } from "../toolkit/scaling";
 import { unawaited } from "../utils/unawaited";
-import { PRIVACY_POLICY_PATH } from "./consent_flow";
 
 export interface PrivacyPromptProps {
   details: string;
@@ -40,7 +39,7 @@ export function PrivacyPrompt({ details, width, onAccept, onDecline }: PrivacyPr
           <button
             type="button"
             className="vq-link"
-            onClick={() => open("/webviewPage", { title: "隐私政策", url: webPageUrl(PRIVACY_POLICY_PATH) })}
+            onClick={() => open("/webviewPage", { title: "隐私政策", url: webPageUrl(PRIVACY_POLICY_PAGE) })}
           >
             《隐私政策》
           </button>

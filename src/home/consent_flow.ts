@@ -21,8 +21,6 @@ const ANDROID_DETAILS = [
   "我们会采取业界先进的安全措施保护您的个人信息安全。",
 ];
 
-export const PRIVACY_POLICY_PATH = "/web/v4/privacyPolicyVq.html";
-
 /** The prompt's numbered detail text of an edition. */
 export function privacyPromptDetails(channel: AppChannelConfig): string {
   return (channel.isIosAppStore ? IOS_DETAILS : ANDROID_DETAILS).join("\n");

@@ -1,9 +1,7 @@
 import type { CatAlertRequest } from "../component/cat_alert/CatAlertSlot";
 import { Prefs } from "../config/pref_keys";
-import { webPageUrl } from "../services/web_pages";
+import { PRIVACY_POLICY_PAGE, webPageUrl } from "../services/web_pages";
 import { _PhoneCodeState, type PhoneCodeDeps, type PhoneCodeRows, phoneScreenAlert } from "./phone_code_state";
-
-export const PRIVACY_POLICY_PATH = "/web/v4/privacyPolicyVq.html";
 
 /** What the agreement's links need of a login screen's deps. */
 export interface PhoneLoginDeps extends PhoneCodeDeps {
@@ -48,7 +46,7 @@ export abstract class _PhoneLoginState<W extends PhoneLoginDeps> extends _PhoneC
     this._open("/serviceAgreement");
   }
   openPrivacyPolicy(): void {
-    this._open("/webviewPage", { url: webPageUrl(PRIVACY_POLICY_PATH), title: "隐私政策" });
+    this._open("/webviewPage", { url: webPageUrl(PRIVACY_POLICY_PAGE), title: "隐私政策" });
   }
 
   /** The phone login's request body, from the fields as they are now. */

@@ -21,6 +21,7 @@ export function linkServiceUrl(path: string): string {
 
 /** The customer-service page, opened outside the app from the profile tab and the about page. */
 export const CUSTOMER_SERVICE_PATH = "/calendar/addCustomer.html";
+/** The privacy policy, opened in the in-app web view from the consent prompt, the login screens, the AI consent and the about page. */
 export const PRIVACY_POLICY_PAGE = "/web/v4/privacyPolicyVq.html";
 
 /** Address of a page of the maker's wiki site, by path. */
