@@ -31,13 +31,16 @@ test.describe("home screen", () => {
   });
 
   test("logged out the bottom picture is home_btm_img_A; signed in, home_btm_img_C", async ({ page }) => {
+    // The day's cards may ask names of their own (a card still ahead asks "draw_future").
+    const bottomNames = async (standin: Parameters<typeof imageNames>[0]) =>
+      (await imageNames(standin)).filter((n) => n?.startsWith("home_btm_img"));
     const out = await openApp(page, "domestic_store", { prefs: { first: false } });
-    await expect.poll(() => imageNames(out.standin)).toEqual(["home_btm_img_A"]);
+    await expect.poll(() => bottomNames(out.standin)).toEqual(["home_btm_img_A"]);
     await page.context().clearCookies();
     const token = await signIn("domestic_store");
     const page2 = await page.context().newPage();
     const inside = await openApp(page2, "domestic_store", { prefs: { first: false, token } });
-    await expect.poll(() => imageNames(inside.standin)).toEqual(["home_btm_img_C"]);
+    await expect.poll(() => bottomNames(inside.standin)).toEqual(["home_btm_img_C"]);
     await expect(page2.getByTestId("home-bottom-image").locator("img")).toBeVisible();
   });
 
