@@ -25,15 +25,19 @@ test.describe("session reset", () => {
     const { standin, logs } = await openApp(page, "domestic_store", { prefs: { first: false, token: "stale-token" } });
     await sevenDays(page);
     // The token read asks for the account first; the server refuses it there.
-    const rs = await standin.apiRequests();
-    const refused = rs.filter((r) => r.headers.token === "stale-token");
+    const refused = (await standin.apiRequests()).filter((r) => r.headers.token === "stale-token");
     expect(refused.length).toBeGreaterThan(0);
     // Every block is asked again as the guest once the first refusal came (requests still under way with
-    // the old token may answer later, on a loaded machine after some of the guest's).
-    const guest = rs
-      .slice(rs.indexOf(refused[0]!) + 1)
-      .filter((r) => r.path.startsWith(LIST) && r.headers.token === "");
-    expect([...new Set(guest.map((r) => r.path))].sort()).toEqual([...BLOCKS].sort());
+    // the old token may answer later, on a loaded machine after some of the guest's); the hourly cards
+    // may still be on their way when the days show.
+    const guestBlocks = async () => {
+      const rs = await standin.apiRequests();
+      const guest = rs
+        .slice(rs.findIndex((r) => r.headers.token === "stale-token") + 1)
+        .filter((r) => r.path.startsWith(LIST) && r.headers.token === "");
+      return [...new Set(guest.map((r) => r.path))].sort();
+    };
+    await expect.poll(guestBlocks).toEqual([...BLOCKS].sort());
     expect(logs).toContain("🔑 [HomePage] 会话已结束，按游客身份重新加载");
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.vq.token"))).toBeNull();
     const lists = await storedLists(page);
