@@ -1,5 +1,5 @@
 import { cardStartTimeStamp } from "../utils/card_start_time";
-import type { CardGroupModel, DayList, DayListEntry, DayModel, HourRowModel } from "./day_list_model";
+import type { CardGroupModel, DayList, DayListEntry } from "./day_list_model";
 
 /**
  * Two models alike: the same texts, numbers and shapes, and the very same server records
@@ -32,7 +32,7 @@ function* cardsOf(entries: readonly DayListEntry[]): Generator<unknown> {
   for (const e of entries) {
     if (e.kind !== "day") continue;
     yield* inGroups(e.groups);
-    for (const h of e.hours as readonly HourRowModel[]) yield* inGroups(h.groups);
+    for (const h of e.hours) yield* inGroups(h.groups);
   }
 }
 
@@ -56,9 +56,9 @@ export function keepUnchangedDays(prev: DayList | null, next: DayList): DayList 
   let clockOnly = prev.entries.length === next.entries.length;
   const entries = next.entries.map((e) => {
     const old = before.get(`${e.kind}:${e.key}`);
-    if (old && same(old as DayModel, e as DayModel)) return old;
+    if (old && same(old, e)) return old;
     // Rows reading the time are the clock, not the content: the rest of the day is as it was.
-    if (!old || !same(old as DayModel, e as DayModel, "", true)) clockOnly = false;
+    if (!old || !same(old, e, "", true)) clockOnly = false;
     return e;
   });
   const now = next.now >= prev.now && !aStartPasses(next.entries, prev.now, next.now) ? prev.now : next.now;
