@@ -250,10 +250,14 @@ test.describe("birth profile from the home page", () => {
     const banners = page.locator('[data-testid=trend-banner][data-banner="birthday"]');
     await expect(banners).toHaveCount(7);
     await expect(page.getByTestId("luck-personal")).toHaveCount(0);
+    // Scrolled to first, so the tap does not come while the list is still moving.
+    await banners.first().scrollIntoViewIfNeeded();
+    await expect(banners.first()).toBeInViewport();
     await banners.first().click();
 
     const card = page.getByTestId("trend-card");
-    await expect(card).toContainText("尚未绑定生辰八字");
+    // The profile screen's code and its profile request come with the first tap.
+    await expect(card).toContainText("尚未绑定生辰八字", { timeout: 10_000 });
     await card.getByRole("button", { name: "绑定" }).click();
     const form = page.getByTestId("trend-form");
     await form.getByTestId("trend-name").click();
