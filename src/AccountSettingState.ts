@@ -9,6 +9,7 @@ import type { RootProvider } from "./MainStateModel";
 import { platform } from "./platform";
 import type { WeChatResponse } from "./platform/peers";
 import { accountTextsOf, displayNameOf } from "./services/account_user_info";
+import { fetchAccountInfoData } from "./services/user_info_data";
 import { State } from "./toolkit/State";
 import { isJsonMap } from "./utils/json_value";
 
@@ -137,15 +138,9 @@ export class _AccountSettingState extends State<AccountSettingDeps> {
   }
 
   async getUserInfo(): Promise<void> {
-    let res: KeshResponse | null = null;
-    try {
-      res = await KeshRequestManager.post(endpoint("userinfoNew"));
-    } catch (e) {
-      console.log(`getUserInfoError>>>${e}`);
-    }
+    const data = await fetchAccountInfoData();
     if (!this.mounted) return;
-    const data = res && isJsonMap(res.data) ? res.data.data : undefined;
-    if (!isJsonMap(data) || typeof data.nick_name !== "string") {
+    if (!data) {
       await this.deps.showTip(USER_INFO_FAILED);
       return;
     }

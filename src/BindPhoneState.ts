@@ -5,6 +5,7 @@ import { getToken } from "./http/session";
 import { FACE_OK, FACE_SAD } from "./login/login_auth";
 import { FILL_PHONE_AND_CODE } from "./login/phone_code_requests";
 import { _PhoneCodeState, phoneScreenAlert } from "./login/phone_code_state";
+import { fetchAccountInfoData } from "./services/user_info_data";
 import { isJsonMap } from "./utils/json_value";
 
 export const BIND_OK = "绑定成功！";
@@ -43,20 +44,13 @@ export class _BindPhoneState extends _PhoneCodeState<BindPhoneDeps> {
   }
 
   async getUserInfo(): Promise<void> {
-    let res: KeshResponse | null = null;
-    try {
-      res = await KeshRequestManager.post(endpoint("userinfoNew"));
-    } catch (e) {
-      console.log(`getUserInfoError>>>${e}`);
-    }
+    const data = await fetchAccountInfoData();
     if (!this.mounted) return;
-    const data = res && isJsonMap(res.data) ? res.data.data : undefined;
-    const name = isJsonMap(data) ? data.nick_name : undefined;
-    if (typeof name !== "string") {
+    if (!data) {
       await this.deps.showTip(USER_INFO_FAILED);
       return;
     }
-    this.setState(() => (this.accountLabel = name));
+    this.setState(() => (this.accountLabel = data.nick_name));
   }
 
   /** "确认绑定". */

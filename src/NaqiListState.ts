@@ -1,9 +1,9 @@
 import { endpoint } from "./http/http";
 import { KeshRequestManager, type KeshResponse } from "./http/kesh_request_manager";
-import { getToken, SESSION_EXPIRED_MESSAGE } from "./http/session";
+import { getToken } from "./http/session";
 import type { RootProvider } from "./MainStateModel";
 import { recordEvent } from "./services/analytics_events";
-import { readUserInfoReply } from "./services/user_info_data";
+import { loadUserInfoFacts } from "./services/user_info_data";
 import { State } from "./toolkit/State";
 import { parseDateText, parseIsoDateTime } from "./utils/date_text";
 import { isJsonMap, type JsonMap } from "./utils/json_value";
@@ -239,28 +239,14 @@ export class _NaqiListState extends State<NaqiListDeps> {
   }
 
   async getUserInfo(): Promise<void> {
-    let res: KeshResponse;
-    try {
-      res = await KeshRequestManager.post(endpoint("userinfoNew"));
-    } catch (e) {
-      console.log(`getUserInfo>>>${e}`);
-      if (this.mounted) void this.widget.showTip(USER_INFO_FAILED);
-      return;
-    }
-    // The reply holds personal data: its code is all the log gets.
-    const code = isJsonMap(res.data) ? res.data.code : undefined;
-    console.log(`getUserInfo>>>code ${String(code)}`);
-    if (!this.mounted) return;
-    if (code === 401) {
-      void this.widget.showTip(SESSION_EXPIRED_MESSAGE);
-      return;
-    }
-    const facts = readUserInfoReply(res);
-    if (!facts) {
-      void this.widget.showTip(USER_INFO_FAILED);
-      return;
-    }
-    this.widget.root.updateBadgeCounts(facts.boxBadgeCount, facts.cardBadgeCount);
+    await loadUserInfoFacts(
+      {
+        mounted: () => this.mounted,
+        showTip: (message) => void this.widget.showTip(message),
+        apply: (facts) => this.widget.root.updateBadgeCounts(facts.boxBadgeCount, facts.cardBadgeCount),
+      },
+      USER_INFO_FAILED,
+    );
   }
 
   onCardTap(card: NaqiCard): void {

@@ -5,7 +5,7 @@ import { AppConfig } from "./config/app_channel_config";
 import { Prefs } from "./config/pref_keys";
 import { endpoint } from "./http/http";
 import { KeshRequestManager } from "./http/kesh_request_manager";
-import { getToken, SESSION_EXPIRED_MESSAGE } from "./http/session";
+import { getToken } from "./http/session";
 import type { RootProvider } from "./MainStateModel";
 import { platform } from "./platform";
 import { recordEvent } from "./services/analytics_events";
@@ -18,7 +18,7 @@ import {
   webViewArguments,
 } from "./services/treasure_box_app_entry";
 import { TreasureBoxUsageService } from "./services/treasure_box_usage_service";
-import { readUserInfoReply } from "./services/user_info_data";
+import { loadUserInfoFacts } from "./services/user_info_data";
 import { State } from "./toolkit/State";
 import { isJsonMap, type JsonMap } from "./utils/json_value";
 
@@ -127,29 +127,17 @@ export class _TreasureBoxPageState extends State<TreasureBoxPageDeps> {
   }
 
   async getUserInfo(): Promise<void> {
-    let res: Awaited<ReturnType<typeof KeshRequestManager.post>>;
-    try {
-      res = await KeshRequestManager.post(endpoint("userinfoNew"));
-    } catch (e) {
-      console.log(`getUserInfo>>>${e}`);
-      if (this.mounted) void this.widget.showTip(USER_INFO_FAILED);
-      return;
-    }
-    // The reply holds personal data: its code is all the log gets.
-    const code = isJsonMap(res.data) ? res.data.code : undefined;
-    console.log(`getUserInfo>>>code ${String(code)}`);
-    if (!this.mounted) return;
-    if (code === 401) {
-      void this.widget.showTip(SESSION_EXPIRED_MESSAGE);
-      return;
-    }
-    const facts = readUserInfoReply(res);
-    if (!facts) {
-      void this.widget.showTip(USER_INFO_FAILED);
-      return;
-    }
-    this.setState(() => (this.count = { ...(facts.data.count as JsonMap) }));
-    this.widget.root.updateBadgeCounts(facts.boxBadgeCount, facts.cardBadgeCount);
+    await loadUserInfoFacts(
+      {
+        mounted: () => this.mounted,
+        showTip: (message) => void this.widget.showTip(message),
+        apply: (facts) => {
+          this.setState(() => (this.count = { ...(facts.data.count as JsonMap) }));
+          this.widget.root.updateBadgeCounts(facts.boxBadgeCount, facts.cardBadgeCount);
+        },
+      },
+      USER_INFO_FAILED,
+    );
   }
 
   /** The badge count of a tool, or null for none. */
