@@ -1,5 +1,6 @@
 import { pinyin } from "pinyin-pro";
 import type { CatAlertRequest } from "./component/cat_alert/CatAlertSlot";
+import { openTool } from "./component/recent_tools/open_tool";
 import { miniProgramUnavailableAlert, TOOL_ALERT_FACE, TOOL_ALERT_IMAGE } from "./component/recent_tools/tool_alerts";
 import { AppConfig } from "./config/app_channel_config";
 import { Prefs } from "./config/pref_keys";
@@ -14,8 +15,6 @@ import {
   _appStringValue,
   _filterNativePagePreferredApps,
   type TreasureBoxAppEntry,
-  toolAction,
-  webViewArguments,
 } from "./services/treasure_box_app_entry";
 import { TreasureBoxUsageService } from "./services/treasure_box_usage_service";
 import { loadUserInfoFacts } from "./services/user_info_data";
@@ -150,17 +149,11 @@ export class _TreasureBoxPageState extends State<TreasureBoxPageDeps> {
   async onAppTap(app: TreasureBoxAppEntry): Promise<void> {
     const label = shortPinyin(_appStringValue(app, "name"));
     if (label !== "") recordEvent("click_tab_box", label);
-    const action = toolAction(app);
     const record = () => TreasureBoxUsageService.recordOpen(app, this.apps.indexOf(app));
-    switch (action.kind) {
-      case "chat":
-        void this.widget.pushNamed("/chat");
-        return;
-      case "web":
-        await record();
-        if (this.mounted) void this.widget.pushNamed("/webviewPage", webViewArguments(app, action.url));
-        return;
-      case "native":
+    await openTool(app, this.widget, {
+      mounted: () => this.mounted,
+      record,
+      openNative: async (route) => {
         if (this.token === "") {
           await this.widget.pushNamed("/login");
           if (this.mounted) await this.getTokenValue();
@@ -168,16 +161,15 @@ export class _TreasureBoxPageState extends State<TreasureBoxPageDeps> {
         }
         await record();
         if (!this.mounted) return;
-        await this.widget.pushNamed(action.route);
+        await this.widget.pushNamed(route);
         if (this.mounted) await this.getTokenValue();
-        return;
-      case "miniProgram":
+      },
+      openMiniProgram: async () => {
         if (this.isWeChatInstalled) this._showMiniProgramConfirmDialog(app);
         else this.setState(() => this._setAlert(miniProgramUnavailableAlert(app), "", "", {}));
-        return;
-      case "none":
-        return;
-    }
+      },
+      openNothing: () => {},
+    });
   }
 
   async onLoginStripTap(): Promise<void> {

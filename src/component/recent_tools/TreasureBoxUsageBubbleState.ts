@@ -2,15 +2,11 @@ import { Prefs } from "../../config/pref_keys";
 import { getToken } from "../../http/session";
 import { platform } from "../../platform";
 import { TreasureBoxAppCache } from "../../services/treasure_box_app_cache";
-import {
-  _appStringValue,
-  type TreasureBoxAppEntry,
-  toolAction,
-  webViewArguments,
-} from "../../services/treasure_box_app_entry";
+import { _appStringValue, type TreasureBoxAppEntry } from "../../services/treasure_box_app_entry";
 import { type TreasureBoxUsageItem, TreasureBoxUsageService } from "../../services/treasure_box_usage_service";
 import { State } from "../../toolkit/State";
 import type { CatAlertRequest } from "../cat_alert/CatAlertSlot";
+import { openTool } from "./open_tool";
 import { miniProgramUnavailableAlert } from "./tool_alerts";
 
 export const BUBBLE_SHOW_MS = 3000;
@@ -116,17 +112,11 @@ export class _TreasureBoxUsageBubbleState extends State<TreasureBoxUsageBubbleDe
   }
 
   private async _openApp({ app, index }: _CachedTreasureBoxApp): Promise<void> {
-    const action = toolAction(app);
     const record = () => TreasureBoxUsageService.recordOpen(app, index);
-    switch (action.kind) {
-      case "chat":
-        void this.widget.pushNamed("/chat");
-        return;
-      case "web":
-        await record();
-        if (this.mounted) void this.widget.pushNamed("/webviewPage", webViewArguments(app, action.url));
-        return;
-      case "native": {
+    await openTool(app, this.widget, {
+      mounted: () => this.mounted,
+      record,
+      openNative: async (route) => {
         const token = await getToken();
         if (!this.mounted) return;
         if (token === "") {
@@ -134,10 +124,9 @@ export class _TreasureBoxUsageBubbleState extends State<TreasureBoxUsageBubbleDe
           return;
         }
         await record();
-        if (this.mounted) void this.widget.pushNamed(action.route);
-        return;
-      }
-      case "miniProgram": {
+        if (this.mounted) void this.widget.pushNamed(route);
+      },
+      openMiniProgram: async (weAppid) => {
         await Prefs.load();
         const installed = Prefs.get("isWeChatInstalled");
         if (!this.mounted) return;
@@ -146,14 +135,11 @@ export class _TreasureBoxUsageBubbleState extends State<TreasureBoxUsageBubbleDe
           return;
         }
         await record();
-        void platform().wechat.launchMiniProgram(action.weAppid, "");
-        return;
-      }
-      case "none":
-        // Nothing of its own to open: the tool box instead.
-        void this.widget.pushNamed(TOOL_BOX);
-        return;
-    }
+        void platform().wechat.launchMiniProgram(weAppid, "");
+      },
+      // Nothing of its own to open: the tool box instead.
+      openNothing: () => void this.widget.pushNamed(TOOL_BOX),
+    });
   }
 
   _catAlertCallBack(_type: string): void {
