@@ -4,6 +4,7 @@ import { platform } from "../platform";
 import { formatDayKey } from "../utils/date_text";
 import { HomeCalendarListMerger } from "../utils/home_calendar_list_merger";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
+import { decodeEntryMap, intOrNull, isFresh, newestEntries } from "./cache_entries";
 import { readStoredLbs } from "./lbs_location";
 import { userHash } from "./user_hash";
 
@@ -43,11 +44,6 @@ export interface HomeCalendarListCachePatch {
 const STAMPS = ["overviewAt", "dailyCardsAt", "timeCardsAt", "hourlyAt", "hourlyCardsAt"] as const;
 const ROWS = ["overviewDays", "dailyCards", "timeCards", "hourly", "hourlyCards"] as const;
 
-function isFresh(stamp: number | null, now: number, seconds: number): boolean {
-  return stamp !== null && stamp <= now && now - stamp <= seconds * 1000;
-}
-
-const intOrNull = (v: unknown): number | null => (typeof v === "number" && Number.isInteger(v) ? v : null);
 const rowsOf = (v: unknown): Rows => (Array.isArray(v) ? (v as Rows) : []);
 
 /** One stored list: the raw rows of the five blocks, each with the time (ms) it was fetched. */
@@ -186,21 +182,7 @@ export class HomeCalendarListCache {
 
   private async _readAll(): Promise<Map<string, HomeCalendarListCacheEntry>> {
     await Prefs.load();
-    const out = new Map<string, HomeCalendarListCacheEntry>();
-    const text = Prefs.get(HOME_LIST_CACHE_PREF);
-    if (!text) return out;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      return out;
-    }
-    if (!isJsonMap(decoded)) return out;
-    for (const [key, value] of Object.entries(decoded)) {
-      const entry = HomeCalendarListCacheEntry.fromJson(value);
-      if (entry) out.set(key, entry);
-    }
-    return out;
+    return decodeEntryMap(Prefs.get(HOME_LIST_CACHE_PREF), (v) => HomeCalendarListCacheEntry.fromJson(v));
   }
 
   async read(key: string): Promise<HomeCalendarListCacheEntry | null> {
@@ -277,12 +259,8 @@ export class HomeCalendarListCache {
     const all = await this._readAll();
     if (epoch !== clearEpoch || session !== sessionEpoch()) return;
     change(all, platform().now());
-    let keys = [...all.keys()];
-    if (keys.length > MAX_ENTRIES) {
-      keys = keys.sort((a, b) => all.get(b)!.updatedAt - all.get(a)!.updatedAt).slice(0, MAX_ENTRIES);
-    }
     const out: JsonMap = {};
-    for (const k of keys) out[k] = all.get(k)!.toJson();
+    for (const [k, e] of newestEntries(all, MAX_ENTRIES)) out[k] = e.toJson();
     await Prefs.set(HOME_LIST_CACHE_PREF, JSON.stringify(out));
   }
 

@@ -2,6 +2,7 @@ import { type FixedPrefKey, Prefs } from "../config/pref_keys";
 import { platform } from "../platform";
 import { deepCopyJson, isJsonMap, type JsonMap } from "../utils/json_value";
 import { MonthCalendarMerger } from "../utils/month_calendar_merger";
+import { decodeEntryMap, intOrNull, isFresh, newestEntries } from "./cache_entries";
 import { userHash } from "./user_hash";
 
 export const MONTH_CALENDAR_CACHE_PREF = "calendarCache" satisfies FixedPrefKey;
@@ -28,12 +29,7 @@ export interface MonthCalendarCachePatch {
 const STAMPS = ["overviewAt", "vipAt", "vipRefreshAt", "scheduleAt"] as const;
 const LISTS = ["overviewDays", "vipRows", "scheduleRows"] as const;
 
-const intOrNull = (v: unknown): number | null => (typeof v === "number" && Number.isInteger(v) ? v : null);
-
-function _isFresh(stamp: number | null, now: number): boolean {
-  if (stamp === null || stamp > now) return false;
-  return now - stamp <= MONTH_CACHE_FRESH_SECONDS * 1000;
-}
+const _isFresh = (stamp: number | null, now: number): boolean => isFresh(stamp, now, MONTH_CACHE_FRESH_SECONDS);
 
 /** One grid's stored answers, each part with the time it was fetched. */
 export class MonthCalendarCacheEntry {
@@ -191,21 +187,10 @@ export class MonthCalendarCache {
 
   async _readEntries(): Promise<Map<string, MonthCalendarCacheEntry>> {
     await Prefs.load();
-    const out = new Map<string, MonthCalendarCacheEntry>();
     const text = Prefs.get(MONTH_CALENDAR_CACHE_PREF);
-    if (text === "") return out;
+    if (text === "") return new Map();
     if (_decoded?.text === text) return new Map(_decoded.entries);
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      return out;
-    }
-    if (!isJsonMap(decoded)) return out;
-    for (const [k, v] of Object.entries(decoded)) {
-      const entry = MonthCalendarCacheEntry.fromJson(v);
-      if (entry) out.set(k, entry);
-    }
+    const out = decodeEntryMap(text, (v) => MonthCalendarCacheEntry.fromJson(v));
     _decoded = { text, entries: new Map(out) };
     return out;
   }
@@ -232,9 +217,7 @@ export class MonthCalendarCache {
 
   /** The newest entries by write time; equal stamps keep their stored order (the sort is stable). */
   _prune(all: Map<string, MonthCalendarCacheEntry>): Map<string, MonthCalendarCacheEntry> {
-    if (all.size <= MONTH_CACHE_MAX_ENTRIES) return all;
-    const keys = [...all.keys()].sort((a, b) => all.get(b)!.updatedAt - all.get(a)!.updatedAt);
-    return new Map(keys.slice(0, MONTH_CACHE_MAX_ENTRIES).map((k) => [k, all.get(k)!]));
+    return newestEntries(all, MONTH_CACHE_MAX_ENTRIES);
   }
 }
 
