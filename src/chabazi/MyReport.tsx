@@ -1,17 +1,16 @@
-import { type CSSProperties, memo, type ReactElement, useMemo, useState } from "react";
-import { VList } from "virtua";
+import type { CSSProperties } from "react";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
 import { pageLoadingTopOffset, ShowLoading } from "../component/loading_overlay/Loading";
 import { showTipDialog } from "../component/tip_dialog/TipDialog";
 import { useNavigator } from "../toolkit/PageStack";
 import { useWidgetState } from "../toolkit/State";
-import { SwipeGroup, SwipeGroupController } from "../toolkit/SwipeRow";
 import { sp } from "../toolkit/scaling";
 import { AppBar } from "./chabazi_parts";
 import { _MyReportState, type HistoryTab, type MyReportDeps } from "./MyReportState";
-import { ReportRow, type ReportRowHandlers, rowElement } from "./ReportRow";
-import type { ReportRowView } from "./report_rows";
+import { type DeleteColors, LoadingRing, OUTLINED_BUTTON, ReportRowsList, ReportsEmptyView } from "./report_list_parts";
 import { badgeText, RED } from "./report_rows";
+
+const EMPTY_FILL: CSSProperties = { position: "absolute", inset: 0 };
 
 const S: Record<string, CSSProperties> = {
   page: { position: "relative", height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" },
@@ -49,16 +48,6 @@ const S: Record<string, CSSProperties> = {
   },
   bar: { position: "absolute", bottom: 4, left: "50%", width: 27, height: 3, marginLeft: -13.5, background: RED },
   body: { flex: 1, position: "relative", minHeight: 0 },
-  outlined: {
-    width: 84,
-    height: 30,
-    border: `0.5px solid ${RED}`,
-    borderRadius: 15,
-    background: "#FFFFFF",
-    color: RED,
-    fontSize: sp(13),
-    padding: 0,
-  },
 };
 
 function TabHeader({ state }: { state: _MyReportState }) {
@@ -90,111 +79,39 @@ function TabHeader({ state }: { state: _MyReportState }) {
   );
 }
 
-function EmptyState({ state }: { state: _MyReportState }) {
-  return (
-    <div
-      data-testid="my-report-empty"
-      style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", alignItems: "center" }}
-    >
-      <div
-        style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}
-      >
-        <img src="images/empty.png" alt="" draggable={false} style={{ width: 70 }} />
-        <button
-          type="button"
-          style={{ ...S.outlined, width: 80, marginTop: 32 }}
-          onClick={() => void state.openAndReload("/chabazi")}
-        >
-          去查询
-        </button>
-      </div>
-      <p style={{ margin: "0 0 16px", fontSize: 13 }}>
-        <span style={{ color: "#A1A1A1" }}>找不到历史报告？</span>
-        <button
-          type="button"
-          onClick={() => void state._launchUrl()}
-          style={{ border: "none", background: "none", padding: 0, color: "#808080", fontSize: 13 }}
-        >
-          <u>查看解决办法</u>
-        </button>
-      </p>
-    </div>
-  );
-}
-
 /** The last item of a list with more pages: a small spinner while it loads, else room for one. */
 function LoadMore({ tab }: { tab: HistoryTab }) {
   if (tab.noMore || tab.rows.length === 0) return <div style={{ height: 0 }} />;
   return (
     <div style={{ padding: "12px 0", display: "flex", justifyContent: "center" }} data-testid="my-report-more">
-      {tab.isLoading ? (
-        <span
-          className="vq-ring"
-          style={{
-            display: "block",
-            width: 18,
-            height: 18,
-            boxSizing: "border-box",
-            border: "2px solid #E0E0E0",
-            borderTopColor: RED,
-            borderRadius: "50%",
-          }}
-        />
-      ) : (
-        <span style={{ display: "block", height: 18 }} />
-      )}
+      {tab.isLoading ? <LoadingRing /> : <span style={{ display: "block", height: 18 }} />}
     </div>
   );
 }
 
-/** One row; its view is prepared once per list change, so a scroll renders only rows that come into view. */
-const HistoryRow = memo(function HistoryRow({ view, state }: { view: ReportRowView; state: _MyReportState }) {
-  const handlers: ReportRowHandlers = {
-    onOpen: (v) => void state.openRow(v),
-    onButton: (v) => void state.pressRowButton(v),
-  };
-  const actions =
-    view.kind === "single"
-      ? [
-          { label: "修改", background: "#333333", onPress: () => void state.editRow(view) },
-          { label: "删除", background: "#FF3B30", onPress: () => state.askDelete(view) },
-        ]
-      : [{ label: "删除", background: "#F44336", onPress: () => state.askDelete(view) }];
-  return <ReportRow view={view} handlers={handlers} gap={8} actions={actions} />;
-});
+const DELETE_COLORS: DeleteColors = { single: "#FF3B30", match: "#F44336" };
+const LIST_STYLE: CSSProperties = { height: "100%", padding: "0 15px", overscrollBehavior: "contain" };
 
 function TabList({ state, tab, shown }: { state: _MyReportState; tab: HistoryTab; shown: boolean }) {
-  const [group] = useState(() => new SwipeGroupController(tab.reportType === 0 ? "recent" : "match"));
-  const items = useMemo(() => [...tab.rows, null], [tab.rows]);
-  // The list renders on every scroll frame: the same element for an unchanged row lets it skip the row.
-  const [elements] = useState(() => new WeakMap<ReportRowView, ReactElement>());
   return (
     <div
       data-testid={tab.reportType === 0 ? "my_report_recent_list_view" : "my_report_match_list_view"}
       aria-hidden={!shown}
       style={{ position: "absolute", inset: 0, visibility: shown ? "visible" : "hidden" }}
     >
-      <SwipeGroup controller={group}>
-        <VList
-          ref={(handle) => tab.scroll.attach(handle)}
-          data={items}
-          style={{ height: "100%", padding: "0 15px", overscrollBehavior: "contain" }}
-          onScroll={() => {
-            group.close();
-            tab.scroll.notifyScrolled();
-          }}
-        >
-          {(view) =>
-            view === null ? (
-              <div key="more" style={{ paddingBottom: 30 }}>
-                <LoadMore tab={tab} />
-              </div>
-            ) : (
-              rowElement(elements, view, () => <HistoryRow key={view.key} view={view} state={state} />)
-            )
-          }
-        </VList>
-      </SwipeGroup>
+      <ReportRowsList
+        owner={state}
+        rows={tab.rows}
+        scroll={tab.scroll}
+        groupKey={tab.reportType === 0 ? "recent" : "match"}
+        deleteColors={DELETE_COLORS}
+        style={LIST_STYLE}
+        footer={
+          <div key="more" style={{ paddingBottom: 30 }}>
+            <LoadMore tab={tab} />
+          </div>
+        }
+      />
     </div>
   );
 }
@@ -203,7 +120,7 @@ function Body({ state }: { state: _MyReportState }) {
   if (state.token === "") {
     return (
       <div style={{ ...S.body, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <button type="button" style={S.outlined} onClick={() => void state.openAndReload("/login")}>
+        <button type="button" style={OUTLINED_BUTTON} onClick={() => void state.openAndReload("/login")}>
           登录查看
         </button>
       </div>
@@ -215,7 +132,19 @@ function Body({ state }: { state: _MyReportState }) {
       {ready &&
         ([state.recent, state.match] as const).map((tab) => {
           const shown = state.currentTab === tab.reportType;
-          if (tab.rows.length === 0) return shown ? <EmptyState key={tab.reportType} state={state} /> : null;
+          if (tab.rows.length === 0) {
+            if (!shown) return null;
+            return (
+              <ReportsEmptyView
+                key={tab.reportType}
+                testId="my-report-empty"
+                fill={EMPTY_FILL}
+                bottomGap={16}
+                onLookup={() => void state.openAndReload("/chabazi")}
+                onHelp={() => void state._launchUrl()}
+              />
+            );
+          }
           return <TabList key={tab.reportType} state={state} tab={tab} shown={shown} />;
         })}
     </div>

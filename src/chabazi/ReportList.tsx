@@ -1,12 +1,9 @@
-import { type CSSProperties, memo, type ReactElement, useMemo, useState } from "react";
-import { VList } from "virtua";
+import type { CSSProperties } from "react";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
 import { pageLoadingTopOffset, ShowLoading } from "../component/loading_overlay/Loading";
 import { showTipDialog } from "../component/tip_dialog/TipDialog";
 import { useNavigator } from "../toolkit/PageStack";
 import { useWidgetState } from "../toolkit/State";
-import { SwipeGroup, SwipeGroupController } from "../toolkit/SwipeRow";
-import { sp } from "../toolkit/scaling";
 import { AppBar } from "./chabazi_parts";
 import {
   _BaziReportList,
@@ -17,105 +14,30 @@ import {
   type ReportListDeps,
   type ReportListKind,
 } from "./ReportListState";
-import { ReportRow, type ReportRowHandlers, rowElement } from "./ReportRow";
-import { RED, type ReportRowView } from "./report_rows";
+import { type DeleteColors, LoadingRing, OUTLINED_BUTTON, ReportRowsList, ReportsEmptyView } from "./report_list_parts";
+import { RED } from "./report_rows";
 
-const outlined: CSSProperties = {
-  height: 30,
-  border: `0.5px solid ${RED}`,
-  borderRadius: 15,
-  background: "#FFFFFF",
-  color: RED,
-  fontSize: sp(13),
-  padding: 0,
-};
-
-const ListRow = memo(function ListRow({ view, state }: { view: ReportRowView; state: _ReportListState }) {
-  const handlers: ReportRowHandlers = {
-    onOpen: (v) => void state.openRow(v),
-    onButton: (v) => void state.pressRowButton(v),
-  };
-  const actions =
-    view.kind === "single"
-      ? [
-          { label: "修改", background: "#333333", onPress: () => void state.editRow(view) },
-          { label: "删除", background: RED, onPress: () => state.askDelete(view) },
-        ]
-      : [{ label: "删除", background: RED, onPress: () => state.askDelete(view) }];
-  return <ReportRow view={view} handlers={handlers} gap={8} actions={actions} />;
-});
+const DELETE_COLORS: DeleteColors = { single: RED, match: RED };
+const LIST_STYLE: CSSProperties = { flex: 1, minHeight: 0, padding: "0 15px", overscrollBehavior: "contain" };
+const EMPTY_FILL: CSSProperties = { flex: 1 };
 
 function Rows({ state }: { state: _ReportListState }) {
-  const [group] = useState(() => new SwipeGroupController(state.kind.storageKey));
-  const items = useMemo(() => [...state.rows, null], [state.rows]);
-  // The list renders on every scroll frame: the same element for an unchanged row lets it skip the row.
-  const [elements] = useState(() => new WeakMap<ReportRowView, ReactElement>());
   const spinner = state.loading && state.loadingMore && !state.noMore;
   return (
-    <SwipeGroup controller={group}>
-      <VList
-        ref={(handle) => state._scrollController.attach(handle)}
-        data={items}
-        data-testid={state.kind.storageKey}
-        style={{ flex: 1, minHeight: 0, padding: "0 15px", overscrollBehavior: "contain" }}
-        onScroll={() => {
-          group.close();
-          state._scrollController.notifyScrolled();
-        }}
-      >
-        {(view) =>
-          view === null ? (
-            <div key="more" style={{ display: "flex", justifyContent: "center", padding: spinner ? "16px 0" : 0 }}>
-              {spinner && (
-                <span
-                  className="vq-ring"
-                  data-testid="report-list-more"
-                  style={{
-                    display: "block",
-                    width: 18,
-                    height: 18,
-                    boxSizing: "border-box",
-                    border: "2px solid #E0E0E0",
-                    borderTopColor: RED,
-                    borderRadius: "50%",
-                  }}
-                />
-              )}
-            </div>
-          ) : (
-            rowElement(elements, view, () => <ListRow key={view.key} view={view} state={state} />)
-          )
-        }
-      </VList>
-    </SwipeGroup>
-  );
-}
-
-function Empty({ state }: { state: _ReportListState }) {
-  return (
-    <div
-      style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center" }}
-      data-testid="report-list-empty"
-    >
-      <div
-        style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}
-      >
-        <img src="images/empty.png" alt="" draggable={false} style={{ width: 70 }} />
-        <button type="button" style={{ ...outlined, width: 80, marginTop: 32 }} onClick={() => void state.openLookup()}>
-          去查询
-        </button>
-      </div>
-      <p style={{ margin: "0 0 30px", fontSize: 13 }}>
-        <span style={{ color: "#A1A1A1" }}>找不到历史报告？</span>
-        <button
-          type="button"
-          onClick={() => void state._launchUrl()}
-          style={{ border: "none", background: "none", padding: 0, color: "#808080", fontSize: 13 }}
-        >
-          <u>查看解决办法</u>
-        </button>
-      </p>
-    </div>
+    <ReportRowsList
+      owner={state}
+      rows={state.rows}
+      scroll={state._scrollController}
+      groupKey={state.kind.storageKey}
+      deleteColors={DELETE_COLORS}
+      style={LIST_STYLE}
+      testId={state.kind.storageKey}
+      footer={
+        <div key="more" style={{ display: "flex", justifyContent: "center", padding: spinner ? "16px 0" : 0 }}>
+          {spinner && <LoadingRing testId="report-list-more" />}
+        </div>
+      }
+    />
   );
 }
 
@@ -131,13 +53,22 @@ function ReportListScreen({ kind, create }: { kind: ReportListKind; create: (d: 
   if (state.token === "") {
     body = (
       <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <button type="button" style={{ ...outlined, width: 84 }} onClick={() => void state.openAndReload("/login")}>
+        <button type="button" style={OUTLINED_BUTTON} onClick={() => void state.openAndReload("/login")}>
           登录查看
         </button>
       </div>
     );
   } else if (state.rows.length > 0) body = <Rows state={state} />;
-  else if (!state.pageLoading) body = <Empty state={state} />;
+  else if (!state.pageLoading)
+    body = (
+      <ReportsEmptyView
+        testId="report-list-empty"
+        fill={EMPTY_FILL}
+        bottomGap={30}
+        onLookup={() => void state.openLookup()}
+        onHelp={() => void state._launchUrl()}
+      />
+    );
   return (
     <div
       style={{ position: "relative", height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
