@@ -8,15 +8,16 @@ import { isJsonMap } from "../utils/json_value";
 import { clearReportImgListCache } from "./report_img_list_cache";
 import { ReportPages, type ReportPagesContext, type ReportPagesKind } from "./report_paging";
 import {
+  closeReportAlert,
   deleteConfirmAlert,
   deleteDoneAlert,
   openReportHelp,
+  pressReportRowButton,
   REPORT_COPY_EDIT,
-  REPORT_HEPAN_DELETE_UPDATE,
   requestDelete,
-  requestUpdate,
   seeReportArgs,
-  serverDialogAlert,
+  showServerDialog,
+  updateAndOpenReport,
   visitPage,
 } from "./report_row_actions";
 import {
@@ -26,7 +27,6 @@ import {
   prepareSingleRow,
   type ReportHistoryItem,
   type ReportRowView,
-  UPDATE,
 } from "./report_rows";
 
 export const RECENT_HISTORY_FAILED = "请求单人历史报告失败, 请稍后重试。";
@@ -227,20 +227,12 @@ export class _MyReportState extends State<MyReportDeps> {
     return this._openSeeReport(view.author, view.reportId, view.incomplete);
   }
 
-  async pressRowButton(view: ReportRowView): Promise<void> {
-    this.setState(() => {
-      this.reportId = view.reportId;
-      this.author = view.author;
-    });
-    if (view.button.label !== UPDATE) await this._openSeeReport(view.author, view.reportId, view.incomplete);
-    else if (view.kind === "match" && view.deletedChild)
-      await this._showDeletedChildReportCatAlert(REPORT_HEPAN_DELETE_UPDATE);
-    else await this.updateReport();
+  pressRowButton(view: ReportRowView): Promise<void> {
+    return pressReportRowButton(this, view);
   }
 
-  async updateReport(): Promise<void> {
-    await requestUpdate(this.reportId, this.author);
-    if (this.mounted) await this._openSeeReport(this.author, this.reportId, true);
+  updateReport(): Promise<void> {
+    return updateAndOpenReport(this);
   }
 
   private _select(view: ReportRowView): void {
@@ -262,18 +254,12 @@ export class _MyReportState extends State<MyReportDeps> {
     await this.openAndReload("/editReport", { reportId: view.reportId, author: view.author });
   }
 
-  async _showEditGuardCatAlert(_author: boolean): Promise<void> {
-    const alert = await serverDialogAlert(REPORT_COPY_EDIT);
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.alert = alert;
-      this.alertKey = REPORT_COPY_EDIT;
-    });
+  _showEditGuardCatAlert(_author: boolean): Promise<void> {
+    return showServerDialog(this, REPORT_COPY_EDIT, () => (this.alertKey = REPORT_COPY_EDIT));
   }
 
-  async _showDeletedChildReportCatAlert(key: string): Promise<void> {
-    const alert = await serverDialogAlert(key);
-    if (this.mounted) this.setState(() => (this.alert = alert));
+  _showDeletedChildReportCatAlert(key: string): Promise<void> {
+    return showServerDialog(this, key);
   }
 
   askDelete(view: ReportRowView): void {
@@ -297,26 +283,17 @@ export class _MyReportState extends State<MyReportDeps> {
 
   /** The deleted row leaves the tab it was chosen in; counters and badges stay. */
   private _removeSelected(): void {
-    const item = this.selectItem;
-    const tab = this.tabOf(this.selectTab);
-    if (!item) return;
-    const at = tab.arr[this.selectIndex] === item ? this.selectIndex : tab.arr.indexOf(item);
-    if (at < 0) return;
-    this.setState(() => {
-      tab.arr = tab.arr.filter((_, i) => i !== at);
-      tab.prepare();
-    });
+    if (this.selectItem) this.tabOf(this.selectTab).removeRecord(this.selectItem, this.selectIndex);
   }
 
   catAlertCallBack(type: string, shown: CatAlertRequest | null = this.alert): void {
-    console.log(`catAlertCallBack>>>${type}`);
-    this.setState(() => (this.alert = null));
+    const next = closeReportAlert(this, type, shown);
     if (this.alertKey === REPORT_COPY_EDIT) {
       this.setState(() => (this.alertKey = ""));
       return;
     }
-    if (shown?.name === "delete_confirm" && type === "confirm") void this.deleteReport();
-    else if (shown?.name === "delete_done") this._removeSelected();
+    if (next === "delete") void this.deleteReport();
+    else if (next === "remove") this._removeSelected();
   }
 
   /** The tab header shows once there are rows and both tabs have answered (or nobody is logged in). */

@@ -4,16 +4,18 @@ import { State } from "../toolkit/State";
 import type { ScrollController } from "../toolkit/scroll_controller";
 import { ReportPages, type ReportPagesKind } from "./report_paging";
 import {
+  closeReportAlert,
   DELETE_FAILED,
   deleteConfirmAlert,
   deleteDoneAlert,
   openReportHelp,
+  pressReportRowButton,
   REPORT_COPY_EDIT,
   REPORT_HEPAN_DELETE_UPDATE,
   requestDelete,
-  requestUpdate,
   seeReportArgs,
-  serverDialogAlert,
+  showServerDialog,
+  updateAndOpenReport,
   visitPage,
 } from "./report_row_actions";
 import {
@@ -23,7 +25,6 @@ import {
   prepareSingleRow,
   type ReportHistoryItem,
   type ReportRowView,
-  UPDATE,
 } from "./report_rows";
 
 /** What sets the twin lists apart. */
@@ -216,35 +217,24 @@ export class _ReportListState extends State<ReportListDeps> {
     return this._openSeeReport(view.author, view.reportId, view.incomplete);
   }
 
-  async pressRowButton(view: ReportRowView): Promise<void> {
-    this.reportId = view.reportId;
-    this.author = view.author;
-    if (view.button.label !== UPDATE) await this._openSeeReport(view.author, view.reportId, view.incomplete);
-    else if (view.kind === "match" && view.deletedChild) await this._showDeletedChildReportCatAlert();
-    else await this.updateReport();
+  pressRowButton(view: ReportRowView): Promise<void> {
+    return pressReportRowButton(this, view);
   }
 
-  async updateReport(): Promise<void> {
-    await requestUpdate(this.reportId, this.author);
-    if (this.mounted) await this._openSeeReport(this.author, this.reportId, true);
+  updateReport(): Promise<void> {
+    return updateAndOpenReport(this);
   }
 
   async editRow(view: ReportRowView): Promise<void> {
     if (!isEditable(view.item)) {
-      const alert = await serverDialogAlert(REPORT_COPY_EDIT);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.alert = alert;
-        this.dialogKey = REPORT_COPY_EDIT;
-      });
+      await showServerDialog(this, REPORT_COPY_EDIT, () => (this.dialogKey = REPORT_COPY_EDIT));
       return;
     }
     await this.openAndReload("/editReport", { reportId: view.reportId, author: view.author });
   }
 
-  async _showDeletedChildReportCatAlert(): Promise<void> {
-    const alert = await serverDialogAlert(REPORT_HEPAN_DELETE_UPDATE);
-    if (this.mounted) this.setState(() => (this.alert = alert));
+  _showDeletedChildReportCatAlert(key = REPORT_HEPAN_DELETE_UPDATE): Promise<void> {
+    return showServerDialog(this, key);
   }
 
   askDelete(view: ReportRowView): void {
@@ -266,26 +256,17 @@ export class _ReportListState extends State<ReportListDeps> {
   }
 
   catAlertCallBack(type: string, shown: CatAlertRequest | null = this.alert): void {
-    console.log(`catAlertCallBack>>>${type}`);
-    this.setState(() => (this.alert = null));
+    const next = closeReportAlert(this, type, shown);
     if (this.dialogKey === REPORT_COPY_EDIT) {
       this.dialogKey = "";
       return;
     }
-    if (shown?.name === "delete_confirm" && type === "confirm") void this.deleteReport();
-    else if (shown?.name === "delete_done") this._removeSelected();
+    if (next === "delete") void this.deleteReport();
+    else if (next === "remove") this._removeSelected();
   }
 
   private _removeSelected(): void {
-    const item = this.selectItem;
-    if (!item) return;
-    const list = this.allReportArr;
-    const at = list[this.selectIndex] === item ? this.selectIndex : list.indexOf(item);
-    if (at < 0) return;
-    this.setState(() => {
-      this.pages.arr = list.filter((_, i) => i !== at);
-      this.pages.prepare();
-    });
+    if (this.selectItem) this.pages.removeRecord(this.selectItem, this.selectIndex);
   }
 }
 

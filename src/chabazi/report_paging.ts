@@ -117,6 +117,16 @@ export class ReportPages {
     this.rows = next.rows;
   }
 
+  /** Drops a record and its view: the one at `hint` when it is still there, else wherever it stands. */
+  removeRecord(item: ReportHistoryItem, hint: number): void {
+    const at = this.arr[hint] === item ? hint : this.arr.indexOf(item);
+    if (at < 0) return;
+    this.ctx.setState(() => {
+      this.arr = this.arr.filter((_, i) => i !== at);
+      this.prepare();
+    });
+  }
+
   /** With more to come and none on the way, a scroll this near the end wants the next page. */
   get wantsMore(): boolean {
     const c = this.scroll;

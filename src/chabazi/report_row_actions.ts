@@ -6,7 +6,7 @@ import { SESSION_EXPIRED_MESSAGE } from "../http/session";
 import { platform } from "../platform";
 import { getPriceDialogConfig, serverDialogValues } from "../services/server_dialog_config";
 import { webPageUrl } from "../services/web_pages";
-import { textOf } from "./report_rows";
+import { type ReportRowView, textOf, UPDATE } from "./report_rows";
 
 export const DELETE_CONFIRM = "确定永久删除报告？";
 export const DELETE_DONE = "删除成功。";
@@ -47,6 +47,66 @@ export const deleteDoneAlert = (): ReportAlert => reportAlert("delete_done", "im
 export async function serverDialogAlert(key: string): Promise<ReportAlert> {
   const entry = await getPriceDialogConfig(key);
   return { name: "server_dialog", ...serverDialogValues(entry, { key }), useRootOverlay: false };
+}
+
+/** What the row flows below read and set on a report list's state. */
+export interface ReportRowHost {
+  readonly mounted: boolean;
+  reportId: string;
+  author: boolean;
+  alert: CatAlertRequest | null;
+  setState(fn?: () => void): void;
+  _openSeeReport(author: boolean, reportId: string, isFromListUpdate?: boolean): Promise<void>;
+  updateReport(): Promise<void>;
+  _showDeletedChildReportCatAlert(key: string): Promise<void>;
+}
+
+/**
+ * A row's button. "更新" renews the report, or on a match with a deleted person only shows its
+ * notice; any other button opens the report.
+ */
+export async function pressReportRowButton(host: ReportRowHost, view: ReportRowView): Promise<void> {
+  host.reportId = view.reportId;
+  host.author = view.author;
+  if (view.button.label !== UPDATE) await host._openSeeReport(view.author, view.reportId, view.incomplete);
+  else if (view.kind === "match" && view.deletedChild)
+    await host._showDeletedChildReportCatAlert(REPORT_HEPAN_DELETE_UPDATE);
+  else await host.updateReport();
+}
+
+/** The chosen report renewed, then opened with its renewal under way. */
+export async function updateAndOpenReport(host: ReportRowHost): Promise<void> {
+  await requestUpdate(host.reportId, host.author);
+  if (host.mounted) await host._openSeeReport(host.author, host.reportId, true);
+}
+
+/** A configured dialog as the list's alert; `also` runs in the same change. */
+export async function showServerDialog(
+  host: Pick<ReportRowHost, "mounted" | "alert" | "setState">,
+  key: string,
+  also?: () => void,
+): Promise<void> {
+  const alert = await serverDialogAlert(key);
+  if (!host.mounted) return;
+  host.setState(() => {
+    host.alert = alert;
+    also?.();
+  });
+}
+
+/**
+ * A tap on a list's alert closes it. What it asks for next: the delete, after the question's
+ * "确定"; the row's removal, after "删除成功。".
+ */
+export function closeReportAlert(
+  host: Pick<ReportRowHost, "alert" | "setState">,
+  type: string,
+  shown: CatAlertRequest | null,
+): "delete" | "remove" | null {
+  console.log(`catAlertCallBack>>>${type}`);
+  host.setState(() => (host.alert = null));
+  if (shown?.name === "delete_confirm" && type === "confirm") return "delete";
+  return shown?.name === "delete_done" ? "remove" : null;
 }
 
 /** `SeeReportArguments`: `isFromListUpdate` only when it is true. */
