@@ -2,6 +2,7 @@ import { _AiServiceManageState, type AiServiceManageDeps } from "./AiServiceMana
 import { appNavigatorKey } from "./app_navigator";
 import { AppBar } from "./chabazi/chabazi_parts";
 import { MainStateContext } from "./MainStateModel";
+import { CentredDialog } from "./toolkit/CentredDialog";
 import { useModel } from "./toolkit/ModelScope";
 import { useNavigator } from "./toolkit/PageStack";
 import { useWidgetState } from "./toolkit/State";
@@ -13,41 +14,29 @@ const CANCEL_TEXT = "解除授权后，相关特定功能如继续使用，将�
 function CancelAuthDialog({ onAnswer }: { onAnswer: (withdraw: boolean) => void }) {
   const action = { border: "none", background: "none", fontSize: sp(15), padding: `${h(8)}px ${w(12)}px` };
   return (
-    <div
+    <CentredDialog
+      role="alertdialog"
+      aria-modal="true"
+      aria-label={CANCEL_TITLE}
+      data-testid="ai-cancel-dialog"
       style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        pointerEvents: "none",
+        width: `calc(100% - ${w(80)}px)`,
+        background: "#FFFFFF",
+        borderRadius: r(14),
+        padding: `${h(22)}px ${w(22)}px ${h(12)}px`,
       }}
     >
-      <div
-        role="alertdialog"
-        aria-modal="true"
-        aria-label={CANCEL_TITLE}
-        data-testid="ai-cancel-dialog"
-        style={{
-          pointerEvents: "auto",
-          width: `calc(100% - ${w(80)}px)`,
-          background: "#FFFFFF",
-          borderRadius: r(14),
-          padding: `${h(22)}px ${w(22)}px ${h(12)}px`,
-        }}
-      >
-        <div style={{ fontSize: sp(18), fontWeight: 700, marginBottom: h(12) }}>{CANCEL_TITLE}</div>
-        <div style={{ fontSize: sp(14), color: "#555555", lineHeight: 1.5 }}>{CANCEL_TEXT}</div>
-        <div style={{ display: "flex", justifyContent: "flex-end", gap: w(8), marginTop: h(16) }}>
-          <button type="button" style={{ ...action, color: "#666666" }} onClick={() => onAnswer(false)}>
-            取消
-          </button>
-          <button type="button" style={{ ...action, color: "#E53935", fontWeight: 700 }} onClick={() => onAnswer(true)}>
-            仍要解除
-          </button>
-        </div>
+      <div style={{ fontSize: sp(18), fontWeight: 700, marginBottom: h(12) }}>{CANCEL_TITLE}</div>
+      <div style={{ fontSize: sp(14), color: "#555555", lineHeight: 1.5 }}>{CANCEL_TEXT}</div>
+      <div style={{ display: "flex", justifyContent: "flex-end", gap: w(8), marginTop: h(16) }}>
+        <button type="button" style={{ ...action, color: "#666666" }} onClick={() => onAnswer(false)}>
+          取消
+        </button>
+        <button type="button" style={{ ...action, color: "#E53935", fontWeight: 700 }} onClick={() => onAnswer(true)}>
+          仍要解除
+        </button>
       </div>
-    </div>
+    </CentredDialog>
   );
 }
 

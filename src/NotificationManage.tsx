@@ -4,6 +4,7 @@ import { CatAlertSlot } from "./component/cat_alert/CatAlertSlot";
 import { ShowLoading } from "./component/loading_overlay/Loading";
 import { _NotificationManageState, type NotificationManageDeps } from "./NotificationManageState";
 import { HourFortuneSlots } from "./notification/notification_settings";
+import { CentredDialog } from "./toolkit/CentredDialog";
 import { useNavigator } from "./toolkit/PageStack";
 import { ScrollWheel } from "./toolkit/ScrollWheel";
 import { useWidgetState } from "./toolkit/State";
@@ -126,20 +127,9 @@ export default function NotificationManage() {
       const answer = await nav.showOverlay<string>(
         (close) => (
           // Taps beside the dialog reach the barrier, which dismisses it.
-          <div
-            style={{
-              position: "absolute",
-              inset: 0,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              pointerEvents: "none",
-            }}
-          >
-            <div style={{ pointerEvents: "auto" }}>
-              <FortuneTimePickerDialog hour={hour} minute={minute} close={(a) => close(a)} />
-            </div>
-          </div>
+          <CentredDialog>
+            <FortuneTimePickerDialog hour={hour} minute={minute} close={(a) => close(a)} />
+          </CentredDialog>
         ),
         { barrierDismissible: true },
       );

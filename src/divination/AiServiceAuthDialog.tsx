@@ -1,6 +1,7 @@
 import type { CSSProperties } from "react";
 import { appNavigatorKey } from "../app_navigator";
 import { PRIVACY_POLICY_PAGE, webPageUrl } from "../services/web_pages";
+import { CentredDialog } from "../toolkit/CentredDialog";
 import { h, r, sp, w } from "../toolkit/scaling";
 
 export const AI_AUTH_TITLE = "AI 服务与数据隐私";
@@ -36,60 +37,48 @@ export function _openPrivacyPolicy(): void {
 /** The consent to the outside AI service: a white box whose text scrolls, and the two answers. */
 export function AiServiceAuthDialog({ onAnswer }: { onAnswer: (agreed: boolean) => void }) {
   return (
-    <div
+    <CentredDialog
+      role="dialog"
+      aria-modal="true"
+      aria-label={AI_AUTH_TITLE}
+      data-testid="ai-auth-dialog"
       style={{
-        position: "absolute",
-        inset: 0,
+        width: `calc(100% - ${w(60)}px)`,
+        height: 420,
+        boxSizing: "border-box",
         display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        pointerEvents: "none",
+        flexDirection: "column",
+        background: "#FFFFFF",
+        borderRadius: r(12),
+        padding: `${h(20)}px ${w(20)}px ${h(16)}px`,
       }}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={AI_AUTH_TITLE}
-        data-testid="ai-auth-dialog"
-        style={{
-          pointerEvents: "auto",
-          width: `calc(100% - ${w(60)}px)`,
-          height: 420,
-          boxSizing: "border-box",
-          display: "flex",
-          flexDirection: "column",
-          background: "#FFFFFF",
-          borderRadius: r(12),
-          padding: `${h(20)}px ${w(20)}px ${h(16)}px`,
-        }}
-      >
-        <div style={{ textAlign: "center", fontSize: sp(17), fontWeight: 700, color: "#000", marginBottom: h(12) }}>
-          {AI_AUTH_TITLE}
-        </div>
-        <div style={{ flex: 1, minHeight: 0, overflowY: "auto", fontSize: sp(13.5), lineHeight: 1.6 }}>
-          <div style={{ color: "#888888", whiteSpace: "pre-wrap" }}>{BODY.join("\n")}</div>
-          <div style={{ color: "#000000", marginTop: h(10) }}>
-            您可以点击查看
-            <button
-              type="button"
-              onClick={_openPrivacyPolicy}
-              style={{ border: "none", background: "none", padding: 0, color: "#0066CC", font: "inherit" }}
-            >
-              《隐私政策》
-            </button>
-            了解详细说明。
-          </div>
-        </div>
-        <div style={{ display: "flex", gap: w(14), marginTop: h(14) }}>
-          <button type="button" style={button("#BBBBBB")} onClick={() => onAnswer(false)}>
-            不同意
+      <div style={{ textAlign: "center", fontSize: sp(17), fontWeight: 700, color: "#000", marginBottom: h(12) }}>
+        {AI_AUTH_TITLE}
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: "auto", fontSize: sp(13.5), lineHeight: 1.6 }}>
+        <div style={{ color: "#888888", whiteSpace: "pre-wrap" }}>{BODY.join("\n")}</div>
+        <div style={{ color: "#000000", marginTop: h(10) }}>
+          您可以点击查看
+          <button
+            type="button"
+            onClick={_openPrivacyPolicy}
+            style={{ border: "none", background: "none", padding: 0, color: "#0066CC", font: "inherit" }}
+          >
+            《隐私政策》
           </button>
-          <button type="button" style={button("#000000")} onClick={() => onAnswer(true)}>
-            同意
-          </button>
+          了解详细说明。
         </div>
       </div>
-    </div>
+      <div style={{ display: "flex", gap: w(14), marginTop: h(14) }}>
+        <button type="button" style={button("#BBBBBB")} onClick={() => onAnswer(false)}>
+          不同意
+        </button>
+        <button type="button" style={button("#000000")} onClick={() => onAnswer(true)}>
+          同意
+        </button>
+      </div>
+    </CentredDialog>
   );
 }
 

@@ -1,4 +1,5 @@
 import { appNavigatorKey } from "../../app_navigator";
+import { CentredDialog } from "../../toolkit/CentredDialog";
 
 export const TIP_DIALOG_TITLE = "提示";
 export const TIP_DIALOG_BUTTON = "确定";
@@ -21,76 +22,64 @@ export function TipDialog({
   const stacked = list.length > 2;
   return (
     // Taps beside the panel fall through to the overlay's barrier, which closes the dialog.
-    <div
+    <CentredDialog
+      className="vq-tip-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="vq-tip-dialog-title"
+      data-testid="tip-dialog"
       style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        pointerEvents: "none",
+        width: "calc(100% - 80px)",
+        maxWidth: 320,
+        boxSizing: "border-box",
+        background: "#FFFFFF",
+        borderRadius: 28,
+        padding: "24px 24px 16px",
+        boxShadow: "0 8px 24px rgba(0, 0, 0, 0.2)",
       }}
     >
+      <div id="vq-tip-dialog-title" style={{ fontSize: 22, color: "#1D1B20", marginBottom: 16 }}>
+        {TIP_DIALOG_TITLE}
+      </div>
       <div
-        className="vq-tip-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="vq-tip-dialog-title"
-        data-testid="tip-dialog"
+        data-testid="tip-dialog-message"
+        style={{ fontSize: 14, lineHeight: 1.45, color: "#49454F", wordBreak: "break-word" }}
+      >
+        {message}
+      </div>
+      <div
         style={{
-          pointerEvents: "auto",
-          width: "calc(100% - 80px)",
-          maxWidth: 320,
-          boxSizing: "border-box",
-          background: "#FFFFFF",
-          borderRadius: 28,
-          padding: "24px 24px 16px",
-          boxShadow: "0 8px 24px rgba(0, 0, 0, 0.2)",
+          display: "flex",
+          flexDirection: stacked ? "column" : "row",
+          alignItems: "flex-end",
+          justifyContent: "flex-end",
+          gap: stacked ? 0 : 8,
+          marginTop: 24,
         }}
       >
-        <div id="vq-tip-dialog-title" style={{ fontSize: 22, color: "#1D1B20", marginBottom: 16 }}>
-          {TIP_DIALOG_TITLE}
-        </div>
-        <div
-          data-testid="tip-dialog-message"
-          style={{ fontSize: 14, lineHeight: 1.45, color: "#49454F", wordBreak: "break-word" }}
-        >
-          {message}
-        </div>
-        <div
-          style={{
-            display: "flex",
-            flexDirection: stacked ? "column" : "row",
-            alignItems: "flex-end",
-            justifyContent: "flex-end",
-            gap: stacked ? 0 : 8,
-            marginTop: 24,
-          }}
-        >
-          {list.map((b, i) => (
-            <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: a dialog's buttons never change
-              key={i}
-              type="button"
-              data-testid={buttons ? "tip-dialog-button" : "tip-dialog-confirm"}
-              onClick={b.onPress}
-              style={{
-                border: "none",
-                background: "transparent",
-                color: "#6750A4",
-                fontSize: 14,
-                fontWeight: 500,
-                padding: "10px 12px",
-                borderRadius: 20,
-                cursor: "pointer",
-              }}
-            >
-              {b.label}
-            </button>
-          ))}
-        </div>
+        {list.map((b, i) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: a dialog's buttons never change
+            key={i}
+            type="button"
+            data-testid={buttons ? "tip-dialog-button" : "tip-dialog-confirm"}
+            onClick={b.onPress}
+            style={{
+              border: "none",
+              background: "transparent",
+              color: "#6750A4",
+              fontSize: 14,
+              fontWeight: 500,
+              padding: "10px 12px",
+              borderRadius: 20,
+              cursor: "pointer",
+            }}
+          >
+            {b.label}
+          </button>
+        ))}
       </div>
-    </div>
+    </CentredDialog>
   );
 }
 
