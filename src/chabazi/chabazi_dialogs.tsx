@@ -26,25 +26,37 @@ export function hideKeyboard(): void {
   if (el instanceof HTMLElement && el !== document.body) el.blur();
 }
 
-/** A white card on a black layer of 75 % over the whole screen; a tap on the card does nothing. */
+/**
+ * A white card on a black layer of 75 % over the whole screen; the layer takes every tap. With
+ * `onOutside`, a tap on the layer beside the card calls it and goes no further.
+ */
 export function Dialog({
   children,
   onOutside,
   testId,
+  sideGap = 50,
+  borderBox = false,
 }: {
   children: ReactNode;
-  onOutside: () => void;
+  onOutside?: () => void;
   testId: string;
+  /** The room left beside the card, both sides together, in design pixels. */
+  sideGap?: number;
+  /** Whether the card's padding counts within its width. */
+  borderBox?: boolean;
 }) {
   return (
     <div
       data-testid={testId}
       role="dialog"
       aria-modal="true"
-      onClick={(e) => {
-        e.stopPropagation();
-        if (e.target === e.currentTarget) onOutside();
-      }}
+      onClick={
+        onOutside &&
+        ((e) => {
+          e.stopPropagation();
+          if (e.target === e.currentTarget) onOutside();
+        })
+      }
       style={{
         position: "absolute",
         inset: 0,
@@ -57,10 +69,11 @@ export function Dialog({
     >
       <div
         style={{
-          width: `calc(100% - ${w(50)}px)`,
+          width: `calc(100% - ${w(sideGap)}px)`,
           background: "#FFFFFF",
           borderRadius: r(10),
-          padding: `${h(22)}px ${w(20)}px ${h(22)}px`,
+          padding: `${h(22)}px ${w(20)}px`,
+          boxSizing: borderBox ? "border-box" : undefined,
         }}
       >
         {children}

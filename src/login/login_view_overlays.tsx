@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { hideKeyboard } from "../chabazi/chabazi_dialogs";
+import { Dialog, hideKeyboard } from "../chabazi/chabazi_dialogs";
 import { AppBar } from "../chabazi/chabazi_parts";
 import { h, r, sp, w } from "../toolkit/scaling";
 import { CODE_MAX, captchaImageSrc, PHONE_MAX } from "./phone_code_requests";
@@ -8,38 +8,6 @@ import type { PhoneLoginRows } from "./phone_login_state";
 
 export const YELLOW = "#FDD401";
 const LINK_BLUE = "#0066CC";
-
-/** Black at 75 % over the page body, with a white box in the middle; it takes every tap. */
-function Shade({ children, testId }: { children: ReactNode; testId: string }) {
-  return (
-    <div
-      data-testid={testId}
-      role="dialog"
-      aria-modal="true"
-      style={{
-        position: "absolute",
-        inset: 0,
-        zIndex: 1,
-        background: "rgba(0,0,0,0.75)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <div
-        style={{
-          width: `calc(100% - ${w(60)}px)`,
-          background: "#FFFFFF",
-          borderRadius: r(10),
-          padding: `${h(22)}px ${w(20)}px`,
-          boxSizing: "border-box",
-        }}
-      >
-        {children}
-      </div>
-    </div>
-  );
-}
 
 const title: CSSProperties = { textAlign: "center", fontSize: sp(17), fontWeight: 700, color: "#000" };
 
@@ -83,7 +51,7 @@ export function AgreementDialog({
   onPrivacyPolicy: () => void;
 }) {
   return (
-    <Shade testId="agreement-dialog">
+    <Dialog testId="agreement-dialog" sideGap={60} borderBox>
       <div style={title}>用户协议与隐私政策</div>
       <p style={{ margin: `${h(16)}px 0 0`, fontSize: sp(14), lineHeight: 1.7, color: "#333" }}>
         为保障您的权益，请仔细阅读
@@ -98,7 +66,7 @@ export function AgreementDialog({
           同意并登录
         </button>
       </div>
-    </Shade>
+    </Dialog>
   );
 }
 
@@ -107,7 +75,7 @@ export function CaptchaDialog({ rows }: { rows: PhoneCodeRows }) {
   if (!rows.captchaShown) return null;
   const src = captchaImageSrc(rows.captchaImg);
   return (
-    <Shade testId="captcha-dialog">
+    <Dialog testId="captcha-dialog" sideGap={60} borderBox>
       <div style={title}>图片验证码</div>
       <div style={{ display: "flex", justifyContent: "center", marginTop: h(16), minHeight: h(50) }}>
         {src && (
@@ -144,7 +112,7 @@ export function CaptchaDialog({ rows }: { rows: PhoneCodeRows }) {
           确定
         </button>
       </div>
-    </Shade>
+    </Dialog>
   );
 }
 
