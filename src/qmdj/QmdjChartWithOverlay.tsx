@@ -10,6 +10,7 @@ import {
   type QmdjPalaceOverlayItem,
   qmdjCroppedSourceSize,
 } from "./qmdj_palace_overlay";
+import { QmdjSpinner } from "./qmdj_spinner";
 
 /** A colour written #AARRGGBB as CSS. */
 export function argb(hex: string): string {
@@ -41,20 +42,7 @@ const DefaultError = () => (
   </div>
 );
 
-const Spinner = ({ colour = "#6F7F6D" }: { colour?: string }) => (
-  <svg width="32" height="32" viewBox="0 0 32 32" aria-hidden="true">
-    <path d="M16 4a12 12 0 0 1 12 12" fill="none" stroke={colour} strokeWidth="3" strokeLinecap="round">
-      <animateTransform
-        attributeName="transform"
-        type="rotate"
-        from="0 16 16"
-        to="360 16 16"
-        dur="0.9s"
-        repeatCount="indefinite"
-      />
-    </path>
-  </svg>
-);
+const Spinner = () => <QmdjSpinner colour="#6F7F6D" />;
 
 /** The chart picture cut to its top: its width and at most 960 source pixels of its height. */
 export function QmdjCroppedChartImage({

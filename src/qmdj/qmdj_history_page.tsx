@@ -1,6 +1,6 @@
 import { memo, useState } from "react";
+import { AppBar } from "../chabazi/chabazi_parts";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
-import { APP_BAR_HEIGHT } from "../component/loading_overlay/Loading";
 import { pageTransitionOfPlatform } from "../route_transitions";
 import { ImageConfigCache } from "../services/image_config_cache";
 import { makePageRoute } from "../toolkit/navigator";
@@ -194,42 +194,7 @@ export function QmdjHistoryPage({ args }: { args: QmdjHistoryPageArgs }) {
       data-testid="qmdj-history-page"
       style={{ position: "relative", height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
     >
-      <header
-        style={{
-          position: "relative",
-          flexShrink: 0,
-          height: APP_BAR_HEIGHT,
-          display: "flex",
-          alignItems: "center",
-          background: "#FFFFFF",
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => nav.maybePop()}
-          style={{ width: 44, height: 44, border: "none", background: "none", padding: 0, display: "flex" }}
-        >
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" style={{ margin: "auto" }}>
-            <path d="M15 5l-7 7 7 7" fill="none" stroke="#000" strokeWidth="2" strokeLinecap="round" />
-          </svg>
-        </button>
-        <h1
-          style={{
-            position: "absolute",
-            left: "50%",
-            transform: "translateX(-50%)",
-            margin: 0,
-            color: "#000000",
-            fontSize: 16,
-            fontWeight: 700,
-            letterSpacing: 0.5,
-            pointerEvents: "none",
-          }}
-        >
-          历史记录
-        </h1>
-      </header>
+      <AppBar title="历史记录" onBack={() => nav.maybePop()} titleSize={16} letterSpacing={0.5} padding={0} />
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         {body}
         {s.busy && rows && (

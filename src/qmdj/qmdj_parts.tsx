@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
-import { APP_BAR_HEIGHT } from "../component/loading_overlay/Loading";
+import { AppBar } from "../chabazi/chabazi_parts";
 import { h, r, sp, w } from "../toolkit/scaling";
+import { QmdjSpinner } from "./qmdj_spinner";
 
 export const QMDJ_ORANGE = "#FF6B3B";
 export const QMDJ_GREY_BUTTON = "#C1C1C1";
@@ -8,44 +9,7 @@ export const QMDJ_GREY_BUTTON = "#C1C1C1";
 /** The app bar of the Qimen pages: back arrow, centred title, an action at the right. */
 export function QmdjAppBar({ title, onBack, action }: { title: string; onBack: () => void; action?: ReactNode }) {
   return (
-    <header
-      style={{
-        position: "relative",
-        flexShrink: 0,
-        height: APP_BAR_HEIGHT,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "space-between",
-        padding: `0 ${w(4)}px`,
-        background: "#FFFFFF",
-      }}
-    >
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={onBack}
-        style={{ width: 44, height: 44, border: "none", background: "none", padding: 0, display: "flex" }}
-      >
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" style={{ margin: "auto" }}>
-          <path d="M15 5l-7 7 7 7" fill="none" stroke="#000" strokeWidth="2" strokeLinecap="round" />
-        </svg>
-      </button>
-      <h1
-        style={{
-          position: "absolute",
-          left: "50%",
-          transform: "translateX(-50%)",
-          margin: 0,
-          fontSize: sp(18),
-          fontWeight: 700,
-          color: "#000000",
-          pointerEvents: "none",
-        }}
-      >
-        {title}
-      </h1>
-      {action ?? <span style={{ width: 44 }} />}
-    </header>
+    <AppBar title={title} onBack={onBack} action={action ?? <span style={{ width: 44 }} />} padding={`0 ${w(4)}px`} />
   );
 }
 
@@ -206,19 +170,7 @@ export function QmdjBusyVeil({ text }: { text: string }) {
           gap: h(12),
         }}
       >
-        <svg width="32" height="32" viewBox="0 0 32 32" aria-hidden="true">
-          <circle cx="16" cy="16" r="12" fill="none" stroke="rgba(255,255,255,0.25)" strokeWidth="3" />
-          <path d="M16 4a12 12 0 0 1 12 12" fill="none" stroke="#FFFFFF" strokeWidth="3" strokeLinecap="round">
-            <animateTransform
-              attributeName="transform"
-              type="rotate"
-              from="0 16 16"
-              to="360 16 16"
-              dur="0.9s"
-              repeatCount="indefinite"
-            />
-          </path>
-        </svg>
+        <QmdjSpinner colour="#FFFFFF" track="rgba(255,255,255,0.25)" />
         <span style={{ color: "#FFFFFF", fontSize: sp(14) }}>{text}</span>
       </div>
     </div>
