@@ -1,12 +1,11 @@
-import { showChoiceDialog, showTipDialog } from "../component/tip_dialog/TipDialog";
 import { MainStateContext } from "../MainStateModel";
 import { useModel } from "../toolkit/ModelScope";
 import { useNavigator } from "../toolkit/PageStack";
 import { useWidgetState } from "../toolkit/State";
 import { h, r, sp, w } from "../toolkit/scaling";
-import { showAiServiceAuthDialog } from "./AiServiceAuthDialog";
 import { ButtonPanel, DivinationScene } from "./DivinationScene";
 import { _DivinationState, type DivinationDeps } from "./DivinationState";
+import { divinationScreenDeps } from "./divination_screen_deps";
 import type { DivinationStep } from "./divination_steps";
 
 function ButtonArea({ state }: { state: _DivinationState }) {
@@ -44,14 +43,7 @@ export function Divination() {
   const deps: DivinationDeps = {
     pushNamed: (name, args) => nav.pushNamed(name, args),
     pop: () => nav.pop(),
-    showTip: (message) => showTipDialog(message),
-    confirmTip: async (message) => (await showChoiceDialog(message, ["确定"])) === 0,
-    loginReplacingAll: () => {
-      nav.popUntil((_route, index) => index === 0);
-      void nav.pushReplacementNamed("/login");
-    },
-    showAiServiceAuthDialog,
-    main,
+    ...divinationScreenDeps(nav, main),
   };
   const state = useWidgetState(() => new _DivinationState(deps), deps);
   return (

@@ -9,6 +9,7 @@ import { SwipeGroup, SwipeGroupController, SwipeRow } from "../toolkit/SwipeRow"
 import { formatTime, screenWidth } from "../Util";
 import type { JsonMap } from "../utils/json_value";
 import { _DivinationReportListState, type DivinationReportListDeps, statusOf } from "./DivinationReportListState";
+import { PhotoPreview } from "./PhotoPreview";
 
 const text = (v: unknown) => (typeof v === "string" ? v : "");
 const pill = (background: string, color: string): CSSProperties => ({
@@ -296,26 +297,13 @@ export function DivinationReportList() {
     >
       {body}
       {state.previewShown && (
-        <div
-          data-testid="answer-preview"
-          onClick={() => state._photoPreviewChanged(false)}
-          style={{
-            position: "absolute",
-            inset: 0,
-            background: "rgba(0,0,0,0.75)",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <div onClick={(e) => e.stopPropagation()} style={{ borderRadius: 15, overflow: "hidden", lineHeight: 0 }}>
-            <NetworkImage
-              imageUrl={state.previewUrl}
-              width={width}
-              placeholder={<img src="images/placeholderImg.png" alt="" style={{ width }} />}
-            />
-          </div>
-        </div>
+        <PhotoPreview testId="answer-preview" radius={15} onClose={() => state._photoPreviewChanged(false)}>
+          <NetworkImage
+            imageUrl={state.previewUrl}
+            width={width}
+            placeholder={<img src="images/placeholderImg.png" alt="" style={{ width }} />}
+          />
+        </PhotoPreview>
       )}
       <CatAlertSlot request={state.alert} onPressed={(type) => state.catAlertCallBack(type)} />
     </div>

@@ -1,6 +1,5 @@
 import { type CSSProperties, memo, type ReactNode, useEffect, useReducer } from "react";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
-import { showChoiceDialog, showTipDialog } from "../component/tip_dialog/TipDialog";
 import { MainStateContext } from "../MainStateModel";
 import { useModel } from "../toolkit/ModelScope";
 import { NetworkImage } from "../toolkit/NetworkImage";
@@ -8,7 +7,6 @@ import { useNavigator } from "../toolkit/PageStack";
 import { useWidgetState } from "../toolkit/State";
 import { h, r, sp, w } from "../toolkit/scaling";
 import { screenWidth } from "../Util";
-import { showAiServiceAuthDialog } from "./AiServiceAuthDialog";
 import {
   _DivinationResultState,
   type DivinationResultDeps,
@@ -17,6 +15,8 @@ import {
   type ReportRow,
   resultArgs,
 } from "./DivinationResultState";
+import { divinationScreenDeps } from "./divination_screen_deps";
+import { PhotoPreview } from "./PhotoPreview";
 import type { TextLine } from "./report_markup";
 
 const pill = (background: string): CSSProperties => ({
@@ -304,14 +304,7 @@ export function DivinationResult({ arguments: args }: { arguments?: unknown }) {
   const deps: DivinationResultDeps = {
     args: resultArgs(args),
     pop: () => nav.pop(),
-    showTip: (message) => showTipDialog(message),
-    confirmTip: async (message) => (await showChoiceDialog(message, ["确定"])) === 0,
-    loginReplacingAll: () => {
-      nav.popUntil((_route, index) => index === 0);
-      void nav.pushReplacementNamed("/login");
-    },
-    showAiServiceAuthDialog,
-    main,
+    ...divinationScreenDeps(nav, main),
   };
   const state = useWidgetState(() => new _DivinationResultState(deps), deps);
   const width = screenWidth() * 0.8;
@@ -335,28 +328,15 @@ export function DivinationResult({ arguments: args }: { arguments?: unknown }) {
       {state.share && <ShareSheet state={state} />}
       <CatAlertSlot request={state.alert} onPressed={(type) => state.catAlertCallBack(type)} />
       {state.previewShown && (
-        <div
-          data-testid="hexagram-preview"
-          onClick={() => state._photoPreviewChanged(false)}
-          style={{
-            position: "absolute",
-            inset: 0,
-            background: "rgba(0,0,0,0.75)",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <div onClick={(e) => e.stopPropagation()} style={{ borderRadius: r(10), overflow: "hidden", lineHeight: 0 }}>
-            <NetworkImage
-              imageUrl={state.previewUrl}
-              width={width}
-              height={width * 1.479}
-              fit="cover"
-              placeholder={<img src="images/placeholderImg.png" alt="" style={{ width, height: width * 1.479 }} />}
-            />
-          </div>
-        </div>
+        <PhotoPreview testId="hexagram-preview" radius={r(10)} onClose={() => state._photoPreviewChanged(false)}>
+          <NetworkImage
+            imageUrl={state.previewUrl}
+            width={width}
+            height={width * 1.479}
+            fit="cover"
+            placeholder={<img src="images/placeholderImg.png" alt="" style={{ width, height: width * 1.479 }} />}
+          />
+        </PhotoPreview>
       )}
     </div>
   );
