@@ -15,9 +15,10 @@ import type { BirthForm, buildBaziBirthInput } from "./bazi_birth_input";
 import { BirthDataForm, type BirthTimeConfirm, type ChosenPlace } from "./birth_data_form";
 import { BaziLookup } from "./chabazi_lookup";
 import { RecentReports } from "./chabazi_recent";
-import { CONFIG_FAILED, type ConfigKind, pageImageUrl, requestPageConfig } from "./page_config";
+import type { ConfigKind } from "./page_config";
 import { REPORT_COPY_EDIT } from "./report_row_actions";
 import type { ReportHistoryItem, SingleRowView } from "./report_rows";
+import { loadPageConfig, topImageUrl } from "./screen_page_config";
 import { redeemedAlert, redeemShareCode, SHARE_CODE_WRONG } from "./share_code";
 
 export const FRIEND_REPORT_HELP = "好友已购买的报告，可限时分享给你，输入对方提供的密码来查看副本。";
@@ -152,19 +153,19 @@ export class _ChabaziState extends State<ChabaziDeps> {
     this.daylightWindows = getDayLightInterval();
   }
 
-  async getConfig(kind: ConfigKind): Promise<void> {
-    const page = await requestPageConfig(kind, "page_chabazi");
-    if (!this.mounted) return;
-    if (page === null) {
-      await this.deps.showTip(CONFIG_FAILED);
-      return;
-    }
-    if (kind === "图片配置") this.setState(() => (this.pageChabazi = page));
+  getConfig(kind: ConfigKind): Promise<void> {
+    return loadPageConfig(
+      this,
+      kind,
+      "page_chabazi",
+      (message) => this.deps.showTip(message),
+      (page) => this.setState(() => (this.pageChabazi = page)),
+    );
   }
 
   /** The header picture, or null for the built-in one. */
   get headerImageUrl(): string | null {
-    return pageImageUrl(this.pageChabazi, "image_top_gif");
+    return topImageUrl(this.pageChabazi);
   }
 
   // Alerts.

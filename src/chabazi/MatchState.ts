@@ -8,7 +8,7 @@ import { State } from "../toolkit/State";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 import { FRIEND_REPORT_HELP, SHARE_CODE_EMPTY } from "./ChabaziState";
 import type { MatchReportPick } from "./MatchReportState";
-import { CONFIG_FAILED, type ConfigKind, pageImageUrl, requestPageConfig } from "./page_config";
+import type { ConfigKind } from "./page_config";
 import {
   deleteConfirmAlert,
   deleteDoneAlert,
@@ -28,6 +28,7 @@ import {
   UPDATE,
 } from "./report_rows";
 import { MATCH_CONFIRM_FAILED, MATCH_FAILED } from "./report_share_actions";
+import { loadPageConfig, topImageUrl } from "./screen_page_config";
 import { redeemedAlert, redeemShareCode, SHARE_CODE_WRONG } from "./share_code";
 
 export const MATCH_HISTORY_FAILED = "请求合盘历史报告失败, 请稍后重试。";
@@ -76,18 +77,18 @@ export class _MatchState extends State<MatchDeps> {
     void this.getConfig("图片配置");
   }
 
-  async getConfig(kind: ConfigKind): Promise<void> {
-    const page = await requestPageConfig(kind, "page_hepan");
-    if (!this.mounted) return;
-    if (page === null) {
-      await this.deps.showTip(CONFIG_FAILED);
-      return;
-    }
-    if (kind === "图片配置") this.setState(() => (this.pageHepan = page));
+  getConfig(kind: ConfigKind): Promise<void> {
+    return loadPageConfig(
+      this,
+      kind,
+      "page_hepan",
+      (message) => this.deps.showTip(message),
+      (page) => this.setState(() => (this.pageHepan = page)),
+    );
   }
 
   get bannerUrl(): string | null {
-    return pageImageUrl(this.pageHepan, "image_top_gif");
+    return topImageUrl(this.pageHepan);
   }
 
   async getTokenValue(): Promise<void> {
