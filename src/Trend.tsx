@@ -1,10 +1,10 @@
 import type { CSSProperties, ReactNode } from "react";
-import { CoordinateDialog, Dialog, hideKeyboard, SexDialog } from "./chabazi/chabazi_dialogs";
+import { birthFieldRows, NameDialog, SolarTimeNote, showBirthTimePicker } from "./chabazi/birth_form_parts";
+import { CoordinateDialog, hideKeyboard, SexDialog } from "./chabazi/chabazi_dialogs";
 import { AppBar } from "./chabazi/chabazi_parts";
 import { CatAlertSlot } from "./component/cat_alert/CatAlertSlot";
 import { showTipDialog } from "./component/tip_dialog/TipDialog";
 import { _TrendState, type TrendDeps } from "./TrendState";
-import { DatePicker } from "./tool/date_picker/lunar_datetime_picker";
 import { CityPickers } from "./tool/region/CityPickers";
 import { useNavigator } from "./toolkit/PageStack";
 import { useWidgetState } from "./toolkit/State";
@@ -74,25 +74,15 @@ function BirthForm({ state }: { state: _TrendState }) {
     <div style={layer} data-testid="trend-form" onClick={(e) => e.target === e.currentTarget && state.closeForm()}>
       <div style={sheet} onClick={(e) => e.target === e.currentTarget && state.closeForm()}>
         <div style={{ fontSize: sp(16), fontWeight: 700, marginBottom: h(20) }}>我的生辰信息</div>
-        <Field testId="trend-name" text={state.nickname} placeholder="姓名" onTap={() => state.openNameDialog()} />
-        <Field
-          testId="trend-sex"
-          text={state.male === 1 ? "男" : state.male === 0 ? "女" : ""}
-          placeholder="性别"
-          onTap={() => state.openSexDialog()}
-        />
-        <Field
-          testId="trend-time"
-          text={state.timeText}
-          placeholder="出生时间"
-          onTap={() => state.openBirthTimePicker()}
-        />
-        <Field
-          testId="trend-place"
-          text={state.placeText}
-          placeholder="出生地（可选）"
-          onTap={() => void state.openBirthPlacePicker()}
-        />
+        {birthFieldRows(state).map((row) => (
+          <Field
+            key={row.key}
+            testId={`trend-${row.key}`}
+            text={row.text}
+            placeholder={row.placeholder}
+            onTap={row.onTap}
+          />
+        ))}
         <div style={{ display: "flex", justifyContent: "flex-end", marginTop: h(24) }}>
           <button
             type="button"
@@ -179,11 +169,7 @@ function ConfirmPanel({ state }: { state: _TrendState }) {
         {state.solarTimeShown && (
           <div data-testid="trend-solar-row">
             <PanelRow icon="images/sun.png" label="真太阳时（校正后）" value={state.solarTimeText} />
-            <div style={{ marginTop: h(8), fontSize: sp(12), lineHeight: 1.6, color: "#999999" }}>
-              已开启真太阳时（更精确），基于出生地经纬度校正时差。
-              <br />
-              若不想开启，请将出生地设为「未知」。
-            </div>
+            <SolarTimeNote style={{ marginTop: h(8), fontSize: sp(12), lineHeight: 1.6, color: "#999999" }} />
           </div>
         )}
         <button
@@ -233,44 +219,37 @@ function ConfirmPanel({ state }: { state: _TrendState }) {
   );
 }
 
-function NameDialog({ state }: { state: _TrendState }) {
+function TrendNameDialog({ state }: { state: _TrendState }) {
   return (
-    <Dialog testId="trend-name-dialog" onOutside={() => state.closeNameDialog()}>
-      <div style={{ textAlign: "center", fontSize: sp(22), fontWeight: 700, color: "#2A2A2A" }}>姓名/昵称</div>
-      <input
-        value={state.nickname}
-        placeholder="请输入姓名"
-        onChange={(e) => state.setNickname(e.target.value)}
-        style={{
-          width: "100%",
-          height: h(40),
-          marginTop: h(40),
-          border: "none",
-          borderBottom: "0.5px solid #E5E5E5",
-          outline: "none",
-          fontSize: sp(18),
-          fontFamily: "inherit",
-        }}
-      />
-      <button
-        type="button"
-        onClick={() => state.closeNameDialog()}
-        style={{
-          display: "block",
-          width: "100%",
-          height: h(48),
-          marginTop: h(40),
-          border: "none",
-          borderRadius: h(24),
-          background: "#ED3A40",
-          color: "#FFFFFF",
-          fontSize: sp(16),
-          letterSpacing: 1.2,
-        }}
-      >
-        确定
-      </button>
-    </Dialog>
+    <NameDialog
+      testId="trend-name-dialog"
+      value={state.nickname}
+      onChange={(text) => state.setNickname(text)}
+      onDone={() => state.closeNameDialog()}
+      titleStyle={{ textAlign: "center", fontSize: sp(22), fontWeight: 700, color: "#2A2A2A" }}
+      inputStyle={{
+        width: "100%",
+        height: h(40),
+        marginTop: h(40),
+        border: "none",
+        borderBottom: "0.5px solid #E5E5E5",
+        outline: "none",
+        fontSize: sp(18),
+        fontFamily: "inherit",
+      }}
+      buttonStyle={{
+        display: "block",
+        width: "100%",
+        height: h(48),
+        marginTop: h(40),
+        border: "none",
+        borderRadius: h(24),
+        background: "#ED3A40",
+        color: "#FFFFFF",
+        fontSize: sp(16),
+        letterSpacing: 1.2,
+      }}
+    />
   );
 }
 
@@ -367,12 +346,7 @@ export function Trend() {
   const deps: TrendDeps = {
     pushNamed: (name, args) => nav.pushNamed(name, args),
     pickRegion: () => CityPickers.showCityPicker(),
-    pickBirthTime: (init, onConfirm, onSummerTimeTip) => {
-      void DatePicker.showDatePicker(init, (t) => console.log(`onChanged>>>${t}`), onConfirm, true, {
-        isCalendar: false,
-        onSummerTimeTip,
-      });
-    },
+    pickBirthTime: showBirthTimePicker,
     showTip: (message) => showTipDialog(message),
     hideKeyboard,
   };
@@ -414,7 +388,7 @@ export function Trend() {
       </div>
       {state.bindViewShown && <BirthForm state={state} />}
       {state.confirmViewShown && <ConfirmPanel state={state} />}
-      {state.nameDialogShown && <NameDialog state={state} />}
+      {state.nameDialogShown && <TrendNameDialog state={state} />}
       {state.sexDialogShown && <SexDialog state={state} />}
       {state.coordinateDialogShown && <CoordinateDialog state={state} />}
       <CatAlertSlot request={state.alert} onPressed={(type) => state.catAlertCallBack(type)} />

@@ -2,14 +2,14 @@ import { type CSSProperties, useState } from "react";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
 import { ShowLoading } from "../component/loading_overlay/Loading";
 import { showChoiceDialog, showTipDialog } from "../component/tip_dialog/TipDialog";
-import { DatePicker } from "../tool/date_picker/lunar_datetime_picker";
 import { CityPickers } from "../tool/region/CityPickers";
 import { useNavigator } from "../toolkit/PageStack";
 import { useWidgetState } from "../toolkit/State";
 import { SwipeGroupController } from "../toolkit/SwipeRow";
 import { h, r, sp, w } from "../toolkit/scaling";
+import { type BirthFieldRow, birthFieldRows, NameDialog, showBirthTimePicker } from "./birth_form_parts";
 import { _ChabaziState, type ChabaziDeps } from "./ChabaziState";
-import { CoordinateDialog, Dialog, hideKeyboard, SexDialog } from "./chabazi_dialogs";
+import { CoordinateDialog, hideKeyboard, SexDialog } from "./chabazi_dialogs";
 import { AppBar, RED } from "./chabazi_parts";
 import { FriendReportLinks, HistoryAction, LOOKUP_STYLES, RecentRowList, RecentSection } from "./lookup_parts";
 import type { ReportRowHandlers } from "./ReportRow";
@@ -80,6 +80,20 @@ function FormRow({
   );
 }
 
+/** The row icons, before and after the field is entered; the sex row shows the chosen sex instead. */
+const ROW_ICONS: Record<"name" | "time" | "place", [string, string]> = {
+  name: ["images/name_none.png", "images/name.png"],
+  time: ["images/time_none.png", "images/time.png"],
+  place: ["images/location_none.png", "images/location.png"],
+};
+
+function rowIcon(state: _ChabaziState, row: BirthFieldRow): string {
+  if (row.key === "sex") {
+    return state.male === 1 ? "images/man.png" : state.male === 0 ? "images/woman.png" : "images/sex.png";
+  }
+  return ROW_ICONS[row.key][row.text === "" ? 0 : 1];
+}
+
 /** The header: the configured picture fitted whole, fading in over the built-in one. */
 function HeaderImage({ url }: { url: string | null }) {
   const [loaded, setLoaded] = useState<string | null>(null);
@@ -124,34 +138,15 @@ function RecentRows({ state }: { state: _ChabaziState }) {
   );
 }
 
-function NameDialog({ state }: { state: _ChabaziState }) {
+function LookupNameDialog({ state }: { state: _ChabaziState }) {
   return (
-    <Dialog testId="name-dialog" onOutside={() => state.closeNameDialog()}>
-      <div style={{ textAlign: "center", fontSize: sp(17), fontWeight: 700 }}>姓名/昵称</div>
-      <input
-        value={state.nickname}
-        placeholder="请输入姓名"
-        onChange={(e) => state.setNickname(e.target.value)}
-        style={{
-          width: "100%",
-          height: h(46),
-          marginTop: h(20),
-          padding: `0 ${w(12)}px`,
-          border: "none",
-          borderRadius: r(6),
-          background: "#F5F5F5",
-          fontSize: sp(16),
-          fontFamily: "inherit",
-        }}
-      />
-      <button
-        type="button"
-        onClick={() => state.closeNameDialog()}
-        style={{ ...S.submit, width: "100%", marginTop: h(20), fontSize: sp(16) }}
-      >
-        确定
-      </button>
-    </Dialog>
+    <NameDialog
+      testId="name-dialog"
+      value={state.nickname}
+      onChange={(text) => state.setNickname(text)}
+      onDone={() => state.closeNameDialog()}
+      buttonStyle={{ ...S.submit, width: "100%", marginTop: h(20), fontSize: sp(16) }}
+    />
   );
 }
 
@@ -161,18 +156,12 @@ export function Chabazi() {
   const deps: ChabaziDeps = {
     pushNamed: (name, args) => nav.pushNamed(name, args),
     pickRegion: () => CityPickers.showCityPicker(),
-    pickBirthTime: (init, onConfirm, onSummerTimeTip) => {
-      void DatePicker.showDatePicker(init, (t) => console.log(`onChanged>>>${t}`), onConfirm, true, {
-        isCalendar: false,
-        onSummerTimeTip,
-      });
-    },
+    pickBirthTime: showBirthTimePicker,
     showTip: (message) => showTipDialog(message),
     presentChoice: showChoiceDialog,
     hideKeyboard,
   };
   const state = useWidgetState(() => new _ChabaziState(deps), deps);
-  const sexIcon = state.male === 1 ? "images/man.png" : state.male === 0 ? "images/woman.png" : "images/sex.png";
   return (
     <div
       style={S.page}
@@ -189,38 +178,17 @@ export function Chabazi() {
       <div style={S.body}>
         <HeaderImage url={state.headerImageUrl} />
         <div style={S.rows}>
-          <FormRow
-            testId="chabazi-name"
-            icon={state.nickname === "" ? "images/name_none.png" : "images/name.png"}
-            text={state.nickname}
-            placeholder="姓名"
-            trailing="images/name_edit.png"
-            onTap={() => state.openNameDialog()}
-          />
-          <FormRow
-            testId="chabazi-sex"
-            icon={sexIcon}
-            text={state.male === 1 ? "男" : state.male === 0 ? "女" : ""}
-            placeholder="性别"
-            trailing="images/more.png"
-            onTap={() => state.openSexDialog()}
-          />
-          <FormRow
-            testId="chabazi-time"
-            icon={state.timeText === "" ? "images/time_none.png" : "images/time.png"}
-            text={state.timeText}
-            placeholder="出生时间"
-            trailing="images/more.png"
-            onTap={() => state.openBirthTimePicker()}
-          />
-          <FormRow
-            testId="chabazi-place"
-            icon={state.placeText === "" ? "images/location_none.png" : "images/location.png"}
-            text={state.placeText}
-            placeholder="出生地（可选）"
-            trailing="images/more.png"
-            onTap={() => void state.openBirthPlacePicker()}
-          />
+          {birthFieldRows(state).map((row) => (
+            <FormRow
+              key={row.key}
+              testId={`chabazi-${row.key}`}
+              icon={rowIcon(state, row)}
+              text={row.text}
+              placeholder={row.placeholder}
+              trailing={row.key === "name" ? "images/name_edit.png" : "images/more.png"}
+              onTap={row.onTap}
+            />
+          ))}
         </div>
         <button type="button" style={S.submit} onClick={() => void state.submitLookup()}>
           立即查八字
@@ -243,7 +211,7 @@ export function Chabazi() {
           onLogin={() => void state.openAndRefresh("/login")}
         />
       </div>
-      {state.nameDialogShown && <NameDialog state={state} />}
+      {state.nameDialogShown && <LookupNameDialog state={state} />}
       {state.sexDialogShown && <SexDialog state={state} />}
       {state.coordinateDialogShown && <CoordinateDialog state={state} />}
       {state.shareCodeDialogShown && (

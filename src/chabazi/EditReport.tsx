@@ -7,7 +7,7 @@ import { VqPickerTool } from "../tool/vq_picker_tool/VqPickerTool";
 import { useNavigator } from "../toolkit/PageStack";
 import { useWidgetState } from "../toolkit/State";
 import { h, r, sp, w } from "../toolkit/scaling";
-import { Dialog } from "./chabazi_dialogs";
+import { BOXED_NAME_INPUT, NameDialog, SolarTimeNote } from "./birth_form_parts";
 import { AppBar, RED } from "./chabazi_parts";
 import { _EditReportState, type EditReportDeps } from "./EditReportState";
 
@@ -155,11 +155,7 @@ function Form({ state }: { state: _EditReportState }) {
       </Row>
       <Row testId="edit-solar" icon="images/sun.png">
         <div data-testid="edit-solar-time">{`真太阳时：${state.solarTime}`}</div>
-        <div style={S.small}>
-          已开启真太阳时（更精确），基于出生地经纬度校正时差。
-          <br />
-          若不想开启，请将出生地设为「未知」。
-        </div>
+        <SolarTimeNote style={S.small} />
       </Row>
       <div style={{ marginTop: h(18) }}>
         <div style={{ fontSize: sp(14), fontWeight: 700 }}>*注</div>
@@ -177,31 +173,17 @@ function Form({ state }: { state: _EditReportState }) {
   );
 }
 
-function NameDialog({ state }: { state: _EditReportState }) {
+function EditNameDialog({ state }: { state: _EditReportState }) {
   return (
-    <Dialog testId="edit-name-dialog" onOutside={() => state.closeNameDialog()}>
-      <div style={{ textAlign: "center", fontSize: sp(17), fontWeight: 700 }}>姓名/昵称</div>
-      <input
-        value={state.nameInput}
-        placeholder="请输入姓名"
-        onChange={(e) => state.setNameInput(e.target.value)}
-        style={{
-          width: "100%",
-          height: h(46),
-          marginTop: h(20),
-          padding: `0 ${w(12)}px`,
-          border: "none",
-          outline: "none",
-          borderRadius: r(6),
-          background: "#F5F5F5",
-          fontSize: sp(16),
-          fontFamily: "inherit",
-        }}
-      />
-      <button type="button" onClick={() => state.confirmName()} style={{ ...S.save, marginTop: h(20) }}>
-        确定
-      </button>
-    </Dialog>
+    <NameDialog
+      testId="edit-name-dialog"
+      value={state.nameInput}
+      onChange={(text) => state.setNameInput(text)}
+      onDone={() => state.confirmName()}
+      onOutside={() => state.closeNameDialog()}
+      inputStyle={{ ...BOXED_NAME_INPUT, outline: "none" }}
+      buttonStyle={{ ...S.save, marginTop: h(20) }}
+    />
   );
 }
 
@@ -223,7 +205,7 @@ export function EditReport({ arguments: args }: { arguments?: unknown }) {
       <AppBar title="修改报告" onBack={() => nav.pop(true)} />
       <div style={S.body}>
         {state.loading ? ShowLoading({ top: pageLoadingTopOffset() }) : <Form state={state} />}
-        {state.nameDialogShown && <NameDialog state={state} />}
+        {state.nameDialogShown && <EditNameDialog state={state} />}
         <CatAlertSlot request={state.alert} onPressed={(type, shown) => state.catAlertCallBack(type, shown)} />
       </div>
     </div>
