@@ -12,8 +12,7 @@ import { _ChabaziState, type ChabaziDeps } from "./ChabaziState";
 import { CoordinateDialog, hideKeyboard, SexDialog } from "./chabazi_dialogs";
 import { AppBar, RED } from "./chabazi_parts";
 import { FriendReportLinks, HistoryAction, LOOKUP_STYLES, RecentRowList, RecentSection } from "./lookup_parts";
-import type { ReportRowHandlers } from "./ReportRow";
-import type { SingleRowView } from "./report_rows";
+import { rowHandlersOf } from "./row_handlers";
 import { ShareCodePanel } from "./ShareCodePanel";
 
 const GREY_TEXT = "#999999";
@@ -119,16 +118,12 @@ function HeaderImage({ url }: { url: string | null }) {
 
 function RecentRows({ state }: { state: _ChabaziState }) {
   const [group] = useState(() => new SwipeGroupController("chabazi_recent_report_slidable"));
-  const handlers: ReportRowHandlers = {
-    onOpen: (view) => void state.openRow(view as SingleRowView),
-    onButton: (view) => void state.pressRowButton(view as SingleRowView),
-  };
   return (
     <RecentRowList
       testId="chabazi-recent-rows"
       views={state.recentRows}
       group={group}
-      handlers={handlers}
+      handlers={rowHandlersOf(state)}
       actionsOf={(view) => [
         { label: "修改", background: "#333333", onPress: () => void state.editRow(view) },
         { label: "删除", background: "#FF3B30", onPress: () => state.askDelete(view) },

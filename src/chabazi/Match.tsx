@@ -13,8 +13,8 @@ import { AppBar, RED } from "./chabazi_parts";
 import { FriendReportLinks, HistoryAction, LOOKUP_STYLES, RecentRowList, RecentSection } from "./lookup_parts";
 import type { MatchReportPick } from "./MatchReportState";
 import { _MatchState, type MatchDeps, slotName } from "./MatchState";
-import type { ReportRowHandlers } from "./ReportRow";
-import { initialOf, type MatchRowView } from "./report_rows";
+import { initialOf } from "./report_rows";
+import { rowHandlersOf } from "./row_handlers";
 import { ShareCodePanel } from "./ShareCodePanel";
 
 const S: Record<string, CSSProperties> = {
@@ -82,16 +82,12 @@ function Banner({ url }: { url: string | null }) {
 }
 
 function RecentRows({ state, group }: { state: _MatchState; group: SwipeGroupController }) {
-  const handlers: ReportRowHandlers = {
-    onOpen: (view) => void state.openRow(view as MatchRowView),
-    onButton: (view) => void state.pressRowButton(view as MatchRowView),
-  };
   return (
     <RecentRowList
       testId="match-recent-rows"
       views={state.matchRows}
       group={group}
-      handlers={handlers}
+      handlers={rowHandlersOf(state)}
       gap={8}
       actionsOf={(view) => [{ label: "删除", background: RED, onPress: () => state.askDelete(view) }]}
       onSeeAll={() => void state.openAndRefresh("/matchReportList")}
