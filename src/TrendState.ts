@@ -1,4 +1,10 @@
-import { BirthDataForm, type BirthTimeConfirm, type ChosenPlace, LOOKUP_FAILED } from "./chabazi/birth_data_form";
+import {
+  BirthDataForm,
+  BirthDataState,
+  type BirthTimeConfirm,
+  type ChosenPlace,
+  LOOKUP_FAILED,
+} from "./chabazi/birth_data_form";
 import type { CatAlertRequest } from "./component/cat_alert/CatAlertSlot";
 import { endpoint } from "./http/http";
 import { KeshRequestManager } from "./http/kesh_request_manager";
@@ -8,10 +14,8 @@ import type { GlobalPlace } from "./services/global_place";
 import type { DateInitTime } from "./tool/date_picker/date_init";
 import { DateTime } from "./tool/date_picker/date_time";
 import type { Result } from "./tool/region/result";
-import { State } from "./toolkit/State";
 import { TrendBinding } from "./trend/trend_binding";
 import { TrendProfile } from "./trend/trend_profile";
-import { currentDay, currentHour, currentMinute, currentMonth, currentYear } from "./Util";
 import { lookupSuffix } from "./utils/birth_place_text";
 import {
   daylightTimeText,
@@ -34,7 +38,7 @@ const isInt = (v: unknown): v is number => typeof v === "number" && Number.isInt
 const PLAIN_FACE = "images/face/face_0.png";
 
 /** The birth profile screen (/trend): the bound profile, its form, and binding or changing it. */
-export class _TrendState extends State<TrendDeps> {
+export class _TrendState extends BirthDataState<TrendDeps> {
   token = "";
   avatar = "";
   nickName = "";
@@ -44,32 +48,8 @@ export class _TrendState extends State<TrendDeps> {
   infoLoaded = false;
   birthInfoText = "";
   bindViewShown = false;
-  nameDialogShown = false;
-  nickname = "";
-  sexDialogShown = false;
-  sexChoice = 1;
-  /** 1 male, 0 female, 3 none chosen. */
-  male = 3;
-  year = currentYear();
-  month = currentMonth();
-  day = currentDay();
-  hour = currentHour();
-  minute = currentMinute();
-  timeText = "";
-  daylightTime = false;
   daylightTimeText = "";
-  placeState = "未知";
-  placeCity = "";
-  placeOther = "";
-  placeText = "";
-  coordinateDialogShown = false;
-  lngDirection: "E" | "W" = "E";
-  latDirection: "N" | "S" = "N";
   address: JsonMap = { ...EMPTY_BIRTH_ADDRESS };
-  lngDegrees = "";
-  lngFraction = "";
-  latDegrees = "";
-  latFraction = "";
   showBirthInfo = true;
   alert: CatAlertRequest | null = null;
   solarTimeShown = false;

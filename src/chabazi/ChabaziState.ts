@@ -8,11 +8,9 @@ import type { GlobalPlace } from "../services/global_place";
 import { type DateInitTime, storedToIndex } from "../tool/date_picker/date_init";
 import { DateTime } from "../tool/date_picker/date_time";
 import type { Result } from "../tool/region/result";
-import { State } from "../toolkit/State";
-import { currentDay, currentHour, currentMinute, currentMonth, currentYear } from "../Util";
 import type { JsonMap } from "../utils/json_value";
 import type { BirthForm, buildBaziBirthInput } from "./bazi_birth_input";
-import { BirthDataForm, type BirthTimeConfirm, type ChosenPlace } from "./birth_data_form";
+import { BirthDataForm, BirthDataState, type BirthTimeConfirm, type ChosenPlace } from "./birth_data_form";
 import { BaziLookup } from "./chabazi_lookup";
 import { RecentReports } from "./chabazi_recent";
 import type { ConfigKind } from "./page_config";
@@ -35,40 +33,16 @@ export interface ChabaziDeps {
 }
 
 /** The Bazi lookup form: birth data and place, the summer-time question, the lookup and the report request. */
-export class _ChabaziState extends State<ChabaziDeps> {
+export class _ChabaziState extends BirthDataState<ChabaziDeps> {
   token = "";
   pageChabazi: JsonMap = {};
   daylightWindows: readonly DaylightWindow[] = [];
-  nickname = "";
   shareCode = "";
-  lngDegrees = "";
-  lngFraction = "";
-  latDegrees = "";
-  latFraction = "";
-  /** 3 unset, 1 male, 0 female. */
-  male = 3;
-  sexChoice = 1;
-  year = currentYear();
-  month = currentMonth();
-  day = currentDay();
-  hour = currentHour();
-  minute = currentMinute();
-  timeText = "";
-  daylightTime = false;
-  placeText = "";
-  placeState = "未知";
-  placeCity = "";
-  placeOther = "";
   lng = 0;
   lat = 0;
-  lngDirection: "E" | "W" = "E";
-  latDirection: "N" | "S" = "N";
   submitEnabled = true;
   loading = false;
   recentLoading = false;
-  nameDialogShown = false;
-  sexDialogShown = false;
-  coordinateDialogShown = false;
   shareCodeDialogShown = false;
   alert: CatAlertRequest | null = null;
   /** The recent reports as the server sent them, and their row views, prepared once per change. */

@@ -2,6 +2,8 @@ import { type GlobalPlace, placeField, placeLocation } from "../services/global_
 import { type DateInitTime, pickedHourMinute } from "../tool/date_picker/date_init";
 import { DateTime } from "../tool/date_picker/date_time";
 import type { Result } from "../tool/region/result";
+import { State } from "../toolkit/State";
+import { currentDay, currentHour, currentMinute, currentMonth, currentYear } from "../Util";
 import { signedCoordinateLabel } from "../utils/birth_place_text";
 import type { PickedTime } from "../utils/birth_profile_text";
 import { isJsonMap } from "../utils/json_value";
@@ -47,6 +49,36 @@ export interface BirthDataFields extends CoordinateFields, PickedTime {
   placeCity: string;
   placeOther: string;
   coordinateDialogShown: boolean;
+}
+
+/**
+ * A screen state that holds a birth-data form: the fields and their starting values (no name or sex,
+ * now as the birth time, an unknown place, east and north), in one place for every such screen.
+ */
+export abstract class BirthDataState<W> extends State<W> implements BirthDataFields {
+  nickname = "";
+  nameDialogShown = false;
+  male = 3;
+  sexChoice = 1;
+  sexDialogShown = false;
+  year = currentYear();
+  month = currentMonth();
+  day = currentDay();
+  hour = currentHour();
+  minute = currentMinute();
+  timeText = "";
+  daylightTime = false;
+  placeText = "";
+  placeState = "未知";
+  placeCity = "";
+  placeOther = "";
+  coordinateDialogShown = false;
+  lngDegrees = "";
+  lngFraction = "";
+  lngDirection: "E" | "W" = "E";
+  latDegrees = "";
+  latFraction = "";
+  latDirection: "N" | "S" = "N";
 }
 
 /** The pages, picker and keyboard the form uses. */
