@@ -1,7 +1,6 @@
 import type { CatAlertRequest } from "../component/cat_alert/CatAlertSlot";
 import { askSummerTime, type ChoicePresenter } from "../component/summer_time/ask_summer_time";
 import { type DaylightWindow, getDayLightInterval } from "../component/summer_time/summer_time";
-import { AppConfig } from "../config/app_channel_config";
 import { endpoint } from "../http/http";
 import { KeshRequestManager, type KeshResponse } from "../http/kesh_request_manager";
 import { getToken, SESSION_EXPIRED_MESSAGE } from "../http/session";
@@ -22,6 +21,7 @@ import {
   parseDateText,
   solarOfRegularLunar,
 } from "./report_lunar";
+import { reportListHeaders } from "./report_paging";
 import { REPORT_DETAIL_FAILED } from "./SeeReportState";
 
 export const EDIT_FAILED = "修改报告失败, 请稍后重试。";
@@ -120,15 +120,9 @@ export class _EditReportState extends State<EditReportDeps> {
 
   // The load.
 
+  /** The report API's headers, the same as the report lists send. */
   private get reportHeaders(): Record<string, string> {
-    return {
-      Accept: "application/json,*/*",
-      "Content-Type": "application/json",
-      device_type: "Android",
-      is_apk: AppConfig.isApk ? "true" : "false",
-      token: this.token,
-      version: "2020",
-    };
+    return reportListHeaders(this.token);
   }
 
   async getReportDetail(): Promise<void> {

@@ -1,5 +1,4 @@
 import { type CatAlertRequest, inPlaceDialogOffset } from "../component/cat_alert/CatAlertSlot";
-import { AppConfig } from "../config/app_channel_config";
 import { isNoReply } from "../errors";
 import { endpoint } from "../http/http";
 import { KeshRequestManager, type KeshResponse } from "../http/kesh_request_manager";
@@ -28,6 +27,7 @@ import {
   precacheReportImages,
   saveReportImgListCache,
 } from "./report_img_list_cache";
+import { reportListHeaders } from "./report_paging";
 import {
   type MatchedReport,
   onViewerShownAgain,
@@ -209,15 +209,9 @@ export class _SeeReportState extends State<SeeReportDeps> {
 
   // The load.
 
+  /** The report API's headers, the same as the report lists send. */
   private get headers(): Record<string, string> {
-    return {
-      Accept: "application/json,*/*",
-      "Content-Type": "application/json",
-      device_type: "Android",
-      is_apk: AppConfig.isApk ? "true" : "false",
-      token: this.token,
-      version: "2020",
-    };
+    return reportListHeaders(this.token);
   }
 
   async getReportDetail(): Promise<void> {
