@@ -17,7 +17,7 @@ import type { ConfigKind } from "./page_config";
 import { REPORT_COPY_EDIT } from "./report_row_actions";
 import type { ReportHistoryItem, SingleRowView } from "./report_rows";
 import { loadPageConfig, topImageUrl } from "./screen_page_config";
-import { redeemedAlert, redeemShareCode, SHARE_CODE_WRONG } from "./share_code";
+import { openRedeemedReport, redeemTypedShareCode } from "./share_code_screen";
 
 export const FRIEND_REPORT_HELP = "好友已购买的报告，可限时分享给你，输入对方提供的密码来查看副本。";
 export const SHARE_CODE_EMPTY = "请输入分享码哦。";
@@ -108,19 +108,12 @@ export class _ChabaziState extends BirthDataState<ChabaziDeps> {
   askDelete = (view: SingleRowView) => this.recent.askDelete(view);
   deleteReport = () => this.recent.deleteReport();
 
-  async getShareReport(): Promise<void> {
-    const outcome = await redeemShareCode(this.token, this.shareCode);
-    if (!this.mounted) return;
-    if (outcome.kind === "refused") this.setState(() => (this.alert = outcome.alert));
-    else if (outcome.kind === "failed") await this.deps.showTip(SHARE_CODE_WRONG);
-    else {
-      this.setState(() => {
-        this.reportId = outcome.reportId;
-        this.author = outcome.author;
-        this.shareCodeDialogShown = false;
-        this.alert = redeemedAlert();
-      });
-    }
+  getShareReport(): Promise<void> {
+    return redeemTypedShareCode(
+      this,
+      (message) => this.deps.showTip(message),
+      () => (this.shareCodeDialogShown = false),
+    );
   }
 
   getDayLightInterval(): void {
@@ -169,12 +162,7 @@ export class _ChabaziState extends BirthDataState<ChabaziDeps> {
     }
     switch (shown?.name) {
       case "share_redeemed":
-        try {
-          platform().umeng.onEvent("click_charecode_dialogue_get", { label: "" });
-        } catch (e) {
-          console.log(`onEventError>>>${e}`);
-        }
-        void this.openAndRefresh("/seeReport", { reportId: this.reportId, author: this.author });
+        openRedeemedReport(this);
         return;
       case "delete_confirm":
         if (type === "confirm") void this.deleteReport();

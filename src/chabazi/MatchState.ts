@@ -29,7 +29,7 @@ import {
 } from "./report_rows";
 import { MATCH_CONFIRM_FAILED, MATCH_FAILED } from "./report_share_actions";
 import { loadPageConfig, topImageUrl } from "./screen_page_config";
-import { redeemedAlert, redeemShareCode, SHARE_CODE_WRONG } from "./share_code";
+import { openRedeemedReport, redeemTypedShareCode } from "./share_code_screen";
 
 export const MATCH_HISTORY_FAILED = "请求合盘历史报告失败, 请稍后重试。";
 
@@ -244,19 +244,12 @@ export class _MatchState extends State<MatchDeps> {
     else void this.getShareReport();
   }
 
-  async getShareReport(): Promise<void> {
-    const outcome = await redeemShareCode(this.token, this.shareCode);
-    if (!this.mounted) return;
-    if (outcome.kind === "refused") this.setState(() => (this.alert = outcome.alert));
-    else if (outcome.kind === "failed") await this.deps.showTip(SHARE_CODE_WRONG);
-    else {
-      this.setState(() => {
-        this.reportId = outcome.reportId;
-        this.author = outcome.author;
-        this.shareCodeShown = false;
-        this.alert = redeemedAlert();
-      });
-    }
+  getShareReport(): Promise<void> {
+    return redeemTypedShareCode(
+      this,
+      (message) => this.deps.showTip(message),
+      () => (this.shareCodeShown = false),
+    );
   }
 
   // Recent rows.
@@ -321,12 +314,7 @@ export class _MatchState extends State<MatchDeps> {
     this.setState(() => (this.alert = null));
     switch (shown?.name) {
       case "share_redeemed":
-        try {
-          platform().umeng.onEvent("click_charecode_dialogue_get", { label: "" });
-        } catch (e) {
-          console.log(`onEventError>>>${e}`);
-        }
-        void this.openAndRefresh("/seeReport", { reportId: this.reportId, author: this.author });
+        openRedeemedReport(this);
         return;
       case "delete_confirm":
         if (type === "confirm") void this.deleteReport();
