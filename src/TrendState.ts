@@ -10,7 +10,6 @@ import { endpoint } from "./http/http";
 import { KeshRequestManager } from "./http/kesh_request_manager";
 import { platform } from "./platform";
 import { type BirthPlaceLookup, readDecimal } from "./services/birth_place_lookup";
-import type { GlobalPlace } from "./services/global_place";
 import type { DateInitTime } from "./tool/date_picker/date_init";
 import { DateTime } from "./tool/date_picker/date_time";
 import type { Result } from "./tool/region/result";
@@ -57,7 +56,7 @@ export class _TrendState extends BirthDataState<TrendDeps> {
   confirmViewShown = false;
   birthdayId = "";
 
-  private readonly form = new BirthDataForm(this, {
+  protected readonly form = new BirthDataForm(this, {
     showAlert: (message, label) => this.showAlert(message, PLAIN_FACE, label),
     // The picked region is logged here.
     pickRegion: async () => {
@@ -154,14 +153,7 @@ export class _TrendState extends BirthDataState<TrendDeps> {
     this.setState(() => (this.bindViewShown = false));
   }
 
-  // Name, sex, birth time, birthplace and the coordinate dialog.
-
-  setNickname = (text: string) => this.form.setNickname(text);
-  openNameDialog = () => this.form.openNameDialog();
-  closeNameDialog = () => this.form.closeNameDialog();
-  openSexDialog = () => this.form.openSexDialog();
-  chooseSex = (choice: 0 | 1) => this.form.chooseSex(choice);
-  closeSexDialog = (apply: boolean) => this.form.closeSexDialog(apply);
+  // Birth time; the rest of the form is the base's own.
 
   /** Opens at the bound profile's time (the start of an unknown hour or minute), else now. */
   openBirthTimePicker(): void {
@@ -172,25 +164,6 @@ export class _TrendState extends BirthDataState<TrendDeps> {
         : DateTime.fromDate(new Date(platform().now())),
     });
   }
-
-  onBirthTimeConfirmed = (time: DateTime, hourIndex: number, minuteIndex: number, summer: boolean) =>
-    this.form.onBirthTimeConfirmed(time, hourIndex, minuteIndex, summer);
-  openBirthPlacePicker = () => this.form.openBirthPlacePicker();
-  takeOverseasPlace = (place: GlobalPlace) => this.form.takeOverseasPlace(place);
-
-  setDirection(axis: "lng", value: "E" | "W"): void;
-  setDirection(axis: "lat", value: "N" | "S"): void;
-  setDirection(axis: "lng" | "lat", value: string): void {
-    this.form.setDirection(axis, value);
-  }
-
-  setCoordinateField = (field: "lngDegrees" | "lngFraction" | "latDegrees" | "latFraction", text: string) =>
-    this.form.setCoordinateField(field, text);
-  get coordinatesAcceptable(): boolean {
-    return this.form.coordinatesAcceptable;
-  }
-  closeCoordinateDialog = () => this.form.closeCoordinateDialog();
-  confirmCoordinates = () => this.form.confirmCoordinates();
 
   // The place lookup.
 

@@ -4,7 +4,6 @@ import { type DaylightWindow, getDayLightInterval } from "../component/summer_ti
 import { getToken } from "../http/session";
 import { platform } from "../platform";
 import type { BirthPlaceLookup } from "../services/birth_place_lookup";
-import type { GlobalPlace } from "../services/global_place";
 import { type DateInitTime, storedToIndex } from "../tool/date_picker/date_init";
 import { DateTime } from "../tool/date_picker/date_time";
 import type { Result } from "../tool/region/result";
@@ -56,7 +55,7 @@ export class _ChabaziState extends BirthDataState<ChabaziDeps> {
   /** The server dialog shown, when it is one. */
   dialogKey = "";
 
-  private readonly form = new BirthDataForm(this, {
+  protected readonly form = new BirthDataForm(this, {
     showAlert: (message, label) => this.showAlert(message, label),
     pickRegion: () => this.getResult(),
     // The summer-time mark is all this screen keeps of a picked time.
@@ -174,14 +173,7 @@ export class _ChabaziState extends BirthDataState<ChabaziDeps> {
     }
   }
 
-  // Name, sex, share code.
-
-  setNickname = (text: string) => this.form.setNickname(text);
-  openNameDialog = () => this.form.openNameDialog();
-  closeNameDialog = () => this.form.closeNameDialog();
-  openSexDialog = () => this.form.openSexDialog();
-  chooseSex = (choice: 0 | 1) => this.form.chooseSex(choice);
-  closeSexDialog = (apply: boolean) => this.form.closeSexDialog(apply);
+  // Share code.
 
   setShareCode(text: string): void {
     this.setState(() => (this.shareCode = text));
@@ -197,7 +189,7 @@ export class _ChabaziState extends BirthDataState<ChabaziDeps> {
     else void this.getShareReport();
   }
 
-  // Birth time and birthplace.
+  // Birth time and the place's lookup; the rest of the form is the base's own.
 
   /** Opens at the entered date and wheel positions once a time is entered, else now. */
   openBirthTimePicker(): void {
@@ -213,38 +205,15 @@ export class _ChabaziState extends BirthDataState<ChabaziDeps> {
     );
   }
 
-  onBirthTimeConfirmed = (time: DateTime, hourIndex: number, minuteIndex: number, summer: boolean) =>
-    this.form.onBirthTimeConfirmed(time, hourIndex, minuteIndex, summer);
-
   getResult(): Promise<Result | undefined> {
     return this.deps.pickRegion();
   }
-
-  openBirthPlacePicker = () => this.form.openBirthPlacePicker();
-  takeOverseasPlace = (place: GlobalPlace) => this.form.takeOverseasPlace(place);
 
   /** A region is looked up for its label; an unknown, overseas or typed place is not. */
   private lookUpChosenPlace(place: ChosenPlace): Promise<void> | undefined {
     if (place.kind !== "region") return;
     return this.getTimezone(false, { state: place.state, city: place.city, other: place.other });
   }
-
-  // Coordinate dialog.
-
-  setDirection(axis: "lng", value: "E" | "W"): void;
-  setDirection(axis: "lat", value: "N" | "S"): void;
-  setDirection(axis: "lng" | "lat", value: string): void {
-    this.form.setDirection(axis, value);
-  }
-
-  setCoordinateField = (field: "lngDegrees" | "lngFraction" | "latDegrees" | "latFraction", text: string) =>
-    this.form.setCoordinateField(field, text);
-  get coordinatesAcceptable(): boolean {
-    return this.form.coordinatesAcceptable;
-  }
-  closeCoordinateDialog = () => this.form.closeCoordinateDialog();
-  /** "确定": the typed place, without a lookup. */
-  confirmCoordinates = () => this.form.confirmCoordinates();
 
   // Lookup and report.
 

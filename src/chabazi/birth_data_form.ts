@@ -79,6 +79,42 @@ export abstract class BirthDataState<W> extends State<W> implements BirthDataFie
   latDegrees = "";
   latFraction = "";
   latDirection: "N" | "S" = "N";
+
+  /** The form working on these fields, with the screen's own parts. */
+  protected abstract readonly form: BirthDataForm;
+
+  // Name and sex.
+
+  setNickname = (text: string) => this.form.setNickname(text);
+  openNameDialog = () => this.form.openNameDialog();
+  closeNameDialog = () => this.form.closeNameDialog();
+  openSexDialog = () => this.form.openSexDialog();
+  chooseSex = (choice: 0 | 1) => this.form.chooseSex(choice);
+  closeSexDialog = (apply: boolean) => this.form.closeSexDialog(apply);
+
+  // Birth time and birthplace.
+
+  onBirthTimeConfirmed = (time: DateTime, hourIndex: number, minuteIndex: number, summer: boolean) =>
+    this.form.onBirthTimeConfirmed(time, hourIndex, minuteIndex, summer);
+  openBirthPlacePicker = () => this.form.openBirthPlacePicker();
+  takeOverseasPlace = (place: GlobalPlace) => this.form.takeOverseasPlace(place);
+
+  // Coordinate dialog.
+
+  setDirection(axis: "lng", value: "E" | "W"): void;
+  setDirection(axis: "lat", value: "N" | "S"): void;
+  setDirection(axis: "lng" | "lat", value: string): void {
+    this.form.setDirection(axis, value);
+  }
+
+  setCoordinateField = (field: "lngDegrees" | "lngFraction" | "latDegrees" | "latFraction", text: string) =>
+    this.form.setCoordinateField(field, text);
+  get coordinatesAcceptable(): boolean {
+    return this.form.coordinatesAcceptable;
+  }
+  closeCoordinateDialog = () => this.form.closeCoordinateDialog();
+  /** "确定": the typed place; the screen decides its lookup. */
+  confirmCoordinates = () => this.form.confirmCoordinates();
 }
 
 /** The pages, picker and keyboard the form uses. */
