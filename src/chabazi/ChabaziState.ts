@@ -13,7 +13,7 @@ import { BirthDataForm, BirthDataState, type BirthTimeConfirm, type ChosenPlace 
 import { BaziLookup } from "./chabazi_lookup";
 import { RecentReports } from "./chabazi_recent";
 import type { ConfigKind } from "./page_config";
-import { REPORT_COPY_EDIT } from "./report_row_actions";
+import { REPORT_COPY_EDIT, visitPage } from "./report_row_actions";
 import type { ReportHistoryItem, SingleRowView } from "./report_rows";
 import { loadPageConfig, topImageUrl } from "./screen_page_config";
 import { openRedeemedReport, redeemTypedShareCode } from "./share_code_screen";
@@ -227,11 +227,7 @@ export class _ChabaziState extends BirthDataState<ChabaziDeps> {
   // Pages opened from here; each refreshes the screen when it closes.
 
   async openAndRefresh(name: string, args?: unknown): Promise<void> {
-    try {
-      await this.deps.pushNamed(name, args);
-    } catch (e) {
-      console.log(`pushNamedError>>>${e}`);
-    }
+    await visitPage(this.deps, name, args);
     if (this.mounted) await this.getTokenValue();
   }
 

@@ -22,6 +22,7 @@ import {
   solarOfRegularLunar,
 } from "./report_lunar";
 import { reportListHeaders } from "./report_paging";
+import { visitPage } from "./report_row_actions";
 import { REPORT_DETAIL_FAILED } from "./SeeReportState";
 
 export const EDIT_FAILED = "修改报告失败, 请稍后重试。";
@@ -467,11 +468,7 @@ export class _EditReportState extends State<EditReportDeps> {
     }
     if (!this.mounted) return;
     this._saving = false;
-    try {
-      await this.deps.pushNamed("/seeReport", { reportId: this.reportId, author: this.author, isFromListUpdate: true });
-    } catch (e) {
-      console.log(`pushNamedError>>>${e}`);
-    }
+    await visitPage(this.deps, "/seeReport", { reportId: this.reportId, author: this.author, isFromListUpdate: true });
     if (this.mounted) await this.getTokenValue();
   }
 }

@@ -18,6 +18,7 @@ import {
   requestUpdate,
   seeReportArgs,
   serverDialogAlert,
+  visitPage,
 } from "./report_row_actions";
 import {
   type MatchRowView,
@@ -129,11 +130,7 @@ export class _MatchState extends State<MatchDeps> {
 
   /** Pages opened from here; the page reloads when each closes. */
   async openAndRefresh(name: string, args?: unknown): Promise<void> {
-    try {
-      await this.deps.pushNamed(name, args);
-    } catch (e) {
-      console.log(`pushNamedError>>>${e}`);
-    }
+    await visitPage(this.deps, name, args);
     if (this.mounted) await this.getTokenValue();
   }
 
