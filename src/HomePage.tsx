@@ -77,7 +77,7 @@ export function HomePage() {
         <CustomRefreshControl
           onRefresh={() => state._onRefresh()}
           child={
-            <div ref={listRef} className="vq-home-scroll" data-testid="home-scroll">
+            <div ref={listRef} className="vq-home-scroll vq-list-scroll" data-testid="home-scroll">
               <HomeHeader
                 yearMonth={state._headerYearMonth}
                 day={state._headerDay}

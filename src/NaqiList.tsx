@@ -124,6 +124,7 @@ function GroupList({ state }: { state: _NaqiListState }) {
     <VList
       ref={list}
       data={entries}
+      className="vq-list-scroll"
       data-testid="naqi-scroll"
       style={{ height: "100%", overscrollBehaviorY: "contain" }}
       onScroll={(offset) => {

@@ -101,6 +101,7 @@ export function SeeReport({ arguments: args }: { arguments?: unknown }) {
       <VList
         ref={list}
         data={state.entries}
+        className="vq-list-scroll"
         data-testid="report-list"
         style={{ flex: "1 1 0", minHeight: 0, width: "100%", overscrollBehavior: "contain" }}
       >

@@ -148,6 +148,7 @@ export function ReportRowsList({
       <VList
         ref={(handle) => scroll.attach(handle)}
         data={items}
+        className="vq-list-scroll"
         data-testid={testId}
         style={style}
         onScroll={() => {

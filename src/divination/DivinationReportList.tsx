@@ -155,6 +155,7 @@ function DivinationList({ state }: { state: _DivinationReportListState }) {
       <VList
         ref={list}
         data={entries}
+        className="vq-list-scroll"
         data-testid="history-list"
         style={{ height: "100%" }}
         onScroll={(offset) => {
