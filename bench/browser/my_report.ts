@@ -13,7 +13,9 @@ export async function myReportScrollFigures(browser: Browser, origin: string): P
   await page.getByRole("button", { name: "打开 /myReport" }).click();
   const list = page.getByTestId("my_report_recent_list_view").locator("> div").first();
   await list.waitFor();
-  // Every page in: scroll to the end until no page follows.
+  // The first page in (the more-item shows only once rows are there), then every other page:
+  // scroll to the end until no page follows.
+  await page.getByTestId("report-row").first().waitFor();
   for (let i = 0; i < 200; i++) {
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await page.waitForTimeout(50);
