@@ -4,7 +4,7 @@ import { CatAlertSlot } from "./component/cat_alert/CatAlertSlot";
 import { ShowLoading } from "./component/loading_overlay/Loading";
 import { showTipDialog } from "./component/tip_dialog/TipDialog";
 import { _NaqiState, type NaqiDeps } from "./NaqiState";
-import type { WeChatScene } from "./platform/peers";
+import { PictureShareSheet, SaveShareBar, type ShareSheetLook } from "./PictureShareParts";
 import { useNavigator } from "./toolkit/PageStack";
 import { useWidgetState } from "./toolkit/State";
 import { h, r, sp, w } from "./toolkit/scaling";
@@ -67,57 +67,20 @@ function CardImage({ url, drawn }: { url: string; drawn: boolean }) {
   );
 }
 
-function ShareSheet({ state }: { state: _NaqiState }) {
-  const target = (label: string, icon: string, scene: WeChatScene) => (
-    <button
-      type="button"
-      onClick={() => void state.shareTo(scene)}
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: h(8),
-        border: 0,
-        background: "none",
-      }}
-    >
-      <img src={icon} alt="" style={{ width: r(54), height: r(54) }} />
-      <span style={{ fontSize: sp(14), fontWeight: 700, color: "#333333" }}>{label}</span>
-    </button>
-  );
-  return (
-    <div
-      data-testid="naqi-share-sheet"
-      onClick={(e) => e.target === e.currentTarget && state.closeShare()}
-      style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.5)", display: "flex", alignItems: "flex-end" }}
-    >
-      <div style={{ width: "100%", height: h(230), background: "#FFFFFF", borderRadius: `${r(6)}px ${r(6)}px 0 0` }}>
-        <div style={{ display: "flex", justifyContent: "space-evenly", padding: `${h(30)}px ${w(40)}px 0` }}>
-          {target("微信好友", "images/share_session.png", "session")}
-          {target("朋友圈", "images/share_timeline.png", "timeline")}
-        </div>
-        <button
-          type="button"
-          onClick={() => state.closeShare()}
-          style={{
-            display: "block",
-            width: "100%",
-            height: h(60),
-            marginTop: h(30),
-            border: 0,
-            borderTop: "0.5px solid #EEEEEE",
-            background: "#FFFFFF",
-            color: "#808080",
-            fontWeight: 700,
-            fontSize: sp(14),
-          }}
-        >
-          取消
-        </button>
-      </div>
-    </div>
-  );
-}
+/** Built when drawn, as the scale is only known by then. */
+const shareLook = (): ShareSheetLook => ({
+  border: 0,
+  radius: r(6),
+  row: { justifyContent: "space-evenly", padding: `${h(30)}px ${w(40)}px 0` },
+  label: { fontSize: sp(14), fontWeight: 700, color: "#333333" },
+  cancel: {
+    height: h(60),
+    borderTop: "0.5px solid #EEEEEE",
+    color: "#808080",
+    fontWeight: 700,
+    fontSize: sp(14),
+  },
+});
 
 const pill = {
   width: w(114),
@@ -149,29 +112,17 @@ export function Naqi({ arguments: args }: { arguments?: unknown }) {
           {state.imageUrl !== "" && <CardImage url={state.imageUrl} drawn={state.cardService !== ""} />}
         </div>
         {state.imageUrl !== "" && (
-          <div
-            style={{
-              position: "absolute",
-              left: 0,
-              right: 0,
-              bottom: `calc(${h(40)}px + env(safe-area-inset-bottom))`,
-              display: "flex",
-              justifyContent: "center",
-              gap: w(30),
-            }}
-          >
-            <button
-              type="button"
-              onClick={() => void state.saveImage()}
-              style={{ ...pill, background: "#333333", color: "#FFFFFF" }}
-            >
-              保存图片
-            </button>
-            <button type="button" onClick={() => state.openShare()} style={{ ...pill, background: "#FFF200" }}>
-              <img src="images/share_black.png" alt="" style={{ width: r(16), height: r(16) }} />
-              <span style={{ marginLeft: w(6), color: "#333333", position: "relative", top: -1 }}>分享</span>
-            </button>
-          </div>
+          <SaveShareBar
+            pill={pill}
+            share={
+              <>
+                <img src="images/share_black.png" alt="" style={{ width: r(16), height: r(16) }} />
+                <span style={{ marginLeft: w(6), color: "#333333", position: "relative", top: -1 }}>分享</span>
+              </>
+            }
+            onSave={() => void state.saveImage()}
+            onShare={() => state.openShare()}
+          />
         )}
         {state.loading && (
           <div style={{ position: "absolute", top: 0, left: 0, right: 0, height: "calc(100vh - 240px)" }}>
@@ -179,7 +130,14 @@ export function Naqi({ arguments: args }: { arguments?: unknown }) {
           </div>
         )}
       </div>
-      {state.shareSheetShown && <ShareSheet state={state} />}
+      {state.shareSheetShown && (
+        <PictureShareSheet
+          testId="naqi-share-sheet"
+          look={shareLook()}
+          onShare={(scene) => void state.shareTo(scene)}
+          onClose={() => state.closeShareSheet()}
+        />
+      )}
       <CatAlertSlot request={state.alert} onPressed={(type) => state.catAlertCallBack(type)} />
     </div>
   );

@@ -1,21 +1,13 @@
-import type { CatAlertRequest } from "./component/cat_alert/CatAlertSlot";
 import { endpoint } from "./http/http";
 import { KeshRequestManager, type KeshResponse } from "./http/kesh_request_manager";
 import { getToken, SESSION_EXPIRED_MESSAGE } from "./http/session";
-import { platform } from "./platform";
-import type { WeChatScene } from "./platform/peers";
+import { PicturePageState } from "./PicturePageState";
 import { recordEvent } from "./services/analytics_events";
-import { State } from "./toolkit/State";
 import { isJsonMap } from "./utils/json_value";
 
 export const PICK_FAILED = "抽卡失败, 请稍后重试。";
 export const CARD_INFO_FAILED = "获取卡片信息失败, 请稍后重试。";
-export const SAVED = "已保存到相册。";
-export const SAVE_FAILED = "保存失败，请重试。";
-export const SHARE_THANKS = "谢谢分享。";
-export const SHARE_FAILED = "分享失败，请重试。";
-const ALERT_IMAGE = "images/catAlertBg.jpeg";
-const THANKS_DELAY_MS = 500;
+export { SAVE_FAILED, SAVED, SHARE_FAILED, SHARE_THANKS } from "./PicturePageState";
 
 export interface NaqiDeps {
   arguments: unknown;
@@ -39,16 +31,12 @@ function isWebUrl(text: string): boolean {
 }
 
 /** The fortune card page (/naqi): draws a card, or shows one drawn before, to save or share. */
-export class _NaqiState extends State<NaqiDeps> {
+export class _NaqiState extends PicturePageState<NaqiDeps> {
   loading = true;
   imageUrl = "";
   cardName = "";
   cardService = "";
   cardID = "";
-  alert: CatAlertRequest | null = null;
-  shareSheetShown = false;
-  sharing = false;
-  private _thanksTimer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
     const args = this.widget.arguments;
@@ -57,10 +45,6 @@ export class _NaqiState extends State<NaqiDeps> {
     this.cardName = argText(args, "cardName");
     console.log(`naqi arguments: ${JSON.stringify({ cardService: this.cardService, cardID: this.cardID })}`);
     void this.getTokenValue();
-  }
-
-  override dispose(): void {
-    if (this._thanksTimer) clearTimeout(this._thanksTimer);
   }
 
   async getTokenValue(): Promise<void> {
@@ -147,74 +131,27 @@ export class _NaqiState extends State<NaqiDeps> {
     });
   }
 
-  private async imageBytes(): Promise<Uint8Array> {
-    const res = await platform().http.sendForBytes({ method: "GET", url: this.imageUrl, headers: {} });
-    if (res.status < 200 || res.status >= 300) throw new Error(`image answered ${res.status}`);
-    return res.bytes;
-  }
-
-  private showAlert(message: string, face: string): void {
-    this.setState(() => {
-      this.alert = {
-        backgroundImage: ALERT_IMAGE,
-        faceImage: `images/face/${face}.png`,
-        message,
-        buttons: [{ type: "confirm", label: "好。" }],
-      };
-    });
+  protected override pictureBytes(): Promise<Uint8Array> {
+    return this.download(this.imageUrl, "image");
   }
 
   async saveImage(): Promise<void> {
     console.log("保存图片");
     if (this.cardName !== "") recordEvent("click_cards_download", `cards_download_${this.cardName}`);
-    try {
-      const bytes = await this.imageBytes();
-      await platform().gallery.saveImage(bytes, `naqi_${Date.now()}.png`);
-      if (this.mounted) this.showAlert(SAVED, "face_1");
-    } catch (e) {
-      console.log(`Error saving image: ${e}`);
-      if (this.mounted) this.showAlert(SAVE_FAILED, "face_5");
-    }
+    await this.savePicture(() => `naqi_${Date.now()}.png`, "Error saving image: ");
   }
 
   openShare(): void {
     if (this.cardName !== "") recordEvent("click_cards_share", `cards_share_${this.cardName}`);
-    this.setState(() => (this.shareSheetShown = true));
+    this.openShareSheet();
   }
 
-  closeShare(): void {
+  override closeShareSheet(): void {
     console.log("share sheet closed");
-    this.setState(() => (this.shareSheetShown = false));
+    super.closeShareSheet();
   }
 
-  /** One share at a time; every ending clears the mark, so a failed share can be tried again. */
-  async shareTo(scene: WeChatScene): Promise<void> {
-    if (this.sharing) return;
-    this.sharing = true;
-    let sent = false;
-    try {
-      sent = await platform().wechat.shareImage(await this.imageBytes(), scene);
-      console.log("WeChatShareImageModel===>");
-    } catch (e) {
-      console.log(`shareError>>>${e}`);
-    }
-    if (!this.mounted) return;
-    this.closeShare();
-    if (!sent) {
-      this.sharing = false;
-      this.showAlert(SHARE_FAILED, "face_5");
-      return;
-    }
-    this._thanksTimer = setTimeout(() => {
-      this._thanksTimer = null;
-      if (!this.mounted || !this.sharing) return;
-      this.sharing = false;
-      this.showAlert(SHARE_THANKS, "face_2");
-    }, THANKS_DELAY_MS);
-  }
-
-  catAlertCallBack(type: string): void {
-    console.log(`catAlertCallBack>>>${type}`);
-    this.setState(() => (this.alert = null));
+  protected override afterShare(): void {
+    console.log("WeChatShareImageModel===>");
   }
 }

@@ -6,6 +6,7 @@ import { AppBar } from "./chabazi/chabazi_parts";
 import { CatAlertSlot } from "./component/cat_alert/CatAlertSlot";
 import { showTipDialog } from "./component/tip_dialog/TipDialog";
 import { buildSettings } from "./config/build_settings";
+import { PictureShareSheet, SaveShareBar, type ShareSheetLook } from "./PictureShareParts";
 import { _TrendPageState, cellColor, type TrendPageDeps } from "./TrendPageState";
 import { useNavigator } from "./toolkit/PageStack";
 import { useWidgetState } from "./toolkit/State";
@@ -49,55 +50,14 @@ function WeekPager({ state }: { state: _TrendPageState }) {
   );
 }
 
-function ShareSheet({ state }: { state: _TrendPageState }) {
-  const option = (label: string, icon: string, scene: "session" | "timeline") => (
-    <button
-      type="button"
-      onClick={() => void state.shareTo(scene)}
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: h(8),
-        border: "none",
-        background: "none",
-      }}
-    >
-      <img src={icon} alt="" style={{ width: r(54), height: r(54) }} />
-      <span style={{ fontSize: sp(13), color: "#333333" }}>{label}</span>
-    </button>
-  );
-  return (
-    <div
-      data-testid="trend-share-sheet"
-      onClick={(e) => e.target === e.currentTarget && state.closeShareSheet()}
-      style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.5)", display: "flex", alignItems: "flex-end" }}
-    >
-      <div style={{ width: "100%", height: h(230), background: "#FFFFFF", borderRadius: `${r(10)}px ${r(10)}px 0 0` }}>
-        <div style={{ display: "flex", justifyContent: "center", gap: w(60), paddingTop: h(30) }}>
-          {option("微信好友", "images/share_session.png", "session")}
-          {option("朋友圈", "images/share_timeline.png", "timeline")}
-        </div>
-        <button
-          type="button"
-          onClick={() => state.closeShareSheet()}
-          style={{
-            display: "block",
-            width: "100%",
-            height: h(50),
-            marginTop: h(30),
-            border: "none",
-            borderTop: "1px solid #F0F0F0",
-            background: "#FFFFFF",
-            fontSize: sp(15),
-          }}
-        >
-          取消
-        </button>
-      </div>
-    </div>
-  );
-}
+/** Built when drawn, as the scale is only known by then. */
+const shareLook = (): ShareSheetLook => ({
+  border: "none",
+  radius: r(10),
+  row: { justifyContent: "center", gap: w(60), paddingTop: h(30) },
+  label: { fontSize: sp(13), color: "#333333" },
+  cancel: { height: h(50), borderTop: "1px solid #F0F0F0", fontSize: sp(15) },
+});
 
 /** The week-luck page (/trendPage). */
 export function TrendPage({ arguments: args }: { arguments?: unknown }) {
@@ -153,42 +113,27 @@ export function TrendPage({ arguments: args }: { arguments?: unknown }) {
       </div>
       {loaded && <WeekPager state={state} />}
       {loaded && (
-        <div
-          style={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: `calc(env(safe-area-inset-bottom) + ${h(40)}px)`,
-            display: "flex",
-            justifyContent: "center",
-            gap: w(30),
-          }}
-        >
-          <button
-            type="button"
-            onClick={() => void state.saveCurrentTrendImage()}
-            style={{ ...pill, background: "#333333", color: "#FFFFFF" }}
-          >
-            保存图片
-          </button>
-          <button
-            type="button"
-            onClick={() => state.openShareSheet()}
-            style={{
-              ...pill,
-              display: "flex",
-              alignItems: "center",
-              gap: w(6),
-              background: "#FFF200",
-              color: "#333333",
-            }}
-          >
-            <img src="images/share_black.png" alt="" style={{ width: r(16) }} />
-            分享
-          </button>
-        </div>
+        <SaveShareBar
+          pill={pill}
+          shareStyle={{ display: "flex", alignItems: "center", gap: w(6), color: "#333333" }}
+          share={
+            <>
+              <img src="images/share_black.png" alt="" style={{ width: r(16) }} />
+              分享
+            </>
+          }
+          onSave={() => void state.saveCurrentTrendImage()}
+          onShare={() => state.openShareSheet()}
+        />
       )}
-      {state.shareSheetShown && <ShareSheet state={state} />}
+      {state.shareSheetShown && (
+        <PictureShareSheet
+          testId="trend-share-sheet"
+          look={shareLook()}
+          onShare={(scene) => void state.shareTo(scene)}
+          onClose={() => state.closeShareSheet()}
+        />
+      )}
       <CatAlertSlot request={state.alert} onPressed={(type) => state.catAlertCallBack(type)} />
     </div>
   );

@@ -1,16 +1,11 @@
 import type { CatAlertRequest } from "./component/cat_alert/CatAlertSlot";
 import { endpoint } from "./http/http";
 import { KeshRequestManager, type KeshResponse } from "./http/kesh_request_manager";
-import { platform } from "./platform";
-import type { WeChatScene } from "./platform/peers";
-import { State } from "./toolkit/State";
+import { PicturePageState } from "./PicturePageState";
 import { isJsonMap } from "./utils/json_value";
 
 export const WEEK_FAILED = "请求运势失败, 请稍后重试。";
-export const SAVED = "已保存到相册。";
-export const SAVE_FAILED = "保存失败，请重试。";
-export const SHARE_THANKS = "谢谢分享。";
-export const SHARE_FAILED = "分享失败，请重试。";
+export { SAVE_FAILED, SAVED, SHARE_FAILED, SHARE_THANKS } from "./PicturePageState";
 
 /** The colour of a weekday cell: the current day, a weekend day, or none (the strip shows through). */
 export function cellColor(weekday: string, current: boolean): string | null {
@@ -32,7 +27,7 @@ interface WeekRow {
 }
 
 /** The week-luck page (/trendPage): seven days of personal luck as pictures, to save or share. */
-export class _TrendPageState extends State<TrendPageDeps> {
+export class _TrendPageState extends PicturePageState<TrendPageDeps> {
   date = "";
   longitude = 116.509363;
   latitude = 39.951466;
@@ -41,9 +36,6 @@ export class _TrendPageState extends State<TrendPageDeps> {
   weekdays: string[] = [];
   pics: string[] = [];
   currentIndex = 0;
-  sharing = false;
-  shareSheetShown = false;
-  alert: CatAlertRequest | null = null;
 
   override initState(): void {
     const args = isJsonMap(this.widget.arguments) ? this.widget.arguments : {};
@@ -99,76 +91,25 @@ export class _TrendPageState extends State<TrendPageDeps> {
     this.setState(() => (this.currentIndex = ((index % n) + n) % n));
   }
 
-  private showAlert(message: string, face: string): void {
-    this.setState(() => {
-      this.alert = {
-        backgroundImage: "images/catAlertBg.jpeg",
-        faceImage: `images/face/${face}.png`,
-        message,
-        buttons: [{ type: "confirm", label: "好。" }],
-        useRootOverlay: false,
-      };
-    });
+  protected override alertExtras(): Partial<CatAlertRequest> {
+    return { useRootOverlay: false };
   }
 
-  catAlertCallBack(type: string): void {
-    console.log(`catAlertCallBack>>>${type}`);
-    this.setState(() => (this.alert = null));
+  protected override hasPicture(): boolean {
+    return this.pics.length > 0;
   }
 
-  private async currentBytes(): Promise<Uint8Array> {
+  protected override async pictureBytes(): Promise<Uint8Array> {
     const url = this.pics[this.currentIndex];
     if (!url) throw new Error("no picture");
-    const res = await platform().http.sendForBytes({ method: "GET", url, headers: {} });
-    if (res.status < 200 || res.status >= 300) throw new Error(`picture answered ${res.status}`);
-    return res.bytes;
+    return this.download(url, "picture");
   }
 
-  async saveCurrentTrendImage(): Promise<void> {
-    if (this.pics.length === 0) return;
-    try {
-      const bytes = await this.currentBytes();
-      await platform().gallery.saveImage(bytes, `trend_${this.labels[this.currentIndex]?.replace("/", "_")}.png`);
-      if (this.mounted) this.showAlert(SAVED, "face_1");
-    } catch (e) {
-      console.log(`Error saving trend image: ${e}`);
-      if (this.mounted) this.showAlert(SAVE_FAILED, "face_5");
-    }
-  }
-
-  openShareSheet(): void {
-    this.setState(() => (this.shareSheetShown = true));
-  }
-
-  closeShareSheet(): void {
-    this.setState(() => (this.shareSheetShown = false));
-  }
-
-  /**
-   * One share at a time: the thanks only after a share that went out, "分享失败" otherwise; the
-   * flag is cleared on every ending, so the next tap can try again.
-   */
-  async shareTo(scene: WeChatScene): Promise<void> {
-    if (this.sharing || this.pics.length === 0) return;
-    this.sharing = true;
-    let sent = false;
-    try {
-      sent = await platform().wechat.shareImage(await this.currentBytes(), scene);
-    } catch (e) {
-      console.log(`shareError>>>${e}`);
-    }
-    if (!this.mounted) return;
-    this.closeShareSheet();
-    if (!sent) {
-      this.sharing = false;
-      this.showAlert(SHARE_FAILED, "face_5");
-      return;
-    }
-    setTimeout(() => {
-      if (!this.mounted || !this.sharing) return;
-      this.sharing = false;
-      this.showAlert(SHARE_THANKS, "face_2");
-    }, 500);
+  saveCurrentTrendImage(): Promise<void> {
+    return this.savePicture(
+      () => `trend_${this.labels[this.currentIndex]?.replace("/", "_")}.png`,
+      "Error saving trend image: ",
+    );
   }
 }
 
