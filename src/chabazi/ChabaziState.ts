@@ -13,10 +13,11 @@ import { BirthDataForm, BirthDataState, type BirthTimeConfirm, type ChosenPlace 
 import { BaziLookup } from "./chabazi_lookup";
 import { RecentReports } from "./chabazi_recent";
 import type { ConfigKind } from "./page_config";
+import { followRecentReportAlert, type RecentReportRows } from "./recent_report_alerts";
 import { REPORT_COPY_EDIT, visitPage } from "./report_row_actions";
 import type { ReportHistoryItem, SingleRowView } from "./report_rows";
 import { loadPageConfig, topImageUrl } from "./screen_page_config";
-import { openRedeemedReport, redeemTypedShareCode } from "./share_code_screen";
+import { redeemTypedShareCode } from "./share_code_screen";
 
 export const FRIEND_REPORT_HELP = "好友已购买的报告，可限时分享给你，输入对方提供的密码来查看副本。";
 export const SHARE_CODE_EMPTY = "请输入分享码哦。";
@@ -69,6 +70,11 @@ export class _ChabaziState extends BirthDataState<ChabaziDeps> {
     placeChosen: (place) => this.lookUpChosenPlace(place),
   });
   private readonly recent = new RecentReports(this);
+  private readonly recentRowsAfterAlert: RecentReportRows = {
+    deleteReport: () => this.deleteReport(),
+    removeSelected: () => this.recent.removeSelected(),
+    reload: () => this.getRecentReport(),
+  };
   private readonly lookup = new BaziLookup(this, () => this.form.newPlace());
 
   get deps(): ChabaziDeps {
@@ -159,18 +165,7 @@ export class _ChabaziState extends BirthDataState<ChabaziDeps> {
       this.dialogKey = "";
       return;
     }
-    switch (shown?.name) {
-      case "share_redeemed":
-        openRedeemedReport(this);
-        return;
-      case "delete_confirm":
-        if (type === "confirm") void this.deleteReport();
-        return;
-      case "delete_done":
-        this.recent.removeSelected();
-        void this.getRecentReport();
-        return;
-    }
+    followRecentReportAlert(this, this.recentRowsAfterAlert, type, shown);
   }
 
   // Share code.

@@ -9,6 +9,7 @@ import { isJsonMap, type JsonMap } from "../utils/json_value";
 import { FRIEND_REPORT_HELP, SHARE_CODE_EMPTY } from "./ChabaziState";
 import type { MatchReportPick } from "./MatchReportState";
 import type { ConfigKind } from "./page_config";
+import { followRecentReportAlert, type RecentReportRows } from "./recent_report_alerts";
 import {
   deleteConfirmAlert,
   deleteDoneAlert,
@@ -30,7 +31,7 @@ import {
 } from "./report_rows";
 import { MATCH_CONFIRM_FAILED, MATCH_FAILED } from "./report_share_actions";
 import { loadPageConfig, topImageUrl } from "./screen_page_config";
-import { openRedeemedReport, redeemTypedShareCode } from "./share_code_screen";
+import { redeemTypedShareCode } from "./share_code_screen";
 
 export const MATCH_HISTORY_FAILED = "请求合盘历史报告失败, 请稍后重试。";
 
@@ -66,6 +67,11 @@ export class _MatchState extends State<MatchDeps> {
   listLoading = false;
   shareCodeShown = false;
   shareCode = "";
+  private readonly rowsAfterAlert: RecentReportRows = {
+    deleteReport: () => this.deleteReport(),
+    removeSelected: () => this._removeSelected(),
+    reload: () => this.getMatchReport(),
+  };
 
   get deps(): MatchDeps {
     return this.widget;
@@ -309,17 +315,6 @@ export class _MatchState extends State<MatchDeps> {
   catAlertCallBack(type: string, shown: CatAlertRequest | null = this.alert): void {
     console.log(`catAlertCallBack>>>${type}`);
     this.setState(() => (this.alert = null));
-    switch (shown?.name) {
-      case "share_redeemed":
-        openRedeemedReport(this);
-        return;
-      case "delete_confirm":
-        if (type === "confirm") void this.deleteReport();
-        return;
-      case "delete_done":
-        this._removeSelected();
-        void this.getMatchReport();
-        return;
-    }
+    followRecentReportAlert(this, this.rowsAfterAlert, type, shown);
   }
 }
