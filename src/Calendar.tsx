@@ -2,11 +2,9 @@ import { type CSSProperties, useEffect, useRef } from "react";
 import { flushSync } from "react-dom";
 import { _CalendarState, type CalendarDeps } from "./CalendarState";
 import type { CalendarLayout, ViewKey } from "./calendar/calendar_fields";
+import { CalendarSheets, calendarPageDeps } from "./calendar/calendar_page_parts";
 import { DayPopup } from "./calendar/DayPopup";
 import { cellGeometry, DayCell, WeekdaysRow } from "./calendar/month_cells";
-import { CatAlertSlot } from "./component/cat_alert/CatAlertSlot";
-import { Schedule } from "./component/schedule/Schedule";
-import { showTipDialog } from "./component/tip_dialog/TipDialog";
 import { platform } from "./platform";
 import { recordEvent } from "./services/analytics_events";
 import { DateTime } from "./tool/date_picker/date_time";
@@ -211,14 +209,8 @@ function TopLine({ s }: { s: _CalendarState }) {
 export default function Calendar({ arguments: args }: { arguments?: unknown }) {
   const nav = useNavigator();
   const deps: CalendarDeps = {
-    arguments: args,
-    pushNamed: (name, a) => nav.pushNamed(name, a),
+    ...calendarPageDeps(nav, args),
     pop: () => nav.pop(),
-    toast: (m) =>
-      void platform()
-        .system.toast(m)
-        .catch((e) => console.log(`toastError>>>${e}`)),
-    showTip: (m) => void showTipDialog(m),
     pickDate: async () => {
       const now = new Date(platform().now());
       const t = await DatePicker.showDatePicker(
@@ -360,16 +352,7 @@ export default function Calendar({ arguments: args }: { arguments?: unknown }) {
         </div>
         {showPopup && popup && <DayPopup day={s.selectedDay} x={popup.x} y={popup.y} onTap={() => s.onPopupTap()} />}
       </div>
-      {s.showSchedule && (
-        <Schedule
-          scheduleID=""
-          long={s.longitude}
-          lat={s.latitude}
-          timezone={s.timezone}
-          scheduleAlertCallBack={(type) => s.scheduleAlertCallBack(type)}
-        />
-      )}
-      <CatAlertSlot request={alert} onPressed={(type) => s.catAlertCallBack(type)} />
+      <CalendarSheets page={s} scheduleID="" alert={alert} />
     </div>
   );
 }

@@ -1,10 +1,8 @@
 import type { CSSProperties } from "react";
 import { _CalendarDailyState, type CalendarDailyDeps } from "./CalendarDailyState";
+import { CalendarSheets, calendarPageDeps } from "./calendar/calendar_page_parts";
 import { type DayHourRow, type DayPageGroup, dayHeader, dayHourRows, dayPageGroups } from "./calendar/day_page_model";
-import { CatAlertSlot } from "./component/cat_alert/CatAlertSlot";
 import { pageLoadingTopOffset, ShowLoading } from "./component/loading_overlay/Loading";
-import { Schedule } from "./component/schedule/Schedule";
-import { showTipDialog } from "./component/tip_dialog/TipDialog";
 import { CardList, type OnCardAction } from "./home/CardList";
 import { DAY_BAR_WIDTH } from "./home/day_list_model";
 import { Bars, errorSymbol, HourRowHead } from "./home/day_row_parts";
@@ -173,13 +171,7 @@ function DayContent({ s }: { s: _CalendarDailyState }) {
 export default function CalendarDaily({ arguments: args }: { arguments?: unknown }) {
   const nav = useNavigator();
   const deps: CalendarDailyDeps = {
-    arguments: args,
-    pushNamed: (name, a) => nav.pushNamed(name, a),
-    toast: (m) =>
-      void platform()
-        .system.toast(m)
-        .catch((e) => console.log(`toastError>>>${e}`)),
-    showTip: (m) => void showTipDialog(m),
+    ...calendarPageDeps(nav, args),
     openInApp: (url) => platform().system.openUrl(url, "inApp"),
     now: () => platform().now(),
     setTimer: (fn, ms) => void setTimeout(fn, ms),
@@ -198,16 +190,7 @@ export default function CalendarDaily({ arguments: args }: { arguments?: unknown
         </span>
       </div>
       <div style={S.scroll}>{Object.keys(s.dayData).length > 0 && <DayContent s={s} />}</div>
-      {s.showSchedule && (
-        <Schedule
-          scheduleID={s.scheduleId}
-          long={s.longitude}
-          lat={s.latitude}
-          timezone={s.timezone}
-          scheduleAlertCallBack={(type) => s.scheduleAlertCallBack(type)}
-        />
-      )}
-      <CatAlertSlot request={s.catAlert} onPressed={(type) => s.catAlertCallBack(type)} />
+      <CalendarSheets page={s} scheduleID={s.scheduleId} alert={s.catAlert} />
       {s.isLoading && <ShowLoading top={pageLoadingTopOffset()} />}
     </div>
   );
