@@ -3,11 +3,10 @@ import { _CalendarDailyState, type CalendarDailyDeps } from "./CalendarDailyStat
 import { CalendarSheets, calendarPageDeps } from "./calendar/calendar_page_parts";
 import { type DayHourRow, type DayPageGroup, dayHeader, dayHourRows, dayPageGroups } from "./calendar/day_page_model";
 import { pageLoadingTopOffset, ShowLoading } from "./component/loading_overlay/Loading";
-import { CardList, type OnCardAction } from "./home/CardList";
+import type { OnCardAction } from "./home/CardList";
 import { DAY_BAR_WIDTH } from "./home/day_list_model";
-import { Bars, errorSymbol, HourRowHead } from "./home/day_row_parts";
+import { Bars, CardGroups, type CardPalette, HourRowHead, squareIcon } from "./home/day_row_parts";
 import { platform } from "./platform";
-import { NetworkImage } from "./toolkit/NetworkImage";
 import { useNavigator } from "./toolkit/PageStack";
 import { useWidgetState } from "./toolkit/State";
 import { sp } from "./toolkit/scaling";
@@ -40,28 +39,11 @@ const S: Record<string, CSSProperties> = {
   scroll: { flex: 1, overflowY: "auto", padding: `0 ${sp(15)}px ${sp(50)}px` },
 };
 
-function Groups({ groups, onCardAction, now }: { groups: DayPageGroup[]; onCardAction: OnCardAction; now: number }) {
-  if (groups.length === 0) return null;
-  return (
-    <div>
-      {groups.map((g) => (
-        <div key={g.key} data-testid="day-card-group" data-card-type={g.cardType}>
-          <CardList
-            cardType={g.cardType}
-            cardName={g.cardName}
-            items={g.items}
-            nTop={g.nTop}
-            cardService={g.cardService}
-            randomColors={COLORS}
-            defaultRandomColors={COLORS}
-            alwaysRandomBackground={false}
-            onCardAction={onCardAction}
-            now={now}
-          />
-        </div>
-      ))}
-    </div>
-  );
+const PALETTE: CardPalette = { randomColors: COLORS, defaultRandomColors: COLORS, alwaysRandomBackground: false };
+const groupMarks = (g: DayPageGroup) => ({ "data-testid": "day-card-group", "data-card-type": g.cardType });
+
+function groupsView(groups: DayPageGroup[], onCardAction: OnCardAction, now: number) {
+  return <CardGroups groups={groups} marks={groupMarks} palette={PALETTE} actionOf={() => onCardAction} now={now} />;
 }
 
 function Header({ day }: { day: JsonMap }) {
@@ -78,13 +60,7 @@ function Header({ day }: { day: JsonMap }) {
       </div>
       <div style={{ width: sp(292) }}>
         <div style={{ display: "flex", height: sp(62) }}>
-          <NetworkImage
-            imageUrl={h.icon}
-            width={sp(62)}
-            height={sp(62)}
-            fit="cover"
-            errorWidget={errorSymbol(sp(62))}
-          />
+          {squareIcon(h.icon, sp(62))}
           <div
             style={{
               marginLeft: sp(10),
@@ -111,13 +87,7 @@ function Header({ day }: { day: JsonMap }) {
           </div>
         </div>
         <div style={{ display: "flex", alignItems: "center", marginTop: sp(17) }}>
-          <NetworkImage
-            imageUrl={h.trendIcon}
-            width={sp(18)}
-            height={sp(18)}
-            fit="cover"
-            errorWidget={errorSymbol(sp(18))}
-          />
+          {squareIcon(h.trendIcon, sp(18))}
           <span
             data-testid="day-trend"
             style={{
@@ -144,7 +114,7 @@ function HourRow({ row, onCardAction, now }: { row: DayHourRow; onCardAction: On
   return (
     <div data-testid="day-hour" data-slot={row.slot ?? ""} style={{ paddingTop: sp(20) }}>
       <HourRowHead hour={row} home={false} />
-      <Groups groups={row.groups} onCardAction={onCardAction} now={now} />
+      {groupsView(row.groups, onCardAction, now)}
     </div>
   );
 }
@@ -155,7 +125,7 @@ function DayContent({ s }: { s: _CalendarDailyState }) {
   return (
     <div style={{ paddingTop: sp(20) }}>
       <Header day={s.dayData} />
-      <Groups groups={dayPageGroups(s.dayData.card_list, s.realUser)} onCardAction={s.changeData} now={now} />
+      {groupsView(dayPageGroups(s.dayData.card_list, s.realUser), s.changeData, now)}
       {hours.length > 0 && (
         <div data-testid="day-hours">
           {hours.map((r) => (

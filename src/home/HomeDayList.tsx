@@ -6,7 +6,7 @@ import { screenHeight } from "../Util";
 import type { JsonMap } from "../utils/json_value";
 import type { HomeCalendarCardBlock } from "./block_refresh";
 import { useResolvedImageName } from "./CardImages";
-import { CardList, type OnCardAction } from "./CardList";
+import type { OnCardAction } from "./CardList";
 import {
   anchorKeyOfDay,
   anchorKeyOfHour,
@@ -21,7 +21,7 @@ import {
   showsSupplementPlaceholder,
   type TrendBanner,
 } from "./day_list_model";
-import { Bars, errorSymbol, HourRowHead, INK } from "./day_row_parts";
+import { Bars, CardGroups, HourRowHead, INK, squareIcon } from "./day_row_parts";
 import {
   CalendarHourSupplementPlaceholder,
   CalendarListPlaceholder,
@@ -89,44 +89,32 @@ function TrendBannerView({ banner, onTap }: { banner: TrendBanner; onTap(b: Tren
   );
 }
 
-function Groups({
-  groups,
-  day,
-  shared,
-  now,
-}: {
-  groups: readonly CardGroupModel[];
-  day: boolean;
-  shared: Shared;
-  now: number;
-}) {
-  if (groups.length === 0) return null;
+const groupMarks = (g: CardGroupModel) => ({
+  "data-testid": "home-card-group",
+  "data-card-type": g.cardType,
+  "data-card-name": g.cardName,
+  "data-block": g.block,
+});
+
+/** A day's groups (cards always on the day palette's backgrounds) or a row's; called, not mounted. */
+function groupsView(groups: readonly CardGroupModel[], day: boolean, shared: Shared, now: number) {
   return (
-    <div data-testid={day ? "day-groups" : "hour-groups"}>
-      {groups.map((g) => (
-        <div
-          key={g.key}
-          data-testid="home-card-group"
-          data-card-type={g.cardType}
-          data-card-name={g.cardName}
-          data-block={g.block}
-        >
-          <CardList
-            cardType={g.cardType}
-            cardName={g.cardName}
-            items={g.items}
-            nTop={g.nTop}
-            cardService={g.cardService}
-            randomColors={day ? shared.randomCardBackgroundColorsDay : shared.randomCardBackgroundColors}
-            defaultRandomColors={day ? DAY_PALETTE : ROW_PALETTE}
-            alwaysRandomBackground={day}
-            onCardAction={(...args) => shared.onCardAction(g.block, ...args)}
-            now={now}
-          />
-          {g.banner && <TrendBannerView banner={g.banner} onTap={shared.onBanner} />}
-        </div>
-      ))}
-    </div>
+    <CardGroups
+      groups={groups}
+      testId={day ? "day-groups" : "hour-groups"}
+      marks={groupMarks}
+      palette={{
+        randomColors: day ? shared.randomCardBackgroundColorsDay : shared.randomCardBackgroundColors,
+        defaultRandomColors: day ? DAY_PALETTE : ROW_PALETTE,
+        alwaysRandomBackground: day,
+      }}
+      actionOf={(g) =>
+        (...args) =>
+          shared.onCardAction(g.block, ...args)
+        }
+      now={now}
+      after={(g) => g.banner && <TrendBannerView banner={g.banner} onTap={shared.onBanner} />}
+    />
   );
 }
 
@@ -141,7 +129,7 @@ function HourRow({ day, hour, shared, now }: { day: DayModel; hour: HourRowModel
       style={{ paddingTop: sp(20) }}
     >
       <HourRowHead hour={hour} home />
-      <Groups groups={hour.groups} day={false} shared={shared} now={now} />
+      {groupsView(hour.groups, false, shared, now)}
       {placeholder && <CalendarHourSupplementPlaceholder index={hour.position} />}
     </div>
   );
@@ -212,13 +200,7 @@ function Summary({ day, onTap }: { day: DayModel; onTap(): void }) {
       </div>
       <div style={{ display: "flex", alignItems: "flex-start", marginTop: sp(17) }}>
         <div style={{ marginTop: sp(1), width: sp(18), height: sp(18), flexShrink: 0 }}>
-          <NetworkImage
-            imageUrl={day.trendIcon}
-            width={sp(18)}
-            height={sp(18)}
-            fit="cover"
-            errorWidget={errorSymbol(sp(18))}
-          />
+          {squareIcon(day.trendIcon, sp(18))}
         </div>
         <span
           style={{
@@ -287,7 +269,7 @@ const DayView = memo(function DayView({
         </div>
         <Summary day={day} onTap={() => shared.onSummaryTap(day.row)} />
       </div>
-      {!summaryOnly && <Groups groups={day.groups} day shared={shared} now={now} />}
+      {!summaryOnly && groupsView(day.groups, true, shared, now)}
       {!summaryOnly &&
         day.hours.map((h, i) => (
           <div key={h.key}>

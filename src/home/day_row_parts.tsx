@@ -1,8 +1,9 @@
-import type { CSSProperties } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { NetworkImage } from "../toolkit/NetworkImage";
 import { sp } from "../toolkit/scaling";
 import { getTDColor, hourImg } from "../Util";
-import { HOUR_BAR_WIDTH, type HourRowModel, type LuckBar, type LuckBars } from "./day_list_model";
+import { CardList, type OnCardAction } from "./CardList";
+import { type CardGroupModel, HOUR_BAR_WIDTH, type HourRowModel, type LuckBar, type LuckBars } from "./day_list_model";
 
 /** The list's ink: dates, labels and bar tracks. */
 export const INK = "#121212";
@@ -65,6 +66,11 @@ export const errorSymbol = (size: number) => (
     <circle cx="12" cy="12" r="9" fill="none" stroke="#A1A1A1" strokeWidth="2" />
     <line x1="6" y1="18" x2="18" y2="6" stroke="#A1A1A1" strokeWidth="2" />
   </svg>
+);
+
+/** A square picture cut to fill its box, or the struck-through circle where it cannot be had. */
+export const squareIcon = (url: string, size: number) => (
+  <NetworkImage imageUrl={url} width={size} height={size} fit="cover" errorWidget={errorSymbol(size)} />
 );
 
 export function SlotBanner({ hour }: { hour: Pick<HourRowModel, "gan" | "zhi" | "image" | "slot"> }) {
@@ -170,13 +176,7 @@ export function HourRowHead({ hour, home }: { hour: HourHeadRow; home: boolean }
         <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", marginBottom: sp(8) }}>
           <Bars W={HOUR_BAR_WIDTH} bars={hour.bars} hourRow />
           <div style={{ width: sp(217.5), display: "flex", justifyContent: "flex-end", alignItems: "center" }}>
-            <NetworkImage
-              imageUrl={hour.trendIcon}
-              width={sp(16)}
-              height={sp(16)}
-              fit="cover"
-              errorWidget={errorSymbol(sp(16))}
-            />
+            {squareIcon(hour.trendIcon, sp(16))}
             <span
               style={{
                 marginLeft: sp(4),
@@ -194,6 +194,62 @@ export function HourRowHead({ hour, home }: { hour: HourHeadRow; home: boolean }
           </div>
         </div>
       </div>
+    </div>
+  );
+}
+
+type GroupCards = Pick<CardGroupModel, "key" | "cardType" | "cardName" | "items" | "nTop" | "cardService">;
+
+/** How a list's cards are coloured. */
+export interface CardPalette {
+  randomColors: readonly string[];
+  defaultRandomColors: readonly string[];
+  alwaysRandomBackground: boolean;
+}
+
+/**
+ * A day's or a row's card groups, each in its own box; nothing when there are none. The day page
+ * and the home list mark the boxes, colour the cards and report a tap each their own way.
+ */
+export function CardGroups<G extends GroupCards>({
+  groups,
+  testId,
+  marks,
+  palette,
+  actionOf,
+  now,
+  after,
+}: {
+  groups: readonly G[];
+  testId?: string;
+  /** The data attributes of a group's box. */
+  marks(g: G): Record<`data-${string}`, string | number>;
+  palette: CardPalette;
+  actionOf(g: G): OnCardAction;
+  now: number;
+  /** What follows a group's cards in its box. */
+  after?(g: G): ReactNode;
+}) {
+  if (groups.length === 0) return null;
+  return (
+    <div data-testid={testId}>
+      {groups.map((g) => (
+        <div key={g.key} {...marks(g)}>
+          <CardList
+            cardType={g.cardType}
+            cardName={g.cardName}
+            items={g.items}
+            nTop={g.nTop}
+            cardService={g.cardService}
+            randomColors={palette.randomColors}
+            defaultRandomColors={palette.defaultRandomColors}
+            alwaysRandomBackground={palette.alwaysRandomBackground}
+            onCardAction={actionOf(g)}
+            now={now}
+          />
+          {after?.(g)}
+        </div>
+      ))}
     </div>
   );
 }
