@@ -1,4 +1,14 @@
-import { DAY_BAR_WIDTH, HOUR_BAR_WIDTH, type LuckBars, luckBars, pillarPieces } from "../home/day_list_model";
+import {
+  type CardGroupCards,
+  cardGroupCards,
+  DAY_BAR_WIDTH,
+  type DayHead,
+  type HourHead,
+  type HourSlot,
+  hourHead,
+  luckBars,
+  pillarPieces,
+} from "../home/day_list_model";
 import { formatWeekday } from "../Util";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 
@@ -13,15 +23,7 @@ const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "
 const mapOf = (v: unknown): JsonMap => (isJsonMap(v) ? v : {});
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
-export interface DayPageGroup {
-  key: string;
-  cardType: number;
-  cardName: string;
-  /** The group's own maps in the day record, so a deletion can mark one fading. */
-  items: JsonMap[];
-  nTop: number;
-  cardService: string;
-}
+export type DayPageGroup = CardGroupCards;
 
 /** Groups with items, never weather or air quality, and star and personal cards only for a real user. */
 export function dayPageGroups(list: unknown, realUser: boolean): DayPageGroup[] {
@@ -31,29 +33,12 @@ export function dayPageGroups(list: unknown, realUser: boolean): DayPageGroup[] 
     const type = num(g.card_type);
     if (type === WEATHER || type === AIR_QUALITY) return;
     if (!realUser && (type === STAR || type === PERSONAL_FORTUNE)) return;
-    out.push({
-      key: `${i}|${type}|${text(g.card_name)}`,
-      cardType: type,
-      cardName: text(g.card_name),
-      items: g.items.filter(isJsonMap),
-      nTop: Math.max(0, Math.trunc(num(g.n_top))),
-      cardService: text(g.card_service),
-    });
+    out.push(cardGroupCards(g, `${i}|${type}|${text(g.card_name)}`));
   });
   return out;
 }
 
-export interface DayHeaderModel {
-  weekLabel: string;
-  month: number;
-  day: number;
-  icon: string;
-  name: string;
-  bars: LuckBars;
-  pillars: { text: string; color: string | null }[];
-  trendIcon: string;
-  trendContent: string;
-}
+export type DayHeaderModel = DayHead;
 
 export function dayHeader(day: JsonMap): DayHeaderModel {
   const date = text(day.date);
@@ -71,22 +56,12 @@ export function dayHeader(day: JsonMap): DayHeaderModel {
   };
 }
 
-export type DaySlot = "current" | "next" | "lateNext";
+export type DaySlot = HourSlot;
 
-export interface DayHourRow {
+export interface DayHourRow extends HourHead {
   key: string;
-  slot: DaySlot | null;
-  label: string;
-  gan: string;
-  zhi: string;
-  image: string;
-  bars: LuckBars;
-  trendIcon: string;
-  trendContent: string;
   groups: DayPageGroup[];
 }
-
-const pad = (n: number) => String(n).padStart(2, "0");
 
 /** The slot of an hour entry at `now` (local), or undefined when the entry is not shown. */
 export function dayHourSlot(entry: JsonMap, now: Date): DaySlot | null | undefined {
@@ -120,19 +95,9 @@ export function dayHourRows(hourly: unknown, realUser: boolean, now: Date): DayH
     if (!isJsonMap(entry)) return;
     const slot = dayHourSlot(entry, now);
     if (slot === undefined) return;
-    const d = text(entry.date);
-    const bazi = mapOf(entry.bazi);
-    const trend = mapOf(entry.trend);
     rows.push({
-      key: `${i}|${d}`,
-      slot,
-      label: slot === "current" ? `${pad(now.getHours())}:${pad(now.getMinutes())}` : d.slice(11, 16),
-      gan: text(bazi.gan),
-      zhi: text(bazi.zhi),
-      image: text(entry.image),
-      bars: luckBars(HOUR_BAR_WIDTH, entry.trend, entry.vip_trend),
-      trendIcon: text(trend.icon),
-      trendContent: text(trend.content),
+      ...hourHead(entry, slot, now.getHours(), now.getMinutes()),
+      key: `${i}|${text(entry.date)}`,
       groups: dayPageGroups(entry.card_list, realUser),
     });
   });

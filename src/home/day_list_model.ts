@@ -37,15 +37,20 @@ export interface PillarPiece {
 
 export type TrendBanner = "birthday" | "loading" | "preparing";
 
-/** One card group as the list shows it, with the block a tap reports. */
-export interface CardGroupModel {
+/** A card group as its cards are drawn, on the day page and in the list alike. */
+export interface CardGroupCards {
   /** Stable within its day or row across renders, so a group's view keeps its state. */
   key: string;
   cardType: number;
   cardName: string;
+  /** The group's own maps in the day record, so a deletion can mark one fading. */
   items: JsonMap[];
   nTop: number;
   cardService: string;
+}
+
+/** One card group as the list shows it, with the block a tap reports. */
+export interface CardGroupModel extends CardGroupCards {
   block: HomeCalendarCardBlock;
   /** The personal-trend banner that follows this group. */
   banner: TrendBanner | null;
@@ -53,12 +58,10 @@ export interface CardGroupModel {
 
 export type HourSlot = "current" | "next" | "lateNext";
 
-export interface HourRowModel {
-  /** The row's `date` text: it keys the row and its haptic anchor. */
-  key: string;
-  /** Position among the day's shown rows, from 1. */
-  rowIndex: number;
+/** What a two-hour row's head shows, on the day page and in the list alike. */
+export interface HourHead {
   slot: HourSlot | null;
+  /** The time now in the current row, else the row's start. */
   label: string;
   gan: string;
   zhi: string;
@@ -66,17 +69,21 @@ export interface HourRowModel {
   bars: LuckBars;
   trendIcon: string;
   trendContent: string;
+}
+
+export interface HourRowModel extends HourHead {
+  /** The row's `date` text: it keys the row and its haptic anchor. */
+  key: string;
+  /** Position among the day's shown rows, from 1. */
+  rowIndex: number;
   groups: CardGroupModel[];
   /** The row's position in the day's `hourly` list, hidden rows counted. */
   position: number;
   hour: JsonMap;
 }
 
-export interface DayModel {
-  kind: "day";
-  key: string;
-  index: number;
-  row: JsonMap;
+/** What a day's head shows, on the day page and in the list alike: its date, summary and trend. */
+export interface DayHead {
   weekLabel: string;
   month: number;
   day: number;
@@ -86,6 +93,13 @@ export interface DayModel {
   pillars: PillarPiece[];
   trendIcon: string;
   trendContent: string;
+}
+
+export interface DayModel extends DayHead {
+  kind: "day";
+  key: string;
+  index: number;
+  row: JsonMap;
   groups: CardGroupModel[];
   hours: HourRowModel[];
   /** Seed of the day's placeholders. */
@@ -179,7 +193,8 @@ export function pillarPieces(bazi: unknown, tBazi: unknown): PillarPiece[] {
   return out;
 }
 
-function groupModel(g: JsonMap, key: string, block: HomeCalendarCardBlock): CardGroupModel {
+/** The drawn fields of a group record whose `items` is a list. */
+export function cardGroupCards(g: JsonMap, key: string): CardGroupCards {
   return {
     key,
     cardType: num(g.card_type),
@@ -187,8 +202,28 @@ function groupModel(g: JsonMap, key: string, block: HomeCalendarCardBlock): Card
     items: (g.items as unknown[]).filter(isJsonMap),
     nTop: Math.max(0, Math.trunc(num(g.n_top))),
     cardService: text(g.card_service),
-    block,
-    banner: null,
+  };
+}
+
+function groupModel(g: JsonMap, key: string, block: HomeCalendarCardBlock): CardGroupModel {
+  return { ...cardGroupCards(g, key), block, banner: null };
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** The head of an hour record's row in `slot`, the current one labelled with the time `hours:minutes`. */
+export function hourHead(hour: JsonMap, slot: HourSlot | null, hours: number, minutes: number): HourHead {
+  const bazi = mapOf(hour.bazi);
+  const trend = mapOf(hour.trend);
+  return {
+    slot,
+    label: slot === "current" ? `${pad(hours)}:${pad(minutes)}` : text(hour.date).slice(11, 16),
+    gan: text(bazi.gan),
+    zhi: text(bazi.zhi),
+    image: text(hour.image),
+    bars: luckBars(HOUR_BAR_WIDTH, hour.trend, hour.vip_trend),
+    trendIcon: text(trend.icon),
+    trendContent: text(trend.content),
   };
 }
 
@@ -321,20 +356,10 @@ function hourRows(day: JsonMap, input: DayListInput, now: NowParts, today: JsonM
     const groups =
       slot !== null ? slotGroups(day, hour, slot, today) : own.length > 0 ? [...own].filter(isJsonMap) : [];
     const shown = preferNativeHomeCardGroupsByTitle(groups).filter((g): g is JsonMap => shownGroup(g, input.realUser));
-    const bazi = mapOf(hour.bazi);
-    const trend = mapOf(hour.trend);
-    const pad = (n: number) => String(n).padStart(2, "0");
     rows.push({
+      ...hourHead(hour, slot, now.H, now.minute),
       key: d,
       rowIndex: rows.length + 1,
-      slot,
-      label: slot === "current" ? `${pad(now.H)}:${pad(now.minute)}` : d.slice(11, 16),
-      gan: text(bazi.gan),
-      zhi: text(bazi.zhi),
-      image: text(hour.image),
-      bars: luckBars(HOUR_BAR_WIDTH, hour.trend, hour.vip_trend),
-      trendIcon: text(trend.icon),
-      trendContent: text(trend.content),
       groups: keyed(shown, (g) => (slot !== null ? _calendarCardBlockOf(g) : "hourlyCards")),
       position,
       hour,

@@ -3,7 +3,7 @@ import { NetworkImage } from "../toolkit/NetworkImage";
 import { sp } from "../toolkit/scaling";
 import { getTDColor, hourImg } from "../Util";
 import { CardList, type OnCardAction } from "./CardList";
-import { type CardGroupModel, HOUR_BAR_WIDTH, type HourRowModel, type LuckBar, type LuckBars } from "./day_list_model";
+import { type CardGroupCards, HOUR_BAR_WIDTH, type HourHead, type LuckBar, type LuckBars } from "./day_list_model";
 
 /** The list's ink: dates, labels and bar tracks. */
 export const INK = "#121212";
@@ -73,7 +73,7 @@ export const squareIcon = (url: string, size: number) => (
   <NetworkImage imageUrl={url} width={size} height={size} fit="cover" errorWidget={errorSymbol(size)} />
 );
 
-export function SlotBanner({ hour }: { hour: Pick<HourRowModel, "gan" | "zhi" | "image" | "slot"> }) {
+export function SlotBanner({ hour }: { hour: Pick<HourHead, "gan" | "zhi" | "image" | "slot"> }) {
   const strip = (c: string, corner: string): CSSProperties => ({
     width: sp(8),
     height: sp(31),
@@ -145,16 +145,11 @@ function PillarCircle({ char, current, restWeight }: { char: string; current: bo
   );
 }
 
-type HourHeadRow = Pick<
-  HourRowModel,
-  "label" | "gan" | "zhi" | "image" | "slot" | "bars" | "trendIcon" | "trendContent"
->;
-
 /**
  * A two-hour row's head: its time and pillar circles, the slot banner, the luck bars and the
  * trend line. The home list sets the stems bold and the trend smaller than the day page does.
  */
-export function HourRowHead({ hour, home }: { hour: HourHeadRow; home: boolean }) {
+export function HourRowHead({ hour, home }: { hour: HourHead; home: boolean }) {
   const current = hour.slot === "current";
   const restWeight = home ? 700 : 400;
   return (
@@ -198,8 +193,6 @@ export function HourRowHead({ hour, home }: { hour: HourHeadRow; home: boolean }
   );
 }
 
-type GroupCards = Pick<CardGroupModel, "key" | "cardType" | "cardName" | "items" | "nTop" | "cardService">;
-
 /** How a list's cards are coloured. */
 export interface CardPalette {
   randomColors: readonly string[];
@@ -211,7 +204,7 @@ export interface CardPalette {
  * A day's or a row's card groups, each in its own box; nothing when there are none. The day page
  * and the home list mark the boxes, colour the cards and report a tap each their own way.
  */
-export function CardGroups<G extends GroupCards>({
+export function CardGroups<G extends CardGroupCards>({
   groups,
   testId,
   marks,
