@@ -20,6 +20,7 @@ import { reportListRefreshFigures } from "./browser/report_list_refresh";
 import { reportViewerFigures } from "./browser/report_viewer";
 import { scheduleFigures } from "./browser/schedule_figures";
 import { settingsCacheFigures } from "./browser/settings_cache";
+import { phoneContext } from "./browser/signed_in";
 import { tapToFrameBaselineMs } from "./browser/tap_baseline";
 import { webViewFigures } from "./browser/web_view";
 import { type LaunchVitals, measureVitals, type VitalsFigures } from "./browser/web_vitals";
@@ -83,17 +84,7 @@ async function waitFor(url: string): Promise<void> {
 }
 
 async function sheetFigures(browser: import("playwright-core").Browser, url: string) {
-  const ctx = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
-  // tsx names functions with a helper that the page lacks; page callbacks need it too.
-  await ctx.addInitScript("globalThis.__name = (f) => f;");
-  // Consent answered, so the prompt does not cover the test page.
-  await ctx.addInitScript(() =>
-    localStorage.setItem("CapacitorStorage.vq.first", JSON.stringify({ t: "b", v: false })),
-  );
+  const ctx = await phoneContext(browser);
   const page = await ctx.newPage();
   await page.goto(url);
   await page.getByTestId("open-date-picker").waitFor();

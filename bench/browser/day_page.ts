@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { median } from "../stats";
+import { phoneContext } from "./signed_in";
 
 /** Resolves with the time from the popup's click to the painted frame that shows the day's header. */
 async function armClickToHeader(page: Page): Promise<void> {
@@ -31,15 +32,7 @@ async function armClickToHeader(page: Page): Promise<void> {
  * day page with its header from the stand-in (medians of several opens).
  */
 export async function dayPageFigures(browser: Browser, origin: string) {
-  const ctx = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
-  await ctx.addInitScript("globalThis.__name = (f) => f;");
-  await ctx.addInitScript(() =>
-    localStorage.setItem("CapacitorStorage.vq.first", JSON.stringify({ t: "b", v: false })),
-  );
+  const ctx = await phoneContext(browser);
   const page = await ctx.newPage();
   await page.goto(`${origin}/`);
   await page.getByTestId("home-bottom-image").click();

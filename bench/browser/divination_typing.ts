@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { median } from "../stats";
+import { phoneContext } from "./signed_in";
 
 /** A signed-in session with one cast divination whose AI answer the stand-in has ready. */
 async function readyDivination(origin: string) {
@@ -51,23 +52,7 @@ async function typingFrames(page: Page): Promise<number[]> {
 /** The report page typing its AI answer under a 4× CPU slow-down: the median and the longest frame. */
 export async function divinationTypingFigures(browser: Browser, origin: string) {
   const { token, reportId } = await readyDivination(origin);
-  const ctx = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
-  await ctx.addInitScript("globalThis.__name = (f) => f;");
-  await ctx.addInitScript(
-    ([t]) => {
-      const put = (k: string, v: unknown) =>
-        localStorage.setItem(`CapacitorStorage.vq.${k}`, JSON.stringify({ t: typeof v === "boolean" ? "b" : "s", v }));
-      put("first", false);
-      put("token", t);
-      put("aiServiceAuth", true);
-      put("aiServiceAuthPromptShown", true);
-    },
-    [token] as const,
-  );
+  const ctx = await phoneContext(browser, { token, aiServiceAuth: true, aiServiceAuthPromptShown: true });
   const page = await ctx.newPage();
   await page.goto(`${origin}/?testpage&divinationId=${reportId}`);
   await page.getByRole("button", { name: "打开 /divinationResult" }).waitFor();

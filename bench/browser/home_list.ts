@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { median } from "../stats";
+import { phoneContext } from "./signed_in";
 
 export interface HomeListFigures {
   /** Navigation to the frame that shows all seven day sections with their two-hour rows, from the cache. */
@@ -67,13 +68,7 @@ export async function measureHomeList(browser: Browser, appUrl: string, runs = 5
   const cached: number[] = [];
   const frames: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const ctx = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      locale: "zh-CN",
-      timezoneId: "Asia/Shanghai",
-    });
-    await ctx.addInitScript("globalThis.__name = (f) => f;");
-    await ctx.addInitScript('localStorage.setItem("CapacitorStorage.vq.first", JSON.stringify({ t: "b", v: false }));');
+    const ctx = await phoneContext(browser);
     await ctx.addInitScript(WATCH);
     const first = await ctx.newPage();
     await listPainted(first, appUrl);

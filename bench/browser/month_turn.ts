@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { median } from "../stats";
+import { phoneContext } from "./signed_in";
 
 /**
  * Resolves with the time from the pointer event that turned the month (the drag's last move or
@@ -40,15 +41,7 @@ const frameMs = (page: Page) => page.evaluate(() => (window as unknown as { __fr
  * from the move that turns it to the painted frame that shows the next month's grid (medians of several turns).
  */
 export async function monthTurnFigures(browser: Browser, origin: string) {
-  const ctx = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
-  await ctx.addInitScript("globalThis.__name = (f) => f;");
-  await ctx.addInitScript(() =>
-    localStorage.setItem("CapacitorStorage.vq.first", JSON.stringify({ t: "b", v: false })),
-  );
+  const ctx = await phoneContext(browser);
   const page = await ctx.newPage();
   await page.goto(`${origin}/`);
   await page.getByTestId("home-bottom-image").click();

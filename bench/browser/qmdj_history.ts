@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
 import { median } from "../stats";
+import { signedInContext } from "./signed_in";
 
 const RUNS = 5;
 
@@ -17,24 +18,7 @@ export async function qmdjHistoryFigures(browser: Browser, origin: string, cpuRa
     timezone: 8,
     ...(i % 3 === 0 ? { question: `第${i + 1}个问题会顺利吗`, answered: i % 2 === 0 } : {}),
   }));
-  const session = await fetch(`${origin}/__standin/session`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ qmdj_charts: charts }),
-  });
-  const { token } = (await session.json()) as { token: string };
-  const ctx = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
-  await ctx.addInitScript("globalThis.__name = (f) => f;");
-  await ctx.addInitScript((t) => {
-    const put = (k: string, v: unknown) =>
-      localStorage.setItem(`CapacitorStorage.vq.${k}`, JSON.stringify({ t: typeof v === "boolean" ? "b" : "s", v }));
-    put("first", false);
-    put("token", t);
-  }, token);
+  const ctx = await signedInContext(browser, origin, { qmdj_charts: charts });
   const page = await ctx.newPage();
   await page.goto(`${origin}/?testpage`);
   await page.getByRole("button", { name: "打开 /qimen" }).click();

@@ -1,29 +1,13 @@
 import type { Browser } from "playwright-core";
 import { median } from "../stats";
+import { signedInContext } from "./signed_in";
 
 /**
  * The Qimen result page while its question waits for the answer (particles, the glow, the gold
  * button), 4× CPU slow-down: every frame's length over 5 s.
  */
 export async function qmdjPendingFrames(browser: Browser, origin: string) {
-  const session = await fetch(`${origin}/__standin/session`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: "{}",
-  });
-  const { token } = (await session.json()) as { token: string };
-  const ctx = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
-  await ctx.addInitScript("globalThis.__name = (f) => f;");
-  await ctx.addInitScript((t) => {
-    const put = (k: string, v: unknown) =>
-      localStorage.setItem(`CapacitorStorage.vq.${k}`, JSON.stringify({ t: typeof v === "boolean" ? "b" : "s", v }));
-    put("first", false);
-    put("token", t);
-  }, token);
+  const ctx = await signedInContext(browser, origin, {});
   const page = await ctx.newPage();
   await page.goto(`${origin}/?testpage`);
   await page.getByRole("button", { name: "打开 /qimen" }).click();

@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { median } from "../stats";
+import { phoneContext } from "./signed_in";
 
 const REPORT = {
   name: "张三",
@@ -92,22 +93,7 @@ async function longestScrollFrameMs(page: Page): Promise<number> {
  */
 export async function reportViewerFigures(browser: Browser, origin: string) {
   const { reportId, token, list } = await storedReport(origin, 30);
-  const ctx = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
-  await ctx.addInitScript("globalThis.__name = (f) => f;");
-  await ctx.addInitScript(
-    ([t, id, l]) => {
-      const put = (k: string, v: unknown) =>
-        localStorage.setItem(`CapacitorStorage.vq.${k}`, JSON.stringify({ t: typeof v === "boolean" ? "b" : "s", v }));
-      put("first", false);
-      put("token", t);
-      put(`reportImgList_${id}`, l);
-    },
-    [token, reportId, JSON.stringify(list)] as const,
-  );
+  const ctx = await phoneContext(browser, { token, [`reportImgList_${reportId}`]: JSON.stringify(list) });
   const page = await ctx.newPage();
   await page.goto(`${origin}/?testpage&reportId=${reportId}`);
   await page.getByRole("button", { name: "打开 /seeReport" }).waitFor();

@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { median } from "../stats";
+import { signedInContext } from "./signed_in";
 
 /** Resolves with the time from the next tap to the painted frame in which `seen` first holds. */
 async function armTapToFrame(page: Page, seen: string): Promise<void> {
@@ -40,23 +41,7 @@ const ROWS = 2 + SCHEDULES.filter((s) => s.days >= 0).length;
  * the stand-in on loopback (medians of several openings).
  */
 export async function scheduleFigures(browser: Browser, origin: string) {
-  const session = (await fetch(`${origin}/__standin/session`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ schedules: SCHEDULES }),
-  }).then((r) => r.json())) as { token: string };
-  const ctx = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
-  await ctx.addInitScript("globalThis.__name = (f) => f;");
-  await ctx.addInitScript((t) => {
-    const put = (k: string, v: unknown) =>
-      localStorage.setItem(`CapacitorStorage.vq.${k}`, JSON.stringify({ t: typeof v === "boolean" ? "b" : "s", v }));
-    put("first", false);
-    put("token", t);
-  }, session.token);
+  const ctx = await signedInContext(browser, origin, { schedules: SCHEDULES });
   const page = await ctx.newPage();
   await page.goto(`${origin}/`);
   await page.getByTestId("home-schedule-add").waitFor();

@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { median } from "../stats";
+import { phoneContext } from "./signed_in";
 
 /** Milliseconds from a tap on the test page's settings opener to the measured cache size on screen. */
 async function openToSizeMs(page: Page): Promise<number> {
@@ -38,11 +39,7 @@ async function openToSizeMs(page: Page): Promise<number> {
 
 /** The settings page opened to its cache size over 500 files in the two directories, 4× CPU slow-down. */
 export async function settingsCacheFigures(browser: Browser, url: string): Promise<{ openMs: number }> {
-  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
-  await ctx.addInitScript("globalThis.__name = (f) => f;");
-  await ctx.addInitScript(() =>
-    localStorage.setItem("CapacitorStorage.vq.first", JSON.stringify({ t: "b", v: false })),
-  );
+  const ctx = await phoneContext(browser);
   const page = await ctx.newPage();
   await page.goto(`${url}/?testpage`);
   await page.getByTestId("write-cache-files").click();

@@ -1,4 +1,4 @@
-import type { Browser, Locator } from "playwright-core";
+import type { Browser, BrowserContext, Locator } from "playwright-core";
 import { median } from "../stats";
 
 /** The birth data of the bench's stored single reports. */
@@ -14,25 +14,48 @@ export const BIRTH_PERSON = {
   address: { country: "", state: "北京市", other: "东城区", city: "北京市", lng: "116.4164", lat: "39.9288" },
 };
 
-/** A stand-in session seeded with `seed`, and a phone-sized context signed in to it (consent given). */
-export async function signedInContext(browser: Browser, origin: string, seed: Record<string, unknown>) {
-  const res = await fetch(`${origin}/__standin/session`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(seed),
-  });
-  const { token } = (await res.json()) as { token: string };
+/** What a bench user keeps on the device: preference keys and their values. */
+export type StoredPrefs = Record<string, string | boolean>;
+
+/**
+ * A phone-sized context (375×812, zh-CN, Asia/Shanghai) of a user who has answered the privacy
+ * prompt, with `stored` preferences on the device.
+ */
+export async function phoneContext(browser: Browser, stored: StoredPrefs = {}): Promise<BrowserContext> {
   const ctx = await browser.newContext({
     viewport: { width: 375, height: 812 },
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
   });
   await ctx.addInitScript("globalThis.__name = (f) => f;");
-  await ctx.addInitScript((t) => {
-    localStorage.setItem("CapacitorStorage.vq.first", JSON.stringify({ t: "b", v: false }));
-    localStorage.setItem("CapacitorStorage.vq.token", JSON.stringify({ t: "s", v: t }));
-  }, token);
+  await ctx.addInitScript(
+    (prefs) => {
+      for (const [k, v] of Object.entries(prefs))
+        localStorage.setItem(`CapacitorStorage.vq.${k}`, JSON.stringify({ t: typeof v === "boolean" ? "b" : "s", v }));
+    },
+    { first: false, ...stored },
+  );
   return ctx;
+}
+
+/** A test-mode stand-in session seeded with `seed`: its token. */
+export async function standinToken(origin: string, seed: Record<string, unknown>): Promise<string> {
+  const res = await fetch(`${origin}/__standin/session`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(seed),
+  });
+  return ((await res.json()) as { token: string }).token;
+}
+
+/** A stand-in session seeded with `seed`, and a phone context signed in to it, with `stored` beside. */
+export async function signedInContext(
+  browser: Browser,
+  origin: string,
+  seed: Record<string, unknown>,
+  stored: StoredPrefs = {},
+): Promise<BrowserContext> {
+  return phoneContext(browser, { token: await standinToken(origin, seed), ...stored });
 }
 
 /**

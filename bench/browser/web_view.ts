@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { median } from "../stats";
+import { phoneContext } from "./signed_in";
 
 /**
  * Milliseconds from a tap on the test page's privacy-policy opener to the first frame painted
@@ -49,11 +50,7 @@ async function openToPaintedMs(page: Page): Promise<number> {
 
 /** The web view's figure on a test build at `url` (its stand-in serves the page), 4× CPU slow-down. */
 export async function webViewFigures(browser: Browser, url: string): Promise<{ openMs: number }> {
-  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
-  await ctx.addInitScript("globalThis.__name = (f) => f;");
-  await ctx.addInitScript(() =>
-    localStorage.setItem("CapacitorStorage.vq.first", JSON.stringify({ t: "b", v: false })),
-  );
+  const ctx = await phoneContext(browser);
   const page = await ctx.newPage();
   await page.goto(`${url}/?testpage`);
   await page.getByTestId("open-webview-policy").waitFor();
