@@ -6,7 +6,7 @@ import { SESSION_EXPIRED_MESSAGE } from "../http/session";
 import { platform } from "../platform";
 import { getPriceDialogConfig, serverDialogValues } from "../services/server_dialog_config";
 import { webPageUrl } from "../services/web_pages";
-import { type ReportRowView, textOf, UPDATE } from "./report_rows";
+import { type ReportRowView, UPDATE } from "./report_rows";
 
 export const DELETE_CONFIRM = "确定永久删除报告？";
 export const DELETE_DONE = "删除成功。";
@@ -158,12 +158,6 @@ export async function requestDelete(row: { author?: unknown; report_id?: unknown
     return isNoReply(e) ? { kind: "noReply" } : { kind: "error" };
   }
 }
-
-/** The row acted on: its id and author as the row holds them. */
-export const rowReport = (row: { report_id?: unknown; author?: unknown }) => ({
-  reportId: textOf(row.report_id),
-  author: row.author === true,
-});
 
 /** "查看解决办法": the help site's page on missing reports; a refusal is only logged. */
 export async function openReportHelp(): Promise<void> {
