@@ -68,15 +68,12 @@ const HistoryRow = memo(function HistoryRow({
         data-query-id={item.queryId}
         onClick={() => void s._openHistory(item)}
       >
-        <span className="vq-qh-texts">
-          <span data-testid="qmdj-history-title" className="vq-qh-title">
-            {_historyTitle(item)}
-          </span>
-          <span data-testid="qmdj-history-time" className="vq-qh-time">
-            {_historyTime(item)}
-          </span>
+        <span data-testid="qmdj-history-title" className="vq-qh-title">
+          {_historyTitle(item)}
         </span>
-        <span className="vq-qh-gap" />
+        <span data-testid="qmdj-history-time" className="vq-qh-time">
+          {_historyTime(item)}
+        </span>
         <StatusBadge answered={item.answered} />
       </button>
     </SwipeRow>
@@ -98,10 +95,10 @@ const ROW_HEIGHT = 95.5;
 
 function HistoryList({ s }: { s: _QmdjHistoryPageState }) {
   const [group] = useState(() => new SwipeGroupController("qmdj_history_slidable"));
-  // The rows in and near the first screenful are laid out at once: skipped ones that the first
-  // frame finds within the browser's reach of the view (half a screen beyond it) would be laid
-  // out a second time in that frame.
-  const eager = Math.ceil((2 * screenHeight()) / ROW_HEIGHT);
+  // The rows the browser would lay out in the first frame anyway are laid out at once: skipped
+  // ones it finds within its reach of the view (well over a screen beyond it) would send that
+  // frame through layout a second time.
+  const eager = Math.ceil((3 * screenHeight()) / ROW_HEIGHT);
   return (
     <SwipeGroup controller={group}>
       <div

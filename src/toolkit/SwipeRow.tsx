@@ -203,6 +203,7 @@ export function SwipeRow(props: SwipeRowProps) {
       className={className ? `vq-swipe-row ${className}` : "vq-swipe-row"}
       data-testid={testId}
       data-swipe-open={offset < 0 && !dragging ? "true" : "false"}
+      data-swipe-armed={armed || offset !== 0 ? "" : undefined}
       style={style}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
