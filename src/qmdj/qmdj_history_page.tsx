@@ -1,4 +1,4 @@
-import { memo, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { AppBar } from "../chabazi/chabazi_parts";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
 import { pageTransitionOfPlatform } from "../route_transitions";
@@ -51,7 +51,7 @@ const HistoryRow = memo(function HistoryRow({
 }: {
   item: QmdjHistoryItem;
   s: _QmdjHistoryPageState;
-  /** Far below the first screenful: neither laid out nor painted until it scrolls near. */
+  /** Below the first screenful: neither laid out nor painted until it scrolls near. */
   later: boolean;
 }) {
   return (
@@ -95,13 +95,24 @@ const ROW_HEIGHT = 95.5;
 
 function HistoryList({ s }: { s: _QmdjHistoryPageState }) {
   const [group] = useState(() => new SwipeGroupController("qmdj_history_slidable"));
-  // The rows the browser would lay out in the first frame anyway are laid out at once: skipped
-  // ones it finds within its reach of the view (well over a screen beyond it) would send that
-  // frame through layout a second time.
-  const eager = Math.ceil((3 * screenHeight()) / ROW_HEIGHT);
+  const list = useRef<HTMLDivElement>(null);
+  // Only the first screenful is laid out for the first frame. The rows below wait until it is
+  // painted, and then the browser lays them out as they come near the view.
+  const eager = Math.ceil(screenHeight() / ROW_HEIGHT) + 1;
+  useEffect(() => {
+    let next = 0;
+    const first = requestAnimationFrame(() => {
+      next = requestAnimationFrame(() => list.current?.setAttribute("data-settled", ""));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(next);
+    };
+  }, []);
   return (
     <SwipeGroup controller={group}>
       <div
+        ref={list}
         data-testid="qmdj-history-list"
         onScroll={() => group.close()}
         style={{ height: "100%", overflowY: "auto", boxSizing: "border-box", padding: "15px 0 32px 15px" }}
