@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, startTransition, useEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, useEffect, useRef, useState } from "react";
 import { CardSwipeGroup } from "../toolkit/CardSwipeRow";
 import { NetworkImage } from "../toolkit/NetworkImage";
 import { sp } from "../toolkit/scaling";
@@ -305,14 +305,16 @@ function useShared({ entries: _e, onHeight: _h, width: _w, ...shared }: HomeDayL
 /**
  * The seven days of the window: a day view for each day with a row, a sketch for the others.
  * The first paint builds today in full and the later days' summaries; their cards and rows
- * follow in the next frames, while those days are still below the screen.
+ * follow in the next frame, while those days are still below the screen. Not as a deferred
+ * update: one would start over whenever the launch's loads or the clock changed the page, and
+ * the days came seconds late.
  */
 export const HomeDayList = memo(function HomeDayList(props: HomeDayListProps) {
   const { entries, width, onHeight } = props;
   const [whole, setWhole] = useState(false);
   useEffect(() => {
     if (whole) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setWhole(true)));
+    const frame = requestAnimationFrame(() => setWhole(true));
     return () => cancelAnimationFrame(frame);
   }, [whole]);
   const listRef = useRef<HTMLElement>(null);
