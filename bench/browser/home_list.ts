@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { median } from "../stats";
+import { scrollPassLongestMs } from "./frames";
 import { phoneContext } from "./signed_in";
 
 export interface HomeListFigures {
@@ -39,30 +40,6 @@ async function listPainted(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (globalThis as unknown as { __vqListPainted: number }).__vqListPainted);
 }
 
-/** Scrolls the home list to its end, 60 px a frame; the longest frame in milliseconds. */
-async function longestScrollFrameMs(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const list = document.querySelector<HTMLElement>('[data-testid="home-scroll"]')!;
-        list.scrollTop = 0;
-        let last = -1;
-        let longest = 0;
-        let still = 0;
-        const step = (now: number) => {
-          if (last >= 0) longest = Math.max(longest, now - last);
-          last = now;
-          const before = list.scrollTop;
-          list.scrollTop = before + 60;
-          still = list.scrollTop === before ? still + 1 : 0;
-          if (still >= 10) resolve(longest);
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
-}
-
 /** The seven-day list from the cache, and scrolling it through, with a 4× CPU slow-down. */
 export async function measureHomeList(browser: Browser, appUrl: string, runs = 5): Promise<HomeListFigures> {
   const cached: number[] = [];
@@ -80,7 +57,7 @@ export async function measureHomeList(browser: Browser, appUrl: string, runs = 5
     cached.push(await listPainted(page, appUrl));
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(300);
-    frames.push(await longestScrollFrameMs(page));
+    frames.push(await scrollPassLongestMs(page.getByTestId("home-scroll")));
     await ctx.close();
   }
   return { fromCacheMs: median(cached), longestScrollFrameMs: median(frames) };

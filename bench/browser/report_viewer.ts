@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { median } from "../stats";
+import { armedFrameMs, armTapToFrame, scrollPassLongestMs } from "./frames";
 import { phoneContext } from "./signed_in";
 
 const REPORT = {
@@ -39,51 +40,9 @@ async function storedReport(origin: string, slices: number) {
 
 /** From the tap on the test page's viewer button to the frame that shows slice 0's picture. */
 async function tapToFirstSliceMs(page: Page): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __slice?: Promise<number> };
-    w.__slice = new Promise<number>((resolve) => {
-      let tapAt = -1;
-      document.addEventListener("pointerdown", (e) => (tapAt = e.timeStamp), { capture: true, once: true });
-      const seen = () => document.querySelector('[data-slice="0"] [data-state="image"]') !== null;
-      const observer = new MutationObserver(() => {
-        if (!seen()) return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - tapAt);
-          channel.port2.postMessage(0);
-        });
-      });
-      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-    });
-  });
+  await armTapToFrame(page, `document.querySelector('[data-slice="0"] [data-state="image"]') !== null`);
   await page.getByRole("button", { name: "打开 /seeReport" }).click();
-  return page.evaluate(() => (window as unknown as { __slice: Promise<number> }).__slice);
-}
-
-/** Scrolls the report list to its end a step per frame; the longest frame in milliseconds. */
-async function longestScrollFrameMs(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const list = document.querySelector<HTMLElement>('[data-testid="report-list"]')!;
-        list.scrollTop = 0;
-        let last = -1;
-        let longest = 0;
-        let still = 0;
-        const step = (now: number) => {
-          if (last >= 0) longest = Math.max(longest, now - last);
-          last = now;
-          const before = list.scrollTop;
-          list.scrollTop = before + 60;
-          // A few frames without movement: the end, once the last slices have their heights.
-          still = list.scrollTop === before ? still + 1 : 0;
-          if (still >= 10) resolve(longest);
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
+  return armedFrameMs(page);
 }
 
 /**
@@ -100,7 +59,7 @@ export async function reportViewerFigures(browser: Browser, origin: string) {
   // Every slice once on disk, as after an earlier opening.
   await page.getByRole("button", { name: "打开 /seeReport" }).click();
   await page.getByTestId("report-contents").waitFor({ state: "attached" });
-  await longestScrollFrameMs(page);
+  await scrollPassLongestMs(page.getByTestId("report-list"));
   await page.getByRole("button", { name: "返回" }).first().click();
   await page.getByTestId("see-report").waitFor({ state: "detached" });
   const cdp = await ctx.newCDPSession(page);
@@ -111,7 +70,7 @@ export async function reportViewerFigures(browser: Browser, origin: string) {
     taps.push(await tapToFirstSliceMs(page));
     // The reply is in: the page as the user scrolls it.
     await page.getByTestId("report-contents").waitFor({ state: "attached" });
-    frames.push(await longestScrollFrameMs(page));
+    frames.push(await scrollPassLongestMs(page.getByTestId("report-list")));
     await page.getByRole("button", { name: "返回" }).first().click();
     await page.getByTestId("see-report").waitFor({ state: "detached" });
   }

@@ -1,30 +1,7 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { median } from "../stats";
+import { armedFrameMs, armTapToFrame } from "./frames";
 import { signedInContext } from "./signed_in";
-
-/** Resolves with the time from the next tap to the painted frame in which `seen` first holds. */
-async function armTapToFrame(page: Page, seen: string): Promise<void> {
-  await page.evaluate((test) => {
-    const w = window as unknown as { __frame?: Promise<number> };
-    const check = new Function(`return (${test})`) as () => boolean;
-    w.__frame = new Promise<number>((resolve) => {
-      let tapAt = -1;
-      document.addEventListener("pointerdown", (e) => (tapAt = e.timeStamp), { capture: true, once: true });
-      const observer = new MutationObserver(() => {
-        if (tapAt < 0 || !check()) return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - tapAt);
-          channel.port2.postMessage(0);
-        });
-      });
-      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-    });
-  }, seen);
-}
-
-const frameMs = (page: Page) => page.evaluate(() => (window as unknown as { __frame: Promise<number> }).__frame);
 
 /** Schedules spread over the six groups, as a busy account has them. */
 const SCHEDULES = [-9, -5, -2, -1, 0, 0, 1, 1, 2, 3, 4, 5, 6, 8, 12, 20, 30, 45].map((days, i) => ({
@@ -51,7 +28,7 @@ export async function scheduleFigures(browser: Browser, origin: string) {
   for (let i = 0; i < 7; i++) {
     await armTapToFrame(page, `document.querySelector('[data-testid="schedule-sheet"]') !== null`);
     await page.getByTestId("home-schedule-add").click();
-    sheet.push(await frameMs(page));
+    sheet.push(await armedFrameMs(page));
     await page.getByTestId("schedule-layer").click({ position: { x: 20, y: 20 } });
     await page.getByTestId("schedule-layer").waitFor({ state: "detached" });
   }
@@ -62,7 +39,7 @@ export async function scheduleFigures(browser: Browser, origin: string) {
       `document.querySelectorAll('[data-testid="schedule-row"]').length >= ${ROWS} && !document.querySelector('[data-testid="my-schedule"] [data-testid="loading-overlay"]')`,
     );
     await page.getByTestId("home-schedule-list").click();
-    list.push(await frameMs(page));
+    list.push(await armedFrameMs(page));
     await page.getByTestId("my-schedule").getByRole("button", { name: "返回" }).click();
     await page.getByTestId("my-schedule").waitFor({ state: "detached" });
   }

@@ -1,37 +1,18 @@
 import type { Browser, Page } from "playwright-core";
 import { median } from "../stats";
+import { armedFrameMs, armTapToFrame } from "./frames";
 import { phoneContext } from "./signed_in";
 
 /** Milliseconds from a tap on the test page's settings opener to the measured cache size on screen. */
 async function openToSizeMs(page: Page): Promise<number> {
   const button = page.getByRole("button", { name: "打开 /setting" });
   await button.scrollIntoViewIfNeeded();
-  await page.evaluate(() => {
-    const w = window as unknown as { __cacheSize?: Promise<number> };
-    w.__cacheSize = new Promise<number>((resolve) => {
-      let tapAt = -1;
-      document.addEventListener(
-        "pointerdown",
-        (e) => {
-          tapAt = e.timeStamp;
-        },
-        { capture: true, once: true },
-      );
-      const observer = new MutationObserver(() => {
-        const size = document.querySelector('[data-testid="cache-size"]');
-        if (!size || size.textContent === "") return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - tapAt);
-          channel.port2.postMessage(0);
-        });
-      });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
-  });
+  await armTapToFrame(
+    page,
+    `(() => { const size = document.querySelector('[data-testid="cache-size"]'); return size !== null && size.textContent !== ""; })()`,
+  );
   await button.click();
-  const ms = await page.evaluate(() => (window as unknown as { __cacheSize: Promise<number> }).__cacheSize);
+  const ms = await armedFrameMs(page);
   await page.getByTestId("setting").locator("header button").first().click();
   await page.getByTestId("setting").waitFor({ state: "detached" });
   return ms;

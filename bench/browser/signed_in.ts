@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator } from "playwright-core";
 import { median } from "../stats";
+import { scrollPassLongestMs } from "./frames";
 
 /** The birth data of the bench's stored single reports. */
 export const BIRTH_PERSON = {
@@ -67,26 +68,7 @@ export async function longestScrollFrame(list: Locator, runs = 3): Promise<numbe
   for (let run = 0; run < runs; run++) {
     await list.evaluate((el) => el.scrollTo(0, 0));
     await list.page().waitForTimeout(300);
-    frames.push(
-      await list.evaluate(
-        (el) =>
-          new Promise<number>((resolve) => {
-            let last = -1;
-            let longest = 0;
-            let still = 0;
-            const step = (now: number) => {
-              if (last >= 0) longest = Math.max(longest, now - last);
-              last = now;
-              const before = el.scrollTop;
-              el.scrollTop = before + 60;
-              still = el.scrollTop === before ? still + 1 : 0;
-              if (still >= 10) resolve(longest);
-              else requestAnimationFrame(step);
-            };
-            requestAnimationFrame(step);
-          }),
-      ),
-    );
+    frames.push(await scrollPassLongestMs(list));
   }
   return median(frames);
 }

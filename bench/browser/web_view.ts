@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { median } from "../stats";
+import { armedFrameMs, armTapToFrame } from "./frames";
 import { phoneContext } from "./signed_in";
 
 /**
@@ -10,39 +11,17 @@ import { phoneContext } from "./signed_in";
 async function openToPaintedMs(page: Page): Promise<number> {
   const button = page.getByTestId("open-webview-policy");
   await button.scrollIntoViewIfNeeded();
-  await page.evaluate(() => {
-    const w = window as unknown as { __webViewFrame?: Promise<number> };
-    w.__webViewFrame = new Promise<number>((resolve) => {
-      let tapAt = -1;
-      document.addEventListener(
-        "pointerdown",
-        (e) => {
-          tapAt = e.timeStamp;
-        },
-        { capture: true, once: true },
-      );
-      const done = () => {
-        const page = document.querySelector('[data-testid="webview-page"]');
-        return (
-          page !== null &&
-          page.querySelector('[data-testid="web-view-frame"]') !== null &&
-          page.querySelector('[data-testid="loading-overlay"]') === null
-        );
-      };
-      const observer = new MutationObserver(() => {
-        if (!done()) return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - tapAt);
-          channel.port2.postMessage(0);
-        });
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
-    });
-  });
+  // The page finished: the stand-in's page in its frame, the loading layer gone.
+  await armTapToFrame(
+    page,
+    `(() => {
+      const page = document.querySelector('[data-testid="webview-page"]');
+      return page !== null && page.querySelector('[data-testid="web-view-frame"]') !== null &&
+        page.querySelector('[data-testid="loading-overlay"]') === null;
+    })()`,
+  );
   await button.click();
-  const ms = await page.evaluate(() => (window as unknown as { __webViewFrame: Promise<number> }).__webViewFrame);
+  const ms = await armedFrameMs(page);
   await page.getByTestId("webview-page").getByRole("button", { name: "返回", exact: true }).click();
   await page.getByTestId("webview-page").waitFor({ state: "detached" });
   return ms;
