@@ -13,14 +13,23 @@ export async function myReportScrollFigures(browser: Browser, origin: string): P
   await page.getByRole("button", { name: "打开 /myReport" }).click();
   const list = page.getByTestId("my_report_recent_list_view").locator("> div").first();
   await list.waitFor();
-  // The first page in (the more-item shows only once rows are there), then every other page:
-  // scroll to the end until no page follows.
+  // The first page in, then every other page: back to the end until the list stops growing with
+  // no more-item at its end. (The more-item also leaves the drawn range whenever a page arrives,
+  // so its absence alone does not mean the last page is in.)
   await page.getByTestId("report-row").first().waitFor();
-  for (let i = 0; i < 200; i++) {
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await page.waitForTimeout(50);
-    if ((await page.getByTestId("my-report-more").count()) === 0) break;
+  let height = 0;
+  let settled = 0;
+  for (let i = 0; i < 600 && settled < 5; i++) {
+    const now = await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      return el.scrollHeight;
+    });
+    await page.waitForTimeout(60);
+    const more = await page.getByTestId("my-report-more").count();
+    settled = now === height && more === 0 ? settled + 1 : 0;
+    height = now;
   }
+  if (settled < 5) throw new Error("the report history did not load all its pages");
   const cdp = await ctx.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const longestFrameMs = await longestScrollFrame(list);
