@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, memo } from "react";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
 import { pageLoadingTopOffset, ShowLoading } from "../component/loading_overlay/Loading";
 import { showTipDialog } from "../component/tip_dialog/TipDialog";
@@ -15,18 +15,29 @@ import {
   type ReportListKind,
 } from "./ReportListState";
 import { type DeleteColors, LoadingRing, OUTLINED_BUTTON, ReportRowsList, ReportsEmptyView } from "./report_list_parts";
-import { RED } from "./report_rows";
+import { RED, type ReportRowView } from "./report_rows";
 
 const DELETE_COLORS: DeleteColors = { single: RED, match: RED };
 const LIST_STYLE: CSSProperties = { flex: 1, minHeight: 0, padding: "0 15px", overscrollBehavior: "contain" };
 const EMPTY_FILL: CSSProperties = { flex: 1 };
 
-function Rows({ state }: { state: _ReportListState }) {
-  const spinner = state.loading && state.loadingMore && !state.noMore;
+/**
+ * The list and its end. Its inputs are values, so a rebuild that leaves the views and the
+ * spinner as they were (a refresh that found nothing new) passes the list by.
+ */
+const Rows = memo(function Rows({
+  state,
+  rows,
+  spinner,
+}: {
+  state: _ReportListState;
+  rows: ReportRowView[];
+  spinner: boolean;
+}) {
   return (
     <ReportRowsList
       owner={state}
-      rows={state.rows}
+      rows={rows}
       scroll={state._scrollController}
       groupKey={state.kind.storageKey}
       deleteColors={DELETE_COLORS}
@@ -39,7 +50,7 @@ function Rows({ state }: { state: _ReportListState }) {
       }
     />
   );
-}
+});
 
 function ReportListScreen({ kind, create }: { kind: ReportListKind; create: (d: ReportListDeps) => _ReportListState }) {
   const nav = useNavigator();
@@ -58,7 +69,8 @@ function ReportListScreen({ kind, create }: { kind: ReportListKind; create: (d: 
         </button>
       </div>
     );
-  } else if (state.rows.length > 0) body = <Rows state={state} />;
+  } else if (state.rows.length > 0)
+    body = <Rows state={state} rows={state.rows} spinner={state.loading && state.loadingMore && !state.noMore} />;
   else if (!state.pageLoading)
     body = (
       <ReportsEmptyView

@@ -215,6 +215,17 @@ describe("refresh after the viewer", () => {
     expect(after.every((v, i) => v.item === t.state.allReportArr[i])).toBe(true);
   });
 
+  it("a refresh that brings every record back unchanged keeps the shown list itself, so the view passes it by", async () => {
+    await threePages();
+    const before = t.state.rows;
+    void t.state.openRow(t.state.rows[25]!);
+    await flush();
+    t.pushed[0]!.close();
+    await flush(10);
+    expect(t.pages().map((b) => b.page)).toEqual([1, 2, 3]);
+    expect(t.state.rows).toBe(before);
+  });
+
   it("the offset comes back cut to the new end; offset 0 is not restored", async () => {
     const pos: ScrollPosition & { scrollOffset: number } = {
       scrollOffset: 0,

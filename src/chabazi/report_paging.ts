@@ -114,7 +114,13 @@ export class ReportPages {
   prepare(): void {
     const next = reuseRows(this.rows, this.arr, this.kind.rowOf);
     this.arr = next.items;
-    this.rows = next.rows;
+    this._showRows(next.rows);
+  }
+
+  /** The same views in the same order keep the shown list, so the view can pass it by. */
+  private _showRows(rows: ReportRowView[]): void {
+    const shown = this.rows;
+    if (rows.length !== shown.length || rows.some((v, i) => v !== shown[i])) this.rows = rows;
   }
 
   /** Drops a record and its view: the one at `hint` when it is still there, else wherever it stands. */
@@ -201,6 +207,8 @@ export class ReportPages {
     const current = this._current();
     ctx.setState(() => (this.isLoading = true));
     const gathered: ReportHistoryItem[] = [];
+    // Each page's views as it comes, so the last reply has only its own to prepare.
+    const views: ReportRowView[] = [];
     let more = false;
     let last = 0;
     try {
@@ -209,7 +217,9 @@ export class ReportPages {
         if (!current()) return;
         if (res.statusCode !== 200) break;
         const page = readReportPage(res.data, false);
-        gathered.push(...page.records);
+        const part = reuseRows(this.rows, page.records, this.kind.rowOf, gathered.length);
+        gathered.push(...part.items);
+        views.push(...part.rows);
         more = page.hasNext;
         last = n;
         if (!more) break;
@@ -228,7 +238,7 @@ export class ReportPages {
       this.arr = gathered;
       this.page = more ? last + 1 : last;
       this.noMore = !more;
-      this.prepare();
+      this._showRows(views);
     });
   }
 

@@ -169,14 +169,17 @@ const recordText = (item: ReportHistoryItem): string => {
 /**
  * The row views of a list that changed. A record equal to the one shown at its place keeps that
  * record and its view, so a new page or a refresh redraws only the rows that did change.
+ * `items` may be a part of the list that begins at `start`.
  */
 export function reuseRows<V extends ReportRowView>(
   shown: readonly V[],
   items: readonly ReportHistoryItem[],
   prepare: (item: ReportHistoryItem, index: number) => V,
+  start = 0,
 ): { items: ReportHistoryItem[]; rows: V[] } {
   const kept: ReportHistoryItem[] = [];
-  const rows = items.map((item, i) => {
+  const rows = items.map((item, n) => {
+    const i = start + n;
     const old = shown[i];
     if (old && (old.item === item || recordText(old.item) === recordText(item))) {
       kept.push(old.item);
