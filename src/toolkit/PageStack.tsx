@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useState } from "react";
 import { useListenable } from "./ChangeNotifier";
 import type { AppNavigator, OverlayEntry, PageRoute } from "./navigator";
 
@@ -23,18 +23,30 @@ function Page({
   index,
   topIndex,
   nav,
+  topSettled,
+  onSettled,
 }: {
   route: PageRoute;
   index: number;
   topIndex: number;
   nav: AppNavigator;
+  /** The top page has slid all the way in, so it covers the page under it. */
+  topSettled: boolean;
+  onSettled: (route: PageRoute) => void;
 }) {
   const [element] = useState<ReactNode>(() => route.build());
   const [entered, setEntered] = useState(route.entered || nav.transitionMs === 0 || route.transition === "none");
+  const slides = nav.transitionMs > 0 && route.transition !== "none";
   useEffect(() => {
     if (entered) {
       route.entered = true;
-      return;
+      if (!slides) {
+        onSettled(route);
+        return;
+      }
+      // The slide's end covers the page beneath; the timer stands in for a transitionend that never comes.
+      const id = setTimeout(() => onSettled(route), nav.transitionMs + 100);
+      return () => clearTimeout(id);
     }
     const id = requestAnimationFrame(() =>
       requestAnimationFrame(() => {
@@ -43,7 +55,7 @@ function Page({
       }),
     );
     return () => cancelAnimationFrame(id);
-  }, [entered, route]);
+  }, [entered, route, slides, nav, onSettled]);
 
   const isTop = index === topIndex;
   const below = topIndex - index;
@@ -51,7 +63,7 @@ function Page({
   if (!entered) transform = "translateX(100%)";
   else if (route.transition === "ios" && below === 1 && nav.transitionMs > 0) transform = "translateX(-30%)";
   // The page underneath an Android slide stays still; only the new page moves.
-  const hidden = below > 1 || (below === 1 && nav.pages[topIndex]?.entered && route.transition !== "ios");
+  const hidden = below > 1 || (below === 1 && topSettled && route.transition !== "ios");
   return (
     <div
       className="vq-page"
@@ -70,6 +82,9 @@ function Page({
         // page then costs the new page only, and the covered one keeps its state and scroll.
         contentVisibility: hidden ? "hidden" : "visible",
         pointerEvents: isTop ? "auto" : "none",
+      }}
+      onTransitionEnd={(e) => {
+        if (isTop && entered && e.target === e.currentTarget && e.propertyName === "transform") onSettled(route);
       }}
     >
       <RouteContext.Provider value={route}>{element}</RouteContext.Provider>
@@ -100,11 +115,23 @@ function Overlay({ entry, nav }: { entry: OverlayEntry; nav: AppNavigator }) {
 export function PageStack({ navigator }: { navigator: AppNavigator }) {
   useListenable(navigator);
   const topIndex = navigator.pages.length - 1;
+  // The top page that has finished coming in: the page under it is covered and skips its drawing.
+  const [settled, setSettled] = useState<PageRoute | null>(null);
+  const onSettled = useCallback((route: PageRoute) => setSettled(route), []);
+  const topSettled = settled !== null && settled === navigator.pages[topIndex];
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="vq-stack" style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
         {navigator.pages.map((route, i) => (
-          <Page key={route.id} route={route} index={i} topIndex={topIndex} nav={navigator} />
+          <Page
+            key={route.id}
+            route={route}
+            index={i}
+            topIndex={topIndex}
+            nav={navigator}
+            topSettled={topSettled}
+            onSettled={onSettled}
+          />
         ))}
         {navigator.overlays.map((o) => (
           <Overlay key={o.id} entry={o} nav={navigator} />

@@ -1,0 +1,59 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mountAppStack } from "../testing/app_stack";
+import { type AppNavigator, makePageRoute } from "./navigator";
+
+describe("PageStack", () => {
+  let host: HTMLDivElement;
+  let nav: AppNavigator;
+  let dispose: () => void;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    ({ host, nav, dispose } = mountAppStack());
+  });
+  afterEach(() => {
+    dispose();
+    vi.useRealTimers();
+  });
+
+  const drawing = () =>
+    [...host.querySelectorAll<HTMLElement>(".vq-page")].map((p) => p.style.contentVisibility !== "hidden");
+  const frames = async (ms: number) => {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  };
+
+  it("a page that has come in covers the one under it, which is drawn again once it is on top", async () => {
+    act(() => void nav.push(makePageRoute(() => <p>second</p>, "none")));
+    expect(drawing()).toEqual([false, true]);
+    act(() => nav.pop());
+    expect(drawing()).toEqual([true]);
+  });
+
+  it.each([
+    ["android", [false, true, true], [false, false, true]],
+    // An iOS page moves aside under the one sliding over it, and stays in sight.
+    ["ios", [false, true, true], [false, true, true]],
+  ] as const)(
+    "a page sliding in the %s way leaves the page under it drawn while it moves",
+    async (transition, sliding, after) => {
+      nav.transitionMs = 300;
+      act(() => void nav.push(makePageRoute(() => <p>second</p>, transition)));
+      await frames(500);
+      act(() => void nav.push(makePageRoute(() => <p>third</p>, transition)));
+      await frames(100);
+      expect(drawing()).toEqual(sliding);
+      await frames(400);
+      expect(drawing()).toEqual(after);
+    },
+  );
+
+  it("the page two below the top is never drawn", () => {
+    act(() => void nav.push(makePageRoute(() => <p>second</p>, "none")));
+    act(() => void nav.push(makePageRoute(() => <p>third</p>, "none")));
+    expect(drawing()).toEqual([false, false, true]);
+  });
+});
