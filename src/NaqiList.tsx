@@ -16,6 +16,7 @@ import {
   type NaqiListDeps,
 } from "./NaqiListState";
 import { CustomRefreshControl } from "./tool/refresh/CustomRefreshControl";
+import { ListItemBox } from "./toolkit/list_item_box";
 import { useModel, useWatch } from "./toolkit/ModelScope";
 import { useNavigator } from "./toolkit/PageStack";
 import { useWidgetState } from "./toolkit/State";
@@ -125,6 +126,7 @@ function GroupList({ state }: { state: _NaqiListState }) {
       ref={list}
       data={entries}
       className="vq-list-scroll"
+      item={ListItemBox}
       data-testid="naqi-scroll"
       style={{ height: "100%", overscrollBehaviorY: "contain" }}
       onScroll={(offset) => {

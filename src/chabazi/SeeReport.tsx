@@ -5,6 +5,7 @@ import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
 import { pageLoadingTopOffset, ShowLoading } from "../component/loading_overlay/Loading";
 import { showTipDialog } from "../component/tip_dialog/TipDialog";
 import { showModalBottomSheet } from "../toolkit/BottomSheet";
+import { ListItemBox } from "../toolkit/list_item_box";
 import { useNavigator, usePageRoute } from "../toolkit/PageStack";
 import { useWidgetState } from "../toolkit/State";
 import { w } from "../toolkit/scaling";
@@ -102,6 +103,7 @@ export function SeeReport({ arguments: args }: { arguments?: unknown }) {
         ref={list}
         data={state.entries}
         className="vq-list-scroll"
+        item={ListItemBox}
         data-testid="report-list"
         style={{ flex: "1 1 0", minHeight: 0, width: "100%", overscrollBehavior: "contain" }}
       >

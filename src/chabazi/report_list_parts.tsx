@@ -1,5 +1,6 @@
 import { type CSSProperties, memo, type ReactElement, useMemo, useState } from "react";
 import { VList } from "virtua";
+import { ListItemBox } from "../toolkit/list_item_box";
 import { SwipeGroup, SwipeGroupController } from "../toolkit/SwipeRow";
 import { sp } from "../toolkit/scaling";
 import type { ScrollController } from "../toolkit/scroll_controller";
@@ -149,6 +150,7 @@ export function ReportRowsList({
         ref={(handle) => scroll.attach(handle)}
         data={items}
         className="vq-list-scroll"
+        item={ListItemBox}
         data-testid={testId}
         style={style}
         onScroll={() => {

@@ -2,6 +2,7 @@ import { type CSSProperties, useRef, useState } from "react";
 import { VList, type VListHandle } from "virtua";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
 import { showTipDialog } from "../component/tip_dialog/TipDialog";
+import { ListItemBox } from "../toolkit/list_item_box";
 import { NetworkImage } from "../toolkit/NetworkImage";
 import { useNavigator } from "../toolkit/PageStack";
 import { useWidgetState } from "../toolkit/State";
@@ -156,6 +157,7 @@ function DivinationList({ state }: { state: _DivinationReportListState }) {
         ref={list}
         data={entries}
         className="vq-list-scroll"
+        item={ListItemBox}
         data-testid="history-list"
         style={{ height: "100%" }}
         onScroll={(offset) => {
