@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from "react";
+import { memo, type ReactElement, useMemo, useRef, useState } from "react";
 import { VList, type VListHandle } from "virtua";
 import { pageLoadingTopOffset, ShowLoading } from "./component/loading_overlay/Loading";
 import { BottomTabBar, TAB_BAR_HEIGHT } from "./component/tab_bar/BottomTabBar";
@@ -20,7 +20,7 @@ import { ListItemBox } from "./toolkit/list_item_box";
 import { useModel, useWatch } from "./toolkit/ModelScope";
 import { useNavigator } from "./toolkit/PageStack";
 import { useWidgetState } from "./toolkit/State";
-import { h, r, sp, w } from "./toolkit/scaling";
+import { h, r, screenFactors, sp, w } from "./toolkit/scaling";
 
 function CardItem({ card, onTap }: { card: NaqiCard; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
@@ -111,20 +111,47 @@ const DateGroup = memo(function DateGroup({
 type Entry =
   { kind: "top" } | { kind: "group"; group: NaqiCardGroup; index: number } | { kind: "more" } | { kind: "end" };
 
-/** The day groups as items of a virtual list: only the days near the viewport are mounted. */
+function entryElement(entry: Entry, state: _NaqiListState): ReactElement {
+  switch (entry.kind) {
+    case "top":
+      return <div key="top" style={{ height: h(35) }} />;
+    case "group":
+      // A day may come twice, so the position is the key.
+      return <DateGroup key={`g${entry.index}`} group={entry.group} index={entry.index} state={state} />;
+    case "more":
+      return (
+        <div key="more" data-testid="naqi-more" style={{ display: "flex", justifyContent: "center", padding: h(10) }}>
+          <span className="vq-spinner" style={{ fontSize: sp(12), color: "#A1A1A1" }}>
+            加载中…
+          </span>
+        </div>
+      );
+    default:
+      return <div key="end" style={{ height: h(100) }} />;
+  }
+}
+
+/**
+ * The day groups as items of a virtual list: only the days near the viewport are mounted. The
+ * list renders on every scroll frame; its items' elements are made once per list change, so the
+ * mounted ones are passed by.
+ */
 function GroupList({ state }: { state: _NaqiListState }) {
   const list = useRef<VListHandle>(null);
   const { groups, loadingMore } = state;
-  const entries = useMemo(() => {
+  // The spacers' heights follow the screen.
+  const { width, height } = screenFactors();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the screen factors are read through h()
+  const items = useMemo(() => {
     const out: Entry[] = [{ kind: "top" }, ...groups.map((group, index) => ({ kind: "group" as const, group, index }))];
     if (loadingMore) out.push({ kind: "more" });
     out.push({ kind: "end" });
-    return out;
-  }, [groups, loadingMore]);
+    return out.map((entry) => entryElement(entry, state));
+  }, [groups, loadingMore, state, width, height]);
   return (
     <VList
       ref={list}
-      data={entries}
+      data={items}
       className="vq-list-scroll"
       item={ListItemBox}
       data-testid="naqi-scroll"
@@ -134,29 +161,7 @@ function GroupList({ state }: { state: _NaqiListState }) {
         if (handle) state._onScroll(offset, handle.scrollSize - handle.viewportSize);
       }}
     >
-      {(entry) => {
-        switch (entry.kind) {
-          case "top":
-            return <div key="top" style={{ height: h(35) }} />;
-          case "group":
-            // A day may come twice, so the position is the key.
-            return <DateGroup key={`g${entry.index}`} group={entry.group} index={entry.index} state={state} />;
-          case "more":
-            return (
-              <div
-                key="more"
-                data-testid="naqi-more"
-                style={{ display: "flex", justifyContent: "center", padding: h(10) }}
-              >
-                <span className="vq-spinner" style={{ fontSize: sp(12), color: "#A1A1A1" }}>
-                  加载中…
-                </span>
-              </div>
-            );
-          default:
-            return <div key="end" style={{ height: h(100) }} />;
-        }
-      }}
+      {(element) => element}
     </VList>
   );
 }
