@@ -51,9 +51,11 @@ describe("PageStack", () => {
     },
   );
 
-  it("the page two below the top is never drawn", () => {
+  it("the page two below the top is never drawn; back on the page in between, it covers the first again", () => {
     act(() => void nav.push(makePageRoute(() => <p>second</p>, "none")));
     act(() => void nav.push(makePageRoute(() => <p>third</p>, "none")));
     expect(drawing()).toEqual([false, false, true]);
+    act(() => nav.pop());
+    expect(drawing()).toEqual([false, true]);
   });
 });

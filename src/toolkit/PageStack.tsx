@@ -115,10 +115,15 @@ function Overlay({ entry, nav }: { entry: OverlayEntry; nav: AppNavigator }) {
 export function PageStack({ navigator }: { navigator: AppNavigator }) {
   useListenable(navigator);
   const topIndex = navigator.pages.length - 1;
-  // The top page that has finished coming in: the page under it is covered and skips its drawing.
-  const [settled, setSettled] = useState<PageRoute | null>(null);
-  const onSettled = useCallback((route: PageRoute) => setSettled(route), []);
-  const topSettled = settled !== null && settled === navigator.pages[topIndex];
+  // A page that has finished coming in covers the page under it, which then skips its drawing;
+  // the stack redraws when one does.
+  const [, setCovered] = useState(0);
+  const onSettled = useCallback((route: PageRoute) => {
+    if (route.covers) return;
+    route.covers = true;
+    setCovered((n) => n + 1);
+  }, []);
+  const topSettled = navigator.pages[topIndex]?.covers === true;
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="vq-stack" style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>

@@ -12,6 +12,8 @@ export interface PageRoute {
   readonly transition: "android" | "ios" | "none";
   /** True once the entry animation ran; the view reads it. */
   entered: boolean;
+  /** True once the page has come all the way in: it then covers the page under it. */
+  covers?: boolean;
   /** Set while the page slides out. */
   leaving: boolean;
   readonly result: Promise<unknown>;
