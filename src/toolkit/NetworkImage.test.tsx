@@ -96,6 +96,23 @@ describe("NetworkImage", () => {
     expect(img()!.style.aspectRatio).toBe("");
   });
 
+  it("a picture the browser has loaded comes back with nothing under it; one still loading keeps the placeholder", async () => {
+    show(view({}));
+    await settle();
+    show(view({ id: "before-load" }));
+    expect(img()).not.toBeNull();
+    expect(host.querySelector("[data-testid=placeholder]")).not.toBeNull();
+    decode(img()!, 64, 48);
+
+    const onLoad = vi.fn();
+    show(view({ id: "after-load", onLoad }));
+    expect(img()!.src).toMatch(/^blob:/);
+    expect(host.querySelector("[data-testid=placeholder]")).toBeNull();
+    decode(img()!, 64, 48);
+    expect(onLoad).toHaveBeenCalledWith({ width: 64, height: 48 });
+    expect(host.querySelector("[data-testid=placeholder]")).toBeNull();
+  });
+
   it("a picture that cannot be had shows the error view and tells the caller", async () => {
     const onError = vi.fn();
     show(view({ imageUrl: "http://cdn.test/missing.png", onError }));

@@ -43,10 +43,16 @@ const memories = new WeakMap<ImageCacheFacility, Map<string, string>>();
  * height at once, so a list does not measure it flat and again once it has decoded.
  */
 const sizesBySrc = new Map<string, ImageSize>();
+/**
+ * Object URLs an image element has loaded: the browser holds such a picture, so a view that
+ * shows one again has it at once, with no placeholder under it and no second render on load.
+ */
+const loadedSrcs = new Set<string>();
 
 function revoke(src: string): void {
   URL.revokeObjectURL(src);
   sizesBySrc.delete(src);
+  loadedSrcs.delete(src);
 }
 
 function memoryOf(cache: ImageCacheFacility): Map<string, string> {
@@ -149,7 +155,10 @@ function forget(cache: ImageCacheFacility, key: string): void {
 interface Shown {
   key: string;
   src: string;
-  /** Nothing was shown before it: the placeholder stays under it until it is painted. */
+  /**
+   * Nothing was shown before it: the placeholder stays under it until it is painted. Not so for
+   * a picture the browser already holds, which paints with the view's first frame.
+   */
   first: boolean;
   fade: boolean;
 }
@@ -183,11 +192,11 @@ export function NetworkImage({
   const fadeMs = buildSettings.noAnimations ? 0 : fadeInMs;
   const [shown, setShown] = useState<Shown | null>(() => {
     const src = recall(cache, memoryKey);
-    return src ? { key, src, first: true, fade: false } : null;
+    return src ? { key, src, first: !loadedSrcs.has(src), fade: false } : null;
   });
   const [failedKey, setFailedKey] = useState<string | null>(null);
-  const [painted, setPainted] = useState<string | null>(null);
-  const [decoded, setDecoded] = useState<string | null>(null);
+  const [painted, setPainted] = useState<string | null>(() => (shown?.first === false ? shown.src : null));
+  const [decoded, setDecoded] = useState<string | null>(() => (shown?.first === false ? shown.src : null));
   const shownKey = useRef(shown?.key);
   shownKey.current = shown?.key;
   const callbacks = useRef({ onLoad, onError });
@@ -263,6 +272,7 @@ export function NetworkImage({
             const img = e.currentTarget;
             if (img.naturalWidth > 0 && img.naturalHeight > 0) {
               sizesBySrc.set(current.src, { width: img.naturalWidth, height: img.naturalHeight });
+              loadedSrcs.add(current.src);
             }
             setDecoded(current.src);
             if (!current.fade) setPainted(current.src);
