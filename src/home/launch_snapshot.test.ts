@@ -48,6 +48,49 @@ describe("snapshotOf", () => {
     expect(body.css.match(/\{padding-top: 40px;\}/g)).toHaveLength(1);
   });
 
+  it("leaves out what lies below the screen and the style rules that apply to nothing; a day keeps its height", () => {
+    const root = homeScreen(7);
+    const bottom = window.innerHeight;
+    const at = (el: Element, top: number, height = 100) => {
+      el.getBoundingClientRect = () => ({ top, height }) as DOMRect;
+    };
+    const [today, tomorrow] = root.querySelectorAll("section");
+    today!.dataset.day = "2026-12-21";
+    today!.innerHTML = "<b>子时</b><i>丑时</i>";
+    at(today!, 100, bottom + 400);
+    at(today!.children[0]!, 100);
+    at(today!.children[1]!, bottom);
+    tomorrow!.dataset.day = "2026-12-22";
+    tomorrow!.innerHTML = "<b>明日</b>";
+    at(tomorrow!, bottom + 500);
+    at(tomorrow!.children[0]!, bottom + 500);
+    const style = document.createElement("style");
+    style.textContent = [
+      "#root { color: red; }",
+      "section b { color: blue; }",
+      "section i { color: green; }",
+      "b:hover { color: pink; }",
+      "b::before { content: '·'; }",
+      "@media (min-width: 1px) { section i { color: black; } section b { color: gray; } }",
+    ].join("\n");
+    document.head.append(style);
+    const body = snapshotOf(root)!;
+    style.remove();
+    const kept = document.createElement("div");
+    kept.innerHTML = body.html;
+    const [a, b] = kept.querySelectorAll("section");
+    expect(a!.textContent).toBe("子时");
+    expect(b!.textContent).toBe("");
+    const height = new RegExp(`\\.${a!.classList[a!.classList.length - 1]}[^{]*\\{[^}]*min-height: ${bottom + 400}px`);
+    expect(body.css).toMatch(height);
+    expect(body.css).toContain("#root");
+    expect(body.css).toContain("section b");
+    expect(body.css).toContain("::before");
+    expect(body.css).not.toContain("section i");
+    expect(body.css).not.toContain(":hover");
+    expect(body.css).toMatch(/@media[^{]*\{[^}]*section b[^}]*\}\}/);
+  });
+
   it.each([
     ["fewer than seven days", homeScreen.bind(null, 6, "")],
     ["a dialog over it", homeScreen.bind(null, 7, '<div class="vq-overlay"></div>')],

@@ -11,16 +11,45 @@ export const SETTLE_MS = 2000;
 export const QUIET_MS = 1000;
 const ACTIVITY = ["scroll", "wheel", "pointerdown", "touchmove", "keydown"] as const;
 
-/**
- * The snapshot is a still picture of the first screen: the days below it are there, but the browser
- * need not work out their styles, lay them out or paint them, since they never show.
- */
-const OFF_SCREEN_DAYS = "[data-snapshot-below]{content-visibility:hidden;contain-intrinsic-size:auto 1000px}";
-
 export type SnapshotBody = Pick<LaunchSnapshot, "days" | "css" | "html">;
 
-/** The document's style rules as text; font faces stay with the document, which keeps them. */
-function documentCss(doc: Document): string {
+// A still picture: rules for a pointer or focus never apply to it.
+const STATEFUL = /:(hover|active|focus|focus-visible|focus-within|visited)\b/;
+const PSEUDO_ELEMENT =
+  /::?(before|after|first-line|first-letter|placeholder|selection|marker|backdrop|-webkit-[\w-]+)(\([^)]*\))?/g;
+
+/** Whether a style rule can apply to anything in `tree`; rules it cannot read are kept. */
+function appliesIn(selector: string, tree: Element): boolean {
+  if (STATEFUL.test(selector)) return false;
+  try {
+    const bare = selector.replace(PSEUDO_ELEMENT, "");
+    return tree.matches(bare) || tree.querySelector(bare) !== null;
+  } catch {
+    return true;
+  }
+}
+
+const isA = <T>(rule: CSSRule, kind: { new (): T; prototype: T } | undefined): rule is CSSRule & T =>
+  kind !== undefined && rule instanceof kind;
+
+/** The rules as text, without those that apply to nothing in `tree`; font faces stay with the document, which keeps them. */
+function rulesText(list: CSSRuleList, tree: Element, out: string[]): void {
+  for (const rule of list) {
+    if (isA(rule, globalThis.CSSStyleRule)) {
+      if (appliesIn(rule.selectorText, tree)) out.push(rule.cssText);
+    } else if (isA(rule, globalThis.CSSMediaRule) || isA(rule, globalThis.CSSSupportsRule)) {
+      const inner: string[] = [];
+      rulesText(rule.cssRules, tree, inner);
+      const at = isA(rule, globalThis.CSSMediaRule) ? "media" : "supports";
+      if (inner.length > 0) out.push(`@${at} ${rule.conditionText}{${inner.join("\n")}}`);
+    } else if (!isA(rule, globalThis.CSSFontFaceRule)) {
+      out.push(rule.cssText);
+    }
+  }
+}
+
+/** The document's style rules that apply in `tree`, as text. */
+function documentCss(doc: Document, tree: Element): string {
   const rules: string[] = [];
   for (const sheet of doc.styleSheets) {
     let list: CSSRuleList;
@@ -29,7 +58,7 @@ function documentCss(doc: Document): string {
     } catch {
       continue;
     }
-    for (const rule of list) if (!rule.cssText.startsWith("@font-face")) rules.push(rule.cssText);
+    rulesText(list, tree, rules);
   }
   return rules.join("\n");
 }
@@ -94,14 +123,30 @@ export function snapshotOf(root: HTMLElement): SnapshotBody | null {
   for (const img of clone.querySelectorAll("img")) {
     if (img.getAttribute("src")?.startsWith("blob:")) img.removeAttribute("src");
   }
+  // What lies wholly below the screen never shows, so its markup is left out; each day keeps its
+  // height, so what does show stays where it was.
   const bottom = doc.defaultView?.innerHeight ?? Number.POSITIVE_INFINITY;
-  const sections = clone.querySelectorAll("section[data-day]");
+  const sections = clone.querySelectorAll<HTMLElement>("section[data-day]");
   root.querySelectorAll("section[data-day]").forEach((section, i) => {
-    if (section.getBoundingClientRect().top >= bottom) sections[i]?.setAttribute("data-snapshot-below", "");
+    const copy = sections[i];
+    if (!copy) return;
+    const parts = [...section.children];
+    const copies = [...copy.children];
+    let pruned = false;
+    parts.forEach((part, j) => {
+      if (part.getBoundingClientRect().top < bottom) return;
+      copies[j]?.remove();
+      pruned = true;
+    });
+    if (!pruned) return;
+    const height = section.getBoundingClientRect().height;
+    const prior = copy.getAttribute("style")?.trim() ?? "";
+    const joint = prior === "" || prior.endsWith(";") ? prior : `${prior};`;
+    copy.setAttribute("style", `${joint} box-sizing: border-box; min-height: ${height}px;`.trim());
   });
   for (const el of clone.querySelectorAll("[data-testid]")) el.removeAttribute("data-testid");
   const styles = sharedStyles(clone);
-  return { days, css: `${documentCss(doc)}\n${styles}\n${OFF_SCREEN_DAYS}`, html: clone.innerHTML };
+  return { days, css: `${documentCss(doc, clone)}\n${styles}`, html: clone.innerHTML };
 }
 
 /**
