@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { median } from "../stats";
+import { nextMark, stampMarks } from "./stamps";
 
 export interface StartFigures {
   firstFrameMs: number;
@@ -20,6 +21,7 @@ async function throttled(browser: Browser): Promise<Page> {
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
   });
+  await stampMarks(ctx);
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -28,11 +30,9 @@ async function throttled(browser: Browser): Promise<Page> {
 
 /** Milliseconds from navigation start to the home screen's first frame. */
 async function firstFrame(page: Page, url: string): Promise<number> {
+  const frame = nextMark(page, "vq-home-first-frame", 20_000);
   await page.goto(url, { waitUntil: "commit" });
-  await page.waitForFunction(() => performance.getEntriesByName("vq-home-first-frame").length > 0, null, {
-    timeout: 20_000,
-  });
-  return page.evaluate(() => performance.getEntriesByName("vq-home-first-frame")[0]!.startTime);
+  return frame;
 }
 
 async function heapAfterLoad(page: Page): Promise<number> {

@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { median } from "../stats";
 import { scrollPassLongestMs } from "./frames";
 import { phoneContext } from "./signed_in";
+import { nextStamp, stampCall } from "./stamps";
 
 export interface HomeListFigures {
   /** Navigation to the frame that shows all seven day sections with their two-hour rows, from the cache. */
@@ -21,7 +22,7 @@ const WATCH = `
     const check = () => {
       if (globalThis.__vqListPainted !== undefined || !done()) return;
       globalThis.__vqListPainted = -1;
-      requestAnimationFrame(() => setTimeout(() => (globalThis.__vqListPainted = performance.now()), 0));
+      requestAnimationFrame(() => setTimeout(() => ${stampCall("list", "performance.now()")}, 0));
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true });
   })();
@@ -33,11 +34,9 @@ async function throttle(page: Page): Promise<void> {
 }
 
 async function listPainted(page: Page, url: string): Promise<number> {
+  const stamp = nextStamp(page, "list");
   await page.goto(url, { waitUntil: "commit" });
-  await page.waitForFunction(() => ((globalThis as { __vqListPainted?: number }).__vqListPainted ?? -1) > 0, null, {
-    timeout: 30_000,
-  });
-  return page.evaluate(() => (globalThis as unknown as { __vqListPainted: number }).__vqListPainted);
+  return stamp;
 }
 
 /** The seven-day list from the cache, and scrolling it through, with a 4× CPU slow-down. */

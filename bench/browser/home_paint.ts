@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { median } from "../stats";
+import { nextStamp, stampCall } from "./stamps";
 
 export interface HomePaintFigures {
   /** Navigation to the first frame that shows the home screen with all seven days, the list from its cache. */
@@ -23,7 +24,7 @@ const WATCH = `
     const check = () => {
       if (globalThis.__vqHomePainted !== undefined || !done()) return;
       globalThis.__vqHomePainted = -1;
-      requestAnimationFrame(() => setTimeout(() => (globalThis.__vqHomePainted = performance.now()), 0));
+      requestAnimationFrame(() => setTimeout(() => ${stampCall("home", "performance.now()")}, 0));
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true });
   })();
@@ -50,11 +51,9 @@ async function throttle(page: Page): Promise<void> {
 }
 
 async function painted(page: Page, url: string): Promise<number> {
+  const stamp = nextStamp(page, "home");
   await page.goto(url, { waitUntil: "commit" });
-  await page.waitForFunction(() => ((globalThis as { __vqHomePainted?: number }).__vqHomePainted ?? -1) > 0, null, {
-    timeout: 30_000,
-  });
-  return page.evaluate(() => (globalThis as unknown as { __vqHomePainted: number }).__vqHomePainted);
+  return stamp;
 }
 
 /** The screen as markup and inlined styles, without scripts: what a browser paints with no work of ours. */
