@@ -41,7 +41,8 @@ export function paintNoise(pixels: PixelBuffer, noise: PanelNoise, ratio: number
 }
 
 export interface NoisePainterProps {
-  noise: PanelNoise;
+  /** The grain, or where to get it when it is painted. */
+  noise: PanelNoise | (() => PanelNoise);
   width: number;
   height: number;
 }
@@ -58,7 +59,7 @@ export function NoisePainter({ noise, width, height }: NoisePainterProps) {
     const ctx = canvas.getContext("2d");
     if (!ctx || canvas.width === 0 || canvas.height === 0) return;
     const image = ctx.createImageData(canvas.width, canvas.height);
-    paintNoise(image, noise, ratio);
+    paintNoise(image, typeof noise === "function" ? noise() : noise, ratio);
     ctx.putImageData(image, 0, 0);
   }, [noise, width, height]);
   return (

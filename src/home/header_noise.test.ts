@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { generateHeaderNoise, NOISE_DOTS } from "./header_noise";
+import { generateHeaderNoise, lazyHeaderNoise, NOISE_DOTS } from "./header_noise";
 
 describe("header noise", () => {
   it("is the same on every start, 8000 dots a panel, each channel 10 to 20 below its base", () => {
@@ -24,5 +24,12 @@ describe("header noise", () => {
       expect(panel.colors.every((c) => c >>> 24 === 255)).toBe(true);
       expect([...panel.xs, ...panel.ys].every((v) => v >= 0 && v < 1)).toBe(true);
     }
+  });
+
+  it("made when first asked for, once, it is the same grain", () => {
+    const lazy = lazyHeaderNoise();
+    const middle = lazy.middle();
+    expect(lazy.middle()).toBe(middle);
+    expect({ middle, right: lazy.right() }).toEqual(generateHeaderNoise());
   });
 });
