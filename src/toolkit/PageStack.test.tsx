@@ -1,8 +1,17 @@
 // @vitest-environment happy-dom
-import { act } from "react";
+import { act, useLayoutEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountAppStack } from "../testing/app_stack";
 import { type AppNavigator, makePageRoute } from "./navigator";
+
+/** How the page under it is drawn when this page first commits. */
+const seen: string[] = [];
+function UnderProbe() {
+  useLayoutEffect(() => {
+    seen.push(document.querySelector<HTMLElement>('[data-page-index="0"]')?.style.contentVisibility ?? "");
+  }, []);
+  return <p>second</p>;
+}
 
 describe("PageStack", () => {
   let host: HTMLDivElement;
@@ -31,6 +40,12 @@ describe("PageStack", () => {
     expect(drawing()).toEqual([false, true]);
     act(() => nav.pop());
     expect(drawing()).toEqual([true]);
+  });
+
+  it("a page pushed without a slide covers the one under it in the commit that shows it", () => {
+    seen.length = 0;
+    act(() => void nav.push(makePageRoute(() => <UnderProbe />, "none")));
+    expect(seen).toEqual(["hidden"]);
   });
 
   it.each([

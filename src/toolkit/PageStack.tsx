@@ -41,7 +41,8 @@ function Page({
     if (entered) {
       route.entered = true;
       if (!slides) {
-        onSettled(route);
+        // The stack took it for covering from its first frame; nothing to redraw.
+        route.covers = true;
         return;
       }
       // The slide's end covers the page beneath; the timer stands in for a transitionend that never comes.
@@ -123,7 +124,10 @@ export function PageStack({ navigator }: { navigator: AppNavigator }) {
     route.covers = true;
     setCovered((n) => n + 1);
   }, []);
-  const topSettled = navigator.pages[topIndex]?.covers === true;
+  // One that comes in without a slide covers it in the very frame it first shows in.
+  const top = navigator.pages[topIndex];
+  const topSettled =
+    top !== undefined && (top.covers === true || navigator.transitionMs === 0 || top.transition === "none");
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="vq-stack" style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
