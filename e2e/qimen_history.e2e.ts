@@ -134,6 +134,28 @@ test.describe("Qimen chart history", () => {
     await expect(start(page)).toBeVisible();
   });
 
+  test("a history longer than the screen scrolls to its last row, which opens by swiping too", async ({ page }) => {
+    const charts = Array.from({ length: 20 }, (_, i) => ({
+      ...MOMENT,
+      question: `第${i + 1}问`,
+      created_at: CREATED - i * 60_000,
+    }));
+    await openQimen(page, charts);
+    await start(page).getByRole("button", { name: "历史记录" }).last().click();
+    await expect(rows(page)).toHaveCount(20);
+    const list = page.getByTestId("qmdj-history-list");
+    const firstTop = (await rows(page).first().boundingBox())!.y;
+    // The rows below the first screen join the list once it is drawn, without moving it.
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(20 * 95);
+    expect((await rows(page).first().boundingBox())!.y).toBe(firstTop);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const last = rows(page).last();
+    await expect(last.getByTestId("qmdj-history-title")).toHaveText("第20问");
+    await expect(last).toBeInViewport({ ratio: 1 });
+    await swipe(page, last);
+    await expect(last.getByRole("button", { name: "删除" })).toBeVisible();
+  });
+
   test("an empty history says 暂无记录。 and 开始排盘 closes the page", async ({ page }) => {
     await openQimen(page, []);
     await start(page).getByRole("button", { name: "历史记录" }).first().click();

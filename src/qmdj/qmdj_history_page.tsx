@@ -34,14 +34,6 @@ function Spinner({ testId }: { testId?: string }) {
   );
 }
 
-function StatusBadge({ answered }: { answered: boolean }) {
-  return (
-    <span data-testid="qmdj-history-status" className={`vq-qh-badge${answered ? " vq-qh-answered" : ""}`}>
-      {answered ? "已解答" : "待解答"}
-    </span>
-  );
-}
-
 // The rows' looks are in the style sheet (".vq-qh-*"): fifty rows come at once, and each sets
 // only its texts.
 const HistoryRow = memo(function HistoryRow({
@@ -74,7 +66,12 @@ const HistoryRow = memo(function HistoryRow({
         <span data-testid="qmdj-history-time" className="vq-qh-time">
           {_historyTime(item)}
         </span>
-        <StatusBadge answered={item.answered} />
+        <span
+          data-testid="qmdj-history-status"
+          className={item.answered ? "vq-qh-badge vq-qh-answered" : "vq-qh-badge"}
+        >
+          {item.answered ? "已解答" : "待解答"}
+        </span>
       </button>
     </SwipeRow>
   );
@@ -96,9 +93,10 @@ const ROW_HEIGHT = 95.5;
 function HistoryList({ s }: { s: _QmdjHistoryPageState }) {
   const [group] = useState(() => new SwipeGroupController("qmdj_history_slidable"));
   const list = useRef<HTMLDivElement>(null);
-  // Only the first screenful is laid out for the first frame. The rows below wait until it is
-  // painted, and then the browser lays them out as they come near the view.
-  const eager = Math.ceil(screenHeight() / ROW_HEIGHT) + 1;
+  // Only the first screenful is in the first frame. The rows below wait until it is painted, and
+  // then the browser lays them out as they come near the view. The list is shorter than the
+  // screen and starts with less than a row of padding, so a screen's height of rows fills it.
+  const eager = Math.ceil(screenHeight() / ROW_HEIGHT);
   useEffect(() => {
     let next = 0;
     const first = requestAnimationFrame(() => {
