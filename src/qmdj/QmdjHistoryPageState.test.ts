@@ -162,6 +162,15 @@ describe("history page", () => {
     expect(h.calls).toEqual(["history", "get:b", "history"]);
   });
 
+  it("opens under the indicator and is drawn once more, with the rows; the dialog image needs no redraw", async () => {
+    const h = mount([row({ query_id: "a" })], Promise.resolve("http://img/x.png"));
+    expect([h.state.busy, h.builds()]).toEqual([true, 0]);
+    await settle();
+    expect([h.state.busy, h.state._history.length, h.builds()]).toEqual([false, 1, 1]);
+    h.state._deleteHistory(h.state._history[0]!);
+    expect(h.state.alert?.backgroundImage).toBe("http://img/x.png");
+  });
+
   it("asks before deleting: 取消 sends nothing, 确认删除 removes every row with that id, without a reload", async () => {
     const h = mount([row({ query_id: "a" }), row({ query_id: "b" }), row({ query_id: "a" })]);
     await settle();

@@ -26,7 +26,8 @@ export class _QmdjHistoryPageState extends State<QmdjHistoryPageArgs> {
   /** The row waiting for the confirmation. */
   pendingDelete: QmdjHistoryItem | null = null;
   alert: CatAlertRequest | null = null;
-  busy = false;
+  /** Waiting for the list with no rows to show; the page opens so, as its first load starts at once. */
+  busy: boolean;
   errorText = "";
 
   constructor(
@@ -35,6 +36,7 @@ export class _QmdjHistoryPageState extends State<QmdjHistoryPageArgs> {
   ) {
     super(args);
     this._history = args.initialItems;
+    this.busy = this._history.length === 0;
   }
 
   override initState(): void {
@@ -45,17 +47,22 @@ export class _QmdjHistoryPageState extends State<QmdjHistoryPageArgs> {
   async _loadDeleteDialogBg(): Promise<void> {
     try {
       const url = await this.deps.getImageUrl(DELETE_DIALOG_IMAGE);
-      if (typeof url === "string" && url !== "" && this.mounted) this.setState(() => (this.dialogImage = url));
+      // Read when the dialog opens: nothing drawn depends on it.
+      if (typeof url === "string" && url !== "") this.dialogImage = url;
     } catch (e) {
       console.log(`奇门删除弹窗图片获取失败>>>${e}`);
     }
   }
 
   async _loadHistory(): Promise<void> {
-    this.setState(() => {
-      this.busy = this._history.length === 0;
-      this.errorText = "";
-    });
+    const busy = this._history.length === 0;
+    // The first load finds the page as it opened, with nothing to redraw.
+    if (this.busy !== busy || this.errorText !== "") {
+      this.setState(() => {
+        this.busy = busy;
+        this.errorText = "";
+      });
+    }
     let rows: readonly QmdjHistoryItem[];
     try {
       rows = await this.widget.service.getHistory();
