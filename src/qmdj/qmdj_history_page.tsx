@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from "react";
 import { AppBar } from "../chabazi/chabazi_parts";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
+import { APP_BAR_HEIGHT } from "../component/loading_overlay/Loading";
 import { pageTransitionOfPlatform } from "../route_transitions";
 import { ImageConfigCache } from "../services/image_config_cache";
 import { makePageRoute } from "../toolkit/navigator";
@@ -89,14 +90,16 @@ function rowKeys(rows: readonly QmdjHistoryItem[]): [string, QmdjHistoryItem][] 
 
 /** A row's height with its line. */
 const ROW_HEIGHT = 95.5;
+/** The list's padding above its first row. */
+const LIST_TOP = 15;
 
 function HistoryList({ s }: { s: _QmdjHistoryPageState }) {
   const [group] = useState(() => new SwipeGroupController("qmdj_history_slidable"));
   const list = useRef<HTMLDivElement>(null);
-  // Only the first screenful is in the first frame. The rows below wait until it is painted, and
-  // then the browser lays them out as they come near the view. The list is shorter than the
-  // screen and starts with less than a row of padding, so a screen's height of rows fills it.
-  const eager = Math.ceil(screenHeight() / ROW_HEIGHT);
+  // Only the rows in sight are in the first frame: the list has the screen below the app bar at
+  // most. The rows below wait until it is painted, and then the browser lays them out as they
+  // come near the view.
+  const eager = Math.ceil((screenHeight() - APP_BAR_HEIGHT - LIST_TOP) / ROW_HEIGHT);
   useEffect(() => {
     let next = 0;
     const first = requestAnimationFrame(() => {
@@ -113,7 +116,7 @@ function HistoryList({ s }: { s: _QmdjHistoryPageState }) {
         ref={list}
         data-testid="qmdj-history-list"
         onScroll={() => group.close()}
-        style={{ height: "100%", overflowY: "auto", boxSizing: "border-box", padding: "15px 0 32px 15px" }}
+        style={{ height: "100%", overflowY: "auto", boxSizing: "border-box", padding: `${LIST_TOP}px 0 32px 15px` }}
       >
         {rowKeys(s._history).map(([key, item], i) => (
           <HistoryRow key={key} item={item} s={s} later={i >= eager} />
