@@ -34,6 +34,31 @@ export async function armInputToFrame(page: Page, seen: string, inputs: readonly
   );
 }
 
+/**
+ * The page time at which the first frame in which `seen` (an expression run in the page) holds
+ * has been painted. Call it before what makes it hold, and await the answer after.
+ */
+export function paintedWhen(page: Page, seen: string): Promise<number> {
+  return page.evaluate(
+    (test) =>
+      new Promise<number>((resolve) => {
+        const check = new Function(`return (${test})`) as () => boolean;
+        const observer = new MutationObserver(() => {
+          if (!check()) return;
+          observer.disconnect();
+          // The frame that holds it runs this callback; the message lands once it is painted.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port2.postMessage(0);
+          });
+        });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+      }),
+    seen,
+  );
+}
+
 /** As `armInputToFrame`, from the tap's pointerdown. */
 export const armTapToFrame = (page: Page, seen: string) => armInputToFrame(page, seen, ["pointerdown"]);
 

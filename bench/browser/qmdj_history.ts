@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
 import { median } from "../stats";
+import { paintedWhen } from "./frames";
 import { signedInContext } from "./signed_in";
 
 const RUNS = 5;
@@ -29,17 +30,7 @@ export async function qmdjHistoryFigures(browser: Browser, origin: string, cpuRa
   for (let run = 0; run < RUNS; run++) {
     await page.evaluate(() => performance.clearResourceTimings());
     // Watches for the frame that first holds 50 rows, from before the tap.
-    const painted = page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const look = () => {
-            if (document.querySelectorAll("[data-testid=qmdj-history-row]").length >= 50) {
-              requestAnimationFrame(() => resolve(performance.now()));
-            } else requestAnimationFrame(look);
-          };
-          requestAnimationFrame(look);
-        }),
-    );
+    const painted = paintedWhen(page, 'document.querySelectorAll("[data-testid=qmdj-history-row]").length >= 50');
     await page.getByTestId("qmdj-page").getByRole("button", { name: "历史记录" }).last().click();
     const paintAt = await painted;
     const replyAt = await page.evaluate(() => {
