@@ -1,76 +1,18 @@
-import type { CSSProperties, ReactElement } from "react";
+import type { ReactElement } from "react";
 import { type SwipeAction, SwipeRow } from "../toolkit/SwipeRow";
-import { h, r, sp, w } from "../toolkit/scaling";
-import { COPY_BLUE, MATCH_AVATAR, type MatchRowView, type ReportRowView, type SingleRowView } from "./report_rows";
+import { h, r, sp } from "../toolkit/scaling";
+import { MATCH_AVATAR, type MatchRowView, type ReportRowView, type SingleRowView } from "./report_rows";
 
-const S: Record<string, CSSProperties> = {
-  row: {
-    display: "flex",
-    alignItems: "center",
-    width: "100%",
-    padding: `${h(15)}px 0`,
-    background: "#FFFFFF",
-    cursor: "pointer",
-  },
-  avatar: {
-    position: "relative",
-    width: 40,
-    height: 40,
-    borderRadius: "50%",
-    flexShrink: 0,
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    color: "#FFFFFF",
-    fontSize: sp(16),
-  },
-  badge: {
-    position: "absolute",
-    right: -2,
-    bottom: -2,
-    width: 14,
-    height: 14,
-    borderRadius: "50%",
-    background: COPY_BLUE,
-    color: "#FFFFFF",
-    fontSize: 10,
-    lineHeight: "14px",
-    textAlign: "center",
-  },
-  texts: {
-    flex: 1,
-    minWidth: 0,
-    marginLeft: w(10),
-    alignSelf: "stretch",
-    display: "flex",
-    flexDirection: "column",
-    justifyContent: "center",
-    borderBottom: "0.5px solid #EEEEEE",
-  },
-  name: { fontSize: sp(16), color: "#333333", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" },
-  date: { marginTop: 2, fontSize: sp(14), color: "#A1A1A1", letterSpacing: 1, whiteSpace: "nowrap" },
-  button: {
-    width: w(68),
-    height: h(32),
-    flexShrink: 0,
-    marginLeft: w(8),
-    border: "none",
-    borderRadius: r(16),
-    color: "#FFFFFF",
-    fontSize: sp(13),
-    letterSpacing: 0.98,
-    padding: 0,
-  },
-  matchName: { marginLeft: w(6), fontSize: sp(16), color: "#333333", whiteSpace: "nowrap" },
-  people: { flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: w(6) },
-};
+// A list mounts a row on most scroll frames: its parts are plain elements, not components of their
+// own, and what every row shares is in the style sheet (".vq-report-*").
 
-function Avatar({ initial, color, copy }: { initial: string; color: string; copy: boolean }) {
+/** An avatar's circle. */
+function avatar(initial: string, color: string, copy: boolean, key?: string): ReactElement {
   return (
-    <span style={{ ...S.avatar, background: color }} data-testid="report-avatar">
+    <span key={key} className="vq-report-avatar" style={{ background: color }} data-testid="report-avatar">
       {initial}
       {copy && (
-        <span style={S.badge} data-testid="copy-badge">
+        <span className="vq-report-badge" data-testid="copy-badge">
           S
         </span>
       )}
@@ -84,13 +26,14 @@ export interface ReportRowHandlers {
   onButton(view: ReportRowView): void;
 }
 
-function StateButton({ view, onButton }: { view: ReportRowView; onButton: (v: ReportRowView) => void }) {
+function stateButton(view: ReportRowView, onButton: (v: ReportRowView) => void): ReactElement {
   return (
     <button
       type="button"
       data-testid="report-state-button"
       data-color={view.button.color}
-      style={{ ...S.button, background: view.button.color }}
+      className="vq-report-button"
+      style={{ height: h(32), borderRadius: r(16), background: view.button.color }}
       onClick={(e) => {
         e.stopPropagation();
         onButton(view);
@@ -101,29 +44,27 @@ function StateButton({ view, onButton }: { view: ReportRowView; onButton: (v: Re
   );
 }
 
-function SingleBody({ view }: { view: SingleRowView }) {
-  return (
-    <>
-      <Avatar initial={view.initial} color={view.color} copy={view.copy} />
-      <span style={S.texts}>
-        <span style={S.name}>{view.name}</span>
-        <span style={S.date} data-testid="report-date">
-          {view.dateLabel}
-        </span>
+function singleBody(view: SingleRowView): ReactElement[] {
+  return [
+    avatar(view.initial, view.color, view.copy, "avatar"),
+    <span key="texts" className="vq-report-texts">
+      <span className="vq-report-name">{view.name}</span>
+      <span className="vq-report-date" data-testid="report-date">
+        {view.dateLabel}
       </span>
-    </>
-  );
+    </span>,
+  ];
 }
 
-function MatchBody({ view }: { view: MatchRowView }) {
+function matchBody(view: MatchRowView): ReactElement {
   const [a, b] = view.people;
   return (
-    <span style={S.people}>
-      <Avatar initial={a.initial} color={MATCH_AVATAR} copy={view.copy} />
-      <span style={S.matchName}>{a.name}</span>
-      <img src="images/matchImg.png" alt="" draggable={false} style={{ width: 10 }} />
-      <Avatar initial={b.initial} color={MATCH_AVATAR} copy={view.copy} />
-      <span style={S.matchName}>{b.name}</span>
+    <span className="vq-report-people">
+      {avatar(a.initial, MATCH_AVATAR, view.copy)}
+      <span className="vq-report-match-name">{a.name}</span>
+      <img src="images/matchImg.png" alt="" draggable={false} className="vq-report-link" />
+      {avatar(b.initial, MATCH_AVATAR, view.copy)}
+      <span className="vq-report-match-name">{b.name}</span>
     </span>
   );
 }
@@ -141,19 +82,24 @@ export function ReportRow({
   handlers: ReportRowHandlers;
 }) {
   return (
-    <SwipeRow rowKey={view.key} actions={actions} {...(gap !== undefined ? { gap } : {})} testId="report-row">
-      <div
-        role="button"
-        tabIndex={0}
-        style={S.row}
-        onClick={() => handlers.onOpen(view)}
-        onKeyDown={(e) => {
+    <SwipeRow
+      rowKey={view.key}
+      actions={actions}
+      {...(gap !== undefined ? { gap } : {})}
+      testId="report-row"
+      body={{
+        role: "button",
+        tabIndex: 0,
+        className: "vq-report-row",
+        style: { padding: `${h(15)}px 0` },
+        onClick: () => handlers.onOpen(view),
+        onKeyDown: (e) => {
           if (e.key === "Enter") handlers.onOpen(view);
-        }}
-      >
-        {view.kind === "single" ? <SingleBody view={view} /> : <MatchBody view={view} />}
-        <StateButton view={view} onButton={handlers.onButton} />
-      </div>
+        },
+      }}
+    >
+      {view.kind === "single" ? singleBody(view) : matchBody(view)}
+      {stateButton(view, handlers.onButton)}
     </SwipeRow>
   );
 }

@@ -10,7 +10,6 @@ export const VIEW = "查看";
 export const YELLOW = "#FFC108";
 export const RED = "#ED3A40";
 export const GREY = "#808080";
-export const COPY_BLUE = "#3699FF";
 /** The avatar colour of the people of a match row. */
 export const MATCH_AVATAR = "#DAEEEA";
 

@@ -1,6 +1,7 @@
 import {
   type CSSProperties,
   createContext,
+  type HTMLAttributes,
   type PointerEvent,
   type ReactNode,
   useContext,
@@ -79,6 +80,11 @@ export interface SwipeRowProps {
   style?: CSSProperties;
   /** Classes of the row's own box, beside its shared one. */
   className?: string;
+  /**
+   * Props of the box that moves with the drag and holds `children` (its classes join the shared
+   * one): a row can be that box itself rather than one more element inside it.
+   */
+  body?: HTMLAttributes<HTMLDivElement>;
   testId?: string;
 }
 
@@ -91,7 +97,7 @@ const SLOP = 8;
  * closes the row and runs it. Built on pointer events, so mouse and touch both drive it.
  */
 export function SwipeRow(props: SwipeRowProps) {
-  const { gap = 0, children, style, className, testId } = props;
+  const { gap = 0, children, style, className, body, testId } = props;
   const actionsShare = props.actionsShare ?? props.extentRatio ?? 0.5;
   const actions: readonly SwipeAction[] =
     props.actions ??
@@ -121,17 +127,22 @@ export function SwipeRow(props: SwipeRowProps) {
 
   const reveal = () => (box.current?.offsetWidth ?? 0) * actionsShare;
 
+  // Only a row that has been touched can be the open one: one at rest joins its group then, so
+  // mounting a row while the list scrolls subscribes nothing.
+  const engaged = armed || offset !== 0;
   useEffect(() => {
-    if (!group) return;
-    return group.subscribe(() => {
+    if (!group || !engaged) return;
+    const unsubscribe = group.subscribe(() => {
       if (group.openKey !== rowKey && openRef.current) {
         openRef.current = false;
         setOffset(0);
       }
     });
-  }, [group, rowKey]);
-
-  useEffect(() => () => group?.close(rowKey), [group, rowKey]);
+    return () => {
+      unsubscribe();
+      group.close(rowKey);
+    };
+  }, [group, rowKey, engaged]);
 
   const settle = (open: boolean) => {
     openRef.current = open;
@@ -203,7 +214,7 @@ export function SwipeRow(props: SwipeRowProps) {
       className={className ? `vq-swipe-row ${className}` : "vq-swipe-row"}
       data-testid={testId}
       data-swipe-open={offset < 0 && !dragging ? "true" : "false"}
-      data-swipe-armed={armed || offset !== 0 ? "" : undefined}
+      data-swipe-armed={engaged ? "" : undefined}
       style={style}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -216,10 +227,14 @@ export function SwipeRow(props: SwipeRowProps) {
         e.preventDefault();
       }}
     >
-      <div className="vq-swipe-body" style={moved || transition ? { transform: moved, transition } : undefined}>
+      <div
+        {...body}
+        className={body?.className ? `vq-swipe-body ${body.className}` : "vq-swipe-body"}
+        style={moved || transition ? { ...body?.style, transform: moved, transition } : body?.style}
+      >
         {children}
       </div>
-      {(armed || offset !== 0) && (
+      {engaged && (
         <div
           ref={actionsBox}
           className="vq-swipe-actions"
