@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useMemo, useRef, useState } from "react";
+import { type CSSProperties, memo, type ReactElement, useMemo, useRef, useState } from "react";
 import { VList, type VListHandle } from "virtua";
 import { pageLoadingTopOffset, ShowLoading } from "./component/loading_overlay/Loading";
 import { BottomTabBar, TAB_BAR_HEIGHT } from "./component/tab_bar/BottomTabBar";
@@ -27,47 +27,26 @@ function CardItem({ card, onTap }: { card: NaqiCard; onTap: () => void }) {
   const [colour] = useState(() => _getRandomColor());
   const buff = typeof card.buff_txt === "string" ? card.buff_txt : "";
   return (
-    <div data-testid="naqi-card" style={{ marginBottom: h(20) }}>
+    <div data-testid="naqi-card" className="vq-nq-card">
       {failed ? (
-        <div
-          style={{
-            width: w(140),
-            height: h(220),
-            borderRadius: r(8),
-            background: colour,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            color: "#A1A1A1",
-            fontSize: sp(12),
-          }}
-        >
+        <div className="vq-nq-failed" style={{ background: colour }}>
           图片加载失败
         </div>
       ) : (
-        <button type="button" onClick={onTap} style={{ display: "block", padding: 0, border: 0, background: "none" }}>
+        <button type="button" onClick={onTap} className="vq-nq-open">
           <img
             src={typeof card.img === "string" ? card.img : ""}
             alt=""
             decoding="async"
             draggable={false}
             onError={() => setFailed(true)}
-            style={{
-              display: "block",
-              width: w(140),
-              height: h(220),
-              borderRadius: r(4),
-              objectFit: "cover",
-              background: colour,
-            }}
+            className="vq-nq-img"
+            style={{ background: colour }}
           />
         </button>
       )}
-      <div style={{ marginTop: h(7), color: "#000000", fontWeight: 500, fontSize: sp(14) }}>{buff}</div>
-      <div
-        data-testid="naqi-card-time"
-        style={{ marginTop: h(3), color: "#A1A1A1", fontWeight: 500, fontSize: sp(12) }}
-      >
+      <div className="vq-nq-buff">{buff}</div>
+      <div data-testid="naqi-card-time" className="vq-nq-time">
         {_formatTime(card.created_at)}
       </div>
     </div>
@@ -85,20 +64,13 @@ const DateGroup = memo(function DateGroup({
 }) {
   const { month, day } = groupDay(group.date);
   return (
-    <div
-      data-testid="naqi-group"
-      data-index={index}
-      style={{ display: "flex", padding: `0 ${w(30)}px`, marginBottom: h(5) }}
-    >
-      <div
-        data-testid="naqi-day"
-        style={{ width: w(50), flexShrink: 0, color: "#121212", display: "flex", alignItems: "baseline" }}
-      >
-        <span style={{ fontSize: sp(13) }}>{month}</span>
-        <span style={{ fontSize: sp(12) }}>/</span>
-        <span style={{ fontSize: sp(17) }}>{day}</span>
+    <div data-testid="naqi-group" data-index={index} className="vq-nq-group">
+      <div data-testid="naqi-day" className="vq-nq-day">
+        <span className="vq-nq-month">{month}</span>
+        <span className="vq-nq-slash">/</span>
+        <span className="vq-nq-date">{day}</span>
       </div>
-      <div style={{ flex: 1 }}>
+      <div className="vq-nq-cards">
         {cardsOf(group).map((card, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a day's cards keep their order
           <CardItem key={i} card={card} onTap={() => state.onCardTap(card)} />
@@ -107,6 +79,27 @@ const DateGroup = memo(function DateGroup({
     </div>
   );
 });
+
+/** The scaled lengths of the day groups, which the naqi rules of styles.css read. */
+function groupLengths(): CSSProperties {
+  return {
+    "--nq-pad": `${w(30)}px`,
+    "--nq-group-gap": `${h(5)}px`,
+    "--nq-day-w": `${w(50)}px`,
+    "--nq-month": `${sp(13)}px`,
+    "--nq-slash": `${sp(12)}px`,
+    "--nq-date": `${sp(17)}px`,
+    "--nq-card-gap": `${h(20)}px`,
+    "--nq-img-w": `${w(140)}px`,
+    "--nq-img-h": `${h(220)}px`,
+    "--nq-img-r": `${r(4)}px`,
+    "--nq-failed-r": `${r(8)}px`,
+    "--nq-buff-top": `${h(7)}px`,
+    "--nq-buff-size": `${sp(14)}px`,
+    "--nq-time-top": `${h(3)}px`,
+    "--nq-time-size": `${sp(12)}px`,
+  } as CSSProperties;
+}
 
 type Entry =
   { kind: "top" } | { kind: "group"; group: NaqiCardGroup; index: number } | { kind: "more" } | { kind: "end" };
@@ -148,6 +141,11 @@ function GroupList({ state }: { state: _NaqiListState }) {
     out.push({ kind: "end" });
     return out.map((entry) => entryElement(entry, state));
   }, [groups, loadingMore, state, width, height]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the screen factors are read through w() and h()
+  const style = useMemo(
+    (): CSSProperties => ({ height: "100%", overscrollBehaviorY: "contain", ...groupLengths() }),
+    [width, height],
+  );
   return (
     <VList
       ref={list}
@@ -155,7 +153,7 @@ function GroupList({ state }: { state: _NaqiListState }) {
       className="vq-list-scroll"
       item={ListItemBox}
       data-testid="naqi-scroll"
-      style={{ height: "100%", overscrollBehaviorY: "contain" }}
+      style={style}
       onScroll={(offset) => {
         const handle = list.current;
         if (handle) state._onScroll(offset, handle.scrollSize - handle.viewportSize);
