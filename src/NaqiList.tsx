@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, type ReactElement, useMemo, useRef, useState } from "react";
+import { type CSSProperties, memo, type ReactElement, useEffect, useMemo, useRef, useState } from "react";
 import { VList, type VListHandle } from "virtua";
 import { pageLoadingTopOffset, ShowLoading } from "./component/loading_overlay/Loading";
 import { BottomTabBar, TAB_BAR_HEIGHT } from "./component/tab_bar/BottomTabBar";
@@ -35,7 +35,7 @@ function CardItem({ card, onTap }: { card: NaqiCard; onTap: () => void }) {
       ) : (
         <button type="button" onClick={onTap} className="vq-nq-open">
           <img
-            src={typeof card.img === "string" ? card.img : ""}
+            src={pictureOf(card)}
             alt=""
             decoding="async"
             draggable={false}
@@ -101,6 +101,31 @@ function groupLengths(): CSSProperties {
   } as CSSProperties;
 }
 
+const pictureOf = (card: NaqiCard): string => (typeof card.img === "string" ? card.img : "");
+
+const loadPicture = (src: string): HTMLImageElement => {
+  const img = new Image();
+  img.decoding = "async";
+  img.src = src;
+  return img;
+};
+
+/**
+ * The pictures of the listed cards, each held by an image element of its own from the moment
+ * its page arrives. The browser drops a picture that no element holds: a day group scrolling
+ * in would otherwise fetch its cards while it mounts, and again each time it comes back.
+ * Pictures no longer listed (after a pull to refresh) are let go.
+ */
+export function holdPictures(
+  held: Map<string, unknown>,
+  groups: readonly NaqiCardGroup[],
+  load: (src: string) => unknown = loadPicture,
+): void {
+  const listed = new Set(groups.flatMap((g) => cardsOf(g).map(pictureOf)).filter((src) => src !== ""));
+  for (const src of held.keys()) if (!listed.has(src)) held.delete(src);
+  for (const src of listed) if (!held.has(src)) held.set(src, load(src));
+}
+
 type Entry =
   { kind: "top" } | { kind: "group"; group: NaqiCardGroup; index: number } | { kind: "more" } | { kind: "end" };
 
@@ -132,6 +157,8 @@ function entryElement(entry: Entry, state: _NaqiListState): ReactElement {
 function GroupList({ state }: { state: _NaqiListState }) {
   const list = useRef<VListHandle>(null);
   const { groups, loadingMore } = state;
+  const [held] = useState(() => new Map<string, unknown>());
+  useEffect(() => holdPictures(held, groups), [held, groups]);
   // The spacers' heights follow the screen.
   const { width, height } = screenFactors();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the screen factors are read through h()
