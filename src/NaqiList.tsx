@@ -22,6 +22,31 @@ import { useNavigator } from "./toolkit/PageStack";
 import { useWidgetState } from "./toolkit/State";
 import { h, r, screenFactors, sp, w } from "./toolkit/scaling";
 
+/**
+ * The texts of a card and a day, made once per item of a reply (which is never changed): a day
+ * group that scrolls back in parses no dates.
+ */
+const cardTimes = new WeakMap<NaqiCard, string>();
+const groupDays = new WeakMap<NaqiCardGroup, { month: number; day: number }>();
+
+function cardTime(card: NaqiCard): string {
+  let text = cardTimes.get(card);
+  if (text === undefined) {
+    text = _formatTime(card.created_at);
+    cardTimes.set(card, text);
+  }
+  return text;
+}
+
+function dayOf(group: NaqiCardGroup): { month: number; day: number } {
+  let day = groupDays.get(group);
+  if (day === undefined) {
+    day = groupDay(group.date);
+    groupDays.set(group, day);
+  }
+  return day;
+}
+
 function CardItem({ card, onTap }: { card: NaqiCard; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
   const [colour] = useState(() => _getRandomColor());
@@ -47,7 +72,7 @@ function CardItem({ card, onTap }: { card: NaqiCard; onTap: () => void }) {
       )}
       <div className="vq-nq-buff">{buff}</div>
       <div data-testid="naqi-card-time" className="vq-nq-time">
-        {_formatTime(card.created_at)}
+        {cardTime(card)}
       </div>
     </div>
   );
@@ -62,7 +87,7 @@ const DateGroup = memo(function DateGroup({
   index: number;
   state: _NaqiListState;
 }) {
-  const { month, day } = groupDay(group.date);
+  const { month, day } = dayOf(group);
   return (
     <div data-testid="naqi-group" data-index={index} className="vq-nq-group">
       <div data-testid="naqi-day" className="vq-nq-day">

@@ -68,10 +68,18 @@ export function cardsOf(group: NaqiCardGroup): NaqiCard[] {
   return Array.isArray(group.cards) ? group.cards.filter(isJsonMap) : [];
 }
 
+/** Heights by group: a reply's groups are never changed, and the header walks them while scrolling. */
+const heights = new WeakMap<NaqiCardGroup, number>();
+
 /** The estimated height of a group, which the sticky header walks without measuring rows. */
 export function groupHeight(group: NaqiCardGroup): number {
-  const n = cardsOf(group).length;
-  return n === 0 ? EMPTY_GROUP_HEIGHT : n * CARD_HEIGHT + GROUP_EXTRA;
+  let height = heights.get(group);
+  if (height === undefined) {
+    const n = cardsOf(group).length;
+    height = n === 0 ? EMPTY_GROUP_HEIGHT : n * CARD_HEIGHT + GROUP_EXTRA;
+    heights.set(group, height);
+  }
+  return height;
 }
 
 /** The group under the header at a scroll offset, by the height estimates. */
@@ -97,6 +105,8 @@ export class _NaqiListState extends State<NaqiListDeps> {
   lastLoadMoreTime = 0;
   header = "";
   headerBusy = false;
+  /** The group the header was last read from: the walk formats a date only when it changes. */
+  private headerGroup: NaqiCardGroup | undefined;
   /** Bumped by a pull to refresh: replies to requests of an earlier generation are dropped. */
   private _generation = 0;
   private _timers = new Set<ReturnType<typeof setTimeout>>();
@@ -221,7 +231,8 @@ export class _NaqiListState extends State<NaqiListDeps> {
     this.later(HEADER_THROTTLE_MS, () => (this.headerBusy = false));
     if (offset < 0) return;
     const g = groupAtOffset(this.groups, offset);
-    if (!g) return;
+    if (!g || g === this.headerGroup) return;
+    this.headerGroup = g;
     const header = _formatDateHeader(g.date);
     if (header !== this.header) this.setState(() => (this.header = header));
   }
