@@ -50,6 +50,8 @@ describe("the dialogue road", () => {
       aiServiceAuthPromptShown: true,
       lbs: ["87.6", "43.8", "乌鲁木齐市", "8"],
     });
+    // Mid-hour: the dialogue takes half a minute, and the moment it sent is checked against the clock after it.
+    vi.setSystemTime(new Date(2026, 11, 27, 9, 30));
     expect(t.state.title).toBe("欢迎前来问卦。");
     expect(t.buttons().map((b) => [b.text, b.color, b.font_color])).toEqual([
       ["开一卦", "#FF0000", "#FFFFFF"],
