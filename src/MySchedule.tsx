@@ -10,6 +10,7 @@ import type { ScheduleRecord } from "./services/schedule_requests";
 import { useNavigator } from "./toolkit/PageStack";
 import { useWidgetState } from "./toolkit/State";
 import { h, r, sp, w } from "./toolkit/scaling";
+import { perObject } from "./utils/per_object";
 
 const two = (n: unknown) => String(n).padStart(2, "0");
 
@@ -38,14 +39,7 @@ const S: Record<string, CSSProperties> = {
 };
 
 /** One schedule as a card's list, the same list each time, so that its card is not drawn again for nothing. */
-const singles = new WeakMap<ScheduleRecord, readonly ScheduleRecord[]>();
-function alone(one: ScheduleRecord): readonly ScheduleRecord[] {
-  const known = singles.get(one);
-  if (known) return known;
-  const list = [one];
-  singles.set(one, list);
-  return list;
-}
+const alone = perObject((one: ScheduleRecord): readonly ScheduleRecord[] => [one]);
 
 /** The schedule list screen: to do and done, by time group. */
 export default function MySchedule({ arguments: args }: { arguments?: unknown }) {

@@ -21,31 +21,14 @@ import { useModel, useWatch } from "./toolkit/ModelScope";
 import { useNavigator } from "./toolkit/PageStack";
 import { useWidgetState } from "./toolkit/State";
 import { h, r, screenFactors, sp, w } from "./toolkit/scaling";
+import { perObject } from "./utils/per_object";
 
 /**
  * The texts of a card and a day, made once per item of a reply (which is never changed): a day
  * group that scrolls back in parses no dates.
  */
-const cardTimes = new WeakMap<NaqiCard, string>();
-const groupDays = new WeakMap<NaqiCardGroup, { month: number; day: number }>();
-
-function cardTime(card: NaqiCard): string {
-  let text = cardTimes.get(card);
-  if (text === undefined) {
-    text = _formatTime(card.created_at);
-    cardTimes.set(card, text);
-  }
-  return text;
-}
-
-function dayOf(group: NaqiCardGroup): { month: number; day: number } {
-  let day = groupDays.get(group);
-  if (day === undefined) {
-    day = groupDay(group.date);
-    groupDays.set(group, day);
-  }
-  return day;
-}
+const cardTime = perObject((card: NaqiCard) => _formatTime(card.created_at));
+const dayOf = perObject((group: NaqiCardGroup) => groupDay(group.date));
 
 function CardItem({ card, onTap }: { card: NaqiCard; onTap: () => void }) {
   const [failed, setFailed] = useState(false);

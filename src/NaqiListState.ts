@@ -7,6 +7,7 @@ import { loadUserInfoFacts } from "./services/user_info_data";
 import { State } from "./toolkit/State";
 import { parseDateText, parseIsoDateTime } from "./utils/date_text";
 import { isJsonMap, type JsonMap } from "./utils/json_value";
+import { perObject } from "./utils/per_object";
 
 export const CARD_LIST_FAILED = "获取纳气列表失败, 请稍后重试。";
 export const USER_INFO_FAILED = "请求用户信息失败, 请稍后重试。";
@@ -68,19 +69,14 @@ export function cardsOf(group: NaqiCardGroup): NaqiCard[] {
   return Array.isArray(group.cards) ? group.cards.filter(isJsonMap) : [];
 }
 
-/** Heights by group: a reply's groups are never changed, and the header walks them while scrolling. */
-const heights = new WeakMap<NaqiCardGroup, number>();
-
-/** The estimated height of a group, which the sticky header walks without measuring rows. */
-export function groupHeight(group: NaqiCardGroup): number {
-  let height = heights.get(group);
-  if (height === undefined) {
-    const n = cardsOf(group).length;
-    height = n === 0 ? EMPTY_GROUP_HEIGHT : n * CARD_HEIGHT + GROUP_EXTRA;
-    heights.set(group, height);
-  }
-  return height;
-}
+/**
+ * The estimated height of a group, which the sticky header walks without measuring rows; kept per
+ * group, since a reply's groups are never changed and the header walks them while scrolling.
+ */
+export const groupHeight = perObject((group: NaqiCardGroup): number => {
+  const n = cardsOf(group).length;
+  return n === 0 ? EMPTY_GROUP_HEIGHT : n * CARD_HEIGHT + GROUP_EXTRA;
+});
 
 /** The group under the header at a scroll offset, by the height estimates. */
 export function groupAtOffset(groups: readonly NaqiCardGroup[], offset: number): NaqiCardGroup | undefined {

@@ -28,11 +28,4 @@ export async function stampMarks(ctx: BrowserContext): Promise<void> {
 }
 
 /** The time of the page's performance mark `name`, reported through `stampMarks`. */
-export function nextMark(page: Page, name: string, timeout = 30_000): Promise<number> {
-  return page
-    .waitForEvent("console", {
-      predicate: (m: ConsoleMessage) => m.text().startsWith(`${PREFIX}mark:${name} `),
-      timeout,
-    })
-    .then((m) => Number(m.text().split(" ").pop()));
-}
+export const nextMark = (page: Page, name: string, timeout = 30_000) => nextStamp(page, `mark:${name}`, timeout);

@@ -1,5 +1,6 @@
 import { serverColorOr } from "../utils/hex_color";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
+import { perObject } from "../utils/per_object";
 
 /** A row of the report lists (`ReportHistoryItem`), as the server sends it. */
 export type ReportHistoryItem = JsonMap;
@@ -155,15 +156,7 @@ export function recentRowsOf<T>(rows: readonly T[]): { shown: readonly T[]; seeA
   return { shown: rows.slice(0, 8), seeAll: rows.length > 8 ? rows.length : null };
 }
 
-const recordTexts = new WeakMap<ReportHistoryItem, string>();
-const recordText = (item: ReportHistoryItem): string => {
-  let text = recordTexts.get(item);
-  if (text === undefined) {
-    text = JSON.stringify(item);
-    recordTexts.set(item, text);
-  }
-  return text;
-};
+const recordText = perObject((item: ReportHistoryItem): string => JSON.stringify(item));
 
 /**
  * The row views of a list that changed. A record equal to the one shown at its place keeps that

@@ -7,7 +7,7 @@ export type Rgb = readonly [number, number, number];
 
 /**
  * `count` uniform doubles in [0, 1) from a 32-bit seed: the same sequence on every start. One
- * tight loop, since the first frame waits for the header's eighty thousand of them.
+ * tight loop: the header takes eighty thousand of them.
  */
 export function seededDraws(seed: number, count: number): Float64Array {
   const out = new Float64Array(count);

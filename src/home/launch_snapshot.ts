@@ -139,10 +139,8 @@ export function snapshotOf(root: HTMLElement): SnapshotBody | null {
       pruned = true;
     });
     if (!pruned) return;
-    const height = section.getBoundingClientRect().height;
-    const prior = copy.getAttribute("style")?.trim() ?? "";
-    const joint = prior === "" || prior.endsWith(";") ? prior : `${prior};`;
-    copy.setAttribute("style", `${joint} box-sizing: border-box; min-height: ${height}px;`.trim());
+    copy.style.boxSizing = "border-box";
+    copy.style.minHeight = `${section.getBoundingClientRect().height}px`;
   });
   for (const el of clone.querySelectorAll("[data-testid]")) el.removeAttribute("data-testid");
   const styles = sharedStyles(clone);

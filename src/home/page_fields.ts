@@ -110,7 +110,7 @@ export class _HomePageFields extends State<HomePageDeps> {
   /** The header's day-name block, and its right edge once measured. */
   readonly goodPositionKey: { current: HTMLElement | null } = { current: null };
   goodPositionX = 0;
-  /** The two panels' grain, made once per page with the fixed seed. */
+  /** The two panels' grain, made once per page with the fixed seed, when first painted. */
   readonly _headerNoise = lazyHeaderNoise();
   readonly _bottomTabGlow = new BottomTabGlow();
 }

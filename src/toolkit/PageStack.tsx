@@ -18,6 +18,9 @@ export function usePageRoute(): PageRoute | null {
 
 const EASE_IN_OUT_CUBIC = "cubic-bezier(0.645, 0.045, 0.355, 1)";
 
+/** Whether the page slides in; one that does not covers the page under it from its first frame. */
+const slidesIn = (nav: AppNavigator, route: PageRoute) => nav.transitionMs > 0 && route.transition !== "none";
+
 function Page({
   route,
   index,
@@ -36,7 +39,7 @@ function Page({
 }) {
   const [element] = useState<ReactNode>(() => route.build());
   const [entered, setEntered] = useState(route.entered || nav.transitionMs === 0 || route.transition === "none");
-  const slides = nav.transitionMs > 0 && route.transition !== "none";
+  const slides = slidesIn(nav, route);
   useEffect(() => {
     if (entered) {
       route.entered = true;
@@ -124,10 +127,8 @@ export function PageStack({ navigator }: { navigator: AppNavigator }) {
     route.covers = true;
     setCovered((n) => n + 1);
   }, []);
-  // One that comes in without a slide covers it in the very frame it first shows in.
   const top = navigator.pages[topIndex];
-  const topSettled =
-    top !== undefined && (top.covers === true || navigator.transitionMs === 0 || top.transition === "none");
+  const topSettled = top !== undefined && (top.covers === true || !slidesIn(navigator, top));
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="vq-stack" style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
