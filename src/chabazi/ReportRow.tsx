@@ -9,7 +9,12 @@ import { MATCH_AVATAR, type MatchRowView, type ReportRowView, type SingleRowView
 /** An avatar's circle. */
 function avatar(initial: string, color: string, copy: boolean, key?: string): ReactElement {
   return (
-    <span key={key} className="vq-report-avatar" style={{ background: color }} data-testid="report-avatar">
+    <span
+      key={key}
+      className={copy ? "vq-report-avatar vq-report-avatar-badged" : "vq-report-avatar"}
+      style={{ background: color }}
+      data-testid="report-avatar"
+    >
       {initial}
       {copy && (
         <span className="vq-report-badge" data-testid="copy-badge">
@@ -87,6 +92,7 @@ export function ReportRow({
       actions={actions}
       {...(gap !== undefined ? { gap } : {})}
       testId="report-row"
+      className="vq-swipe-flat"
       body={{
         role: "button",
         tabIndex: 0,

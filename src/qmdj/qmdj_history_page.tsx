@@ -53,7 +53,7 @@ const HistoryRow = memo(function HistoryRow({
       actionsShare={0.27}
       actions={[{ label: "删除", background: "#ED3A40", onPress: () => s._deleteHistory(item) }]}
       testId="qmdj-history-row"
-      className={later ? "vq-qh-row vq-qh-later" : "vq-qh-row"}
+      className={later ? "vq-qh-row vq-swipe-flat vq-qh-later" : "vq-qh-row vq-swipe-flat"}
     >
       <button
         type="button"
