@@ -396,13 +396,20 @@ async function browserFigures(): Promise<void> {
       rows.push({
         name: "start to painted home screen, days from the cache (4× CPU)",
         median: fmtMs(home.fromCacheMs),
-        ratio: `${(home.fromCacheMs / home.staticMarkupMs).toFixed(2)}× static`,
+        ratio: `${(home.fromCacheMs / home.staticHomeMs).toFixed(2)}× static`,
         target: "≤ 400 ms, ≤ 1.3× static",
-        ok: home.fromCacheMs <= 400 && home.fromCacheMs <= 1.3 * home.staticMarkupMs,
+        ok: home.fromCacheMs <= 400 && home.fromCacheMs <= 1.3 * home.staticHomeMs,
       });
       rows.push({
         name: "static page of the same markup: first paint (4× CPU)",
         median: fmtMs(home.staticMarkupMs),
+        ratio: "",
+        target: "",
+        ok: true,
+      });
+      rows.push({
+        name: "static page of the same markup: painted home screen (4× CPU)",
+        median: fmtMs(home.staticHomeMs),
         ratio: "",
         target: "",
         ok: true,
@@ -435,9 +442,9 @@ async function browserFigures(): Promise<void> {
       rows.push({
         name: "iOS, reminders on: start to painted home screen, days from the cache (4× CPU)",
         median: fmtMs(iosHome.fromCacheMs),
-        ratio: `${(iosHome.fromCacheMs / iosHome.staticMarkupMs).toFixed(2)}× static`,
+        ratio: `${(iosHome.fromCacheMs / iosHome.staticHomeMs).toFixed(2)}× static`,
         target: "≤ 400 ms, ≤ 1.3× static",
-        ok: iosHome.fromCacheMs <= 400 && iosHome.fromCacheMs <= 1.3 * iosHome.staticMarkupMs,
+        ok: iosHome.fromCacheMs <= 400 && iosHome.fromCacheMs <= 1.3 * iosHome.staticHomeMs,
       });
     }
     if (want("list")) {

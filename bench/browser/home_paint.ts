@@ -9,6 +9,11 @@ export interface HomePaintFigures {
   fromNetworkMs: number;
   /** A static page of the cached launch's markup and styles, first contentful paint. */
   staticMarkupMs: number;
+  /**
+   * The same static page, its first frame with the seven day sections in: stamped as the launches
+   * are, so the two times end at the same point of the same screen.
+   */
+  staticHomeMs: number;
   heapBytes: number;
 }
 
@@ -88,6 +93,7 @@ export async function measureHomePaint(
   const network: number[] = [];
   const cached: number[] = [];
   const statics: number[] = [];
+  const staticHomes: number[] = [];
   let heapBytes = 0;
   for (let i = 0; i < runs; i++) {
     const ctx = await context(browser, prepare);
@@ -114,10 +120,18 @@ export async function measureHomePaint(
     await throttle(plain);
     const staticUrl = new URL("/__bench_static_home.html", appUrl).href;
     await plain.route(staticUrl, (r) => r.fulfill({ contentType: "text/html", body: html }));
+    const staticHome = nextStamp(plain, "home");
     await plain.goto(staticUrl, { waitUntil: "commit" });
+    staticHomes.push(await staticHome);
     await plain.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
     statics.push(await plain.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]!.startTime));
     await ctx.close();
   }
-  return { fromCacheMs: median(cached), fromNetworkMs: median(network), staticMarkupMs: median(statics), heapBytes };
+  return {
+    fromCacheMs: median(cached),
+    fromNetworkMs: median(network),
+    staticMarkupMs: median(statics),
+    staticHomeMs: median(staticHomes),
+    heapBytes,
+  };
 }
