@@ -1,7 +1,9 @@
-import { type CSSProperties, memo, type ReactElement, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, memo, type ReactElement, useMemo, useState } from "react";
+import { VList } from "virtua";
+import { ListItemBox } from "../toolkit/list_item_box";
 import { SwipeGroup, SwipeGroupController } from "../toolkit/SwipeRow";
 import { sp } from "../toolkit/scaling";
-import { elementScrollPosition, type ScrollController } from "../toolkit/scroll_controller";
+import type { ScrollController } from "../toolkit/scroll_controller";
 import { ReportRow, type ReportRowHandlers, rowElement } from "./ReportRow";
 import { RED, type ReportRowView } from "./report_rows";
 
@@ -115,27 +117,9 @@ const HistoryRow = memo(function HistoryRow({
   return <ReportRow view={view} handlers={handlers} gap={8} actions={actions} />;
 });
 
-/** Rows in one block of a report list: a page of the history. */
-const BLOCK_ROWS = 10;
-
 /**
- * A block of rows. Once it has been laid out it is skipped while far off the screen (neither
- * laid out nor painted) at the size it last had, so a scroll repaints only the blocks near the
- * screen; before that it lays out like any box, so the list's height is true from its first frame.
- */
-function RowBlock({ children }: { children: ReactNode }) {
-  const [laidOut, setLaidOut] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setLaidOut(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return <div className={laidOut ? "vq-row-block vq-row-block-far" : "vq-row-block"}>{children}</div>;
-}
-
-/**
- * A list of report rows in one swipe group, in blocks of a page, `footer` after the last row; a
- * scroll closes any open row and tells `scroll`. The rows are all in the page, so scrolling runs
- * none of our code. `deleteColors` should be a constant, so rows can skip renders.
+ * A virtual list of report rows in one swipe group, `footer` after the last row; a scroll closes
+ * any open row and tells `scroll`. `deleteColors` should be a constant, so rows can skip renders.
  */
 export function ReportRowsList({
   owner,
@@ -157,39 +141,31 @@ export function ReportRowsList({
   footer: ReactElement;
 }) {
   const [group] = useState(() => new SwipeGroupController(groupKey));
-  // The same element for an unchanged row lets a new page render only its own rows.
+  const items = useMemo(() => [...rows, null], [rows]);
+  // The list renders on every scroll frame: the same element for an unchanged row lets it skip the row.
   const [elements] = useState(() => new WeakMap<ReportRowView, ReactElement>());
-  const blocks: ReactElement[] = [];
-  for (let start = 0; start < rows.length; start += BLOCK_ROWS) {
-    blocks.push(
-      <RowBlock key={start}>
-        {rows
-          .slice(start, start + BLOCK_ROWS)
-          .map((view) =>
-            rowElement(elements, view, () => (
-              <HistoryRow key={view.key} view={view} owner={owner} deleteColors={deleteColors} />
-            )),
-          )}
-      </RowBlock>,
-    );
-  }
   return (
     <SwipeGroup controller={group}>
-      <div
-        ref={(el) => {
-          scroll.attach(el && elementScrollPosition(el));
-        }}
+      <VList
+        ref={(handle) => scroll.attach(handle)}
+        data={items}
         className="vq-list-scroll"
+        item={ListItemBox}
         data-testid={testId}
-        style={{ overflowY: "auto", ...style }}
+        style={style}
         onScroll={() => {
           group.close();
           scroll.notifyScrolled();
         }}
       >
-        {blocks}
-        {footer}
-      </div>
+        {(view) =>
+          view === null
+            ? footer
+            : rowElement(elements, view, () => (
+                <HistoryRow key={view.key} view={view} owner={owner} deleteColors={deleteColors} />
+              ))
+        }
+      </VList>
     </SwipeGroup>
   );
 }

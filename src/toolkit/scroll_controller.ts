@@ -6,24 +6,6 @@ export interface ScrollPosition {
   scrollTo(offset: number): void;
 }
 
-/** The scroll position of a scrolling element. */
-export function elementScrollPosition(el: HTMLElement): ScrollPosition {
-  return {
-    get scrollOffset() {
-      return el.scrollTop;
-    },
-    get scrollSize() {
-      return el.scrollHeight;
-    },
-    get viewportSize() {
-      return el.clientHeight;
-    },
-    scrollTo(offset: number) {
-      el.scrollTop = offset;
-    },
-  };
-}
-
 /**
  * A list's scroll position for code that does not hold the view: the offset, the furthest
  * offset, jumps, and listeners told on every move. The view attaches its list and reports scrolls.
