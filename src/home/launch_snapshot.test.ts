@@ -37,6 +37,35 @@ describe("snapshotOf", () => {
     expect(kept.textContent).toContain("第7天");
   });
 
+  it("keeps a loaded picture of the image cache as its pixels, at the size it is drawn and in its proportions", () => {
+    const root = homeScreen(7);
+    const icon = root.querySelector<HTMLImageElement>('img[src^="blob:"]')!;
+    Object.defineProperties(icon, {
+      complete: { value: true },
+      naturalWidth: { value: 200 },
+      naturalHeight: { value: 100 },
+    });
+    icon.getBoundingClientRect = () => ({ width: 20, height: 12 }) as DOMRect;
+    vi.stubGlobal("devicePixelRatio", 2);
+    const drawn: number[][] = [];
+    const canvas = HTMLCanvasElement.prototype;
+    const getContext = vi.spyOn(canvas, "getContext").mockImplementation(function (this: HTMLCanvasElement) {
+      return { drawImage: (_: unknown, ...at: number[]) => drawn.push(at) } as unknown as CanvasRenderingContext2D;
+    });
+    const toDataURL = vi.spyOn(canvas, "toDataURL").mockReturnValue("data:image/png;base64,QQ==");
+    try {
+      const kept = document.createElement("div");
+      kept.innerHTML = snapshotOf(root)!.html;
+      expect(kept.querySelector('img[src="data:image/png;base64,QQ=="]')).not.toBeNull();
+      // Drawn 24 device pixels high at twice the density: 48 × 24, in the picture's own proportions, not 40 × 24.
+      expect(drawn).toEqual([[0, 0, 48, 24]]);
+    } finally {
+      getContext.mockRestore();
+      toDataURL.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("gives elements drawn alike one shared style rule", () => {
     const root = homeScreen(7);
     for (const section of root.querySelectorAll("section")) section.setAttribute("style", "padding-top: 40px;");
@@ -72,7 +101,13 @@ describe("snapshotOf", () => {
       "b:hover { color: pink; }",
       "b::before { content: '·'; }",
       "@media (min-width: 1px) { section i { color: black; } section b { color: gray; } }",
+      "section b { animation: vq-shown 1s; }",
+      "section i { animation: vq-hidden 1s; }",
+      "@keyframes vq-shown { to { opacity: 1; } }",
+      "@keyframes vq-hidden { to { opacity: 0; } }",
+      "@keyframes vq-shown-too { to { opacity: 0.5; } }",
     ].join("\n");
+    today!.children[0]!.setAttribute("style", "animation: vq-shown-too 2s");
     document.head.append(style);
     const body = snapshotOf(root)!;
     style.remove();
@@ -89,6 +124,10 @@ describe("snapshotOf", () => {
     expect(body.css).not.toContain("section i");
     expect(body.css).not.toContain(":hover");
     expect(body.css).toMatch(/@media[^{]*\{[^}]*section b[^}]*\}\}/);
+    // Keyframes only as something kept names them, in the app's rules or in an element's own style.
+    expect(body.css).toContain("@keyframes vq-shown {");
+    expect(body.css).toContain("@keyframes vq-shown-too");
+    expect(body.css).not.toContain("@keyframes vq-hidden");
   });
 
   it.each([

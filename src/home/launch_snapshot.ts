@@ -32,14 +32,19 @@ function appliesIn(selector: string, tree: Element): boolean {
 const isA = <T>(rule: CSSRule, kind: { new (): T; prototype: T } | undefined): rule is CSSRule & T =>
   kind !== undefined && rule instanceof kind;
 
-/** The rules as text, without those that apply to nothing in `tree`; font faces stay with the document, which keeps them. */
-function rulesText(list: CSSRuleList, tree: Element, out: string[]): void {
+/**
+ * The rules as text, without those that apply to nothing in `tree`; font faces stay with the
+ * document, which keeps them. Keyframes go to `frames`, to be kept if a kept rule names them.
+ */
+function rulesText(list: CSSRuleList, tree: Element, out: string[], frames: CSSKeyframesRule[]): void {
   for (const rule of list) {
-    if (isA(rule, globalThis.CSSStyleRule)) {
+    if (isA(rule, globalThis.CSSKeyframesRule)) {
+      frames.push(rule);
+    } else if (isA(rule, globalThis.CSSStyleRule)) {
       if (appliesIn(rule.selectorText, tree)) out.push(rule.cssText);
     } else if (isA(rule, globalThis.CSSMediaRule) || isA(rule, globalThis.CSSSupportsRule)) {
       const inner: string[] = [];
-      rulesText(rule.cssRules, tree, inner);
+      rulesText(rule.cssRules, tree, inner, frames);
       const at = isA(rule, globalThis.CSSMediaRule) ? "media" : "supports";
       if (inner.length > 0) out.push(`@${at} ${rule.conditionText}{${inner.join("\n")}}`);
     } else if (!isA(rule, globalThis.CSSFontFaceRule)) {
@@ -48,9 +53,14 @@ function rulesText(list: CSSRuleList, tree: Element, out: string[]): void {
   }
 }
 
-/** The document's style rules that apply in `tree`, as text. */
-function documentCss(doc: Document, tree: Element): string {
+/**
+ * The document's style rules that apply in `tree`, as text, with the keyframes that they or
+ * `more` (rules of the snapshot's own) name: the cards' many animations are mostly of days that
+ * were left out.
+ */
+function documentCss(doc: Document, tree: Element, more: string): string {
   const rules: string[] = [];
+  const frames: CSSKeyframesRule[] = [];
   for (const sheet of doc.styleSheets) {
     let list: CSSRuleList;
     try {
@@ -58,8 +68,10 @@ function documentCss(doc: Document, tree: Element): string {
     } catch {
       continue;
     }
-    rulesText(list, tree, rules);
+    rulesText(list, tree, rules, frames);
   }
+  const named = new Set(`${rules.join("\n")}\n${more}`.match(/[\w-]+/g));
+  for (const rule of frames) if (named.has(rule.name)) rules.push(rule.cssText);
   return rules.join("\n");
 }
 
@@ -67,6 +79,28 @@ function canvasPicture(canvas: HTMLCanvasElement): string | null {
   // The hands would show the time the snapshot was taken.
   if (canvas.dataset.testid === "home-clock-hands" || canvas.width === 0 || canvas.height === 0) return null;
   try {
+    return canvas.toDataURL("image/png");
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A loaded picture as a data address, with its own proportions and enough pixels for the size it
+ * is drawn at; null if it has not loaded or cannot be drawn.
+ */
+function pictureOf(img: HTMLImageElement): string | null {
+  const box = img.getBoundingClientRect();
+  if (!img.complete || img.naturalWidth === 0 || img.naturalHeight === 0 || box.width === 0) return null;
+  try {
+    const dpr = img.ownerDocument.defaultView?.devicePixelRatio ?? 1;
+    const scale = Math.min(1, Math.max((box.width * dpr) / img.naturalWidth, (box.height * dpr) / img.naturalHeight));
+    const canvas = img.ownerDocument.createElement("canvas");
+    canvas.width = Math.max(1, Math.round(img.naturalWidth * scale));
+    canvas.height = Math.max(1, Math.round(img.naturalHeight * scale));
+    const g = canvas.getContext("2d");
+    if (!g) return null;
+    g.drawImage(img, 0, 0, canvas.width, canvas.height);
     return canvas.toDataURL("image/png");
   } catch {
     return null;
@@ -97,7 +131,7 @@ function sharedStyles(clone: HTMLElement): string {
 
 /**
  * The app's screen as markup that can be shown without the app: the bare home screen with all its
- * days, else null. Canvases become their pictures, session-bound picture addresses are dropped.
+ * days, else null. Canvases and pictures from session-bound addresses become data addresses.
  */
 export function snapshotOf(root: HTMLElement): SnapshotBody | null {
   if (root.querySelectorAll(".vq-page").length !== 1 || root.querySelector(".vq-overlay")) return null;
@@ -105,6 +139,15 @@ export function snapshotOf(root: HTMLElement): SnapshotBody | null {
   if (days < 7 || root.querySelector('[data-testid="home-day-missing"]')) return null;
   const doc = root.ownerDocument;
   const clone = root.cloneNode(true) as HTMLElement;
+  // Pictures from the session's own addresses (the image cache's) are kept as their pixels.
+  const pictures = root.querySelectorAll("img");
+  clone.querySelectorAll("img").forEach((copy, i) => {
+    if (!copy.getAttribute("src")?.startsWith("blob:")) return;
+    const picture = pictures[i];
+    const src = picture ? pictureOf(picture) : null;
+    if (src) copy.setAttribute("src", src);
+    else copy.removeAttribute("src");
+  });
   const copies = clone.querySelectorAll("canvas");
   root.querySelectorAll("canvas").forEach((canvas, i) => {
     const copy = copies[i];
@@ -120,9 +163,6 @@ export function snapshotOf(root: HTMLElement): SnapshotBody | null {
     if (canvas.className) picture.className = canvas.className;
     copy.replaceWith(picture);
   });
-  for (const img of clone.querySelectorAll("img")) {
-    if (img.getAttribute("src")?.startsWith("blob:")) img.removeAttribute("src");
-  }
   // What lies wholly below the screen never shows, so its markup is left out; each day keeps its
   // height, so what does show stays where it was.
   const bottom = doc.defaultView?.innerHeight ?? Number.POSITIVE_INFINITY;
@@ -144,7 +184,7 @@ export function snapshotOf(root: HTMLElement): SnapshotBody | null {
   });
   for (const el of clone.querySelectorAll("[data-testid]")) el.removeAttribute("data-testid");
   const styles = sharedStyles(clone);
-  return { days, css: `${documentCss(doc, clone)}\n${styles}`, html: clone.innerHTML };
+  return { days, css: `${documentCss(doc, clone, styles)}\n${styles}`, html: clone.innerHTML };
 }
 
 /**
