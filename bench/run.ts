@@ -446,6 +446,13 @@ async function browserFigures(): Promise<void> {
         target: "≤ 400 ms, ≤ 1.3× static",
         ok: iosHome.fromCacheMs <= 400 && iosHome.fromCacheMs <= 1.3 * iosHome.staticHomeMs,
       });
+      rows.push({
+        name: "iOS: static page of the same markup: first paint / painted home screen (4× CPU)",
+        median: `${fmtMs(iosHome.staticMarkupMs)} / ${fmtMs(iosHome.staticHomeMs)}`,
+        ratio: "",
+        target: "",
+        ok: true,
+      });
     }
     if (want("list")) {
       const list = await measureHomeList(browser, `http://127.0.0.1:${port}/`);
