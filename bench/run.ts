@@ -9,7 +9,7 @@ import { measureStart } from "./browser/app_start";
 import { dayPageFigures } from "./browser/day_page";
 import { divinationTypingFigures } from "./browser/divination_typing";
 import { measureHomeList } from "./browser/home_list";
-import { measureHomePaint } from "./browser/home_paint";
+import { type HomePaintFigures, measureHomePaint } from "./browser/home_paint";
 import { monthTurnFigures } from "./browser/month_turn";
 import { myReportScrollFigures } from "./browser/my_report";
 import { naqiListScrollFigures } from "./browser/naqi_list";
@@ -33,6 +33,17 @@ const rows: Row[] = [];
 // its 16 ms budget reads 16.7 ms, a missed one 33.3 ms or more.
 const ONE_REFRESH_MS = 17;
 const ONE_REFRESH = "16 ms: no missed 60 Hz frame";
+
+/** A cached launch against its target: 400 ms, and 1.3× the static page to the same painted screen. */
+function cachedLaunchRow(name: string, f: HomePaintFigures): Row {
+  return {
+    name,
+    median: fmtMs(f.fromCacheMs),
+    ratio: `${(f.fromCacheMs / f.staticHomeMs).toFixed(2)}× static`,
+    target: "≤ 400 ms, ≤ 1.3× static",
+    ok: f.fromCacheMs <= 400 && f.fromCacheMs <= 1.3 * f.staticHomeMs,
+  };
+}
 // A "33 ms" frame target is two beats: at most one missed 60 Hz frame, which reads 33.3 ms.
 const TWO_REFRESHES_MS = 34;
 const TWO_REFRESHES = "33 ms: at most one missed frame";
@@ -393,13 +404,7 @@ async function browserFigures(): Promise<void> {
     }
     if (want("home")) {
       const home = await measureHomePaint(browser, `http://127.0.0.1:${port}/`);
-      rows.push({
-        name: "start to painted home screen, days from the cache (4× CPU)",
-        median: fmtMs(home.fromCacheMs),
-        ratio: `${(home.fromCacheMs / home.staticHomeMs).toFixed(2)}× static`,
-        target: "≤ 400 ms, ≤ 1.3× static",
-        ok: home.fromCacheMs <= 400 && home.fromCacheMs <= 1.3 * home.staticHomeMs,
-      });
+      rows.push(cachedLaunchRow("start to painted home screen, days from the cache (4× CPU)", home));
       rows.push({
         name: "static page of the same markup: first paint (4× CPU)",
         median: fmtMs(home.staticMarkupMs),
@@ -439,13 +444,9 @@ async function browserFigures(): Promise<void> {
           localStorage.setItem("CapacitorStorage.vq.notification_settings", JSON.stringify({ t: "s", v: text }));
         }, ALL_REMINDERS_ON);
       });
-      rows.push({
-        name: "iOS, reminders on: start to painted home screen, days from the cache (4× CPU)",
-        median: fmtMs(iosHome.fromCacheMs),
-        ratio: `${(iosHome.fromCacheMs / iosHome.staticHomeMs).toFixed(2)}× static`,
-        target: "≤ 400 ms, ≤ 1.3× static",
-        ok: iosHome.fromCacheMs <= 400 && iosHome.fromCacheMs <= 1.3 * iosHome.staticHomeMs,
-      });
+      rows.push(
+        cachedLaunchRow("iOS, reminders on: start to painted home screen, days from the cache (4× CPU)", iosHome),
+      );
       rows.push({
         name: "iOS: static page of the same markup: first paint / painted home screen (4× CPU)",
         median: `${fmtMs(iosHome.staticMarkupMs)} / ${fmtMs(iosHome.staticHomeMs)}`,

@@ -101,7 +101,7 @@ function pictureOf(img: HTMLImageElement): string | null {
     const g = canvas.getContext("2d");
     if (!g) return null;
     g.drawImage(img, 0, 0, canvas.width, canvas.height);
-    return canvas.toDataURL("image/png");
+    return canvasPicture(canvas);
   } catch {
     return null;
   }
