@@ -11,6 +11,10 @@ test.describe("launch snapshot", () => {
     await openApp(page, "domestic_store", { prefs: { first: false } });
     await expect(page.getByTestId("home-day")).toHaveCount(7);
     await kept(page);
+    // Its icons and canvases are drawn into one sheet of pixels, which a launch loads once.
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("vq.launchSnapshot") ?? "{}"));
+    expect(`${stored.css}${stored.html}`.match(/data:image\/png/g)).toHaveLength(1);
+    expect(stored.html.match(/vq-snap-sheet/g)?.length).toBeGreaterThan(10);
 
     // The app's code held back: what shows is the snapshot alone.
     let release = () => {};

@@ -37,7 +37,7 @@ describe("snapshotOf", () => {
     expect(kept.textContent).toContain("第7天");
   });
 
-  it("keeps a loaded picture of the image cache as its pixels, at the size it is drawn and in its proportions", () => {
+  it("keeps a picture of the image cache that the sheet cannot show as its own pixels, at the size it is drawn and in its proportions", () => {
     const root = homeScreen(7);
     const icon = root.querySelector<HTMLImageElement>('img[src^="blob:"]')!;
     Object.defineProperties(icon, {
@@ -63,6 +63,61 @@ describe("snapshotOf", () => {
       getContext.mockRestore();
       toDataURL.mockRestore();
       vi.unstubAllGlobals();
+    }
+  });
+
+  it("draws the screen's pictures and canvases into one sheet that the page loads once", () => {
+    const root = homeScreen(7);
+    const icon = root.querySelector<HTMLImageElement>('img[src^="blob:"]')!;
+    Object.defineProperties(icon, {
+      complete: { value: true },
+      naturalWidth: { value: 20 },
+      naturalHeight: { value: 20 },
+    });
+    const noise = document.createElement("canvas");
+    noise.width = 30;
+    noise.height = 10;
+    noise.className = "vq-noise";
+    root.querySelector(".vq-page")!.append(noise);
+    const box = (width: string) =>
+      ({
+        width,
+        height: "10px",
+        boxSizing: "border-box",
+        objectFit: "fill",
+        objectPosition: "50% 50%",
+        backgroundImage: "none",
+        backgroundColor: "rgba(0, 0, 0, 0)",
+        getPropertyValue: () => "0px",
+      }) as unknown as CSSStyleDeclaration;
+    vi.spyOn(window, "getComputedStyle").mockImplementation((el) => box(el === noise ? "30px" : "20px"));
+    const canvas = HTMLCanvasElement.prototype;
+    vi.spyOn(canvas, "getContext").mockReturnValue({
+      save() {},
+      restore() {},
+      beginPath() {},
+      rect() {},
+      clip() {},
+      drawImage() {},
+    } as unknown as CanvasRenderingContext2D);
+    const toDataURL = vi.spyOn(canvas, "toDataURL").mockReturnValue("data:image/png;base64,U0hFRVQ=");
+    try {
+      const body = snapshotOf(root)!;
+      const kept = document.createElement("div");
+      kept.innerHTML = body.html;
+      expect(toDataURL).toHaveBeenCalledOnce();
+      expect(body.html).not.toContain("U0hFRVQ=");
+      expect(body.css.match(/U0hFRVQ=/g)).toHaveLength(1);
+      const sheet = kept.querySelectorAll(".vq-snap-sheet");
+      expect([...sheet].map((el) => [el.tagName, el.getAttribute("src")?.startsWith("data:image/gif")])).toEqual([
+        ["IMG", true],
+        ["IMG", true],
+      ]);
+      expect(kept.querySelector(".vq-noise.vq-snap-sheet")).not.toBeNull();
+      // A picture not loaded stays as it was.
+      expect(kept.querySelector('img[src="images/cat.png"]')).not.toBeNull();
+    } finally {
+      vi.restoreAllMocks();
     }
   });
 

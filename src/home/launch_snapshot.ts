@@ -4,6 +4,7 @@ import { onSessionEnd } from "../http/session";
 import { platform } from "../platform";
 import { type LaunchSnapshot, localDay } from "../platform/launch_snapshot";
 import { afterFrame } from "../toolkit/after_frame";
+import { OUTRANK, PictureSheet } from "./snapshot_pictures";
 
 /** The home screen has settled this long before it is kept for the next launch. */
 export const SETTLE_MS = 2000;
@@ -76,8 +77,6 @@ function documentCss(doc: Document, tree: Element, more: string): string {
 }
 
 function canvasPicture(canvas: HTMLCanvasElement): string | null {
-  // The hands would show the time the snapshot was taken.
-  if (canvas.dataset.testid === "home-clock-hands" || canvas.width === 0 || canvas.height === 0) return null;
   try {
     return canvas.toDataURL("image/png");
   } catch {
@@ -107,8 +106,36 @@ function pictureOf(img: HTMLImageElement): string | null {
   }
 }
 
-// Outranks every rule of the app's own (none has three ids), as the inline style it replaces did.
-const OUTRANK = ":not(#_):not(#_):not(#_)";
+/** A picture of the image cache on its own: its pixels, or none once it cannot be drawn. */
+function keepImageAlone(copy: HTMLElement, shown: HTMLImageElement): void {
+  const src = pictureOf(shown);
+  if (src) copy.setAttribute("src", src);
+  else copy.removeAttribute("src");
+}
+
+/** A canvas on its own: a picture of it, or an empty box of its size. */
+function keepCanvasAlone(copy: HTMLElement, shown: HTMLCanvasElement): void {
+  const src = canvasPicture(shown);
+  if (src) {
+    copy.setAttribute("src", src);
+    return;
+  }
+  const box = copy.ownerDocument.createElement("span");
+  const style = copy.getAttribute("style");
+  if (style) box.setAttribute("style", style);
+  if (copy.className) box.className = copy.className;
+  copy.replaceWith(box);
+}
+
+/** A still picture (not a drawing or an animation) from the app's own origin, which a canvas may read. */
+function isStillOfThisOrigin(img: HTMLImageElement): boolean {
+  try {
+    const url = new URL(img.currentSrc || img.src);
+    return url.origin === img.ownerDocument.location.origin && /\.(png|jpe?g|webp)$/i.test(url.pathname);
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Moves the inline styles into one class rule per distinct style: the many rows drawn alike share
@@ -139,29 +166,26 @@ export function snapshotOf(root: HTMLElement): SnapshotBody | null {
   if (days < 7 || root.querySelector('[data-testid="home-day-missing"]')) return null;
   const doc = root.ownerDocument;
   const clone = root.cloneNode(true) as HTMLElement;
-  // Pictures from the session's own addresses (the image cache's) are kept as their pixels.
-  const pictures = root.querySelectorAll("img");
+  // Each picture and canvas of the screen with its copy, paired before the copies below the screen go.
+  const pictures: Array<[HTMLElement, HTMLImageElement | HTMLCanvasElement]> = [];
+  const shownImages = root.querySelectorAll("img");
   clone.querySelectorAll("img").forEach((copy, i) => {
-    if (!copy.getAttribute("src")?.startsWith("blob:")) return;
-    const picture = pictures[i];
-    const src = picture ? pictureOf(picture) : null;
-    if (src) copy.setAttribute("src", src);
-    else copy.removeAttribute("src");
+    const shown = shownImages[i];
+    if (shown) pictures.push([copy, shown]);
   });
   const copies = clone.querySelectorAll("canvas");
   root.querySelectorAll("canvas").forEach((canvas, i) => {
     const copy = copies[i];
     if (!copy) return;
-    const src = canvasPicture(canvas);
-    const picture = doc.createElement(src ? "img" : "span");
-    if (src) {
-      picture.setAttribute("src", src);
-      picture.setAttribute("alt", "");
-    }
+    // The hands would show the time the snapshot was taken.
+    const kept = canvas.dataset.testid !== "home-clock-hands" && canvas.width > 0 && canvas.height > 0;
+    const picture = doc.createElement(kept ? "img" : "span");
+    if (kept) picture.setAttribute("alt", "");
     const style = canvas.getAttribute("style");
     if (style) picture.setAttribute("style", style);
     if (canvas.className) picture.className = canvas.className;
     copy.replaceWith(picture);
+    if (kept) pictures.push([picture, canvas]);
   });
   // What lies wholly below the screen never shows, so its markup is left out; each day keeps its
   // height, so what does show stays where it was.
@@ -182,9 +206,22 @@ export function snapshotOf(root: HTMLElement): SnapshotBody | null {
     copy.style.boxSizing = "border-box";
     copy.style.minHeight = `${section.getBoundingClientRect().height}px`;
   });
+  const sheet = new PictureSheet(doc);
+  for (const [copy, shown] of pictures) {
+    if (!clone.contains(copy)) continue;
+    if (shown instanceof HTMLCanvasElement) {
+      sheet.add(copy, shown, () => keepCanvasAlone(copy, shown));
+      continue;
+    }
+    // Pictures from the session's own addresses (the image cache's) are kept as their pixels.
+    const session = copy.getAttribute("src")?.startsWith("blob:") === true;
+    if (session) sheet.add(copy, shown, () => keepImageAlone(copy, shown));
+    else if (isStillOfThisOrigin(shown)) sheet.add(copy, shown, () => {});
+  }
+  const sheetRule = sheet.finish(doc.defaultView?.devicePixelRatio ?? 1);
   for (const el of clone.querySelectorAll("[data-testid]")) el.removeAttribute("data-testid");
   const styles = sharedStyles(clone);
-  return { days, css: `${documentCss(doc, clone, styles)}\n${styles}`, html: clone.innerHTML };
+  return { days, css: `${documentCss(doc, clone, styles)}\n${styles}\n${sheetRule}`, html: clone.innerHTML };
 }
 
 /**
