@@ -73,14 +73,14 @@ function placement(el: HTMLElement, naturalWidth: number, naturalHeight: number)
   if (s.backgroundColor !== "" && s.backgroundColor !== "transparent" && s.backgroundColor !== "rgba(0, 0, 0, 0)")
     return null;
   if ((s.objectPosition || "50% 50%") !== "50% 50%") return null;
-  const edges = ["Left", "Right", "Top", "Bottom"].map((side) => ({
-    pad: px(s.getPropertyValue(`padding-${side.toLowerCase()}`)) || 0,
-    border: px(s.getPropertyValue(`border-${side.toLowerCase()}-width`)) || 0,
-  }));
-  const across = (i: number, j: number) => edges[i]!.pad + edges[j]!.pad + edges[i]!.border + edges[j]!.border;
+  // What padding and borders take from a border box along one axis.
+  const edges = (a: string, b: string) =>
+    [`padding-${a}`, `padding-${b}`, `border-${a}-width`, `border-${b}-width`]
+      .map((name) => px(s.getPropertyValue(name)) || 0)
+      .reduce((sum, v) => sum + v, 0);
   const borderBox = s.boxSizing === "border-box";
-  const width = px(s.width) - (borderBox ? across(0, 1) : 0);
-  const height = px(s.height) - (borderBox ? across(2, 3) : 0);
+  const width = px(s.width) - (borderBox ? edges("left", "right") : 0);
+  const height = px(s.height) - (borderBox ? edges("top", "bottom") : 0);
   if (!(width > 0 && height > 0)) return null;
   const at = fittedRect(s.objectFit || "fill", naturalWidth, naturalHeight, width, height);
   return at && { width, height, at, cssWidth: s.width, cssHeight: s.height };
