@@ -93,18 +93,17 @@ export class PictureSheet {
   constructor(private readonly _doc: Document) {}
 
   /**
-   * Takes `copy` (the snapshot's element for `shown`, a picture or a canvas of the screen) into the
+   * Takes `copy` (the snapshot's picture element for `shown`, a picture or a canvas of the screen) into the
    * sheet; where the sheet cannot show it alike, `alone` keeps it on its own, now or once the sheet
    * turns out not to be drawable.
    */
   add(copy: HTMLElement, shown: HTMLImageElement | HTMLCanvasElement, alone: () => void): void {
-    const canvas = shown.tagName === "CANVAS";
-    const image = shown as HTMLImageElement;
+    const canvas = shown instanceof HTMLCanvasElement;
     const natural = canvas
-      ? { width: (shown as HTMLCanvasElement).width, height: (shown as HTMLCanvasElement).height }
-      : { width: image.naturalWidth, height: image.naturalHeight };
+      ? { width: shown.width, height: shown.height }
+      : { width: shown.naturalWidth, height: shown.naturalHeight };
     const place =
-      (canvas || image.complete) && natural.width > 0 && natural.height > 0
+      (canvas || shown.complete) && natural.width > 0 && natural.height > 0
         ? placement(shown, natural.width, natural.height)
         : null;
     if (!place) {
@@ -165,10 +164,8 @@ export class PictureSheet {
     }
     this._cells.forEach((cell, i) => {
       const [d, el] = [density[i]!, cell.copy];
-      if (el.tagName === "IMG") {
-        el.setAttribute("src", CLEAR_PIXEL);
-        el.removeAttribute("srcset");
-      }
+      el.setAttribute("src", CLEAR_PIXEL);
+      el.removeAttribute("srcset");
       el.classList.add(SHEET_CLASS);
       el.style.backgroundSize = `${width / d}px ${height / d}px`;
       el.style.backgroundPosition = `0px ${-spots[i]! / d}px`;
