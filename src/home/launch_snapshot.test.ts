@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { endSession } from "../http/session";
 import type { MemoryPlatform } from "../platform";
 import { setupMemoryApp } from "../testing/memory_app";
-import { LaunchSnapshotKeeper, QUIET_MS, SETTLE_MS, snapshotOf } from "./launch_snapshot";
+import { LaunchSnapshotKeeper, loadCaptureCode, QUIET_MS, SETTLE_MS } from "./launch_snapshot";
+import { snapshotOf } from "./snapshot_capture";
 
 /** A page stack holding the home screen with `days` day sections. */
 function homeScreen(days: number, extra = ""): HTMLElement {
@@ -199,7 +200,8 @@ describe("LaunchSnapshotKeeper", () => {
   let p: MemoryPlatform;
   let ready = true;
   let keeper: LaunchSnapshotKeeper;
-  beforeEach(() => {
+  beforeEach(async () => {
+    await loadCaptureCode();
     vi.useFakeTimers();
     vi.setSystemTime(new Date("2026-12-21T09:00:00+08:00"));
     p = setupMemoryApp({ prefs: { token: "t-1" } });
@@ -269,5 +271,28 @@ describe("LaunchSnapshotKeeper", () => {
     keeper.homeShown();
     await vi.advanceTimersByTimeAsync(SETTLE_MS);
     expect(p.launchSnapshot.saved?.day).toBe("2026-12-22");
+  });
+
+  it.each([
+    ["takes it once the code has come", false],
+    ["takes none when called off meanwhile", true],
+  ])("asked to capture before its code has come, %s", async (_, calledOff) => {
+    // A fresh copy of the modules, whose capture code has not been loaded yet.
+    vi.resetModules();
+    const { setupMemoryApp: setup } = await import("../testing/memory_app");
+    const fresh = await import("./launch_snapshot");
+    const q = setup({ prefs: { token: "t-1" } });
+    homeScreen(7);
+    const k = new fresh.LaunchSnapshotKeeper(
+      () => document.getElementById("root"),
+      () => true,
+    );
+    k.homeShown();
+    q.lifecycle.emit("hidden");
+    expect(q.launchSnapshot.saved).toBeNull();
+    if (calledOff) k.dispose();
+    await fresh.loadCaptureCode();
+    expect(q.launchSnapshot.saved?.days).toBe(calledOff ? undefined : 7);
+    k.dispose();
   });
 });
