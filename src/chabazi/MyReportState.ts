@@ -5,7 +5,6 @@ import { getToken } from "../http/session";
 import { State } from "../toolkit/State";
 import type { ScrollController } from "../toolkit/scroll_controller";
 import { isJsonMap } from "../utils/json_value";
-import { clearReportImgListCache } from "./report_img_list_cache";
 import { ReportPages, type ReportPagesContext, type ReportPagesKind } from "./report_paging";
 import {
   closeReportAlert,
@@ -274,10 +273,8 @@ export class _MyReportState extends State<MyReportDeps> {
     if (!item) return;
     const outcome = await requestDelete(item);
     if (!this.mounted) return;
-    if (outcome.kind === "deleted") {
-      void clearReportImgListCache(String(item.report_id ?? ""));
-      this.setState(() => (this.alert = deleteDoneAlert()));
-    } else if (outcome.kind === "failed") await this.deps.showTip(outcome.message);
+    if (outcome.kind === "deleted") this.setState(() => (this.alert = deleteDoneAlert()));
+    else if (outcome.kind === "failed") await this.deps.showTip(outcome.message);
     else await this.openAndReload("/myReport");
   }
 

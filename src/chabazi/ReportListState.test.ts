@@ -261,6 +261,7 @@ describe("rows", () => {
   });
 
   it("delete: cancel sends nothing; a 500 or no reply keeps the row; a 200's 删除成功。 removes it", async () => {
+    await t.p.prefs.setString("reportImgList_r2", '["u"]');
     t.state.askDelete(t.state.rows[2]!);
     expect(t.state.alert?.message).toBe(DELETE_FOREVER);
     t.state.catAlertCallBack("cancel");
@@ -272,13 +273,18 @@ describe("rows", () => {
       t.state.catAlertCallBack("confirm");
       await flush(10);
     }
-    expect([t.tips, t.state.rows.length, t.pushed]).toEqual([[DELETE_FAILED, DELETE_FAILED], 10, []]);
+    expect([t.tips, t.state.rows.length, t.pushed, t.p.prefs.getString("reportImgList_r2")]).toEqual([
+      [DELETE_FAILED, DELETE_FAILED],
+      10,
+      [],
+      '["u"]',
+    ]);
     t.other.set("/report/del", jsonResponse({ code: 200 }));
     t.state.askDelete(t.state.rows[2]!);
     t.state.catAlertCallBack("confirm");
     await flush(10);
     expect(JSON.parse(t.p.http.to("/report/del").at(-1)!.body ?? "")).toEqual({ author: true, report_id: "r2" });
-    expect(t.state.alert?.message).toBe(DELETE_DONE);
+    expect([t.state.alert?.message, t.p.prefs.getString("reportImgList_r2")]).toEqual([DELETE_DONE, undefined]);
     t.p.http.requests.length = 0;
     t.state.catAlertCallBack("confirm");
     expect(t.state.rows.map((v) => v.reportId).slice(0, 3)).toEqual(["r0", "r1", "r3"]);

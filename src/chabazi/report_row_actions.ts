@@ -6,6 +6,7 @@ import { SESSION_EXPIRED_MESSAGE } from "../http/session";
 import { platform } from "../platform";
 import { getPriceDialogConfig, serverDialogValues } from "../services/server_dialog_config";
 import { webPageUrl } from "../services/web_pages";
+import { clearReportImgListCache } from "./report_img_list_cache";
 import { type ReportRowView, UPDATE } from "./report_rows";
 
 export const DELETE_CONFIRM = "确定永久删除报告？";
@@ -136,7 +137,7 @@ export async function requestUpdate(reportId: string, author: boolean): Promise<
   }
 }
 
-/** How a delete ended: only a 200 removed the report. */
+/** How a delete ended: only a 200 removed the report, and with it the report's stored page list. */
 export type DeleteOutcome =
   | { kind: "deleted" }
   | { kind: "failed"; message: string }
@@ -150,7 +151,10 @@ export async function requestDelete(row: { author?: unknown; report_id?: unknown
     const res = await KeshRequestManager.post(endpoint("deleteReport"), null, {
       data: { author: row.author, report_id: row.report_id },
     });
-    if (res.statusCode === 200) return { kind: "deleted" };
+    if (res.statusCode === 200) {
+      await clearReportImgListCache(String(row.report_id ?? ""));
+      return { kind: "deleted" };
+    }
     console.log(`deleteReport>>>${res.statusCode}`);
     return { kind: "failed", message: res.statusCode === 401 ? SESSION_EXPIRED_MESSAGE : DELETE_FAILED };
   } catch (e) {
