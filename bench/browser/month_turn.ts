@@ -11,6 +11,9 @@ export async function monthTurnFigures(browser: Browser, origin: string) {
   const ctx = await phoneContext(browser);
   const page = await ctx.newPage();
   await page.goto(`${origin}/`);
+  // The list settled first: the picture sits at its end, and a block arriving between the scroll
+  // to it and the click would move it from under the pointer.
+  await page.waitForLoadState("networkidle");
   await page.getByTestId("home-bottom-image").click();
   await page.getByTestId("month-cell").first().waitFor();
   const cdp = await ctx.newCDPSession(page);
