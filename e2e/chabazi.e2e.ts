@@ -114,8 +114,11 @@ test.describe("Bazi lookup", () => {
       .poll(async () => (await posted(standin, "/report/view")).map((r) => r.body))
       .toEqual([{ report_id: expect.any(String), author: true }]);
 
-    // Back from the viewer the question comes again; 返回上一步 sends nothing.
+    // Back from the viewer the page asks its recent reports again; then the question comes
+    // again, and 返回上一步 sends nothing.
+    const histories = (await posted(standin, "/report/history")).length;
     await viewer.getByRole("button", { name: "返回", exact: true }).click();
+    await expect.poll(async () => (await posted(standin, "/report/history")).length).toBe(histories + 1);
     await standin.clear();
     await submit(page).click();
     await expect(tip(page)).toContainText(QUESTION);

@@ -11,8 +11,8 @@ const DAYS = 30;
 export async function naqiListScrollFigures(browser: Browser, origin: string): Promise<{ longestFrameMs: number }> {
   const ctx = await signedInContext(browser, origin, { cards: DAYS * 2 });
   const page = await ctx.newPage();
-  // A page of fewer than ten cards is the last: empty, or the oldest days when the seeded cards'
-  // hours split a day across the last page (after midnight the newest and oldest days hold one each).
+  // A page of fewer than ten cards is the last: empty, or short because the cards, seeded twelve
+  // hours apart back from now, leave the newest and oldest days one card each before noon.
   let pagingOver = false;
   page.on("console", (m) => {
     const text = m.text();
