@@ -10,6 +10,7 @@ import {
   ADDRESS_FAILED_MESSAGE,
   CITY_CHANGE_DECISION_PREF,
   CITY_CHANGE_MESSAGE,
+  EMPTY_ADDRESS_BODY,
   PENDING_CITY_PREF,
 } from "./address_lookup";
 import { HomeLocation, type HomeLocationContext, type HomeLocationFields } from "./home_location";
@@ -346,6 +347,23 @@ describe("failed lookups and stale replies", () => {
     await older;
     expect(where(h.fields)).toEqual([121.4737, 31.2304, 8, "上海市"]);
     expect(h.calls).toEqual(NORMAL);
+  });
+
+  it("the same lookup asked while it is on its way sends nothing more; its reply is handled once", async () => {
+    const pending: Array<() => void> = [];
+    reply = () => new Promise((r) => pending.push(() => r(SHANGHAI)));
+    const h = harness();
+    const both = Promise.all([h.loc.getAddress(null), h.loc.getAddress(null)]);
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    pending[0]!();
+    await both;
+    expect(sentBodies()).toEqual([EMPTY_ADDRESS_BODY]);
+    expect(h.calls).toEqual(NORMAL);
+    // Once answered, the same lookup asks again.
+    reply = () => SHANGHAI;
+    await h.loc.getAddress(null);
+    expect(sentBodies()).toHaveLength(2);
+    expect(h.calls).toEqual([...NORMAL, ...NORMAL]);
   });
 
   it("a reply after the page has gone changes nothing", async () => {

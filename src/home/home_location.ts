@@ -71,6 +71,8 @@ export interface HomeLocationContext extends HomeConcernContext {
 export class HomeLocation {
   /** Every lookup counts up; a reply of an older one is dropped, so it cannot overwrite a newer place. */
   private _addressGeneration = 0;
+  /** The newest lookup while it runs. */
+  private _asked: { key: string; done: Promise<void> } | null = null;
 
   constructor(private readonly ctx: HomeLocationContext) {}
 
@@ -215,8 +217,21 @@ export class HomeLocation {
     }
   }
 
-  /** The address lookup; returns once its reply has been handled. */
-  async getAddress(body: AddressBody | null = null, listenCityChange = false): Promise<void> {
+  /**
+   * The address lookup; returns once its reply has been handled. The same lookup asked again while
+   * it is on its way (the cache check and the source choice both ask at start) waits for that one.
+   */
+  getAddress(body: AddressBody | null = null, listenCityChange = false): Promise<void> {
+    const key = JSON.stringify([body ?? EMPTY_ADDRESS_BODY, listenCityChange]);
+    if (this._asked?.key === key) return this._asked.done;
+    const done: Promise<void> = this._lookUpAddress(body, listenCityChange).finally(() => {
+      if (this._asked?.done === done) this._asked = null;
+    });
+    this._asked = { key, done };
+    return done;
+  }
+
+  private async _lookUpAddress(body: AddressBody | null, listenCityChange: boolean): Promise<void> {
     if (!this.ctx.isIos && !(await this.ctx.hasConsent().catch(() => false))) {
       console.log("🔒 [HomePage] 隐私政策尚未同意，跳过 Android 地址接口请求");
       return;

@@ -14,6 +14,16 @@ export class CapacitorConnectivity implements ConnectivityFacility {
   }
 }
 
+/**
+ * A browser's own answer. Asking through the plugin costs a module load and its task hops, which
+ * at launch wait behind the first screen's rendering; the plugin's web side reads the same flag.
+ */
+export class BrowserConnectivity implements ConnectivityFacility {
+  async isOnline() {
+    return typeof navigator === "undefined" ? true : navigator.onLine;
+  }
+}
+
 export class MemoryConnectivity implements ConnectivityFacility {
   online = true;
   async isOnline() {

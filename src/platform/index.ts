@@ -1,6 +1,11 @@
 import "./web_eager";
 import { Capacitor } from "@capacitor/core";
-import { CapacitorConnectivity, type ConnectivityFacility, MemoryConnectivity } from "./connectivity";
+import {
+  BrowserConnectivity,
+  CapacitorConnectivity,
+  type ConnectivityFacility,
+  MemoryConnectivity,
+} from "./connectivity";
 import { CapacitorDevice, type DeviceFacility, MemoryDevice } from "./device";
 import { CapacitorFiles, type FilesFacility, MemoryFiles } from "./files";
 import { DownloadGallery, type GalleryFacility, RecordingGallery } from "./gallery";
@@ -120,7 +125,7 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
     files,
     http,
     device: new CapacitorDevice(),
-    connectivity: new CapacitorConnectivity(),
+    connectivity: Capacitor.isNativePlatform() ? new CapacitorConnectivity() : new BrowserConnectivity(),
     lifecycle: new BrowserLifecycle(),
     location: Capacitor.isNativePlatform() ? new CapacitorLocation() : new BrowserLocation(),
     system: new BrowserSystem(),
