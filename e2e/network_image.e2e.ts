@@ -32,8 +32,8 @@ test.describe("network image with its disk cache", () => {
     await expect(page.getByTestId("net-image-1")).toHaveAttribute("data-state", "image");
     await expect(events).toHaveText("1 64×64");
     expect(downloads).toHaveLength(1);
-    // Its WebAssembly comes from the app's own origin.
-    expect(sqlite.map((u) => new URL(u).origin)).toEqual([standin.origin]);
+    // Its WebAssembly comes to store the first picture, from the app's own origin.
+    await expect.poll(() => sqlite.map((u) => new URL(u).origin)).toEqual([standin.origin]);
     await page.getByTestId("ask-image-cache").click();
     await expect(state).toHaveText("已缓存");
 

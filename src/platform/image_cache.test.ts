@@ -296,6 +296,26 @@ describe("SQLite index", () => {
     expect(r.http.requests).toHaveLength(1);
   });
 
+  it("with no index saved yet, reads answer without loading SQLite; the first store loads it once", async () => {
+    const files = new MemoryFiles();
+    const loads = vi.fn(() => initSqlJs());
+    const index = new SqlImageIndex(loads, () => files);
+    const cache = new ImageDiskCache(
+      { files: () => files, http: () => new MemoryTransport(() => png()), now: () => Date.now() },
+      index,
+    );
+    expect(await cache.isCached(KEY_A)).toBe(false);
+    await index.remove(KEY_A);
+    await index.touch(KEY_A, 1);
+    expect(await index.all()).toEqual([]);
+    expect(loads).not.toHaveBeenCalled();
+
+    await cache.load(URL_A, { key: KEY_A });
+    expect(await cache.isCached(KEY_A)).toBe(true);
+    expect((await index.all()).map((row) => row.key)).toEqual([KEY_A]);
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+
   it("a torn index file starts over and the pictures are fetched again", async () => {
     const r = rig("sqlite");
     await r.files.write("temporary", IMAGE_INDEX_FILE, new Uint8Array([1, 2, 3, 4, 5]));

@@ -27,10 +27,12 @@ function rowOf(v: SqlValue[]): ImageIndexRow {
 
 /**
  * The index in SQLite (sql.js), kept in memory and saved whole as one file of the temporary
- * directory after each change. SQLite is loaded on the first use, never before.
+ * directory after each change. SQLite is loaded on the first use that needs it, never before: while
+ * no index was ever saved, reads answer from that alone.
  */
 export class SqlImageIndex implements ImageIndex {
   private _db: Promise<Database> | null = null;
+  private _nothingSaved: Promise<boolean> | null = null;
   private _dirty = false;
   private _saving: Promise<void> | null = null;
 
@@ -41,6 +43,7 @@ export class SqlImageIndex implements ImageIndex {
   ) {}
 
   async get(key: string): Promise<ImageIndexRow | null> {
+    if (await this._empty()) return null;
     const db = await this._open();
     const v = db.exec(`SELECT ${COLUMNS} FROM images WHERE key = ?`, [key])[0]?.values[0];
     return v ? rowOf(v) : null;
@@ -61,12 +64,14 @@ export class SqlImageIndex implements ImageIndex {
   }
 
   async touch(key: string, at: number): Promise<void> {
+    if (await this._empty()) return;
     const db = await this._open();
     db.run("UPDATE images SET touched = ? WHERE key = ?", [at, key]);
     if (db.getRowsModified() > 0) this._changed();
   }
 
   async remove(key: string): Promise<void> {
+    if (await this._empty()) return;
     const db = await this._open();
     db.run("DELETE FROM images WHERE key = ?", [key]);
     if (db.getRowsModified() > 0) this._changed();
@@ -80,6 +85,7 @@ export class SqlImageIndex implements ImageIndex {
   }
 
   async all(): Promise<ImageIndexRow[]> {
+    if (await this._empty()) return [];
     const db = await this._open();
     return (db.exec(`SELECT ${COLUMNS} FROM images`)[0]?.values ?? []).map(rowOf);
   }
@@ -87,6 +93,21 @@ export class SqlImageIndex implements ImageIndex {
   /** Settles when every change made so far is in the file. */
   async whenSaved(): Promise<void> {
     while (this._saving) await this._saving;
+  }
+
+  /**
+   * No database is open and none was ever saved (a first launch): nothing is indexed. A first
+   * launch then shows its pictures without waiting for SQLite, which comes with the first store.
+   */
+  private async _empty(): Promise<boolean> {
+    if (this._db) return false;
+    this._nothingSaved ??= this._files()
+      .stat("temporary", this._path)
+      .then(
+        (s) => !s || s.size === 0,
+        () => false,
+      );
+    return (await this._nothingSaved) && !this._db;
   }
 
   private _open(): Promise<Database> {
