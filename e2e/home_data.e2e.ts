@@ -206,6 +206,8 @@ test.describe("pull-to-refresh", () => {
     await expect(page.getByTestId("calendar-hour-placeholder")).toHaveCount(0);
     // The later days' rows fill in a frame after their summaries.
     await expect(page.getByTestId("home-day").last().getByTestId("home-hour").first()).toBeAttached();
+    // The current row's weather comes with a later answer: the list is read once all are in.
+    await page.waitForLoadState("networkidle");
     const before = await page.getByTestId("home-list").innerText();
     await context.setOffline(true);
     await standin.clear();

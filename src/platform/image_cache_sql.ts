@@ -32,7 +32,8 @@ function rowOf(v: SqlValue[]): ImageIndexRow {
  */
 export class SqlImageIndex implements ImageIndex {
   private _db: Promise<Database> | null = null;
-  private _nothingSaved: Promise<boolean> | null = null;
+  /** The saved file, read once for both the empty check and the opening; let go once open. */
+  private _saved: Promise<Uint8Array | null> | null = null;
   private _dirty = false;
   private _saving: Promise<void> | null = null;
 
@@ -101,13 +102,18 @@ export class SqlImageIndex implements ImageIndex {
    */
   private async _empty(): Promise<boolean> {
     if (this._db) return false;
-    this._nothingSaved ??= this._files()
-      .stat("temporary", this._path)
-      .then(
-        (s) => !s || s.size === 0,
-        () => false,
-      );
-    return (await this._nothingSaved) && !this._db;
+    const saved = await this._savedFile().catch(() => undefined);
+    return saved !== undefined && (!saved || saved.length === 0) && !this._db;
+  }
+
+  private _savedFile(): Promise<Uint8Array | null> {
+    this._saved ??= this._files()
+      .read("temporary", this._path)
+      .catch((e: unknown) => {
+        this._saved = null;
+        throw e;
+      });
+    return this._saved;
   }
 
   private _open(): Promise<Database> {
@@ -121,7 +127,8 @@ export class SqlImageIndex implements ImageIndex {
 
   private async _openOnce(): Promise<Database> {
     const SQL = await this._loadSql();
-    const saved = await this._files().read("temporary", this._path);
+    const saved = await this._savedFile();
+    this._saved = null;
     if (saved && saved.length > 0) {
       try {
         const db = new SQL.Database(saved);
