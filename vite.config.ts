@@ -32,6 +32,29 @@ function launchSnapshotBoot(): Plugin {
 }
 
 /**
+ * The entry is the first screen's code, and nearly every function in it runs at start. The hint
+ * has V8 compile it whole at once, rather than pre-parse each function and parse it again on its
+ * first call, which on a slow phone kept the first render waiting.
+ */
+const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+
+function eagerEntryCompile(): Plugin {
+  return {
+    name: "velqa-eager-entry-compile",
+    apply: "build",
+    generateBundle: {
+      // After the preload helper's own rewrite of the chunks.
+      order: "post",
+      handler(_, bundle) {
+        for (const out of Object.values(bundle)) {
+          if (out.type === "chunk" && out.isEntry) out.code = `${EAGER_COMPILE_HINT}\n${out.code}`;
+        }
+      },
+    },
+  };
+}
+
+/**
  * The web faces of the app's font family "SourceHanSerifCN", for devices without it installed:
  * Noto Serif SC from its npm package, split by unicode range; only the woff2 files are kept.
  */
@@ -50,7 +73,7 @@ function serifFontFamily(): Plugin {
 
 export default defineConfig({
   root: process.env.VITE_ROOT ?? ".",
-  plugins: [serifFontFamily(), react(), launchSnapshotBoot()],
+  plugins: [serifFontFamily(), react(), launchSnapshotBoot(), eagerEntryCompile()],
   define: {
     __APP_CHANNEL__: JSON.stringify(channel),
     __APP_VERSION__: JSON.stringify(`v${pkg.version}`),

@@ -22,7 +22,7 @@ async function drawnFaces(page: Page, selector: string) {
   return fonts;
 }
 
-test("the first screen draws with the installed serif, fetches no font file and gets its script compressed", async ({
+test("the first screen draws with the installed serif, fetches no font file and gets its script compressed and compiled whole", async ({
   page,
 }) => {
   const fontRequests: string[] = [];
@@ -40,6 +40,12 @@ test("the first screen draws with the installed serif, fetches no font file and 
 
   expect(scriptEncodings.length).toBeGreaterThan(0);
   expect(scriptEncodings.every((e) => e === "br")).toBe(true);
+  // V8 reads this hint only as the script's first line.
+  const entry = await page
+    .locator("link[rel=modulepreload]")
+    .first()
+    .evaluate((l) => (l as HTMLLinkElement).href);
+  expect((await (await page.request.get(entry)).text()).startsWith("//# allFunctionsCalledOnLoad\n")).toBe(true);
   const faces = await drawnFaces(page, ".vq-home-day");
   if (cjkSerifInstalled()) {
     expect(faces.map((f) => f.familyName)).toEqual(["Noto Serif CJK SC"]);
