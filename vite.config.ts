@@ -36,8 +36,6 @@ function launchSnapshotBoot(): Plugin {
  * has V8 compile it whole at once, rather than pre-parse each function and parse it again on its
  * first call, which on a slow phone kept the first render waiting.
  */
-const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
-
 function eagerEntryCompile(): Plugin {
   return {
     name: "velqa-eager-entry-compile",
@@ -47,7 +45,7 @@ function eagerEntryCompile(): Plugin {
       order: "post",
       handler(_, bundle) {
         for (const out of Object.values(bundle)) {
-          if (out.type === "chunk" && out.isEntry) out.code = `${EAGER_COMPILE_HINT}\n${out.code}`;
+          if (out.type === "chunk" && out.isEntry) out.code = `//# allFunctionsCalledOnLoad\n${out.code}`;
         }
       },
     },
