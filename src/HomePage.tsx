@@ -18,6 +18,7 @@ import { useModel } from "./toolkit/ModelScope";
 import { useWidgetState } from "./toolkit/State";
 import { sp } from "./toolkit/scaling";
 import { screenWidth } from "./Util";
+import type { JsonMap } from "./utils/json_value";
 
 // The list's views come after the first frame: a first launch paints the consent prompt without them.
 const HomeDayList = lazy(() => import("./home/HomeDayList").then((m) => ({ default: m.HomeDayList })));
@@ -32,6 +33,8 @@ const TreasureBoxUsageBubble = lazy(() =>
 const loadSchedule = () => import("./component/schedule/Schedule");
 const Schedule = lazy(() => loadSchedule().then((m) => ({ default: m.Schedule })));
 const WeekStrip = lazy(() => import("./home/WeekStrip").then((m) => ({ default: m.WeekStrip })));
+
+const noLocationTap = () => {};
 
 const pillarTexts = (v: readonly unknown[]) => v.filter((p): p is string => typeof p === "string");
 
@@ -57,6 +60,19 @@ export function HomePage() {
   const showList = AppChannelConfig.current.isIosAppStore || !state.showPrivacyPrompt;
   const actions = state._frame._headerActions;
   const listWidth = screenWidth() - 2 * inset;
+  // Made once, so that the header, the strip and the bars skip the page's many re-renders.
+  const on = useMemo(
+    () => ({
+      headerDayTap: () => state._frame._headerActions.onHeaderDayTap(),
+      weekDayTap: (day: JsonMap, i: number) => void state.onWeekTrendDayTap(day, i),
+      calendarTap: () => state.onCalendarActionTap(),
+      scheduleListTap: () => state._frame._headerActions.onScheduleListTap(),
+      addScheduleTap: () => state._frame._headerActions.onAddScheduleTap(),
+      currentTab: () => void _scrollToTop(state._scrollBox.current),
+      loginClosed: () => void state.getTokenValue(),
+    }),
+    [state],
+  );
   const dayList = state._dayList;
   useHomeListScroll(listRef, showList, state._handleScrollNotification);
   // A new snapshot when the days change; a minute's time reading waits for the next hide.
@@ -90,8 +106,8 @@ export function HomePage() {
                 noise={state._headerNoise}
                 goodPositionKey={state.goodPositionKey as { current: HTMLDivElement | null }}
                 goodPositionX={state.goodPositionX}
-                onDayTap={() => actions.onHeaderDayTap()}
-                onLocationTap={() => {}}
+                onDayTap={on.headerDayTap}
+                onLocationTap={noLocationTap}
               />
               <WeekStripBar>
                 <Suspense fallback={null}>
@@ -100,8 +116,8 @@ export function HomePage() {
                     days={state._weekTrendDays}
                     hasMissingDays={state._hasMissingHomeDays}
                     placeholderColors={state._weekTrendPlaceholderCircleColors}
-                    onDayTap={(day, i) => void state.onWeekTrendDayTap(day, i)}
-                    onCalendarTap={() => state.onCalendarActionTap()}
+                    onDayTap={on.weekDayTap}
+                    onCalendarTap={on.calendarTap}
                   />
                 </Suspense>
               </WeekStripBar>
@@ -141,15 +157,15 @@ export function HomePage() {
           }
         />
       )}
-      <ScheduleButtons onList={() => actions.onScheduleListTap()} onAdd={() => actions.onAddScheduleTap()} />
+      <ScheduleButtons onList={on.scheduleListTap} onAdd={on.addScheduleTap} />
       <div className="vq-home-tabs">
         <BottomTabBar
           currentIndex={HOME_TAB}
           token={state._token}
           glow={state._bottomTabGlow}
           boxRef={state.bottomTabBarKey}
-          onCurrentTab={() => void _scrollToTop(listRef.current)}
-          onLoginClosed={() => void state.getTokenValue()}
+          onCurrentTab={on.currentTab}
+          onLoginClosed={on.loginClosed}
         />
       </div>
       {afterFirstFrame && (

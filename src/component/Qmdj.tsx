@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { recordEvent } from "../services/analytics_events";
 import { sp } from "../toolkit/scaling";
 import { screenWidth } from "../Util";
@@ -51,7 +52,7 @@ export function qmdjCells(qimen: readonly unknown[]): QmdjCell[] {
 const direction = { color: "#121212", fontSize: sp(9), lineHeight: 1 } as const;
 
 /** The nine palaces of the current hour in the home header, between 南 and 北. */
-export function Qmdj({ qimen }: { qimen: readonly unknown[] }) {
+export const Qmdj = memo(function Qmdj({ qimen }: { qimen: readonly unknown[] }) {
   const side = 0.14 * screenWidth();
   return (
     <div
@@ -98,4 +99,4 @@ export function Qmdj({ qimen }: { qimen: readonly unknown[] }) {
       <span style={{ ...direction, marginTop: sp(4) }}>北</span>
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, memo, useEffect, useMemo, useRef, useState } from "react";
 import { useWidgetState } from "../toolkit/State";
 import { sp } from "../toolkit/scaling";
 import { getTDColor, screenWidth } from "../Util";
@@ -63,7 +63,7 @@ function SwitchingChar({ char, size }: { char: string; size: number }) {
 }
 
 /** The day pillars card of the home header: solar term, the four pillars of the moment, lunar date and moon. */
-export function Bazi(props: BaziProps) {
+export const Bazi = memo(function Bazi(props: BaziProps) {
   const state = useWidgetState(() => new _BaziState(props), props);
   // A rebuild of the card's own leaves the props object as it was; only the page passing the card again changes it.
   const passed = useRef(props);
@@ -198,4 +198,4 @@ export function Bazi(props: BaziProps) {
       </div>
     </div>
   );
-}
+});

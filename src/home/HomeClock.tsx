@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { memo, useEffect, useRef } from "react";
 import { platform } from "../platform";
 import { recordEvent } from "../services/analytics_events";
 import { loadCanvasImage, prepareCanvas } from "../toolkit/canvas";
@@ -62,7 +62,7 @@ function markHands(canvas: HTMLCanvasElement, t: ClockTime): void {
 }
 
 /** The analogue clock of the home header: a face painted once and hands painted on each tick. */
-export function Clock() {
+export const Clock = memo(function Clock() {
   const state = useWidgetState(() => new _ClockState({}), {});
   const faceRef = useRef<HTMLCanvasElement>(null);
   const handsRef = useRef<HTMLCanvasElement>(null);
@@ -124,4 +124,4 @@ export function Clock() {
       <canvas ref={handsRef} data-testid="home-clock-hands" style={layer} />
     </button>
   );
-}
+});

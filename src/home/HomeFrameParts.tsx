@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { sp } from "../toolkit/scaling";
 import { screenWidth } from "../Util";
 
@@ -31,7 +31,7 @@ export function WeekStripBar({ children }: { children?: ReactNode }) {
 const SAFE_BOTTOM = "env(safe-area-inset-bottom, 0px)";
 
 /** The schedule list and add-schedule buttons over the list's lower right. */
-export function ScheduleButtons({ onList, onAdd }: { onList(): void; onAdd(): void }) {
+export const ScheduleButtons = memo(function ScheduleButtons({ onList, onAdd }: { onList(): void; onAdd(): void }) {
   const W = screenWidth();
   const button = { position: "absolute", padding: 0, border: 0, background: "transparent", zIndex: 3 } as const;
   return (
@@ -56,4 +56,4 @@ export function ScheduleButtons({ onList, onAdd }: { onList(): void; onAdd(): vo
       </button>
     </>
   );
-}
+});

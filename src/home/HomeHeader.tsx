@@ -1,4 +1,4 @@
-import type { CSSProperties, RefObject } from "react";
+import { type CSSProperties, memo, type RefObject } from "react";
 import { Qmdj } from "../component/Qmdj";
 import { NetworkImage } from "../toolkit/NetworkImage";
 import { sp } from "../toolkit/scaling";
@@ -39,7 +39,7 @@ const weekdayText = (weekday: string) => (weekday.startsWith("星期") ? weekday
 
 const text = (v: unknown) => (typeof v === "string" || typeof v === "number" ? String(v) : "");
 
-function WeatherBox({ weather }: { weather: JsonMap | null }) {
+const WeatherBox = memo(function WeatherBox({ weather }: { weather: JsonMap | null }) {
   const icon = weather ? text(weather.icon) : "";
   const placeholder = <img src="images/placeholderImg.png" alt="" style={{ width: sp(16), height: sp(16) }} />;
   return (
@@ -74,9 +74,9 @@ function WeatherBox({ weather }: { weather: JsonMap | null }) {
       )}
     </div>
   );
-}
+});
 
-function LocationMark({ flag, onTap }: { flag: string; onTap(): void }) {
+const LocationMark = memo(function LocationMark({ flag, onTap }: { flag: string; onTap(): void }) {
   const box: CSSProperties = {
     width: sp(12),
     height: sp(12),
@@ -105,7 +105,7 @@ function LocationMark({ flag, onTap }: { flag: string; onTap(): void }) {
       {flag === "LBS" ? img("images/LBS.png") : flag === "location" ? "2" : img("images/noLBS.png")}
     </button>
   );
-}
+});
 
 function DateColumn(props: HomeHeaderProps) {
   const { dayData } = props;
@@ -173,7 +173,7 @@ function DateColumn(props: HomeHeaderProps) {
 }
 
 /** The home header: date column, the clock panel and the pillars panel, and the day's luck icon. */
-export function HomeHeader(props: HomeHeaderProps) {
+export const HomeHeader = memo(function HomeHeader(props: HomeHeaderProps) {
   const W = screenWidth();
   const rowHeight = (W * 0.45 * 165) / 169;
   const catWidth = 0.0733 * W;
@@ -248,4 +248,4 @@ export function HomeHeader(props: HomeHeaderProps) {
       )}
     </header>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { memo, useEffect, useRef } from "react";
 import type { PanelNoise } from "./header_noise";
 
 const DOT_RADIUS = 0.2;
@@ -48,7 +48,7 @@ export interface NoisePainterProps {
 }
 
 /** The grain over a header panel, painted once per grain and size, never per frame. */
-export function NoisePainter({ noise, width, height }: NoisePainterProps) {
+export const NoisePainter = memo(function NoisePainter({ noise, width, height }: NoisePainterProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const canvas = ref.current;
@@ -69,4 +69,4 @@ export function NoisePainter({ noise, width, height }: NoisePainterProps) {
       style={{ position: "absolute", inset: 0, width, height, pointerEvents: "none" }}
     />
   );
-}
+});

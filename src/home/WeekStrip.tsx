@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, memo } from "react";
 import { sp } from "../toolkit/scaling";
 import { formatWeekday, vipWeekTrendColor, weekTrendColor } from "../Util";
 import { HomeDailyCache } from "../utils/home_daily_cache";
@@ -92,7 +92,7 @@ export interface WeekStripProps {
 }
 
 /** The strip's cells: a cell per window day (a placeholder without its week luck), then the divider and "月历". */
-export function WeekStrip({
+export const WeekStrip = memo(function WeekStrip({
   dateKeys,
   days,
   hasMissingDays,
@@ -145,4 +145,4 @@ export function WeekStrip({
       </button>
     </>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from "react";
+import { memo, type ReactNode, type Ref } from "react";
 import { RootProviderContext } from "../../MainStateModel";
 import { ChangeNotifier, useListenable } from "../../toolkit/ChangeNotifier";
 import { useModel, useWatch } from "../../toolkit/ModelScope";
@@ -65,7 +65,7 @@ function GlowBox({
 }
 
 /** The bottom bar of the four top-level pages; each page marks its own tab. */
-export function BottomTabBar({
+export const BottomTabBar = memo(function BottomTabBar({
   currentIndex,
   token,
   onCurrentTab,
@@ -130,4 +130,4 @@ export function BottomTabBar({
       </nav>
     </GlowBox>
   );
-}
+});
