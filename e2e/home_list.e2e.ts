@@ -145,6 +145,28 @@ test.describe("home list", () => {
     await expect(today.locator('[data-testid=home-hour] [data-block="timeCards"]')).toHaveCount(0);
   });
 
+  test("while the cards are on their way, the days below wait a screen tall, unpainted, and keep that height in view", async ({
+    page,
+  }) => {
+    const { standin } = await openApp(page, "domestic_store");
+    for (const path of [DAILY, TIME, HOURLY]) await standin.fault({ path, delayMs: 6000 });
+    await agree(page);
+    await expect(page.getByTestId("calendar-supplement-placeholder")).toHaveCount(7);
+    const heights = () => days(page).evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)));
+    const drawn = () =>
+      days(page).evaluateAll((els) =>
+        els.map((e) => e.firstElementChild!.checkVisibility({ contentVisibilityAuto: true })),
+      );
+    expect(await heights()).toEqual(Array(7).fill(812));
+    // Today is drawn; the last day, far below, is not.
+    expect((await drawn())[0]).toBe(true);
+    expect((await drawn())[6]).toBe(false);
+
+    await page.getByTestId("home-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(async () => (await drawn())[6]).toBe(true);
+    expect(await heights()).toEqual(Array(7).fill(812));
+  });
+
   test("a hung overview gives up after 10 s, and the load ends as a failed block does", async ({ page }) => {
     await page.clock.install({ time: T0 });
     const { standin, logs } = await openApp(page, "domestic_store");

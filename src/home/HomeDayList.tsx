@@ -26,6 +26,8 @@ import {
   CalendarHourSupplementPlaceholder,
   CalendarListPlaceholder,
   CalendarSupplementPlaceholder,
+  SKETCH_HEIGHT,
+  SKETCH_WIDTH,
 } from "./placeholders";
 
 export type DayCardAction = (block: HomeCalendarCardBlock, ...args: Parameters<OnCardAction>) => void;
@@ -229,6 +231,22 @@ function dayBox(index: number, last: boolean): CSSProperties {
   };
 }
 
+/**
+ * A section that stands in for content still to come is laid out and painted only once it
+ * nears the screen, at the height it will have: the launch's frame pays only for those in view.
+ */
+function waitingBox(index: number, last: boolean, contentHeight: number): CSSProperties {
+  return { ...dayBox(index, last), contentVisibility: "auto", containIntrinsicHeight: `auto ${contentHeight}px` };
+}
+
+/** A waiting day's height: the screen's, so the days below do not move when its parts come. */
+function waitingDayBox(index: number, last: boolean): CSSProperties {
+  const height = screenHeight();
+  // A hairline border is drawn at least a pixel wide; the minimum height makes up the rest.
+  const edges = sp(index === 0 ? 20 : 40) + sp(40) + 1;
+  return { ...waitingBox(index, last, Math.max(0, height - edges)), minHeight: height };
+}
+
 const DayView = memo(function DayView({
   day,
   last,
@@ -250,8 +268,7 @@ const DayView = memo(function DayView({
       data-testid="home-day"
       data-day={day.key}
       data-index={day.index}
-      // While its cards load the day reaches past the screen, so the days below do not move when they come.
-      style={{ ...dayBox(day.index, last), minHeight: tall ? screenHeight() : undefined }}
+      style={tall ? waitingDayBox(day.index, last) : dayBox(day.index, last)}
     >
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "flex-start" }}>
         <div style={{ width: sp(34), color: INK }}>
@@ -361,7 +378,7 @@ export const HomeDayList = memo(function HomeDayList(props: HomeDayListProps) {
               data-testid="home-day-missing"
               data-day={e.key}
               data-index={e.index}
-              style={dayBox(e.index, i === n - 1)}
+              style={waitingBox(e.index, i === n - 1, (width * SKETCH_HEIGHT) / SKETCH_WIDTH)}
             >
               <CalendarListPlaceholder seed={e.seed} width={width} />
             </section>
