@@ -141,83 +141,45 @@ function Summary({ day, onTap }: { day: DayModel; onTap(): void }) {
   return (
     <button
       type="button"
+      className="vq-day-summary"
       data-testid="home-day-summary"
       data-anchor={anchorKeyOfDay(day.key)}
       onClick={onTap}
-      style={{
-        width: sp(292),
-        padding: 0,
-        border: 0,
-        background: "transparent",
-        textAlign: "left",
-        color: INK,
-        display: "block",
-      }}
+      style={{ color: INK }}
     >
-      <div style={{ display: "flex" }}>
-        <div style={{ marginTop: sp(2), width: sp(62), height: sp(62), flexShrink: 0 }}>
+      <div className="vq-row">
+        <div className="vq-day-summary-icon">
           <NetworkImage
             imageUrl={day.icon}
             width={sp(62)}
             height={sp(62)}
             fit="cover"
-            errorWidget={
-              <img
-                src="images/placeholderImg2.png"
-                alt=""
-                style={{ display: "block", width: sp(62), height: sp(62) }}
-              />
-            }
+            errorWidget={<img src="images/placeholderImg2.png" alt="" className="vq-day-summary-fallback" />}
           />
         </div>
-        <div
-          style={{
-            marginLeft: sp(10),
-            height: sp(62),
-            display: "flex",
-            flexDirection: "column",
-            justifyContent: "space-between",
-          }}
-        >
-          <span style={{ fontSize: sp(16), letterSpacing: 2, lineHeight: 1 }}>{day.name}</span>
-          <div style={{ marginTop: sp(2) }}>
+        <div className="vq-day-summary-text">
+          <span className="vq-day-summary-name">{day.name}</span>
+          <div className="vq-day-summary-bars">
             <Bars W={DAY_BAR_WIDTH} bars={day.bars} hourRow={false} />
           </div>
-          <div data-testid="home-day-pillars" style={{ display: "flex", alignItems: "flex-end", whiteSpace: "pre" }}>
-            {day.pillars.map((piece, i) => (
-              <span
+          <div data-testid="home-day-pillars" className="vq-day-pillars">
+            {day.pillars.map((piece, i) =>
+              piece.color === null ? (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the line's pieces have no identity but their place
-                key={i}
-                style={
-                  piece.color === null
-                    ? { fontSize: sp(12), lineHeight: 1 }
-                    : { fontSize: sp(12), fontWeight: 700, letterSpacing: 2, lineHeight: 1, color: piece.color }
-                }
-              >
-                {piece.text}
-              </span>
-            ))}
+                <span key={i}>{piece.text}</span>
+              ) : (
+                // biome-ignore lint/suspicious/noArrayIndexKey: as above
+                <span key={i} className="vq-strong" style={{ color: piece.color }}>
+                  {piece.text}
+                </span>
+              ),
+            )}
           </div>
         </div>
       </div>
-      <div style={{ display: "flex", alignItems: "flex-start", marginTop: sp(17) }}>
-        <div style={{ marginTop: sp(1), width: sp(18), height: sp(18), flexShrink: 0 }}>
-          {squareIcon(day.trendIcon, sp(18))}
-        </div>
-        <span
-          style={{
-            marginLeft: sp(7),
-            width: sp(265),
-            fontSize: sp(14),
-            lineHeight: 1.3,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-          }}
-        >
-          {day.trendContent}
-        </span>
+      <div className="vq-day-trend">
+        <div className="vq-day-trend-icon">{squareIcon(day.trendIcon, sp(18))}</div>
+        <span className="vq-day-trend-text">{day.trendContent}</span>
       </div>
     </button>
   );
@@ -270,18 +232,15 @@ const DayView = memo(function DayView({
       data-index={day.index}
       style={tall ? waitingDayBox(day.index, last) : dayBox(day.index, last)}
     >
-      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "flex-start" }}>
-        <div style={{ width: sp(34), color: INK }}>
-          <div data-testid="home-day-week" style={{ fontSize: sp(16), lineHeight: 1 }}>
+      <div className="vq-day-head">
+        <div className="vq-day-date-col" style={{ color: INK }}>
+          <div data-testid="home-day-week" className="vq-day-week">
             {day.weekLabel}
           </div>
-          <div
-            data-testid="home-day-date"
-            style={{ marginTop: sp(5), display: "flex", alignItems: "baseline", justifyContent: "center" }}
-          >
-            <span style={{ fontSize: sp(11), lineHeight: 1 }}>{day.month}</span>
-            <span style={{ fontSize: sp(10), lineHeight: 1 }}>/</span>
-            <span style={{ fontSize: sp(15), lineHeight: 1 }}>{day.day}</span>
+          <div data-testid="home-day-date" className="vq-day-date">
+            <span className="vq-day-date-m">{day.month}</span>
+            <span className="vq-day-date-s">/</span>
+            <span className="vq-day-date-d">{day.day}</span>
           </div>
         </div>
         <Summary day={day} onTap={() => shared.onSummaryTap(day.row)} />

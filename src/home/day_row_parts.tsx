@@ -14,23 +14,12 @@ function Bar({ W, bar, good, hourRow }: { W: number; bar: LuckBar; good: boolean
   const p = sp(bar.personal);
   const personalLeft = hourRow && bar.general <= 0 ? r : 0;
   return (
-    <div
-      data-testid={good ? "luck-good" : "luck-bad"}
-      style={{
-        width: sp(W),
-        height: sp(6),
-        borderRadius: r,
-        background: "#F1F1F1",
-        overflow: "hidden",
-        display: "flex",
-      }}
-    >
+    <div data-testid={good ? "luck-good" : "luck-bad"} className="vq-bar" style={{ width: sp(W) }}>
       <div
         data-testid="luck-general"
         data-width={bar.general}
         style={{
           width: g,
-          height: "100%",
           background: good ? "#FF0000" : INK,
           borderRadius: p > 0 ? `${r}px 0 0 ${r}px` : r,
         }}
@@ -41,7 +30,6 @@ function Bar({ W, bar, good, hourRow }: { W: number; bar: LuckBar; good: boolean
           data-width={bar.personal}
           style={{
             width: p,
-            height: "100%",
             background: good ? "#FFB85A" : "#A047F1",
             borderRadius: `${personalLeft}px ${r}px ${r}px ${personalLeft}px`,
           }}
@@ -53,7 +41,7 @@ function Bar({ W, bar, good, hourRow }: { W: number; bar: LuckBar; good: boolean
 
 export function Bars({ W, bars, hourRow }: { W: number; bars: LuckBars; hourRow: boolean }) {
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: sp(4) }}>
+    <div className="vq-bars">
       <Bar W={W} bar={bars.good} good hourRow={hourRow} />
       <Bar W={W} bar={bars.bad} good={false} hourRow={hourRow} />
     </div>

@@ -1,5 +1,4 @@
 import { memo } from "react";
-import { sp } from "../toolkit/scaling";
 
 const SKETCH_TINTS = ["#FEFFE7", "#FFF5F5", "#E8FBFF", "#F0FFF0", "#FDF6FF"];
 const CARD_ROW_TINTS = ["#FFF4F4", "#EAFBFF", "#FFFDE8", "#EEFFF1"];
@@ -99,24 +98,11 @@ export const CalendarListPlaceholder = memo(function CalendarListPlaceholder({
 /** The card-row tint at a position: |n| mod 4. */
 export const cardRowTint = (n: number): string => CARD_ROW_TINTS[Math.abs(n) % CARD_ROW_TINTS.length]!;
 
-function CardRow({ color, last }: { color: string; last: boolean }) {
+function CardRow({ color }: { color: string }) {
   return (
-    <div
-      data-testid="card-row-placeholder"
-      style={{ position: "relative", height: sp(48), marginBottom: last ? 0 : sp(12) }}
-    >
-      <div style={{ position: "absolute", inset: 0, borderRadius: sp(4), background: color }} />
-      <div
-        style={{
-          position: "absolute",
-          left: -sp(44),
-          top: sp(7),
-          width: sp(34),
-          height: sp(34),
-          borderRadius: "50%",
-          background: color,
-        }}
-      />
+    <div data-testid="card-row-placeholder" className="vq-card-row">
+      <div className="vq-card-row-tile" style={{ background: color }} />
+      <div className="vq-card-row-dot" style={{ background: color }} />
     </div>
   );
 }
@@ -124,9 +110,9 @@ function CardRow({ color, last }: { color: string; last: boolean }) {
 /** Three card-shaped rows while a day's cards load. */
 export function CalendarSupplementPlaceholder({ seed }: { seed: number }) {
   return (
-    <div data-testid="calendar-supplement-placeholder" style={{ paddingLeft: sp(51), paddingTop: sp(16) }}>
+    <div data-testid="calendar-supplement-placeholder" className="vq-card-rows">
       {[0, 1, 2].map((i) => (
-        <CardRow key={i} color={cardRowTint(seed + i)} last={i === 2} />
+        <CardRow key={i} color={cardRowTint(seed + i)} />
       ))}
     </div>
   );
@@ -135,8 +121,8 @@ export function CalendarSupplementPlaceholder({ seed }: { seed: number }) {
 /** One card-shaped row while a two-hour row's cards load. */
 export function CalendarHourSupplementPlaceholder({ index }: { index: number }) {
   return (
-    <div data-testid="calendar-hour-placeholder" style={{ paddingLeft: sp(51), paddingTop: sp(16) }}>
-      <CardRow color={cardRowTint(index)} last />
+    <div data-testid="calendar-hour-placeholder" className="vq-card-rows">
+      <CardRow color={cardRowTint(index)} />
     </div>
   );
 }
