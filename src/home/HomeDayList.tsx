@@ -197,16 +197,17 @@ function dayBox(index: number, last: boolean): CSSProperties {
  * A section that stands in for content still to come is laid out and painted only once it
  * nears the screen, at the height it will have: the launch's frame pays only for those in view.
  */
-function waitingBox(index: number, last: boolean, contentHeight: number): CSSProperties {
-  return { ...dayBox(index, last), contentVisibility: "auto", containIntrinsicHeight: `auto ${contentHeight}px` };
+function waitingBox(box: CSSProperties, contentHeight: number): CSSProperties {
+  return { ...box, contentVisibility: "auto", containIntrinsicHeight: `auto ${contentHeight}px` };
 }
 
 /** A waiting day's height: the screen's, so the days below do not move when its parts come. */
 function waitingDayBox(index: number, last: boolean): CSSProperties {
+  const box = dayBox(index, last);
   const height = screenHeight();
   // A hairline border is drawn at least a pixel wide; the minimum height makes up the rest.
-  const edges = sp(index === 0 ? 20 : 40) + sp(40) + 1;
-  return { ...waitingBox(index, last, Math.max(0, height - edges)), minHeight: height };
+  const edges = Number(box.paddingTop) + Number(box.paddingBottom) + 1;
+  return { ...waitingBox(box, Math.max(0, height - edges)), minHeight: height };
 }
 
 const DayView = memo(function DayView({
@@ -337,7 +338,7 @@ export const HomeDayList = memo(function HomeDayList(props: HomeDayListProps) {
               data-testid="home-day-missing"
               data-day={e.key}
               data-index={e.index}
-              style={waitingBox(e.index, i === n - 1, (width * SKETCH_HEIGHT) / SKETCH_WIDTH)}
+              style={waitingBox(dayBox(e.index, i === n - 1), (width * SKETCH_HEIGHT) / SKETCH_WIDTH)}
             >
               <CalendarListPlaceholder seed={e.seed} width={width} />
             </section>
