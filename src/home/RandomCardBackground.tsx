@@ -7,6 +7,8 @@ import { _currentGradientColors, _gradientAngle } from "./random_card_gradient";
 export const RANDOM_BACKGROUND_MS = 8000;
 /** Samples per palette colour: the browser interpolates between them. */
 const SAMPLES_PER_COLOR = 4;
+/** How long scrolling must rest before the held cards move on. */
+export const SCROLL_REST_MS = 150;
 
 let sheet: CSSStyleSheet | null = null;
 const made = new Set<string>();
@@ -68,22 +70,71 @@ function ensureKeyframes(seed: number, colors: readonly string[]): string {
   return name;
 }
 
-// One watcher for every moving card: a card out of sight holds its animation, so that scrolling
-// does not repaint dozens of gradients nobody sees.
+/**
+ * Which moving cards run: those in sight (a card out of sight holds, so that scrolling does not
+ * repaint dozens of gradients nobody sees), and none while anything scrolls, since each step of a
+ * gradient restyles and repaints its card and a frame that moves the list has none to spare. The
+ * cards in sight move on once scrolling has rested; the pause is too short to see in a run of
+ * seconds. Only the few cards in sight are restyled when a scroll starts or rests.
+ */
+export class CardMotion {
+  private readonly inSight = new Set<HTMLElement>();
+  private rest: ReturnType<typeof setTimeout> | null = null;
+
+  get scrolling(): boolean {
+    return this.rest !== null;
+  }
+
+  sighted(el: HTMLElement, inSight: boolean): void {
+    if (inSight) this.inSight.add(el);
+    else this.inSight.delete(el);
+    el.style.animationPlayState = inSight && !this.scrolling ? "running" : "paused";
+  }
+
+  forget(el: HTMLElement): void {
+    this.inSight.delete(el);
+  }
+
+  scrolled(): void {
+    if (this.rest === null) this.play("paused");
+    else clearTimeout(this.rest);
+    this.rest = setTimeout(() => {
+      this.rest = null;
+      this.play("running");
+    }, SCROLL_REST_MS);
+  }
+
+  private play(state: "running" | "paused"): void {
+    for (const el of this.inSight) el.style.animationPlayState = state;
+  }
+}
+
+let motion: CardMotion | null = null;
 let watcher: IntersectionObserver | null = null;
 
+function cardMotion(): CardMotion {
+  if (motion) return motion;
+  const m = new CardMotion();
+  motion = m;
+  document.addEventListener("scroll", () => m.scrolled(), { capture: true, passive: true });
+  return m;
+}
+
 function watchInSight(el: HTMLElement): () => void {
-  if (typeof IntersectionObserver === "undefined") return () => {};
+  if (typeof IntersectionObserver === "undefined" || typeof document === "undefined") return () => {};
+  const m = cardMotion();
   watcher ??= new IntersectionObserver(
     (records) => {
-      for (const r of records)
-        (r.target as HTMLElement).style.animationPlayState = r.isIntersecting ? "running" : "paused";
+      for (const r of records) m.sighted(r.target as HTMLElement, r.isIntersecting);
     },
     { rootMargin: "100px 0px" },
   );
   const w = watcher;
   w.observe(el);
-  return () => w.unobserve(el);
+  return () => {
+    w.unobserve(el);
+    m.forget(el);
+  };
 }
 
 const holdOutOfSight = (el: HTMLDivElement | null) => (el ? watchInSight(el) : undefined);
