@@ -1,5 +1,15 @@
+// @vitest-environment happy-dom
+import { createElement } from "react";
+import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { cardRowTint, SKETCH_HEIGHT, SKETCH_WIDTH, sketchColors, sketchRects } from "./placeholders";
+import {
+  CalendarListPlaceholder,
+  cardRowTint,
+  SKETCH_HEIGHT,
+  SKETCH_WIDTH,
+  sketchColors,
+  sketchRects,
+} from "./placeholders";
 
 describe("loading placeholders", () => {
   it("a sketch 345 wide is 383.5 high; its shape 2 spans 52 to 116 and 0 to 63.5", () => {
@@ -9,6 +19,17 @@ describe("loading placeholders", () => {
     // A pill's radius is half its scaled height.
     const pill = sketchRects(345, 1)[7]!;
     expect(pill.radius).toBe(pill.height / 2);
+  });
+
+  it("a drawn sketch holds every shape of its seed and width, in the SVG namespace", () => {
+    const host = document.createElement("div");
+    host.innerHTML = renderToStaticMarkup(createElement(CalendarListPlaceholder, { seed: 5, width: 345 }));
+    const rects = [...host.querySelectorAll("svg rect")];
+    expect(rects.every((r) => r.namespaceURI === "http://www.w3.org/2000/svg")).toBe(true);
+    const attrs = ["x", "y", "width", "height", "rx", "fill"] as const;
+    expect(rects.map((r) => attrs.map((a) => r.getAttribute(a)))).toEqual(
+      sketchRects(345, 5).map((s) => [s.x, s.y, s.width, s.height, s.radius, s.color].map(String)),
+    );
   });
 
   it("the same seed always paints the same eight tints; seeds differ", () => {

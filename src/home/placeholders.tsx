@@ -61,7 +61,29 @@ export function sketchRects(width: number, seed: number) {
   }));
 }
 
-/** A pale sketch of a whole day while the day has no data; drawn once per seed and width. */
+const sketchMarkup = new Map<string, string>();
+
+/** The sketch's shapes as SVG markup, made once per width and seed. */
+function sketchShapes(width: number, seed: number): string {
+  const key = `${width}:${seed}`;
+  let markup = sketchMarkup.get(key);
+  if (markup === undefined) {
+    markup = sketchRects(width, seed)
+      .map(
+        (r) =>
+          `<rect x="${r.x}" y="${r.y}" width="${r.width}" height="${r.height}" rx="${r.radius}" ry="${r.radius}" fill="${r.color}"></rect>`,
+      )
+      .join("");
+    sketchMarkup.set(key, markup);
+  }
+  return markup;
+}
+
+/**
+ * A pale sketch of a whole day while the day has no data; drawn once per seed and width. Its
+ * shapes go in as markup: on a launch from the network all seven days wait in sketches, and the
+ * browser parses a sketch's shapes at once where a render would make and set each one apart.
+ */
 export const CalendarListPlaceholder = memo(function CalendarListPlaceholder({
   seed,
   width,
@@ -78,20 +100,10 @@ export const CalendarListPlaceholder = memo(function CalendarListPlaceholder({
       viewBox={`0 0 ${width} ${height}`}
       style={{ display: "block" }}
       aria-hidden="true"
-    >
-      {sketchRects(width, seed).map((r) => (
-        <rect
-          key={`${r.x},${r.y}`}
-          x={r.x}
-          y={r.y}
-          width={r.width}
-          height={r.height}
-          rx={r.radius}
-          ry={r.radius}
-          fill={r.color}
-        />
-      ))}
-    </svg>
+      // Our own numbers and palette colours only.
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: markup made here from the sketch's shapes
+      dangerouslySetInnerHTML={{ __html: sketchShapes(width, seed) }}
+    />
   );
 });
 
