@@ -121,7 +121,7 @@ function cardMotion(): CardMotion {
 }
 
 function watchInSight(el: HTMLElement): () => void {
-  if (typeof IntersectionObserver === "undefined" || typeof document === "undefined") return () => {};
+  if (typeof IntersectionObserver === "undefined") return () => {};
   const m = cardMotion();
   watcher ??= new IntersectionObserver(
     (records) => {

@@ -61,23 +61,14 @@ export function sketchRects(width: number, seed: number) {
   }));
 }
 
-const sketchMarkup = new Map<string, string>();
-
-/** The sketch's shapes as SVG markup, made once per width and seed. */
-function sketchShapes(width: number, seed: number): string {
-  const key = `${width}:${seed}`;
-  let markup = sketchMarkup.get(key);
-  if (markup === undefined) {
-    markup = sketchRects(width, seed)
-      .map(
-        (r) =>
-          `<rect x="${r.x}" y="${r.y}" width="${r.width}" height="${r.height}" rx="${r.radius}" ry="${r.radius}" fill="${r.color}"></rect>`,
-      )
-      .join("");
-    sketchMarkup.set(key, markup);
-  }
-  return markup;
-}
+/** The sketch's shapes as SVG markup. */
+const sketchShapes = (width: number, seed: number): string =>
+  sketchRects(width, seed)
+    .map(
+      (r) =>
+        `<rect x="${r.x}" y="${r.y}" width="${r.width}" height="${r.height}" rx="${r.radius}" ry="${r.radius}" fill="${r.color}"></rect>`,
+    )
+    .join("");
 
 /**
  * A pale sketch of a whole day while the day has no data; drawn once per seed and width. Its
@@ -100,8 +91,7 @@ export const CalendarListPlaceholder = memo(function CalendarListPlaceholder({
       viewBox={`0 0 ${width} ${height}`}
       style={{ display: "block" }}
       aria-hidden="true"
-      // Our own numbers and palette colours only.
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: markup made here from the sketch's shapes
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: made here from our own numbers and palette colours
       dangerouslySetInnerHTML={{ __html: sketchShapes(width, seed) }}
     />
   );
