@@ -175,7 +175,14 @@ test.describe("home cards", () => {
     const unit = (await page.viewportSize())!.width / 375;
     expect(Math.abs(top - 110 * unit)).toBeLessThanOrEqual(2);
     // The strip stays pinned over the list.
-    expect((await page.getByTestId("home-week-strip").boundingBox())!.y).toBeCloseTo(0, 0);
+    const strip = (await page.getByTestId("home-week-strip").boundingBox())!;
+    expect(strip.y).toBeCloseTo(0, 0);
+    // And over the days scrolled beneath it, which are a layer of their own.
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest("[data-testid=home-week-strip]") != null,
+      [strip.x + strip.width / 2, strip.y + strip.height * 0.9],
+    );
+    expect(onTop).toBe(true);
     await expect(page.getByTestId("week-cell").first()).toHaveAttribute("data-selected", "false");
     await page.screenshot({ path: "test-results/home-cards-fourth-day.png" });
 

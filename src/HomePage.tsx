@@ -121,7 +121,7 @@ export function HomePage() {
                   />
                 </Suspense>
               </WeekStripBar>
-              <div style={{ padding: `0 ${inset}px` }}>
+              <div className="vq-home-days" style={{ padding: `0 ${inset}px` }}>
                 {dayList.entries.length > 0 ? (
                   <Suspense
                     fallback={<ListPlaceholders seed={state._calendarListPlaceholderColorSeed} width={listWidth} />}
