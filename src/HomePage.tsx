@@ -121,38 +121,40 @@ export function HomePage() {
                   />
                 </Suspense>
               </WeekStripBar>
-              <div className="vq-home-days" style={{ padding: `0 ${inset}px` }}>
+              <div className="vq-home-days">
+                <div style={{ padding: `0 ${inset}px` }}>
+                  {dayList.entries.length > 0 ? (
+                    <Suspense
+                      fallback={<ListPlaceholders seed={state._calendarListPlaceholderColorSeed} width={listWidth} />}
+                    >
+                      <HomeDayList
+                        entries={dayList.entries}
+                        now={dayList.now}
+                        width={listWidth}
+                        supplementLoadingKeys={state._calendarSupplementLoadingKeys}
+                        hourlyCardsLoadingKeys={state._hourlyCardsLoadingKeys}
+                        hasDayWeatherData={state._hasDayWeatherData}
+                        randomCardBackgroundColorsDay={state.randomCardBackgroundColorsDay}
+                        randomCardBackgroundColors={state.randomCardBackgroundColors}
+                        onCardAction={state.onListCardAction}
+                        onSummaryTap={state.onDaySummaryTap}
+                        onBanner={state.onTrendBannerTap}
+                        onHeight={state._updateHeight}
+                      />
+                    </Suspense>
+                  ) : (
+                    state._hasMissingHomeDays && (
+                      <ListPlaceholders seed={state._calendarListPlaceholderColorSeed} width={listWidth} />
+                    )
+                  )}
+                </div>
                 {dayList.entries.length > 0 ? (
-                  <Suspense
-                    fallback={<ListPlaceholders seed={state._calendarListPlaceholderColorSeed} width={listWidth} />}
-                  >
-                    <HomeDayList
-                      entries={dayList.entries}
-                      now={dayList.now}
-                      width={listWidth}
-                      supplementLoadingKeys={state._calendarSupplementLoadingKeys}
-                      hourlyCardsLoadingKeys={state._hourlyCardsLoadingKeys}
-                      hasDayWeatherData={state._hasDayWeatherData}
-                      randomCardBackgroundColorsDay={state.randomCardBackgroundColorsDay}
-                      randomCardBackgroundColors={state.randomCardBackgroundColors}
-                      onCardAction={state.onListCardAction}
-                      onSummaryTap={state.onDaySummaryTap}
-                      onBanner={state.onTrendBannerTap}
-                      onHeight={state._updateHeight}
-                    />
-                  </Suspense>
+                  <HomeBottomImage view={state._frame._bottomImage.view()} onTap={() => actions.onBottomImageTap()} />
                 ) : (
-                  state._hasMissingHomeDays && (
-                    <ListPlaceholders seed={state._calendarListPlaceholderColorSeed} width={listWidth} />
-                  )
+                  // No days yet: the list runs on past the screen, so nothing moves when they come.
+                  <div data-testid="home-list-filler" style={{ height: "100vh" }} />
                 )}
               </div>
-              {dayList.entries.length > 0 ? (
-                <HomeBottomImage view={state._frame._bottomImage.view()} onTap={() => actions.onBottomImageTap()} />
-              ) : (
-                // No days yet: the list runs on past the screen, so nothing moves when they come.
-                <div data-testid="home-list-filler" style={{ height: "100vh" }} />
-              )}
             </div>
           }
         />
