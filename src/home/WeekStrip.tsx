@@ -82,6 +82,41 @@ function Placeholder({ dayKey, color }: { dayKey: string; color: string }) {
   );
 }
 
+/** A day's cell; it redraws only when its own day changes, not when another is selected. */
+const WeekCell = memo(function WeekCell({
+  dayKey,
+  index,
+  day,
+  onDayTap,
+}: {
+  dayKey: string;
+  index: number;
+  day: JsonMap;
+  onDayTap(day: JsonMap, index: number): void;
+}) {
+  const weekday = typeof day.weekday === "string" ? day.weekday : "";
+  return (
+    <button
+      type="button"
+      data-testid="week-cell"
+      data-day={dayKey}
+      data-selected={day.isClick === true ? "true" : "false"}
+      onClick={() => onDayTap(day, index)}
+      style={{
+        ...cellColumn,
+        border: 0,
+        padding: `0 ${sp(4)}px`,
+        background: day.isClick === true ? "#FFFFCC" : "transparent",
+      }}
+    >
+      <span data-testid="week-cell-weekday">
+        {buildDay(weekday, WEEKEND.has(weekday) ? "#FF0000" : "#121212", "transparent", 10)}
+      </span>
+      <span data-testid="week-cell-sign">{buildDay(daySign(index, dayKey), "#FFFFFF", weekDayColor(day), 17)}</span>
+    </button>
+  );
+});
+
 export interface WeekStripProps {
   dateKeys: readonly string[];
   days: readonly JsonMap[];
@@ -107,28 +142,7 @@ export const WeekStrip = memo(function WeekStrip({
       {dateKeys.map((key, i) => {
         const day = days.length > 0 ? byKey.get(key) : undefined;
         if (!day) return <Placeholder key={key} dayKey={key} color={placeholderColors[i] ?? "#EFEFEF"} />;
-        const weekday = typeof day.weekday === "string" ? day.weekday : "";
-        return (
-          <button
-            key={key}
-            type="button"
-            data-testid="week-cell"
-            data-day={key}
-            data-selected={day.isClick === true ? "true" : "false"}
-            onClick={() => onDayTap(day, i)}
-            style={{
-              ...cellColumn,
-              border: 0,
-              padding: `0 ${sp(4)}px`,
-              background: day.isClick === true ? "#FFFFCC" : "transparent",
-            }}
-          >
-            <span data-testid="week-cell-weekday">
-              {buildDay(weekday, WEEKEND.has(weekday) ? "#FF0000" : "#121212", "transparent", 10)}
-            </span>
-            <span data-testid="week-cell-sign">{buildDay(daySign(i, key), "#FFFFFF", weekDayColor(day), 17)}</span>
-          </button>
-        );
+        return <WeekCell key={key} dayKey={key} index={i} day={day} onDayTap={onDayTap} />;
       })}
       <div style={{ width: sp(30), display: "flex", flexDirection: "column", alignItems: "center" }}>
         <div style={{ height: sp(6) }} />

@@ -100,6 +100,18 @@ describe("week strip: the selection follows the scroll", () => {
     expect(selected(h.fields)).toBe(2);
   });
 
+  it("a new selection replaces only the two days whose mark changes, so the other cells stay as drawn", () => {
+    const h = harness();
+    h.fields._calendarPositions = [0, 1000, 2000];
+    const before = h.fields._weekTrendDays;
+    h.strip.handleScroll("update", false, 2000);
+    const after = h.fields._weekTrendDays;
+    expect(after.map((d) => d.isClick === true)).toEqual([false, false, true]);
+    expect(after.map((d, i) => d === before[i])).toEqual([false, true, false]);
+    // The days themselves are not changed in place.
+    expect(before[0]!.isClick).toBe(true);
+  });
+
   it("while a tap scrolls the list, scrolls move nothing", () => {
     const h = harness();
     h.fields._calendarPositions = [0, 1000, 2000];
