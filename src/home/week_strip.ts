@@ -18,7 +18,7 @@ const PRECISE_SCROLL_MS = 300;
 const SCROLL_SYNC_PAUSE_MS = 100;
 
 /** The days with one selected; a day whose selection stays is kept as it was, so its cell need not redraw. */
-export function selectDay(days: readonly JsonMap[], selected: (d: JsonMap) => boolean): JsonMap[] {
+function withSelectedDay(days: readonly JsonMap[], selected: (d: JsonMap) => boolean): JsonMap[] {
   return days.map((d) => {
     const on = selected(d);
     return (d.isClick === true) === on ? d : { ...d, isClick: on };
@@ -134,7 +134,7 @@ export class HomeWeekStrip {
     console.log("点击了周运势");
     const key = HomeDailyCache.dateKey(day) ?? "";
     this.ctx.setState(() => {
-      this.f._weekTrendDays = selectDay(this.f._weekTrendDays, (d) => HomeDailyCache.dateKey(d) === key);
+      this.f._weekTrendDays = withSelectedDay(this.f._weekTrendDays, (d) => HomeDailyCache.dateKey(d) === key);
     });
     console.log(`点击的日期: ${key}`);
     const window = this.ctx.homeDateKeys();
@@ -210,7 +210,7 @@ export class HomeWeekStrip {
     const target = this.f._weekTrendDays.find((d) => typeof d.date === "string" && d.date.slice(0, 10) === window[i]);
     if (!target || target.isClick === true) return false;
     this.ctx.setState(() => {
-      this.f._weekTrendDays = selectDay(this.f._weekTrendDays, (d) => d === target);
+      this.f._weekTrendDays = withSelectedDay(this.f._weekTrendDays, (d) => d === target);
     });
     return false;
   }
