@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { ImageConfigCache } from "../services/image_config_cache";
-import { NetworkImage } from "../toolkit/NetworkImage";
+import { ListImage } from "./ListImage";
 
 const isWeb = (t: string) => t.startsWith("http://") || t.startsWith("https://");
 
@@ -77,7 +77,7 @@ export function CardImage({ source, width, height, placeholderAsset = "images/pl
   const address = isWeb(t) ? t : url;
   if (!address) return placeholder;
   return (
-    <NetworkImage
+    <ListImage
       imageUrl={address}
       width={width}
       height={height}
@@ -115,7 +115,7 @@ export function FortuneCardImage({
   if (address === undefined) return loading;
   if (address === null) return fallback;
   return (
-    <NetworkImage
+    <ListImage
       imageUrl={address}
       width={width}
       height={height}

@@ -1,13 +1,13 @@
 import { memo, useEffect, useState } from "react";
 import { ImageConfigCache } from "../services/image_config_cache";
 import { CardSwipeRow } from "../toolkit/CardSwipeRow";
-import { NetworkImage } from "../toolkit/NetworkImage";
 import { sp } from "../toolkit/scaling";
 import { cardStringValue } from "../utils/card_start_time";
 import { HexColor } from "../utils/hex_color";
 import { preferNativeHomeCardsByTitle } from "../utils/home_card_filter";
 import type { JsonMap } from "../utils/json_value";
 import { CardImage, FortuneCardImage } from "./CardImages";
+import { ListImage } from "./ListImage";
 import { RandomCardBackground } from "./RandomCardBackground";
 import {
   _cardBackgroundColorValue,
@@ -104,7 +104,7 @@ function PlainIcon({ icon }: { icon: string }) {
     <img src="images/placeholderImg2.png" alt="" style={{ display: "block", width: sp(34), height: sp(34) }} />
   );
   return (
-    <NetworkImage
+    <ListImage
       imageUrl={icon}
       width={sp(34)}
       height={sp(34)}

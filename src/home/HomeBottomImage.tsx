@@ -1,6 +1,6 @@
-import { NetworkImage } from "../toolkit/NetworkImage";
 import { sp } from "../toolkit/scaling";
 import type { BottomImageView } from "./bottom_image";
+import { ListImage } from "./ListImage";
 
 function Progress() {
   return (
@@ -54,7 +54,7 @@ export function HomeBottomImage({ view, onTap }: { view: BottomImageView; onTap(
         marginBottom: sp(100),
       }}
     >
-      <NetworkImage
+      <ListImage
         imageUrl={view.url}
         width="100%"
         fit="contain"

@@ -1,6 +1,5 @@
 import { type CSSProperties, memo, useEffect, useRef, useState } from "react";
 import { CardSwipeGroup } from "../toolkit/CardSwipeRow";
-import { NetworkImage } from "../toolkit/NetworkImage";
 import { sp } from "../toolkit/scaling";
 import { screenHeight } from "../Util";
 import type { JsonMap } from "../utils/json_value";
@@ -22,6 +21,7 @@ import {
   type TrendBanner,
 } from "./day_list_model";
 import { Bars, CardGroups, HourRowHead, INK, squareIcon } from "./day_row_parts";
+import { ListImage } from "./ListImage";
 import {
   CalendarHourSupplementPlaceholder,
   CalendarListPlaceholder,
@@ -66,7 +66,7 @@ function TrendBannerView({ banner, onTap }: { banner: TrendBanner; onTap(b: Tren
     <img src={`images/${name}.png`} alt="" style={{ display: "block", ...size, objectFit: "contain" }} />
   );
   const picture = url ? (
-    <NetworkImage imageUrl={url} {...size} fit="contain" placeholder={fallback} errorWidget={fallback} />
+    <ListImage imageUrl={url} {...size} fit="contain" placeholder={fallback} errorWidget={fallback} />
   ) : (
     fallback
   );
@@ -150,7 +150,7 @@ function Summary({ day, onTap }: { day: DayModel; onTap(): void }) {
     >
       <div className="vq-row">
         <div className="vq-day-summary-icon">
-          <NetworkImage
+          <ListImage
             imageUrl={day.icon}
             width={sp(62)}
             height={sp(62)}

@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from "react";
-import { NetworkImage } from "../toolkit/NetworkImage";
 import { sp } from "../toolkit/scaling";
 import { getTDColor, hourImg } from "../Util";
 import { CardList, type OnCardAction } from "./CardList";
 import { type CardGroupCards, HOUR_BAR_WIDTH, type HourHead, type LuckBar, type LuckBars } from "./day_list_model";
+import { ListImage } from "./ListImage";
 
 /** The list's ink: dates, labels and bar tracks. */
 export const INK = "#121212";
@@ -58,7 +58,7 @@ export const errorSymbol = (size: number) => (
 
 /** A square picture cut to fill its box, or the struck-through circle where it cannot be had. */
 export const squareIcon = (url: string, size: number) => (
-  <NetworkImage imageUrl={url} width={size} height={size} fit="cover" errorWidget={errorSymbol(size)} />
+  <ListImage imageUrl={url} width={size} height={size} fit="cover" errorWidget={errorSymbol(size)} />
 );
 
 export function SlotBanner({ hour }: { hour: Pick<HourHead, "gan" | "zhi" | "image" | "slot"> }) {
@@ -77,7 +77,7 @@ export function SlotBanner({ hour }: { hour: Pick<HourHead, "gan" | "zhi" | "ima
       </div>
       <div style={{ position: "relative", ...box, overflow: "hidden" }}>
         {hour.image !== "" ? (
-          <NetworkImage imageUrl={hour.image} {...box} fit="contain" errorWidget={errorSymbol(sp(62))} />
+          <ListImage imageUrl={hour.image} {...box} fit="contain" errorWidget={errorSymbol(sp(62))} />
         ) : (
           <div style={{ ...box, display: "flex", alignItems: "center", justifyContent: "center" }}>
             <img
