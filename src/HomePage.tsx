@@ -113,7 +113,7 @@ export function HomePage() {
                 <Suspense fallback={null}>
                   <WeekStrip
                     dateKeys={state._homeDateKeys}
-                    days={state._weekTrendDays}
+                    days={state._weekTrendDaysListenable}
                     hasMissingDays={state._hasMissingHomeDays}
                     placeholderColors={state._weekTrendPlaceholderCircleColors}
                     onDayTap={on.weekDayTap}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { _HomePageState } from "./HomePageState";
 import { endSession } from "./http/session";
 import type { MemoryPlatform } from "./platform";
 import { type HttpRequest, jsonResponse } from "./platform/http";
@@ -116,6 +117,24 @@ describe("the page wires loading to display", () => {
     await s.checkCacheData();
     expect(firstGroupNames(s._calendarDays[0]!)[START_HOURS.indexOf(9)]).toBe("weather");
     expect(s._hasDayWeatherData(s._calendarDays[0], "2026-12-16")).toBe(true);
+  });
+});
+
+describe("the week strip's selection", () => {
+  it("a scroll onto another day redraws the strip with its days and leaves the page as drawn", () => {
+    const s = new _HomePageState({ model: () => null });
+    let builds = 0;
+    s._attach(() => builds++);
+    const keys = ["2026-12-16", "2026-12-17", "2026-12-18"];
+    s._weekTrendDays = keys.map((k, i) => ({ date: `${k}T00:00:00`, isClick: i === 0 }));
+    s._calendarPositions = [0, 1000, 2000];
+    let strip = 0;
+    s._weekTrendDaysListenable.addListener(() => strip++);
+    s._handleScrollNotification("update", false, 2000);
+    expect(s._weekTrendDays.map((d) => d.isClick)).toEqual([false, false, true]);
+    expect(strip).toBe(1);
+    expect(builds).toBe(0);
+    s._detach();
   });
 });
 

@@ -1,4 +1,5 @@
 import { type CSSProperties, memo } from "react";
+import { useValueListenable, type ValueNotifier } from "../toolkit/ChangeNotifier";
 import { sp } from "../toolkit/scaling";
 import { formatWeekday, vipWeekTrendColor, weekTrendColor } from "../Util";
 import { HomeDailyCache } from "../utils/home_daily_cache";
@@ -119,7 +120,8 @@ const WeekCell = memo(function WeekCell({
 
 export interface WeekStripProps {
   dateKeys: readonly string[];
-  days: readonly JsonMap[];
+  /** The strip redraws on its own when they change. */
+  days: ValueNotifier<readonly JsonMap[]>;
   hasMissingDays: boolean;
   placeholderColors: readonly string[];
   onDayTap(day: JsonMap, index: number): void;
@@ -129,12 +131,13 @@ export interface WeekStripProps {
 /** The strip's cells: a cell per window day (a placeholder without its week luck), then the divider and "月历". */
 export const WeekStrip = memo(function WeekStrip({
   dateKeys,
-  days,
+  days: daysListenable,
   hasMissingDays,
   placeholderColors,
   onDayTap,
   onCalendarTap,
 }: WeekStripProps) {
+  const days = useValueListenable(daysListenable);
   if (days.length === 0 && !hasMissingDays) return null;
   const byKey = new Map(days.map((d) => [HomeDailyCache.dateKey(d), d]));
   return (

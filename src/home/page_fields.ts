@@ -7,6 +7,7 @@ import {
   DEFAULT_TIMEZONE,
   HomeCalendarListCache,
 } from "../services/home_calendar_list_cache";
+import { ValueNotifier } from "../toolkit/ChangeNotifier";
 import { State } from "../toolkit/State";
 import type { JsonMap } from "../utils/json_value";
 import type { DayList } from "./day_list_model";
@@ -60,7 +61,17 @@ export class _HomePageFields extends State<HomePageDeps> {
   _bazi: unknown[] = [];
   _qimen: unknown[] = [];
   _weatherData: JsonMap | null = null;
-  _weekTrendDays: JsonMap[] = [];
+  /**
+   * The week strip's days. The strip redraws on its own when they change: a scroll selects
+   * another day several times a pass, and nothing else on the page shows the selection.
+   */
+  readonly _weekTrendDaysListenable = new ValueNotifier<JsonMap[]>([]);
+  get _weekTrendDays(): JsonMap[] {
+    return this._weekTrendDaysListenable.value;
+  }
+  set _weekTrendDays(days: JsonMap[]) {
+    this._weekTrendDaysListenable.value = days;
+  }
   _missingWeekTrendDayKeys = new Set<string>();
   _randomCardRefreshInProgress = false;
   _openedExternalPage = false;

@@ -133,9 +133,8 @@ export class HomeWeekStrip {
   async onDayTap(day: JsonMap, cellIndex: number): Promise<void> {
     console.log("点击了周运势");
     const key = HomeDailyCache.dateKey(day) ?? "";
-    this.ctx.setState(() => {
-      this.f._weekTrendDays = withSelectedDay(this.f._weekTrendDays, (d) => HomeDailyCache.dateKey(d) === key);
-    });
+    // The strip redraws with its days; the page has nothing else to redraw for a selection.
+    this.f._weekTrendDays = withSelectedDay(this.f._weekTrendDays, (d) => HomeDailyCache.dateKey(d) === key);
     console.log(`点击的日期: ${key}`);
     const window = this.ctx.homeDateKeys();
     const hasRow = this.f._calendarDays.some((r) => HomeDailyCache.dateKey(r) === key);
@@ -209,9 +208,7 @@ export class HomeWeekStrip {
     if (i === -1 || i >= window.length) return false;
     const target = this.f._weekTrendDays.find((d) => typeof d.date === "string" && d.date.slice(0, 10) === window[i]);
     if (!target || target.isClick === true) return false;
-    this.ctx.setState(() => {
-      this.f._weekTrendDays = withSelectedDay(this.f._weekTrendDays, (d) => d === target);
-    });
+    this.f._weekTrendDays = withSelectedDay(this.f._weekTrendDays, (d) => d === target);
     return false;
   }
 

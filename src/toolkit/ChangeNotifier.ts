@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 
 export type Listener = () => void;
 
@@ -30,13 +30,36 @@ export class ChangeNotifier {
 
 /** Rebuild the calling view on every notification of `model`. */
 export function useListenable<T extends ChangeNotifier>(model: T): T {
-  useSyncExternalStore(
-    (cb) => {
+  // One subscription per model: a new function each render would resubscribe on every redraw.
+  const subscribe = useCallback(
+    (cb: Listener) => {
       model.addListener(cb);
       return () => model.removeListener(cb);
     },
-    () => model.version,
-    () => model.version,
+    [model],
   );
+  const version = useCallback(() => model.version, [model]);
+  useSyncExternalStore(subscribe, version, version);
   return model;
+}
+
+/** A value that announces its changes, for a view that redraws with it and not with its screen. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private _value: T) {
+    super();
+  }
+  get value(): T {
+    return this._value;
+  }
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    this.notifyListeners();
+  }
+}
+
+/** The value of `notifier`, redrawing the calling view whenever it changes. */
+export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
+  useListenable(notifier);
+  return notifier.value;
 }
