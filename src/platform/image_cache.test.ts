@@ -15,7 +15,7 @@ import {
   maxAgeMs,
   UNUSED_FOR_MS,
 } from "./image_cache";
-import { SqlImageIndex } from "./image_cache_sql";
+import { SqlImageIndex, TOUCH_SAVE_DELAY_MS } from "./image_cache_sql";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const PNG2 = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9]);
@@ -92,6 +92,18 @@ describe.each(["memory", "sqlite"] as const)("image disk cache over the %s index
     const [a, b] = await Promise.all([r.cache.load(URL_A), r.cache.load(URL_A)]);
     expect(a.path).toBe(b.path);
     expect(r.http.requests).toHaveLength(1);
+  });
+
+  it("views asking at once for a stored picture share one read, and a drop is not hidden by it", async () => {
+    await r.cache.load(URL_A, { key: KEY_A });
+    if (r.index instanceof SqlImageIndex) await r.index.whenSaved();
+    const reads = vi.spyOn(r.files, "read");
+    const shown = await Promise.all(Array.from({ length: 6 }, () => r.cache.load(URL_A, { key: KEY_A })));
+    expect(shown.map((p) => p.bytes)).toEqual(Array(6).fill(PNG));
+    expect(reads.mock.calls.filter(([, path]) => path.startsWith(IMAGE_CACHE_DIR))).toHaveLength(1);
+    await r.cache.removeFile(KEY_A);
+    expect((await r.cache.load(URL_A, { key: KEY_A })).bytes).toEqual(PNG);
+    expect(r.http.requests).toHaveLength(2);
   });
 
   it("dropping one picture or emptying the cache makes the next view download again, and tells listeners", async () => {
@@ -314,6 +326,39 @@ describe("SQLite index", () => {
     expect(await cache.isCached(KEY_A)).toBe(true);
     expect((await index.all()).map((row) => row.key)).toEqual([KEY_A]);
     expect(loads).toHaveBeenCalledTimes(1);
+  });
+
+  it("holds times of use back: read in order at once, written together with the next save or after a minute", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const r = rig("sqlite");
+      const index = r.index as SqlImageIndex;
+      const KEY_B = "http://cdn.test/img/b.png";
+      await r.cache.load(URL_A, { key: KEY_A });
+      await r.cache.load("http://cdn.test/img/b.png", { key: KEY_B });
+      await index.whenSaved();
+      const writes = vi.spyOn(r.files, "write");
+      r.clock.now += 1000;
+      await r.cache.load(URL_A, { key: KEY_A });
+      await r.cache.load(URL_A, { key: KEY_A });
+      expect(writes).not.toHaveBeenCalled();
+      const touched = async (i: ImageIndex) => Object.fromEntries((await i.all()).map((row) => [row.key, row.touched]));
+      expect(await touched(index)).toEqual({ [KEY_A]: r.clock.now, [KEY_B]: r.clock.now - 1000 });
+      expect((await index.get(KEY_A))?.touched).toBe(r.clock.now);
+
+      await vi.advanceTimersByTimeAsync(TOUCH_SAVE_DELAY_MS);
+      expect(writes).toHaveBeenCalledTimes(1);
+      expect(await touched(r.reopen() && r.index)).toEqual({ [KEY_A]: r.clock.now, [KEY_B]: r.clock.now - 1000 });
+
+      // A real change takes the held times along at once.
+      r.clock.now += 1000;
+      await r.cache.load(URL_A, { key: KEY_A });
+      await r.cache.removeFile(KEY_B);
+      await (r.index as SqlImageIndex).whenSaved();
+      expect(await touched(r.reopen() && r.index)).toEqual({ [KEY_A]: r.clock.now });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a torn index file starts over and the pictures are fetched again", async () => {

@@ -153,6 +153,8 @@ interface Flight {
 
 export class ImageDiskCache implements ImageCacheFacility {
   private readonly _inFlight = new Map<string, Flight>();
+  /** Reads of stored pictures under way: a list showing one picture many times reads it once. */
+  private readonly _reads = new Map<string, Promise<CachedImage | null>>();
   private readonly _listeners = new Set<(key: string | null) => void>();
   /** Bumped by each drop; a download that began before a drop of its key does not store. */
   private _epoch = 0;
@@ -167,10 +169,7 @@ export class ImageDiskCache implements ImageCacheFacility {
 
   async load(url: string, opts: ImageLoadOptions = {}): Promise<CachedImage> {
     const key = opts.key ?? url;
-    const stored = await this.cachedFile(key).catch((e: unknown) => {
-      log("读取图片缓存失败", e);
-      return null;
-    });
+    const stored = await this._read(key);
     if (stored) {
       const now = this._deps.now();
       this._index.touch(key, now).catch((e: unknown) => log("更新图片缓存失败", e));
@@ -181,6 +180,21 @@ export class ImageDiskCache implements ImageCacheFacility {
       return stored;
     }
     return this._download(url, key, opts.headers, opts.beforeStored === true);
+  }
+
+  private _read(key: string): Promise<CachedImage | null> {
+    const pending = this._reads.get(key);
+    if (pending) return pending;
+    const read = this.cachedFile(key)
+      .catch((e: unknown) => {
+        log("读取图片缓存失败", e);
+        return null;
+      })
+      .finally(() => {
+        if (this._reads.get(key) === read) this._reads.delete(key);
+      });
+    this._reads.set(key, read);
+    return read;
   }
 
   async cachedFile(key: string): Promise<CachedImage | null> {
@@ -210,6 +224,7 @@ export class ImageDiskCache implements ImageCacheFacility {
   async removeFile(key: string): Promise<void> {
     this._droppedAt.set(key, ++this._epoch);
     this._inFlight.delete(key);
+    this._reads.delete(key);
     const row = await this._index.get(key);
     await this._index.remove(key);
     if (row) await this._deps.files().remove("temporary", row.path);
@@ -220,6 +235,7 @@ export class ImageDiskCache implements ImageCacheFacility {
     this._emptiedAt = ++this._epoch;
     this._droppedAt.clear();
     this._inFlight.clear();
+    this._reads.clear();
     await this._index.clear();
     const files = this._deps.files();
     // Every file of the folder, also those an older index lost track of.

@@ -1,4 +1,4 @@
-import type { Database, SqlJsStatic, SqlValue } from "sql.js";
+import type { Database, SqlJsStatic, SqlValue, Statement } from "sql.js";
 import type { FilesFacility } from "./files";
 import { IMAGE_INDEX_FILE, type ImageIndex, type ImageIndexRow } from "./image_cache";
 
@@ -11,7 +11,21 @@ const SCHEMA = `CREATE TABLE IF NOT EXISTS images (
   valid_till INTEGER NOT NULL,
   touched INTEGER NOT NULL
 )`;
+/**
+ * The database lives in memory and is saved whole by `export`: a rollback journal in files and
+ * waiting for them to reach the disk would only slow every write.
+ */
+const IN_MEMORY = "PRAGMA journal_mode = MEMORY; PRAGMA synchronous = OFF";
 const COLUMNS = "key, url, path, content_type, length, valid_till, touched";
+const SELECT_ONE = `SELECT ${COLUMNS} FROM images WHERE key = ?`;
+const TOUCH = "UPDATE images SET touched = ? WHERE key = ?";
+/**
+ * Times of use only order the pictures for pruning. They are held in memory and written in one
+ * transaction with the next save, when the app goes to the background (`whenSaved`), or at the
+ * latest this long after the first: a screen full of pictures read at launch neither writes the
+ * index between every two reads nor saves it while the user starts to scroll.
+ */
+export const TOUCH_SAVE_DELAY_MS = 60_000;
 
 function rowOf(v: SqlValue[]): ImageIndexRow {
   return {
@@ -36,6 +50,11 @@ export class SqlImageIndex implements ImageIndex {
   private _saved: Promise<Uint8Array | null> | null = null;
   private _dirty = false;
   private _saving: Promise<void> | null = null;
+  /** Times of use not yet written, by key. */
+  private readonly _touches = new Map<string, number>();
+  private _touchSave: ReturnType<typeof setTimeout> | null = null;
+  /** The statements every picture runs, compiled once per database. */
+  private readonly _prepared = new WeakMap<Database, Map<string, Statement>>();
 
   constructor(
     private readonly _loadSql: () => Promise<SqlJsStatic>,
@@ -45,9 +64,13 @@ export class SqlImageIndex implements ImageIndex {
 
   async get(key: string): Promise<ImageIndexRow | null> {
     if (await this._empty()) return null;
-    const db = await this._open();
-    const v = db.exec(`SELECT ${COLUMNS} FROM images WHERE key = ?`, [key])[0]?.values[0];
-    return v ? rowOf(v) : null;
+    const stmt = this._statement(await this._open(), SELECT_ONE);
+    try {
+      stmt.bind([key]);
+      return stmt.step() ? this._withTouch(rowOf(stmt.get())) : null;
+    } finally {
+      stmt.reset();
+    }
   }
 
   async put(row: ImageIndexRow): Promise<void> {
@@ -61,25 +84,27 @@ export class SqlImageIndex implements ImageIndex {
       row.validTill,
       row.touched,
     ]);
+    this._touches.delete(row.key);
     this._changed();
   }
 
   async touch(key: string, at: number): Promise<void> {
     if (await this._empty()) return;
-    const db = await this._open();
-    db.run("UPDATE images SET touched = ? WHERE key = ?", [at, key]);
-    if (db.getRowsModified() > 0) this._changed();
+    this._touches.set(key, at);
+    this._touchSave ??= setTimeout(() => this._changed(), TOUCH_SAVE_DELAY_MS);
   }
 
   async remove(key: string): Promise<void> {
     if (await this._empty()) return;
     const db = await this._open();
+    this._touches.delete(key);
     db.run("DELETE FROM images WHERE key = ?", [key]);
     if (db.getRowsModified() > 0) this._changed();
   }
 
   async clear(): Promise<void> {
     const db = await this._open();
+    this._touches.clear();
     db.run("DELETE FROM images");
     this._changed();
     await this.whenSaved();
@@ -88,12 +113,47 @@ export class SqlImageIndex implements ImageIndex {
   async all(): Promise<ImageIndexRow[]> {
     if (await this._empty()) return [];
     const db = await this._open();
-    return (db.exec(`SELECT ${COLUMNS} FROM images`)[0]?.values ?? []).map(rowOf);
+    return (db.exec(`SELECT ${COLUMNS} FROM images`)[0]?.values ?? []).map((v) => this._withTouch(rowOf(v)));
   }
 
   /** Settles when every change made so far is in the file. */
   async whenSaved(): Promise<void> {
+    if (this._touchSave !== null) this._changed();
     while (this._saving) await this._saving;
+  }
+
+  private _withTouch(row: ImageIndexRow): ImageIndexRow {
+    const at = this._touches.get(row.key);
+    return at === undefined ? row : { ...row, touched: at };
+  }
+
+  /** Writes the held times of use, all in one transaction. */
+  private _writeTouches(db: Database): void {
+    if (this._touches.size === 0) return;
+    const stmt = this._statement(db, TOUCH);
+    db.exec("BEGIN");
+    try {
+      for (const [key, at] of this._touches) stmt.run([at, key]);
+      db.exec("COMMIT");
+    } catch (e) {
+      db.exec("ROLLBACK");
+      throw e;
+    }
+    this._touches.clear();
+  }
+
+  private _statement(db: Database, sql: string): Statement {
+    let byText = this._prepared.get(db);
+    if (!byText) {
+      byText = new Map();
+      this._prepared.set(db, byText);
+    }
+    let stmt = byText.get(sql);
+    if (!stmt) {
+      stmt = db.prepare(sql);
+      byText.set(sql, stmt);
+    }
+    return stmt;
   }
 
   /**
@@ -132,6 +192,7 @@ export class SqlImageIndex implements ImageIndex {
     if (saved && saved.length > 0) {
       try {
         const db = new SQL.Database(saved);
+        db.exec(IN_MEMORY);
         db.run(SCHEMA);
         return db;
       } catch (e) {
@@ -140,12 +201,15 @@ export class SqlImageIndex implements ImageIndex {
       }
     }
     const db = new SQL.Database();
+    db.exec(IN_MEMORY);
     db.run(SCHEMA);
     return db;
   }
 
   /** Changes in one burst are saved together; one save at a time. */
   private _changed() {
+    if (this._touchSave !== null) clearTimeout(this._touchSave);
+    this._touchSave = null;
     this._dirty = true;
     this._saving ??= this._saveLoop().finally(() => {
       this._saving = null;
@@ -158,6 +222,7 @@ export class SqlImageIndex implements ImageIndex {
       this._dirty = false;
       try {
         const db = await this._open();
+        this._writeTouches(db);
         await this._files().write("temporary", this._path, db.export());
       } catch (e) {
         console.log(`⚠️ [ImageCache] 保存图片缓存索引失败: ${e}`);

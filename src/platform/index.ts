@@ -115,6 +115,16 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
   const googleSignIn = new GoogleSignInBridge(settings.simulatedGoogleSignIn ?? false);
   const appleSignIn = new AppleSignInBridge(settings.simulatedAppleSignIn ?? false);
   const notifications = new LocalNotificationsBridge(true, settings.launchNotificationPayload);
+  const lifecycle = new BrowserLifecycle();
+  // SQLite and its WebAssembly come with the first picture, never with the first screen.
+  const imageIndex = new SqlImageIndex(
+    () => import("./sql_js_browser").then((m) => m.loadSqlJs()),
+    () => files,
+  );
+  // What the index holds back is written before the app may be closed in the background.
+  lifecycle.addListener((s) => {
+    if (s === "hidden" || s === "paused") imageIndex.whenSaved().catch(() => {});
+  });
   const umeng = new UmengAnalytics();
   if (settings.exposePeers) {
     (globalThis as Record<string, unknown>).__velqaPeers = { wechat, googleSignIn, appleSignIn, notifications, umeng };
@@ -126,7 +136,7 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
     http,
     device: new CapacitorDevice(),
     connectivity: Capacitor.isNativePlatform() ? new CapacitorConnectivity() : new BrowserConnectivity(),
-    lifecycle: new BrowserLifecycle(),
+    lifecycle,
     location: Capacitor.isNativePlatform() ? new CapacitorLocation() : new BrowserLocation(),
     system: new BrowserSystem(),
     back: Capacitor.isNativePlatform() ? new DeviceSystemBack() : new BrowserSystemBack(),
@@ -143,14 +153,7 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
     notifications,
     gallery: new DownloadGallery(),
     webView: new BrowserWebViews(),
-    // SQLite and its WebAssembly come with the first picture, never with the first screen.
-    imageCache: new ImageDiskCache(
-      { files: () => files, http: () => http, now, whenIdle },
-      new SqlImageIndex(
-        () => import("./sql_js_browser").then((m) => m.loadSqlJs()),
-        () => files,
-      ),
-    ),
+    imageCache: new ImageDiskCache({ files: () => files, http: () => http, now, whenIdle }, imageIndex),
     launchSnapshot: new BrowserLaunchSnapshot(),
     haptics: new CapacitorHaptics(),
     now,
