@@ -354,6 +354,8 @@ describe("SQLite index", () => {
       r.clock.now += 1000;
       await r.cache.load(URL_A, { key: KEY_A });
       await r.cache.removeFile(KEY_B);
+      // The drop's save took the held time: nothing is left waiting for the timer.
+      expect(vi.getTimerCount()).toBe(0);
       await (r.index as SqlImageIndex).whenSaved();
       expect(await touched(r.reopen() && r.index)).toEqual({ [KEY_A]: r.clock.now });
     } finally {
