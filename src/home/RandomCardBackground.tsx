@@ -1,14 +1,10 @@
 import type { CSSProperties, ReactNode } from "react";
 import { buildSettings } from "../config/build_settings";
 import { _effectiveRandomCardBackgroundColorValues } from "./random_card_colors";
-import { _currentGradientColors, _gradientAngle } from "./random_card_gradient";
+import { _currentGradientColors, _gradientAngle, GRADIENT_EASE } from "./random_card_gradient";
 
 /** The controller's run, one way; it repeats forwards and backwards. */
 export const RANDOM_BACKGROUND_MS = 8000;
-/** Samples per palette colour: the browser interpolates between them. */
-const SAMPLES_PER_COLOR = 4;
-/** How long scrolling must rest before the held cards move on. */
-export const SCROLL_REST_MS = 150;
 
 let sheet: CSSStyleSheet | null = null;
 const made = new Set<string>();
@@ -20,43 +16,27 @@ function styleSheet(): CSSStyleSheet | null {
   el.dataset.owner = "random-card-background";
   document.head.appendChild(el);
   sheet = el.sheet;
-  if (!sheet) return null;
-  // Typed properties interpolate, so the gradient's colours and axis move smoothly.
-  for (const [name, syntax, initial] of [
-    ["--vq-rc0", "<color>", "#fff8e5"],
-    ["--vq-rc1", "<color>", "#fff8e5"],
-    ["--vq-rc2", "<color>", "#fff8e5"],
-    ["--vq-rca", "<angle>", "0deg"],
-  ] as const) {
-    try {
-      sheet.insertRule(`@property ${name} { syntax: "${syntax}"; inherits: false; initial-value: ${initial}; }`);
-    } catch {
-      // Without typed properties the gradient steps between samples instead of gliding.
-    }
-  }
   return sheet;
 }
 
-/** The keyframes of a seed over a palette, made once per distinct start colour and axis. */
-export function randomBackgroundKeyframes(seed: number, colors: readonly string[]): { name: string; rules: string } {
-  const n = Math.max(1, colors.length);
-  const id = `${seed % n}-${seed % 100}-${colors.join("").replaceAll("#", "")}`;
-  const name = `vq-rc-${id.replace(/[^0-9A-Za-z-]/g, "")}`;
-  const steps = n * SAMPLES_PER_COLOR;
-  const frames: string[] = [];
-  for (let i = 0; i <= steps; i++) {
-    const t = i / steps;
-    const [a, b, c] = _currentGradientColors(t, seed, colors);
-    const angle = _gradientAngle(t, seed);
-    frames.push(
-      `${(t * 100).toFixed(3)}% { --vq-rc0: ${a.toCss()}; --vq-rc1: ${b.toCss()}; --vq-rc2: ${c.toCss()}; --vq-rca: ${angle.toFixed(2)}deg; }`,
-    );
-  }
-  return { name, rules: `@keyframes ${name} { ${frames.join(" ")} }` };
+const EASE = `cubic-bezier(${GRADIENT_EASE.join(", ")})`;
+
+/**
+ * The fade of the k-th of n layers: clear until the run reaches colour k - 1, eased in to full
+ * by colour k, full after. Stacked in order over colour 0, the layers walk the palette.
+ */
+function randomFadeKeyframes(n: number, k: number): { name: string; rules: string } {
+  const name = `vq-rcf-${n}-${k}`;
+  const from = (((k - 1) / n) * 100).toFixed(3);
+  const to = ((k / n) * 100).toFixed(3);
+  return {
+    name,
+    rules: `@keyframes ${name} { 0% { opacity: 0; } ${from}% { opacity: 0; animation-timing-function: ${EASE}; } ${to}% { opacity: 1; } 100% { opacity: 1; } }`,
+  };
 }
 
-function ensureKeyframes(seed: number, colors: readonly string[]): string {
-  const { name, rules } = randomBackgroundKeyframes(seed, colors);
+function ensureFade(n: number, k: number): string {
+  const { name, rules } = randomFadeKeyframes(n, k);
   if (made.has(name)) return name;
   const s = styleSheet();
   if (s) {
@@ -70,15 +50,29 @@ function ensureKeyframes(seed: number, colors: readonly string[]): string {
   return name;
 }
 
+/** The gradient at value t of the run, as CSS. */
+export function randomGradientAt(t: number, seed: number, colors: readonly string[]): string {
+  const [a, b, c] = _currentGradientColors(t, seed, colors);
+  return `linear-gradient(${_gradientAngle(t, seed).toFixed(2)}deg, ${a.toCss()}, ${b.toCss()}, ${c.toCss()})`;
+}
+
+/** One run forwards and back. */
+const CYCLE_MS = 2 * RANDOM_BACKGROUND_MS;
+/** How long scrolling must rest before cards that came into or left sight start or stop. */
+export const SCROLL_REST_MS = 150;
+
 /**
- * Which moving cards run: those in sight (a card out of sight holds, so that scrolling does not
- * repaint dozens of gradients nobody sees), and none while anything scrolls, since each step of a
- * gradient restyles and repaints its card and a frame that moves the list has none to spare. The
- * cards in sight move on once scrolling has rested; the pause is too short to see in a run of
- * seconds. Only the few cards in sight are restyled when a scroll starts or rests.
+ * Which moving cards run: those in sight. A running card's fades are the compositor's, so at rest
+ * they cost the page nothing per frame; but each is a layer of its own, which makes every
+ * re-layering of the list dearer, and each frame the page draws restyles them. So while anything
+ * scrolls the cards in sight hold still, keeping their layers, and no card starts or stops; once
+ * scrolling has rested they move on, and cards that came into or left sight start or stop. A
+ * card out of sight drops its fades' layers and goes on from where it stood when seen again.
  */
 export class CardMotion {
-  private readonly inSight = new Set<HTMLElement>();
+  private readonly at = new WeakMap<HTMLElement, number>();
+  private readonly waiting = new Map<HTMLElement, boolean>();
+  private readonly moving = new Set<HTMLElement>();
   private rest: ReturnType<typeof setTimeout> | null = null;
 
   get scrolling(): boolean {
@@ -86,26 +80,43 @@ export class CardMotion {
   }
 
   sighted(el: HTMLElement, inSight: boolean): void {
-    if (inSight) this.inSight.add(el);
-    else this.inSight.delete(el);
-    el.style.animationPlayState = inSight && !this.scrolling ? "running" : "paused";
+    if (this.scrolling) this.waiting.set(el, inSight);
+    else this.show(el, inSight);
   }
 
   forget(el: HTMLElement): void {
-    this.inSight.delete(el);
+    this.waiting.delete(el);
+    this.moving.delete(el);
   }
 
   scrolled(): void {
-    if (this.rest === null) this.play("paused");
-    else clearTimeout(this.rest);
+    if (this.rest !== null) clearTimeout(this.rest);
+    else this.hold(true);
     this.rest = setTimeout(() => {
       this.rest = null;
-      this.play("running");
+      for (const [el, inSight] of this.waiting) this.show(el, inSight);
+      this.waiting.clear();
+      this.hold(false);
     }, SCROLL_REST_MS);
   }
 
-  private play(state: "running" | "paused"): void {
-    for (const el of this.inSight) el.style.animationPlayState = state;
+  private hold(still: boolean): void {
+    for (const el of this.moving) el.style.animationPlayState = still ? "paused" : "running";
+  }
+
+  private show(el: HTMLElement, inSight: boolean): void {
+    const at = this.at.get(el) ?? 0;
+    if (inSight) {
+      el.style.animationDelay = `${-at}ms`;
+      el.style.animationPlayState = this.scrolling ? "paused" : "running";
+      el.dataset.moving = "true";
+      this.moving.add(el);
+    } else if (this.moving.delete(el)) {
+      // The fades' time counts from their start, which the delay set back by `at`.
+      const t = el.getAnimations?.({ subtree: true })[0]?.currentTime;
+      this.at.set(el, (at + (typeof t === "number" ? t : 0)) % CYCLE_MS);
+      delete el.dataset.moving;
+    }
   }
 }
 
@@ -155,7 +166,10 @@ export interface RandomCardBackgroundProps {
 
 /**
  * A card body: a flat colour, or a slowly moving three-colour gradient that runs through the
- * palette from the card's own colour and back, animated by the browser alone.
+ * palette from the card's own colour and back. The gradient of each colour lies in a layer of its
+ * own over the one before, and the browser's compositor fades them in and out: blending two such
+ * layers gives the gradient of the blended colours, so the run is the same as restyling one
+ * gradient every frame, without a repaint.
  */
 export function RandomCardBackground(p: RandomCardBackgroundProps) {
   const box: CSSProperties = {
@@ -166,30 +180,39 @@ export function RandomCardBackground(p: RandomCardBackgroundProps) {
     boxSizing: "border-box",
     background: p.color,
   };
+  let fades: ReactNode = null;
   if (p.useRandomBackground) {
     const colors = _effectiveRandomCardBackgroundColorValues(p.randomColors, p.defaultRandomColors);
-    const name = ensureKeyframes(p.seed, colors);
-    const [a, b, c] = _currentGradientColors(0, p.seed, colors);
-    Object.assign(box, {
-      "--vq-rc0": a.toCss(),
-      "--vq-rc1": b.toCss(),
-      "--vq-rc2": c.toCss(),
-      "--vq-rca": `${_gradientAngle(0, p.seed).toFixed(2)}deg`,
-      background: "linear-gradient(var(--vq-rca), var(--vq-rc0), var(--vq-rc1), var(--vq-rc2))",
-      animation: buildSettings.noAnimations ? "none" : `${name} ${RANDOM_BACKGROUND_MS}ms linear infinite alternate`,
-      // Held until the watcher has seen it on screen.
-      animationPlayState: "paused",
-      // Its own paint layer: each step of the gradient repaints the card alone, not the list around it.
-      isolation: "isolate",
-    });
+    const n = colors.length;
+    box.background = randomGradientAt(0, p.seed, colors);
+    // Its own stacking context, so that the fades lie between its background and its content.
+    box.isolation = "isolate";
+    if (!buildSettings.noAnimations && n > 1) {
+      box.position = "relative";
+      fades = Array.from({ length: n }, (_, i) => {
+        const fade = ensureFade(n, i + 1);
+        return (
+          <i
+            key={fade}
+            className="vq-rc-fade"
+            style={{
+              background: randomGradientAt((i + 1) / n, p.seed, colors),
+              ["--vq-rcf" as string]: fade,
+              animationDuration: `${RANDOM_BACKGROUND_MS}ms`,
+            }}
+          />
+        );
+      });
+    }
   }
   return (
     <div
-      ref={p.useRandomBackground && !buildSettings.noAnimations ? holdOutOfSight : undefined}
+      ref={fades ? holdOutOfSight : undefined}
       data-testid="card-body"
       data-random={p.useRandomBackground ? "true" : "false"}
       style={box}
     >
+      {fades}
       {p.children}
     </div>
   );

@@ -17,7 +17,9 @@ export function blend(a: Color, b: Color, t: number): Color {
 }
 
 const WHITE = Color.fromARGB(255, 255, 255, 255);
-const easeInOutCubic = cubicBezier(0.42, 0, 0.58, 1);
+/** The easing of each colour into the next, as cubic Bézier control points. */
+export const GRADIENT_EASE = [0.42, 0, 0.58, 1] as const;
+const easeInOutCubic = cubicBezier(...GRADIENT_EASE);
 
 /**
  * The gradient's three colours at animation value t (0 to 1): the palette walked from the card's
