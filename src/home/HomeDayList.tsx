@@ -125,7 +125,6 @@ function HourRow({ day, hour, shared, now }: { day: DayModel; hour: HourRowModel
   return (
     <div
       data-testid="home-hour"
-      className="vq-paint-unit"
       data-hour={hour.key}
       data-slot={hour.slot ?? ""}
       data-anchor={anchorKeyOfHour(day.key, hour.key)}
@@ -230,12 +229,11 @@ const DayView = memo(function DayView({
   return (
     <section
       data-testid="home-day"
-      className="vq-paint-unit"
       data-day={day.key}
       data-index={day.index}
       style={tall ? waitingDayBox(day.index, last) : dayBox(day.index, last)}
     >
-      <div className="vq-day-head vq-paint-unit">
+      <div className="vq-day-head">
         <div className="vq-day-date-col" style={{ color: INK }}>
           <div data-testid="home-day-week" className="vq-day-week">
             {day.weekLabel}

@@ -215,7 +215,7 @@ export function CardGroups<G extends CardGroupCards>({
   return (
     <div data-testid={testId}>
       {groups.map((g) => (
-        <div key={g.key} className="vq-paint-unit" {...marks(g)}>
+        <div key={g.key} {...marks(g)}>
           <CardList
             cardType={g.cardType}
             cardName={g.cardName}
