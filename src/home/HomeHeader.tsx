@@ -7,7 +7,8 @@ import type { JsonMap } from "../utils/json_value";
 import { Bazi } from "./DayPillarsCard";
 import { Clock } from "./HomeClock";
 import type { HeaderDayData } from "./header_hour_data";
-import type { LazyHeaderNoise } from "./header_noise";
+import type { HeaderPanel } from "./header_noise";
+import type { PanelPainter } from "./header_noise_paint";
 import { HomeLuckIcon } from "./LuckIcon";
 import { NoisePainter } from "./NoisePainter";
 
@@ -21,7 +22,7 @@ export interface HomeHeaderProps {
   qimen: readonly unknown[];
   weather: JsonMap | null;
   lbsLocationFlag: string;
-  noise: LazyHeaderNoise;
+  noise: Record<HeaderPanel, PanelPainter>;
   /** The day-name block, which the page measures after the first frame. */
   goodPositionKey: RefObject<HTMLDivElement | null>;
   /** Right edge of the day-name block; 0 until measured. */

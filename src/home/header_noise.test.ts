@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { generateHeaderNoise, lazyHeaderNoise, NOISE_DOTS } from "./header_noise";
+import { generateHeaderNoise, NOISE_DOTS, type PanelNoise, paintNoise } from "./header_noise";
 
 describe("header noise", () => {
   it("is the same on every start, 8000 dots a panel, each channel 10 to 20 below its base", () => {
@@ -25,11 +25,53 @@ describe("header noise", () => {
       expect([...panel.xs, ...panel.ys].every((v) => v >= 0 && v < 1)).toBe(true);
     }
   });
+});
 
-  it("made when first asked for, once, it is the same grain", () => {
-    const lazy = lazyHeaderNoise();
-    const middle = lazy.middle();
-    expect(lazy.middle()).toBe(middle);
-    expect({ middle, right: lazy.right() }).toEqual(generateHeaderNoise());
+const buffer = (width: number, height: number) => ({ data: new Uint8ClampedArray(width * height * 4), width, height });
+const pixel = (b: ReturnType<typeof buffer>, x: number, y: number) => [
+  ...b.data.slice((y * b.width + x) * 4, (y * b.width + x) * 4 + 4),
+];
+const grain = (dots: Array<[number, number]>, colors: number[]): PanelNoise => ({
+  xs: Float64Array.from(dots, (d) => d[0]),
+  ys: Float64Array.from(dots, (d) => d[1]),
+  colors: Uint32Array.from(colors),
+});
+
+describe("paintNoise", () => {
+  it("lays each dot on its pixel in its colour at the dot's share of it; a dot without a colour is left out", () => {
+    const b = buffer(180, 160);
+    const noise = grain(
+      [
+        [0, 0],
+        [0.5, 0.25],
+        [0.9, 0.9],
+      ],
+      [0xffffeeba, 0xfff5e4b0],
+    );
+    paintNoise(b, noise, 1);
+    // π·0.2² of a pixel at density 1.
+    expect(pixel(b, 0, 0)).toEqual([255, 238, 186, 32]);
+    expect(pixel(b, 90, 40)).toEqual([245, 228, 176, 32]);
+    expect(pixel(b, 162, 144)).toEqual([0, 0, 0, 0]);
+  });
+
+  it("stacks dots that share a pixel, keeps a dot at the far edge inside and covers more at higher density", () => {
+    const b = buffer(10, 10);
+    paintNoise(
+      b,
+      grain(
+        [
+          [1, 1],
+          [0.95, 0.95],
+        ],
+        [0xffffffff, 0xffffffff],
+      ),
+      1,
+    );
+    const a = Math.PI * 0.04;
+    expect(pixel(b, 9, 9)).toEqual([255, 255, 255, Math.round((a + a * (1 - a)) * 255)]);
+    const dense = buffer(30, 30);
+    paintNoise(dense, grain([[0.5, 0.5]], [0xffffffff]), 3);
+    expect(pixel(dense, 15, 15)[3]).toBe(255);
   });
 });

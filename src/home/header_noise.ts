@@ -74,18 +74,59 @@ export function generateHeaderNoise(
   return { middle: panelFrom(middleBase, draws, 0, NOISE_DOTS), right: panelFrom(rightBase, draws, per, NOISE_DOTS) };
 }
 
-/** Each panel's grain, asked for when it is painted. */
-export interface LazyHeaderNoise {
-  middle: () => PanelNoise;
-  right: () => PanelNoise;
+const DOT_RADIUS = 0.2;
+
+/** RGBA pixels, as a canvas's `ImageData` holds them. */
+export interface PixelBuffer {
+  readonly data: Uint8ClampedArray;
+  readonly width: number;
+  readonly height: number;
 }
 
-/** Both panels' grain, made when first painted rather than with the page: the first render does not wait for it. */
-export function lazyHeaderNoise(): LazyHeaderNoise {
-  let made: HeaderNoise | null = null;
-  const both = () => {
-    made ??= generateHeaderNoise();
-    return made;
-  };
-  return { middle: () => both().middle, right: () => both().right };
+/**
+ * Each point as a dot of radius 0.2 logical pixels in its own colour, laid over the pixels
+ * it falls on. A dot is smaller than a pixel, so it is drawn as the share of its pixel it
+ * covers; thousands of path fills would cost a frame of their own on a slow phone.
+ */
+export function paintNoise(pixels: PixelBuffer, noise: PanelNoise, ratio: number): void {
+  const { data, width, height } = pixels;
+  data.fill(0);
+  const r = DOT_RADIUS * ratio;
+  const cover = Math.min(1, Math.PI * r * r);
+  const { xs, ys, colors } = noise;
+  const n = Math.min(xs.length, ys.length, colors.length);
+  for (let i = 0; i < n; i++) {
+    const x = Math.min(width - 1, Math.floor(xs[i]! * width));
+    const y = Math.min(height - 1, Math.floor(ys[i]! * height));
+    if (x < 0 || y < 0) continue;
+    const c = colors[i]!;
+    const a = (cover * (c >>> 24)) / 255;
+    const at = (y * width + x) * 4;
+    const below = data[at + 3]! / 255;
+    const out = a + below * (1 - a);
+    if (out <= 0) continue;
+    const mix = (src: number, dst: number) => (src * a + dst * below * (1 - a)) / out;
+    data[at] = mix((c >>> 16) & 0xff, data[at]!);
+    data[at + 1] = mix((c >>> 8) & 0xff, data[at + 1]!);
+    data[at + 2] = mix(c & 0xff, data[at + 2]!);
+    data[at + 3] = out * 255;
+  }
+}
+
+export type HeaderPanel = keyof HeaderNoise;
+
+/** One panel's grain asked for in device pixels. */
+export interface NoiseRequest {
+  id: number;
+  panel: HeaderPanel;
+  width: number;
+  height: number;
+  ratio: number;
+}
+
+/** A panel's grain as the RGBA pixels of its canvas, `width` × `height` of the request. */
+export function panelPixels(noise: HeaderNoise, req: NoiseRequest): Uint8ClampedArray<ArrayBuffer> {
+  const data = new Uint8ClampedArray(req.width * req.height * 4);
+  paintNoise({ data, width: req.width, height: req.height }, noise[req.panel], req.ratio);
+  return data;
 }

@@ -12,7 +12,7 @@ import { State } from "../toolkit/State";
 import type { JsonMap } from "../utils/json_value";
 import type { DayList } from "./day_list_model";
 import type { HeaderDayData, WidgetCacheEntry } from "./header_hour_data";
-import { lazyHeaderNoise } from "./header_noise";
+import { headerNoisePainters } from "./header_noise_paint";
 import { RANDOM_CARD_BACKGROUND_COLORS, RANDOM_CARD_BACKGROUND_COLORS_DAY } from "./random_card_colors";
 
 const PLACEHOLDER_CIRCLE_COLORS = ["#FFF5F5", "#FFEAEA", "#F6EDED", "#EFEFEF", "#FDF1F1"];
@@ -122,6 +122,6 @@ export class _HomePageFields extends State<HomePageDeps> {
   readonly goodPositionKey: { current: HTMLElement | null } = { current: null };
   goodPositionX = 0;
   /** The two panels' grain, made once per page with the fixed seed, when first painted. */
-  readonly _headerNoise = lazyHeaderNoise();
+  readonly _headerNoise = headerNoisePainters();
   readonly _bottomTabGlow = new BottomTabGlow();
 }
