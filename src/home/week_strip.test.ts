@@ -40,9 +40,13 @@ function harness(anchors: CalendarHapticAnchor[] = []) {
   const impacts: HapticImpact[] = [];
   let glows = 0;
   let enabled = true;
+  let rebuilds = 0;
   const strip = new HomeWeekStrip({
     mounted: true,
-    setState: (fn) => fn?.(),
+    setState: (fn) => {
+      rebuilds++;
+      fn?.();
+    },
     fields,
     homeDateKeys: () => KEYS,
     scrollBox: () => box,
@@ -56,6 +60,9 @@ function harness(anchors: CalendarHapticAnchor[] = []) {
     strip,
     impacts,
     glows: () => glows,
+    get rebuilds() {
+      return rebuilds;
+    },
     setTop: (key: string, top: number) => tops.set(key, top),
     disable: () => (enabled = false),
   };
@@ -74,6 +81,8 @@ describe("week strip: heights and positions", () => {
     const h = harness();
     h.strip._updateHeight(0, 1000);
     expect(h.fields._calendarPositions).toEqual([0, 1000, 4492]);
+    // Nothing drawn shows the positions: the page is not rebuilt for them.
+    expect(h.rebuilds).toBe(0);
     expect(h.strip._getAccumulateHeight(3)).toBe(1000 + 3700 + 3700);
     // The same height again changes nothing.
     const before = h.fields._calendarPositions;

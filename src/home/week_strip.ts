@@ -63,12 +63,15 @@ export class HomeWeekStrip {
     return this.ctx.fields;
   }
 
+  /**
+   * A day section's new height. Only the scroll sync and the scroll to a day read the positions,
+   * and nothing drawn shows them, so the page is not rebuilt for them: the sections report their
+   * heights whenever their layout changes, many times during a launch.
+   */
   _updateHeight(index: number, height: number): void {
     if (this.f.dayHeights.get(index) === height) return;
-    this.ctx.setState(() => {
-      this.f.dayHeights.set(index, height);
-      this._calculatePositions();
-    });
+    this.f.dayHeights.set(index, height);
+    this._calculatePositions();
   }
 
   _calculatePositions(): void {
