@@ -7,8 +7,7 @@ import type { JsonMap } from "../utils/json_value";
 import { Bazi } from "./DayPillarsCard";
 import { Clock } from "./HomeClock";
 import type { HeaderDayData } from "./header_hour_data";
-import type { HeaderPanel } from "./header_noise";
-import type { PanelPainter } from "./header_noise_paint";
+import type { HeaderPanel, PanelPainter } from "./header_noise";
 import { HomeLuckIcon } from "./LuckIcon";
 import { NoisePainter } from "./NoisePainter";
 

@@ -1,10 +1,9 @@
 import { memo, useEffect, useRef } from "react";
-import { type PanelNoise, paintNoise } from "./header_noise";
-import type { PanelPainter } from "./header_noise_paint";
+import type { PanelPainter } from "./header_noise";
 
 export interface NoisePainterProps {
-  /** The grain, or a painter that gives its pixels when they are asked for. */
-  noise: PanelNoise | PanelPainter;
+  /** Gives the grain's pixels when they are asked for. */
+  noise: PanelPainter;
   width: number;
   height: number;
 }
@@ -19,16 +18,6 @@ export const NoisePainter = memo(function NoisePainter({ noise, width, height }:
     const w = Math.round(width * ratio);
     const h = Math.round(height * ratio);
     if (w === 0 || h === 0) return;
-    if (typeof noise !== "function") {
-      canvas.width = w;
-      canvas.height = h;
-      const ctx = canvas.getContext("2d");
-      if (!ctx) return;
-      const image = ctx.createImageData(w, h);
-      paintNoise(image, noise, ratio);
-      ctx.putImageData(image, 0, 0);
-      return;
-    }
     let live = true;
     noise(w, h, ratio).then(
       (data) => {

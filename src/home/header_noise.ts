@@ -124,6 +124,18 @@ export interface NoiseRequest {
   ratio: number;
 }
 
+/** A panel's grain as canvas pixels of `width` × `height` device pixels. */
+export type PanelPainter = (width: number, height: number, ratio: number) => Promise<Uint8ClampedArray<ArrayBuffer>>;
+
+/** A painter of a grain already made. */
+export const painterOf =
+  (noise: PanelNoise): PanelPainter =>
+  async (width, height, ratio) => {
+    const data = new Uint8ClampedArray(width * height * 4);
+    paintNoise({ data, width, height }, noise, ratio);
+    return data;
+  };
+
 /** A panel's grain as the RGBA pixels of its canvas, `width` × `height` of the request. */
 export function panelPixels(noise: HeaderNoise, req: NoiseRequest): Uint8ClampedArray<ArrayBuffer> {
   const data = new Uint8ClampedArray(req.width * req.height * 4);

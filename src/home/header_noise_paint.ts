@@ -1,13 +1,6 @@
-import {
-  generateHeaderNoise,
-  type HeaderNoise,
-  type HeaderPanel,
-  type NoiseRequest,
-  panelPixels,
-} from "./header_noise";
+import type { HeaderNoise, HeaderPanel, NoiseRequest, PanelPainter } from "./header_noise";
 
-/** A panel's grain as canvas pixels of `width` × `height` device pixels. */
-export type PanelPainter = (width: number, height: number, ratio: number) => Promise<Uint8ClampedArray<ArrayBuffer>>;
+type Pixels = Uint8ClampedArray<ArrayBuffer>;
 
 /** The worker's side of the exchange, as far as the painters use it. */
 export interface NoiseWorker {
@@ -32,12 +25,14 @@ const defaultWorker = (): NoiseWorker | null =>
 export function headerNoisePainters(
   makeWorker: () => NoiseWorker | null = defaultWorker,
 ): Record<HeaderPanel, PanelPainter> {
+  // The grain's code comes with the worker; painted here, it is fetched when first needed.
   let local: HeaderNoise | null = null;
-  const here = (req: NoiseRequest) => {
-    local ??= generateHeaderNoise();
-    return panelPixels(local, req);
-  };
-  const pending = new Map<number, { req: NoiseRequest; resolve(data: Uint8ClampedArray<ArrayBuffer>): void }>();
+  const here = (req: NoiseRequest): Promise<Pixels> =>
+    import("./header_noise").then((m) => {
+      local ??= m.generateHeaderNoise();
+      return m.panelPixels(local, req);
+    });
+  const pending = new Map<number, { req: NoiseRequest; resolve(data: Pixels | Promise<Pixels>): void }>();
   let worker: NoiseWorker | null = null;
   let failed = false;
   let lastId = 0;
@@ -71,7 +66,7 @@ export function headerNoisePainters(
       const { width, height } = waiting.req;
       const data = reply?.data;
       const fits = data instanceof Uint8ClampedArray && data.length === width * height * 4;
-      waiting.resolve(fits ? (data as Uint8ClampedArray<ArrayBuffer>) : here(waiting.req));
+      waiting.resolve(fits ? (data as Pixels) : here(waiting.req));
       if (pending.size === 0) stop();
     };
     worker.onerror = fail;

@@ -6,7 +6,7 @@ import { HOME_TAB } from "../../component/tab_bar/tabs";
 import { Bazi } from "../../home/DayPillarsCard";
 import { Clock } from "../../home/HomeClock";
 import type { HeaderDayData } from "../../home/header_hour_data";
-import { generatePanelNoise } from "../../home/header_noise";
+import { generatePanelNoise, painterOf } from "../../home/header_noise";
 import { HomeLuckIcon } from "../../home/LuckIcon";
 import { Moonphase } from "../../home/MoonPhase";
 import { NoisePainter } from "../../home/NoisePainter";
@@ -83,7 +83,7 @@ function sampleNoise(base: readonly [number, number, number], seed: number) {
     s = (s * 1103515245 + 12345) & 0x7fffffff;
     return s / 0x7fffffff;
   };
-  return generatePanelNoise(base, next);
+  return painterOf(generatePanelNoise(base, next));
 }
 
 function TabBarProbe() {
