@@ -127,18 +127,19 @@ export interface NoiseRequest {
 /** A panel's grain as canvas pixels of `width` × `height` device pixels. */
 export type PanelPainter = (width: number, height: number, ratio: number) => Promise<Uint8ClampedArray<ArrayBuffer>>;
 
+/** A panel's grain as the RGBA pixels of a canvas of `width` × `height` device pixels. */
+function pixelsOf(noise: PanelNoise, width: number, height: number, ratio: number): Uint8ClampedArray<ArrayBuffer> {
+  const data = new Uint8ClampedArray(width * height * 4);
+  paintNoise({ data, width, height }, noise, ratio);
+  return data;
+}
+
 /** A painter of a grain already made. */
 export const painterOf =
   (noise: PanelNoise): PanelPainter =>
-  async (width, height, ratio) => {
-    const data = new Uint8ClampedArray(width * height * 4);
-    paintNoise({ data, width, height }, noise, ratio);
-    return data;
-  };
+  async (width, height, ratio) =>
+    pixelsOf(noise, width, height, ratio);
 
-/** A panel's grain as the RGBA pixels of its canvas, `width` × `height` of the request. */
-export function panelPixels(noise: HeaderNoise, req: NoiseRequest): Uint8ClampedArray<ArrayBuffer> {
-  const data = new Uint8ClampedArray(req.width * req.height * 4);
-  paintNoise({ data, width: req.width, height: req.height }, noise[req.panel], req.ratio);
-  return data;
-}
+/** The requested panel's grain at the request's size. */
+export const panelPixels = (noise: HeaderNoise, req: NoiseRequest): Uint8ClampedArray<ArrayBuffer> =>
+  pixelsOf(noise[req.panel], req.width, req.height, req.ratio);

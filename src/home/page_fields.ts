@@ -121,7 +121,7 @@ export class _HomePageFields extends State<HomePageDeps> {
   /** The header's day-name block, and its right edge once measured. */
   readonly goodPositionKey: { current: HTMLElement | null } = { current: null };
   goodPositionX = 0;
-  /** The two panels' grain, made once per page with the fixed seed, when first painted. */
+  /** The two panels' grain, with the fixed seed, painted on a worker where there is one. */
   readonly _headerNoise = headerNoisePainters();
   readonly _bottomTabGlow = new BottomTabGlow();
 }
