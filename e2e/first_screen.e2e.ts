@@ -57,3 +57,30 @@ test("the first screen draws with the installed serif, fetches no font file and 
     expect(fontRequests.length).toBeGreaterThan(0);
   }
 });
+
+test("on a launch from the network, the code fetched ahead of a tap and the recently-used bubble wait until the days are drawn", async ({
+  page,
+}) => {
+  const early = /\/assets\/(Schedule|card_actions|TreasureBoxUsageBubble|CatAlertSlot|snapshot_capture)-[\w-]+\.js$/;
+  const fetched: string[] = [];
+  page.on("request", (r) => {
+    const m = early.exec(r.url());
+    if (m) fetched.push(m[1]!);
+  });
+  await openApp(page, "domestic_store", {
+    prefs: { first: false },
+    faults: [{ path: "/vq_calendar/list/overview", delayMs: 4000 }],
+  });
+  const sketches = page.getByTestId("home-day-missing");
+  await expect(sketches).toHaveCount(7);
+  // Past the times they were fetched at while the list waited for its answer.
+  await page.waitForTimeout(2000);
+  await expect(sketches).toHaveCount(7);
+  expect(fetched).toEqual([]);
+
+  await expect(page.getByTestId("home-day")).toHaveCount(7, { timeout: 10_000 });
+  await expect(sketches).toHaveCount(0);
+  await expect
+    .poll(() => fetched)
+    .toEqual(expect.arrayContaining(["CatAlertSlot", "Schedule", "TreasureBoxUsageBubble", "card_actions"]));
+});

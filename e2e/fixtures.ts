@@ -90,11 +90,14 @@ export async function openApp(
     signIn?: Record<string, unknown>;
     /** The stand-in's time for this test, as the page's fake clock shows it. */
     clock?: number | Date;
+    /** Faults of the stand-in queued before the page opens, for the launch's own requests. */
+    faults?: Fault[];
   } = {},
 ): Promise<{ standin: Standin; logs: string[]; session: Session | null }> {
   const origin = `http://127.0.0.1:${E2E_PORTS[edition]}`;
   const standin = new Standin(origin, randomUUID());
   if (opts.clock !== undefined) await standin.setClock(opts.clock);
+  for (const f of opts.faults ?? []) await standin.fault(f);
   const session = opts.signIn ? await standin.signIn(opts.signIn) : null;
   if (session) opts = { ...opts, prefs: { ...opts.prefs, token: session.token } };
   const logs: string[] = [];

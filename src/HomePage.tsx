@@ -6,14 +6,14 @@ import { _HomePageState, type HomePageDeps } from "./HomePageState";
 import { HomeBottomImage } from "./home/HomeBottomImage";
 import { ScheduleButtons, WeekStripBar } from "./home/HomeFrameParts";
 import { HomeHeader } from "./home/HomeHeader";
-import { useLaunchSnapshot } from "./home/launch_snapshot";
+import { type HomeListDrawing, useLaunchSnapshot } from "./home/launch_snapshot";
 import { useHomeListScroll } from "./home/list_scroll";
 import { PrivacyPrompt } from "./home/PrivacyPrompt";
 import { CalendarListPlaceholder } from "./home/placeholders";
 import { _scrollToTop } from "./home/scroll_to_top";
 import { MainStateContext, RootProviderContext } from "./MainStateModel";
 import { CustomRefreshControl } from "./tool/refresh/CustomRefreshControl";
-import { useAfterFirstFrame } from "./toolkit/after_frame";
+import { useAfterFirstFrame, useAfterReady } from "./toolkit/after_frame";
 import { useModel } from "./toolkit/ModelScope";
 import { useWidgetState } from "./toolkit/State";
 import { sp } from "./toolkit/scaling";
@@ -22,19 +22,26 @@ import type { JsonMap } from "./utils/json_value";
 
 // The list's views come after the first frame: a first launch paints the consent prompt without them.
 const HomeDayList = lazy(() => import("./home/HomeDayList").then((m) => ({ default: m.HomeDayList })));
-// The alert and the recently-used bubble show after the first frame at the earliest.
+// The alert and the recently-used bubble come once the days are drawn, or with the first alert.
 const CatAlertSlot = lazy(() =>
   import("./component/cat_alert/CatAlertSlot").then((m) => ({ default: m.CatAlertSlot })),
 );
 const TreasureBoxUsageBubble = lazy(() =>
   import("./component/recent_tools/TreasureBoxUsageBubble").then((m) => ({ default: m.TreasureBoxUsageBubble })),
 );
-// The schedule sheet too; it is fetched once the first frame is up, so a tap finds it there.
+// The schedule sheet too; it is fetched once the days are drawn, so a tap finds it there.
 const loadSchedule = () => import("./component/schedule/Schedule");
 const Schedule = lazy(() => loadSchedule().then((m) => ({ default: m.Schedule })));
 const WeekStrip = lazy(() => import("./home/WeekStrip").then((m) => ({ default: m.WeekStrip })));
 
 const noLocationTap = () => {};
+
+/**
+ * What is fetched ahead of a tap, and the bubble and the alert, wait until the list has drawn its
+ * days: on a launch from the network they would hold its answers up. At the latest they come this
+ * long after the page, for a list whose days do not come.
+ */
+const AFTER_DAYS_AT_LATEST_MS = 5000;
 
 const pillarTexts = (v: readonly unknown[]) => v.filter((p): p is string => typeof p === "string");
 
@@ -74,15 +81,23 @@ export function HomePage() {
     [state],
   );
   const dayList = state._dayList;
+  // Sketches alone stand for days whose answer has not come yet.
+  const drawn: HomeListDrawing =
+    dayList.entries.length === 0 ? "none" : dayList.entries.some((e) => e.kind === "day") ? "days" : "sketches";
   useHomeListScroll(listRef, showList, state._handleScrollNotification);
   // A new snapshot when the days change; a minute's time reading waits for the next hide.
-  useLaunchSnapshot(dayList.content, dayList.entries.length > 0, state.showPrivacyPrompt);
-  // The alert and the recently-used bubble are fetched once the first frame is up.
+  useLaunchSnapshot(dayList.content, drawn, state.showPrivacyPrompt);
   const afterFirstFrame = useAfterFirstFrame();
+  const daysDrawn = useAfterReady(drawn === "days", AFTER_DAYS_AT_LATEST_MS);
   useEffect(() => {
-    const t = setTimeout(() => void loadSchedule().catch(() => {}), 1000);
-    return () => clearTimeout(t);
-  }, []);
+    if (!daysDrawn) return;
+    const schedule = setTimeout(() => void loadSchedule().catch(() => {}), 1000);
+    const cards = setTimeout(() => state.prefetchCardActions(), 1500);
+    return () => {
+      clearTimeout(schedule);
+      clearTimeout(cards);
+    };
+  }, [daysDrawn, state]);
   // The header is laid out on the first frame, or once the prompt is answered.
   useEffect(() => {
     if (showList) state.updateGoodPositionX();
@@ -170,7 +185,7 @@ export function HomePage() {
           onLoginClosed={on.loginClosed}
         />
       </div>
-      {afterFirstFrame && (
+      {(daysDrawn || (afterFirstFrame && state._catAlert !== null)) && (
         <Suspense fallback={null}>
           <TreasureBoxUsageBubble />
           <CatAlertSlot

@@ -245,6 +245,11 @@ export class _HomePageState extends _HomePageFields {
     return this._cardsLoad;
   }
 
+  /** Fetches the card taps' code ahead of the first tap, once the screen is up. */
+  prefetchCardActions(): void {
+    if (this.mounted) this._cards().catch(() => {});
+  }
+
   private readonly _weekStrip = new HomeWeekStrip(
     this._with({
       scrollBox: () => this._scrollBox.current,
@@ -303,9 +308,6 @@ export class _HomePageState extends _HomePageFields {
       else unawaited(this._initializeConsentProtectedData(), "[HomePage] 同意后的首页启动");
     }, 0);
     this._disposer.add(() => clearTimeout(firstFrame));
-    // The card taps' code is fetched once the screen is up, so the first tap finds it there.
-    const cards = setTimeout(() => void this._cards().catch(() => {}), 1500);
-    this._disposer.add(() => clearTimeout(cards));
   }
 
   override dispose(): void {

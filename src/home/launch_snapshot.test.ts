@@ -262,6 +262,24 @@ describe("LaunchSnapshotKeeper", () => {
     expect(p.launchSnapshot.saved).toBeNull();
   });
 
+  it("sketches alone take the last launch's snapshot down but keep none, and call off one waiting for days gone", async () => {
+    homeScreen(7);
+    keeper.homeShown();
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 100);
+    // The list drops back to sketches (a new place), and the snapshot shown is taken down.
+    p.launchSnapshot.shown = true;
+    keeper.sketchesShown();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(p.launchSnapshot.shown).toBe(false);
+    p.lifecycle.emit("hidden");
+    await vi.advanceTimersByTimeAsync(SETTLE_MS * 2);
+    expect(p.launchSnapshot.saved).toBeNull();
+    // Its days come: kept once they settle.
+    keeper.homeShown();
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    expect(p.launchSnapshot.saved?.days).toBe(7);
+  });
+
   it("keeps none after midnight until the new day is drawn: the screen still shows yesterday", async () => {
     homeScreen(7);
     keeper.homeShown();

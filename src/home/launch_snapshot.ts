@@ -17,7 +17,8 @@ let loadedCaptureCode: CaptureCode | null = null;
 
 /**
  * The code that takes a snapshot: no launch needs it before its first frame, so it is a chunk of
- * its own, asked for once the days are drawn. A failed load is asked for again the next time.
+ * its own, asked for with the first capture, after the screen has settled; on a launch from the
+ * network it would otherwise come among the list's answers. A failed load is asked for again.
  */
 export function loadCaptureCode(): Promise<CaptureCode> {
   captureCode ??= import("./snapshot_capture").then(
@@ -72,10 +73,19 @@ export class LaunchSnapshotKeeper {
   /** The home screen shows its days (again). */
   homeShown(): void {
     this._drawnDay = this._today();
-    loadCaptureCode().catch(() => {});
     afterFrame(() => platform().launchSnapshot.dismiss());
     this._cancel();
     this._timer = setTimeout(() => this._captureWhenQuiet(), SETTLE_MS);
+  }
+
+  /**
+   * The list shows only sketches, waiting for its days: the last launch's snapshot goes as for
+   * days, but none is kept of this screen, which the next launch would show for its days.
+   */
+  sketchesShown(): void {
+    this._drawnDay = null;
+    afterFrame(() => platform().launchSnapshot.dismiss());
+    this._cancel();
   }
 
   private _captureWhenQuiet(): void {
@@ -135,11 +145,14 @@ export class LaunchSnapshotKeeper {
   }
 }
 
+/** What the home list draws: nothing yet, only sketches of the days to come, or days. */
+export type HomeListDrawing = "none" | "sketches" | "days";
+
 /**
  * The home page's side of the launch snapshot: `content` changes whenever the days it draws do,
- * `hasDays` whether it draws any, `prompt` whether the privacy prompt covers it.
+ * `drawn` says what the list draws, `prompt` whether the privacy prompt covers it.
  */
-export function useLaunchSnapshot(content: number, hasDays: boolean, prompt: boolean): void {
+export function useLaunchSnapshot(content: number, drawn: HomeListDrawing, prompt: boolean): void {
   const [keeper, setKeeper] = useState<LaunchSnapshotKeeper | null>(null);
   const [promptRef] = useState(() => ({ current: prompt }));
   promptRef.current = prompt;
@@ -155,6 +168,7 @@ export function useLaunchSnapshot(content: number, hasDays: boolean, prompt: boo
   useEffect(() => {
     if (!keeper) return;
     if (prompt) platform().launchSnapshot.dismiss();
-    else if (hasDays) keeper.homeShown();
-  }, [keeper, content, hasDays, prompt]);
+    else if (drawn === "days") keeper.homeShown();
+    else if (drawn === "sketches") keeper.sketchesShown();
+  }, [keeper, content, drawn, prompt]);
 }

@@ -31,3 +31,25 @@ export function useAfterFirstFrame(): boolean {
   }, []);
   return after;
 }
+
+/**
+ * False until a frame has been drawn with `ready` true, or until `atLatestMs` have passed: for
+ * work that should wait until the screen shows what it waits for, but not for ever. Stays true.
+ */
+export function useAfterReady(ready: boolean, atLatestMs: number): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (after) return;
+    const t = setTimeout(() => setAfter(true), atLatestMs);
+    return () => clearTimeout(t);
+  }, [after, atLatestMs]);
+  useEffect(() => {
+    if (after || !ready) return;
+    let live = true;
+    afterFrame(() => live && setAfter(true));
+    return () => {
+      live = false;
+    };
+  }, [after, ready]);
+  return after;
+}
