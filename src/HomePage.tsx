@@ -185,9 +185,13 @@ export function HomePage() {
           onLoginClosed={on.loginClosed}
         />
       </div>
-      {(daysDrawn || (afterFirstFrame && state._catAlert !== null)) && (
+      {daysDrawn && (
         <Suspense fallback={null}>
           <TreasureBoxUsageBubble />
+        </Suspense>
+      )}
+      {(daysDrawn || (afterFirstFrame && state._catAlert !== null)) && (
+        <Suspense fallback={null}>
           <CatAlertSlot
             request={state._catAlert}
             onPressed={(type, shown) => void state.catAlertCallBack(type, shown)}
