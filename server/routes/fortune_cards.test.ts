@@ -49,4 +49,19 @@ describe("fortune cards", () => {
     const third = (await client.post("/card/list", { date: second.at(-1)!.date }, token)).body.data;
     expect(third).toEqual([]);
   });
+
+  it.each(["2026-12-29T00:20:00+08:00", "2026-12-29T15:00:00+08:00"])(
+    "a seeded count gives two cards a day, back from now, also just past midnight (%s)",
+    async (time) => {
+      const own = standinClient(app, `cards-${time}`);
+      await own.setClock(time);
+      const token = await own.signIn({ cards: 6 });
+      const first = (await own.post("/card/list", { date: null }, token)).body.data as Json[];
+      expect(first.map((g) => [g.date, (g.cards as Json[]).length])).toEqual([
+        ["2026-12-29T00:00:00+08:00", 2],
+        ["2026-12-28T00:00:00+08:00", 2],
+        ["2026-12-27T00:00:00+08:00", 2],
+      ]);
+    },
+  );
 });

@@ -122,8 +122,11 @@ export function registerFortuneCardRoutes(app: FastifyInstance, store: StandinSt
     list.length = 0;
     if (typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 300) {
       for (let i = 0; i < value; i++) {
-        const daysBack = Math.floor(i / 2);
-        list.push(newCard(account, TYPES[i % 2]!, now - daysBack * 86_400_000 - (i % 2) * 3_600_000, i));
+        const first = now - Math.floor(i / 2) * 86_400_000;
+        // The day's second card an hour earlier, but on the same day when the first is just past midnight.
+        const midnight = Date.parse(`${beijing(first).day}T00:00:00+08:00`);
+        const at = i % 2 === 0 ? first : Math.max(first - 3_600_000, midnight);
+        list.push(newCard(account, TYPES[i % 2]!, at, i));
       }
       return null;
     }
