@@ -247,7 +247,7 @@ export class _HomePageState extends _HomePageFields {
 
   /** Fetches the card taps' code ahead of the first tap, once the screen is up. */
   prefetchCardActions(): void {
-    if (this.mounted) this._cards().catch(() => {});
+    this._cards().catch(() => {});
   }
 
   private readonly _weekStrip = new HomeWeekStrip(

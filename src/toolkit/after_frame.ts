@@ -21,25 +21,18 @@ export function afterFrame(fn: () => void, { frames = 1 }: { frames?: number } =
 
 /** False until the frame after the component's first one is on screen; for what may come later. */
 export function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => {
-    let live = true;
-    afterFrame(() => live && setAfter(true));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return after;
+  return useAfterReady(true);
 }
 
 /**
- * False until a frame has been drawn with `ready` true, or until `atLatestMs` have passed: for
- * work that should wait until the screen shows what it waits for, but not for ever. Stays true.
+ * False until a frame has been drawn with `ready` true, or until `atLatestMs` (when given) have
+ * passed: for work that should wait until the screen shows what it waits for, but not for ever.
+ * Stays true.
  */
-export function useAfterReady(ready: boolean, atLatestMs: number): boolean {
+export function useAfterReady(ready: boolean, atLatestMs?: number): boolean {
   const [after, setAfter] = useState(false);
   useEffect(() => {
-    if (after) return;
+    if (after || atLatestMs === undefined) return;
     const t = setTimeout(() => setAfter(true), atLatestMs);
     return () => clearTimeout(t);
   }, [after, atLatestMs]);
