@@ -151,12 +151,16 @@ test.describe("cards with a start time", () => {
   test("a sunrise card an hour before its start: 嗯。 and a countdown from one hour", async ({ page }) => {
     // Before dawn, with the clock running until the list is in.
     const early = new Date("2026-12-16T05:00:00+08:00").getTime();
+    const cardCode = page.waitForResponse((r) => /\/assets\/card_actions-[\w-]+\.js$/.test(r.url()));
     await page.clock.install({ time: early });
     await openApp(page, "ios", { prefs: { first: false }, clock: early });
     await expect(days(page)).toHaveCount(7);
     const sun = today(page).locator('[data-testid=home-card-group][data-card-type="5"]').getByTestId("card");
     const [, hh, mm] = /日出 (\d{2}):(\d{2})/.exec((await sun.textContent()) ?? "")!;
     const start = new Date(`2026-12-16T${hh}:${mm}:00+08:00`).getTime();
+    // The card taps' code is fetched ahead of a tap once the days are in; with it there before the
+    // clock stops, the dialog shows on the tap's own frames.
+    await cardCode;
     await page.clock.pauseAt(start - 3_600_000);
     await sun.click();
     await untilShown(page);
