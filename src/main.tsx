@@ -1,5 +1,5 @@
 import { flushSync } from "react-dom";
-import { createRoot } from "react-dom/client";
+import { loadCreateRoot } from "./app_root";
 import { AppChannelConfig } from "./config/app_channel_config";
 import { buildSettings } from "./config/build_settings";
 import { RootProvider, RootProviderContext } from "./MainStateModel";
@@ -41,6 +41,7 @@ async function main(): Promise<void> {
     }),
   );
   await prepareApp();
+  const createRoot = await loadCreateRoot();
   const root = createRoot(document.getElementById("root")!);
   const rootProvider = new RootProvider();
   // Drawn in this task rather than a scheduled one: the first frame comes one task sooner.
@@ -57,7 +58,11 @@ async function main(): Promise<void> {
   setTimeout(() => platform().launchSnapshot.dismiss(), SNAPSHOT_LIMIT_MS);
 }
 
-main().catch((e) => {
-  console.error(e instanceof Error ? e.message : String(e));
-  throw e;
-});
+// After this script's top level has run, so that what the start logs or throws has a short stack
+// (see `loadCreateRoot`).
+Promise.resolve()
+  .then(main)
+  .catch((e) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    throw e;
+  });
