@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
+import { REACT_DOM_CLIENT, stacklessReactMarkers } from "./scripts/react_markers";
 import { bootLaunchSnapshot, LAUNCH_SNAPSHOT_HOST_ID, LAUNCH_SNAPSHOT_KEY } from "./src/platform/launch_snapshot";
 
 const channel = process.env.APP_CHANNEL ?? "domestic_store";
@@ -52,6 +53,17 @@ function eagerEntryCompile(): Plugin {
   };
 }
 
+/** React's DOM renderer with its start-up marker errors made without stacks (see `stacklessReactMarkers`). */
+function stacklessReactStart(): Plugin {
+  return {
+    name: "velqa-stackless-react-markers",
+    apply: "build",
+    transform(code, id) {
+      return REACT_DOM_CLIENT.test(id) ? stacklessReactMarkers(code) : null;
+    },
+  };
+}
+
 /**
  * The web faces of the app's font family "SourceHanSerifCN", for devices without it installed:
  * Noto Serif SC from its npm package, split by unicode range; only the woff2 files are kept.
@@ -71,7 +83,7 @@ function serifFontFamily(): Plugin {
 
 export default defineConfig({
   root: process.env.VITE_ROOT ?? ".",
-  plugins: [serifFontFamily(), react(), launchSnapshotBoot(), eagerEntryCompile()],
+  plugins: [serifFontFamily(), stacklessReactStart(), react(), launchSnapshotBoot(), eagerEntryCompile()],
   define: {
     __APP_CHANNEL__: JSON.stringify(channel),
     __APP_VERSION__: JSON.stringify(`v${pkg.version}`),

@@ -41,8 +41,6 @@ const ROOT_FILE_LAYERS: Record<string, number> = {
   "Routes.tsx": 8,
   "MyApp.tsx": 8,
   "startup.ts": 8,
-  "app_root.ts": 8,
-  "app_root_dom.ts": 8,
   "main.tsx": 8,
 };
 /** Any other file of the root named in UpperCamelCase is a root screen or its state. */

@@ -1,5 +1,5 @@
 import { flushSync } from "react-dom";
-import { loadCreateRoot } from "./app_root";
+import { createRoot } from "react-dom/client";
 import { AppChannelConfig } from "./config/app_channel_config";
 import { buildSettings } from "./config/build_settings";
 import { RootProvider, RootProviderContext } from "./MainStateModel";
@@ -41,7 +41,6 @@ async function main(): Promise<void> {
     }),
   );
   await prepareApp();
-  const createRoot = await loadCreateRoot();
   const root = createRoot(document.getElementById("root")!);
   const rootProvider = new RootProvider();
   // Drawn in this task rather than a scheduled one: the first frame comes one task sooner.
@@ -58,8 +57,9 @@ async function main(): Promise<void> {
   setTimeout(() => platform().launchSnapshot.dismiss(), SNAPSHOT_LIMIT_MS);
 }
 
-// After this script's top level has run, so that what the start logs or throws has a short stack
-// (see `loadCreateRoot`).
+// After this script's top level has run, so that what the start logs or throws has a short stack:
+// with DevTools attached, V8 records the line numbers of each logged or made error's stack, and
+// with the top level on it, parses the whole script a second time to find them.
 Promise.resolve()
   .then(main)
   .catch((e) => {
