@@ -429,7 +429,8 @@ async function browserFigures(): Promise<void> {
       rows.push({
         name: "JS heap after a consented launch from the cache",
         median: `${(home.heapBytes / 1024 / 1024).toFixed(2)} MiB`,
-        ratio: `${(home.heapBytes / baselineHeapBytes).toFixed(2)}×`,
+        // Only a run that measured the one-element page has a baseline to compare with.
+        ratio: Number.isNaN(baselineHeapBytes) ? "" : `${(home.heapBytes / baselineHeapBytes).toFixed(2)}×`,
         target: "",
         ok: true,
       });
