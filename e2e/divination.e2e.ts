@@ -212,10 +212,10 @@ test.describe("divination dialogue", () => {
     await expect(consent(page)).toBeVisible();
     await consent(page).getByRole("button", { name: "同意", exact: true }).click();
     await expect(consent(page)).toHaveCount(0);
-    expect([await storedPref(page, "aiServiceAuth"), await storedPref(page, "aiServiceAuthPromptShown")]).toEqual([
-      true,
-      true,
-    ]);
+    // The answer is stored once the dialog has gone.
+    await expect
+      .poll(async () => [await storedPref(page, "aiServiceAuth"), await storedPref(page, "aiServiceAuthPromptShown")])
+      .toEqual([true, true]);
     await expect(title(page)).toHaveText("欢迎前来问卦。");
     await page.getByTestId("divination-close").click();
     await expect(screen(page)).toHaveCount(0);

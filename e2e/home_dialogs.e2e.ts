@@ -72,7 +72,10 @@ test.describe("home dialogs", () => {
     await page.screenshot({ path: "test-results/home-dialogs-reminder-offer.png" });
     await offer.click();
     await expect(dialog(page)).toHaveCount(0);
-    expect(Number(await stored(page, "schedule_notification_prompt_block_until"))).toBe(t0 + WEEK_MS);
+    // The dialog calls back a frame after it vanishes, so the choice is stored a moment later.
+    await expect
+      .poll(async () => Number(await stored(page, "schedule_notification_prompt_block_until")))
+      .toBe(t0 + WEEK_MS);
 
     // Within the week a second schedule brings no offer.
     await page.evaluate(() => {
