@@ -31,8 +31,9 @@ const entry = new HomeCalendarListCacheEntry(
   hourlyRows(ctx),
   hourlyCardRows(ctx),
 );
+const PLACE = { firstDay: "2026-12-16", longitude: 116.509363, latitude: 39.951466, timezone: 8 };
 const storedText = JSON.stringify({
-  [HomeCalendarListCache.buildKey("2026-12-16", 116.509363, 39.951466, 8, "", false)]: entry.toJson(),
+  [HomeCalendarListCache.buildKey({ ...PLACE, token: "", realUser: false })]: entry.toJson(),
 });
 
 const dateKey = (r: JsonMap) => String(r.date).slice(0, 10);
@@ -83,7 +84,7 @@ const cases: LogicBench[] = [
   },
   {
     name: "home list: cache key of a signed-in user (SHA-256 of the token)",
-    run: () => HomeCalendarListCache.buildKey("2026-12-16", 116.509363, 39.951466, 8, "tok-7f3a9c2e51d04b", true),
+    run: () => HomeCalendarListCache.buildKey({ ...PLACE, token: "tok-7f3a9c2e51d04b", realUser: true }),
     baseline: () =>
       `v1|2026-12-16|lng${(116.509363).toFixed(5)}|lat${(39.951466).toFixed(5)}|tz8|guest|viptrue|realtrue`,
   },

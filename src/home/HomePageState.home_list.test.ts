@@ -10,6 +10,7 @@ import {
   ALL_LIST_PATHS as ALL,
   DAILY,
   HOURLY_CARDS,
+  listKey,
   listRowsFor,
   OVERVIEW,
   START_HOURS,
@@ -105,15 +106,12 @@ describe("the page wires loading to display", () => {
   it("the cached display at start carries the weather too", async () => {
     const s = page();
     s._weatherData = { card_item: { title: "多云" } };
-    await new HomeCalendarListCache().savePatch(
-      HomeCalendarListCache.buildKey("2026-12-16", 116.509363, 39.951466, 8, "", false),
-      {
-        overviewAt: T0,
-        overviewDays: [{ date: "2026-12-16" }],
-        hourlyAt: T0,
-        hourly: listRowsFor("/vq_calendar/list/hourly_cards", { year: 2026, month: 12, day: 16 }, "old").slice(0, 1),
-      },
-    );
+    await new HomeCalendarListCache().savePatch(listKey(), {
+      overviewAt: T0,
+      overviewDays: [{ date: "2026-12-16" }],
+      hourlyAt: T0,
+      hourly: listRowsFor("/vq_calendar/list/hourly_cards", { year: 2026, month: 12, day: 16 }, "old").slice(0, 1),
+    });
     await s.checkCacheData();
     expect(firstGroupNames(s._calendarDays[0]!)[START_HOURS.indexOf(9)]).toBe("weather");
     expect(s._hasDayWeatherData(s._calendarDays[0], "2026-12-16")).toBe(true);

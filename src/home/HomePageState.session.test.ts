@@ -8,6 +8,7 @@ import { HOME_LIST_CACHE_PREF, HomeCalendarListCache } from "../services/home_ca
 import { HomeDailyCache } from "../services/home_daily_cache";
 import { ImageConfigCache } from "../services/image_config_cache";
 import { captureConsoleLines } from "../testing/console_capture";
+import { listKey } from "../testing/home_list_rows";
 import { closeHomePages, openHomePage } from "../testing/home_page";
 import { ADDRESS, homeSideReply, PLACED_BY_SERVER, WEATHER } from "../testing/home_replies";
 import { setupMemoryApp } from "../testing/memory_app";
@@ -154,7 +155,7 @@ describe("a session that ends during a load", () => {
     expect(s._calendarDays.map((d) => d.name)).toEqual(DAYS);
     // The guest's list, for the place the server gave.
     const { longitude, latitude, timezone } = PLACED_BY_SERVER;
-    const key = HomeCalendarListCache.buildKey(DAYS[0]!, longitude, latitude, timezone, "", false);
+    const key = listKey({ firstDay: DAYS[0]!, longitude, latitude, timezone });
     expect(await new HomeCalendarListCache().read(key)).not.toBeNull();
     expect(p.prefs.getString("token")).toBeUndefined();
   });

@@ -11,7 +11,14 @@ import {
 
 const T0 = new Date(2026, 11, 16, 10, 0, 0).getTime();
 const key = (day = "2026-12-16", lng = 116.509363, token = "", real = false) =>
-  HomeCalendarListCache.buildKey(day, lng, 39.951466, 8, token, real);
+  HomeCalendarListCache.buildKey({
+    firstDay: day,
+    longitude: lng,
+    latitude: 39.951466,
+    timezone: 8,
+    token,
+    realUser: real,
+  });
 const overview = [{ date: "2026-12-16T00:00:00", name: "除日" }];
 
 let p: MemoryPlatform;
@@ -40,9 +47,16 @@ describe("buildKey", () => {
     expect(key("2026-12-16", 116.509363, "abc", true)).toBe(
       "v1|2026-12-16|lng116.50936|lat39.95147|tz8|ba7816bf8f01cfea|viptrue|realtrue",
     );
-    expect(HomeCalendarListCache.buildKey("2026-12-16", -0.5, 0, -5, "", false)).toBe(
-      "v1|2026-12-16|lng-0.50000|lat0.00000|tz-5|guest|viptrue|realfalse",
-    );
+    expect(
+      HomeCalendarListCache.buildKey({
+        firstDay: "2026-12-16",
+        longitude: -0.5,
+        latitude: 0,
+        timezone: -5,
+        token: "",
+        realUser: false,
+      }),
+    ).toBe("v1|2026-12-16|lng-0.50000|lat0.00000|tz-5|guest|viptrue|realfalse");
   });
 });
 
@@ -226,7 +240,14 @@ describe("HomeCalendarListCache", () => {
     await cache.savePatch(key(), { overviewDays: overview });
     expect(await cache.readCurrentDays(new Date(T0))).toHaveLength(1);
 
-    const shanghai = HomeCalendarListCache.buildKey("2026-12-16", 121.47, 31.23, 8, "t", false);
+    const shanghai = HomeCalendarListCache.buildKey({
+      firstDay: "2026-12-16",
+      longitude: 121.47,
+      latitude: 31.23,
+      timezone: 8,
+      token: "t",
+      realUser: false,
+    });
     setup({ lbs: ["121.47", "31.23", "上海市", "8"], token: "t" });
     await new HomeCalendarListCache().savePatch(shanghai, {
       overviewDays: [{ date: "2026-12-16", name: "上海" }],

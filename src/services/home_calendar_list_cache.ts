@@ -5,7 +5,7 @@ import { formatDayKey } from "../utils/date_text";
 import { HomeCalendarListMerger } from "../utils/home_calendar_list_merger";
 import { isJsonMap, type JsonMap } from "../utils/json_value";
 import { decodeEntryMap, intOrNull, isFresh, newestEntries } from "./cache_entries";
-import { readStoredLbs } from "./lbs_location";
+import { readStoredLbs, type StoredLbs } from "./lbs_location";
 import { userHash } from "./user_hash";
 
 export const HOME_LIST_CACHE_PREF = "homeListCache" satisfies FixedPrefKey;
@@ -24,6 +24,29 @@ export const HOME_LIST_FRESH_SECONDS = {
 export const DEFAULT_LONGITUDE = 116.509363;
 export const DEFAULT_LATITUDE = 39.951466;
 export const DEFAULT_TIMEZONE = 8;
+const DEFAULT_PLACE = { longitude: DEFAULT_LONGITUDE, latitude: DEFAULT_LATITUDE, timezone: DEFAULT_TIMEZONE };
+
+/** What a stored list is for: its first window day, the place and time zone, and the account. */
+export interface HomeListIdentity {
+  firstDay: string;
+  longitude: number;
+  latitude: number;
+  /** Whole hours from UTC. */
+  timezone: number;
+  token: string;
+  realUser: boolean;
+}
+
+export type HomeListPlace = Pick<HomeListIdentity, "longitude" | "latitude" | "timezone">;
+
+/** The stored place, each entry that is missing or does not parse taken from `fallback`. */
+export function storedPlaceOr(stored: StoredLbs, fallback: HomeListPlace): HomeListPlace {
+  return {
+    longitude: stored.longitude ?? fallback.longitude,
+    latitude: stored.latitude ?? fallback.latitude,
+    timezone: stored.timezone ?? fallback.timezone,
+  };
+}
 
 type Rows = JsonMap[];
 
@@ -166,14 +189,8 @@ let clearEpoch = 0;
 export class HomeCalendarListCache {
   private _tail: Promise<void> = Promise.resolve();
 
-  static buildKey(
-    firstDay: string,
-    longitude: number,
-    latitude: number,
-    timezone: number,
-    token: string,
-    realUser: boolean,
-  ): string {
+  /** The one key of a list: every reader and writer builds it from an identity. */
+  static buildKey({ firstDay, longitude, latitude, timezone, token, realUser }: HomeListIdentity): string {
     return (
       `v${VERSION}|${firstDay}|lng${fixed5(longitude)}|lat${fixed5(latitude)}|tz${Math.trunc(timezone)}` +
       `|${userHash(token)}|vip${"true"}|real${realUser ? "true" : "false"}`
@@ -208,17 +225,21 @@ export class HomeCalendarListCache {
     return best ? { entry: best, exact: false } : null;
   }
 
+  /** `readWithIdentityFallback` of an identity's key, first day and token. */
+  lookUp(identity: HomeListIdentity): Promise<HomeCalendarListCacheLookup | null> {
+    return this.readWithIdentityFallback(HomeCalendarListCache.buildKey(identity), identity.firstDay, identity.token);
+  }
+
   /** The built rows of the list current at `date`, for readers outside the home screen. */
   async readCurrentDays(date: Date): Promise<JsonMap[]> {
-    const lbs = await readStoredLbs();
-    const longitude = lbs.longitude ?? DEFAULT_LONGITUDE;
-    const latitude = lbs.latitude ?? DEFAULT_LATITUDE;
-    const timezone = lbs.timezone ?? DEFAULT_TIMEZONE;
-    const firstDay = formatDayKey(date);
+    const place = storedPlaceOr(await readStoredLbs(), DEFAULT_PLACE);
     const token = Prefs.get("token");
-    const realUser = Prefs.get("realUser");
-    const key = HomeCalendarListCache.buildKey(firstDay, longitude, latitude, timezone, token, realUser);
-    const lookup = await this.readWithIdentityFallback(key, firstDay, token);
+    const lookup = await this.lookUp({
+      firstDay: formatDayKey(date),
+      ...place,
+      token,
+      realUser: Prefs.get("realUser"),
+    });
     return lookup ? lookup.entry.buildDays() : [];
   }
 

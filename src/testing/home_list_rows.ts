@@ -1,3 +1,4 @@
+import { HomeCalendarListCache, type HomeListIdentity } from "../services/home_calendar_list_cache";
 import { pad2 } from "../utils/date_text";
 import { HomeDailyCache } from "../utils/home_daily_cache";
 import type { JsonMap } from "../utils/json_value";
@@ -9,6 +10,18 @@ export const HOURLY = "/vq_calendar/list/hourly";
 export const HOURLY_CARDS = "/vq_calendar/list/hourly_cards";
 export const ALL_LIST_PATHS = [OVERVIEW, DAILY, TIME, HOURLY, HOURLY_CARDS];
 export const START_HOURS = [0, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21, 23];
+
+/** The list's key for 16 December 2026 in the default place, as a guest; any part may be given. */
+export const listKey = (identity: Partial<HomeListIdentity> = {}) =>
+  HomeCalendarListCache.buildKey({
+    firstDay: "2026-12-16",
+    longitude: 116.509363,
+    latitude: 39.951466,
+    timezone: 8,
+    token: "",
+    realUser: false,
+    ...identity,
+  });
 
 /** The list endpoints in miniature: seven days from the asked date, each block marked with its source. */
 export function listRowsFor(path: string, body: JsonMap, tag: string): JsonMap[] {

@@ -9,7 +9,7 @@ import { HomeDailyCache } from "../utils/home_daily_cache";
 import type { JsonMap } from "../utils/json_value";
 import { captureConsoleLines } from "./console_capture";
 import { fakeConcernContext } from "./home_concern_context";
-import { listRowsFor as rowsFor } from "./home_list_rows";
+import { listKey, listRowsFor as rowsFor } from "./home_list_rows";
 import { setupMemoryApp } from "./memory_app";
 
 /** The list-loading module over a page whose display shows the window days of the rows it is given. */
@@ -119,10 +119,7 @@ export function page(): Harness {
 /** Lets answers, saves and rebuilds run; the fake clock stands still. */
 export const settle = () => vi.advanceTimersByTimeAsync(0);
 export const paths = () => net.sent.map((r) => r.path);
-export const stored = async () =>
-  (await new HomeCalendarListCache().read(
-    HomeCalendarListCache.buildKey("2026-12-16", 116.509363, 39.951466, 8, "", false),
-  ))!;
+export const stored = async () => (await new HomeCalendarListCache().read(listKey()))!;
 
 /** Each test starts at T0 with a fresh platform; its pages are closed after it. */
 export function installListLoadingHarness(): void {

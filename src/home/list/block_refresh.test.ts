@@ -8,9 +8,11 @@ import { HomeDailyCache } from "../../services/home_daily_cache";
 import { ImageConfigCache } from "../../services/image_config_cache";
 import { captureConsoleLines } from "../../testing/console_capture";
 import { fakeConcernContext } from "../../testing/home_concern_context";
+import { listKey } from "../../testing/home_list_rows";
 import { setupMemoryApp } from "../../testing/memory_app";
 import { _CustomRefreshControlState } from "../../tool/refresh/CustomRefreshControlState";
 import { mountForTest } from "../../toolkit/State";
+import { pad2 } from "../../utils/date_text";
 import type { JsonMap } from "../../utils/json_value";
 import { _HomePageState } from "../HomePageState";
 import {
@@ -38,7 +40,7 @@ const group = (name: string): JsonMap => ({ card_type: 19, card_name: name, item
 function rows(path: string, tag: string, keys: readonly string[] = KEYS): JsonMap[] {
   return keys.map((k) => {
     const date = `${k}T00:00:00`;
-    const hour = (h: number) => `${k}T${String(h).padStart(2, "0")}:00:00`;
+    const hour = (h: number) => `${k}T${pad2(h)}:00:00`;
     switch (path) {
       case OVERVIEW:
         return { date, name: `${tag}:${k}` };
@@ -115,7 +117,7 @@ function harness(): Harness {
   return h;
 }
 
-const KEY = () => HomeCalendarListCache.buildKey(KEYS[0]!, 116.509363, 39.951466, 8, "", false);
+const KEY = () => listKey({ firstDay: KEYS[0]! });
 const ALL_BLOCKS: HomeCalendarListCachePatch = {
   overviewAt: T0,
   overviewDays: rows(OVERVIEW, "old"),

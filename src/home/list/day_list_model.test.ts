@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { pad2 } from "../../utils/date_text";
 import type { JsonMap } from "../../utils/json_value";
 import { buildDayList, type DayListInput, type DayModel, trendBanner } from "./day_list_model";
 import { keepUnchangedDays } from "./day_list_reuse";
@@ -6,11 +7,10 @@ import { keepUnchangedDays } from "./day_list_reuse";
 const WINDOW = ["2026-12-16", "2026-12-17", "2026-12-18", "2026-12-19", "2026-12-20", "2026-12-21", "2026-12-22"];
 const at = (h: number, m: number, day = 16) => new Date(2026, 11, day, h, m).getTime();
 const HOURS = [0, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21, 23];
-const pad = (n: number) => String(n).padStart(2, "0");
 
 function hourly(key: string, extra: (h: number) => JsonMap = () => ({})): JsonMap[] {
   return HOURS.map((h) => ({
-    date: `${key}T${pad(h)}:00:00`,
+    date: `${key}T${pad2(h)}:00:00`,
     bazi: { gan: "甲", zhi: "子" },
     image: "",
     trend: { icon: "", content: "", good: 0.5, bad: 0.5 },

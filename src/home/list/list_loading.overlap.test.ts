@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { HOME_LIST_CACHE_PREF, HomeCalendarListCache } from "../../services/home_calendar_list_cache";
-import { DAILY, OVERVIEW } from "../../testing/home_list_rows";
+import { DAILY, listKey, OVERVIEW } from "../../testing/home_list_rows";
 import {
   installListLoadingHarness,
   net,
@@ -26,7 +26,7 @@ describe("overlapping loads", () => {
     h.place.latitude = 31.230416;
     net.holding = new Set();
     net.tag = "b";
-    const oldKey = HomeCalendarListCache.buildKey("2026-12-16", 116.509363, 39.951466, 8, "", false);
+    const oldKey = listKey();
     await h.l.getCalendarData();
     expect(h.f._calendarDays[0]!.name).toBe("b:2026-12-16");
     net.tag = "a";
@@ -72,11 +72,11 @@ describe("overlapping loads", () => {
 describe("cache display at start", () => {
   it("shows the newest list of the same day and account when the exact place has none", async () => {
     const cache = new HomeCalendarListCache();
-    await cache.savePatch(HomeCalendarListCache.buildKey("2026-12-16", 121.47, 31.23, 8, "", false), {
+    await cache.savePatch(listKey({ longitude: 121.47, latitude: 31.23 }), {
       overviewAt: T0,
       overviewDays: [{ date: "2026-12-16", name: "上海" }],
     });
-    await cache.savePatch(HomeCalendarListCache.buildKey("2026-12-16", 121.47, 31.23, 8, "someone", false), {
+    await cache.savePatch(listKey({ longitude: 121.47, latitude: 31.23, token: "someone" }), {
       overviewAt: T0,
       overviewDays: [{ date: "2026-12-16", name: "别人" }],
     });

@@ -1,17 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { type HttpResponse, jsonResponse } from "../../platform/http";
 import type { PrefValue } from "../../platform/preferences";
-import {
-  HOME_LIST_CACHE_PREF,
-  HomeCalendarListCache,
-  HomeCalendarListCacheEntry,
-} from "../../services/home_calendar_list_cache";
+import { HOME_LIST_CACHE_PREF, HomeCalendarListCacheEntry } from "../../services/home_calendar_list_cache";
 import { HomeDailyCache } from "../../services/home_daily_cache";
 import {
   ALL_LIST_PATHS as ALL,
   DAILY,
   HOURLY,
   HOURLY_CARDS,
+  listKey,
   OVERVIEW,
   listRowsFor as rowsFor,
   START_HOURS,
@@ -239,7 +236,7 @@ describe("failures", () => {
 });
 
 describe("answers that must not stick", () => {
-  const KEY = HomeCalendarListCache.buildKey("2026-12-16", 116.509363, 39.951466, 8, "", false);
+  const KEY = listKey();
   const DEEP = `${"[".repeat(8000)}${"]".repeat(8000)}`;
   /** A reply of seven rows whose first carries a list nested 8,000 deep, as text: no encoder takes it. */
   const deepReply = (path: string, body: JsonMap): HttpResponse => {

@@ -7,6 +7,7 @@ import {
   HomeCalendarListCacheEntry,
   type HomeCalendarListCacheLookup,
   type HomeCalendarListCachePatch,
+  storedPlaceOr,
 } from "../../services/home_calendar_list_cache";
 import { LBS_PREF, parseLbs } from "../../services/lbs_location";
 import { getScheduleFlag, setScheduleFlag } from "../../Util";
@@ -91,23 +92,19 @@ export class HomeListLoading {
   async _readInitialCalendarListCache(): Promise<HomeCalendarListCacheLookup | null> {
     const prefs = this.ctx.prefs;
     await prefs.load();
-    const stored = parseLbs(prefs.get(LBS_PREF));
-    const place = this.ctx.place();
-    const longitude = stored.longitude ?? place.longitude;
-    const latitude = stored.latitude ?? place.latitude;
-    const timezone = stored.timezone ?? place.timezone;
+    const place = storedPlaceOr(parseLbs(prefs.get(LBS_PREF)), this.ctx.place());
     const token = await getToken();
     const snapshot = await this.ctx.readAccountSnapshot(token);
     const realUser = snapshot?.realUser ?? prefs.get("realUser");
-    const firstDay = this.ctx.homeDateKeys()[0]!;
-    const key = HomeCalendarListCache.buildKey(firstDay, longitude, latitude, timezone, token, realUser);
-    return this.f._calendarListCache.readWithIdentityFallback(key, firstDay, token);
+    return this.f._calendarListCache.lookUp({ firstDay: this.ctx.homeDateKeys()[0]!, ...place, token, realUser });
   }
 
   _calendarListCacheKey(): string {
-    const { longitude, latitude, timezone } = this.ctx.place();
-    const { token, realUser } = this.ctx.account();
-    return HomeCalendarListCache.buildKey(this.ctx.homeDateKeys()[0]!, longitude, latitude, timezone, token, realUser);
+    return HomeCalendarListCache.buildKey({
+      firstDay: this.ctx.homeDateKeys()[0]!,
+      ...this.ctx.place(),
+      ...this.ctx.account(),
+    });
   }
 
   _calendarListRequestData(): JsonMap {
