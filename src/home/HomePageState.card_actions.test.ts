@@ -7,6 +7,7 @@ import type { MemorySystem } from "../platform/system";
 import { closeHomePages, openHomePage } from "../testing/home_page";
 import { setupMemoryApp } from "../testing/memory_app";
 import type { JsonMap } from "../utils/json_value";
+import { HomeBlockRefresh } from "./list/block_refresh";
 
 const T0 = new Date(2025, 5, 1, 13, 0, 0).getTime();
 
@@ -114,7 +115,7 @@ describe("web router: a confirmation, then the page outside the app", () => {
 describe("the other routers", () => {
   it("webView: the in-app page with the query, long-press saving by the bare target, the block refreshed on return", async () => {
     const s = page();
-    const refresh = vi.spyOn(s, "_refreshCalendarCardBlock").mockResolvedValue();
+    const refresh = vi.spyOn(HomeBlockRefresh.prototype, "_refreshCalendarCardBlock").mockResolvedValue();
     await tap(s, 19, {
       id: 1,
       router: { router_type: "webView", target: "https://w.example/wallPaper", params: [{ q: "猫" }] },
@@ -193,7 +194,7 @@ describe("cards with a start time", () => {
 
   it("type 7 after its start opens the card draw and refreshes its block on return; a bad date does nothing", async () => {
     const s = page();
-    const refresh = vi.spyOn(s, "_refreshCalendarCardBlock").mockResolvedValue();
+    const refresh = vi.spyOn(HomeBlockRefresh.prototype, "_refreshCalendarCardBlock").mockResolvedValue();
     await tap(s, 7, { id: 1, date: "2025-06-01" });
     expect(pushes).toEqual([]);
     await tap(s, 7, { id: 9, date: "2025-06-01T12:00:00" }, "抽卡");

@@ -18,13 +18,15 @@ describe("HomeDialogs.catAlertCallBack", () => {
     const dialogs = new HomeDialogs({
       fields,
       setState: (fn) => fn?.(),
-      acceptCityChange: async () => {
-        calls.push(fields._catAlert === null ? "accept" : "accept while shown");
+      location: {
+        acceptCityChange: async () => {
+          calls.push(fields._catAlert === null ? "accept" : "accept while shown");
+        },
+        declineCityChange: async () => {
+          calls.push(fields._catAlert === null ? "decline" : "decline while shown");
+        },
       },
-      declineCityChange: async () => {
-        calls.push(fields._catAlert === null ? "decline" : "decline while shown");
-      },
-      dispatch: async () => {},
+      cards: async () => ({ catAlertCallBack: async () => {} }),
     });
     dialogs.showCatAlert(alert(message));
     expect(fields._catAlert?.message).toBe(message);

@@ -9,10 +9,10 @@ export interface HomeDialogFields {
 
 export interface HomeDialogsContext extends Pick<HomeConcernContext, "setState"> {
   readonly fields: HomeDialogFields;
-  acceptCityChange(): Promise<void>;
-  declineCityChange(): Promise<void>;
-  /** Every other dialog's buttons. */
-  dispatch(type: string, shown: CatAlertRequest): Promise<void>;
+  /** The answers to the city-change dialog. */
+  readonly location: { acceptCityChange(): Promise<void>; declineCityChange(): Promise<void> };
+  /** Every other dialog's buttons go to the card taps' code, loaded with the first that needs it. */
+  cards(): Promise<{ catAlertCallBack(type: string, shown: CatAlertRequest): Promise<void> }>;
 }
 
 /** The page's one alert dialog: what raises it, and what its buttons do. */
@@ -27,9 +27,9 @@ export class HomeDialogs {
   /** A button of the shown alert: the alert closes first; the city-change answers go to the place. */
   async catAlertCallBack(type: string, shown: CatAlertRequest): Promise<void> {
     this.ctx.setState(() => (this.ctx.fields._catAlert = null));
-    if (shown.message !== CITY_CHANGE_MESSAGE) return this.ctx.dispatch(type, shown);
-    if (type === "confirm") await this.ctx.acceptCityChange();
-    else if (type === "cancel") await this.ctx.declineCityChange();
+    if (shown.message !== CITY_CHANGE_MESSAGE) return (await this.ctx.cards()).catAlertCallBack(type, shown);
+    if (type === "confirm") await this.ctx.location.acceptCityChange();
+    else if (type === "cancel") await this.ctx.location.declineCityChange();
   }
 }
 

@@ -1,23 +1,38 @@
+import type { CatAlertRequest } from "../component/cat_alert/CatAlertSlot";
+import { showTipDialog } from "../component/tip_dialog/TipDialog";
+import { AppChannelConfig } from "../config/app_channel_config";
 import { Prefs, type TypedPrefs } from "../config/pref_keys";
 import type { KeshResponse, RequestTimeLimit } from "../http/kesh_request_manager";
 import { platform } from "../platform";
+import { PrivacyConsentService } from "../services/privacy_consent_service";
 import type { Disposer } from "../toolkit/Disposer";
-import type { State } from "../toolkit/State";
 import type { JsonMap } from "../utils/json_value";
-import { type HomeConcernContext, homePost } from "./home_concern";
+import { unawaited } from "../utils/unawaited";
+import { type HomeConcernContext, type HomePlace, homePost } from "./home_concern";
+import { HomeTipDialogs } from "./home_dialogs";
+import type { _HomePageFields } from "./page_fields";
 
-/** The page's side of every concern's context: its mounted flag, redraw, disposer, clock, store and post. */
+/**
+ * The page's side of every concern's context: its fields, redraw, disposer, clock, store and post,
+ * and what the page offers them all (its place and token, the network checks, toast and dialogs).
+ * The concerns themselves are handed to each other by the state, each context naming its own.
+ */
 export class HomePageContext implements HomeConcernContext {
+  readonly isIos = AppChannelConfig.current.isIosAppStore;
+  private readonly _tips = new HomeTipDialogs((message, onClosed) => void showTipDialog(message, onClosed));
+
   constructor(
-    private readonly page: State<unknown>,
+    readonly fields: _HomePageFields,
     private readonly disposer: Disposer,
+    /** The page's one alert dialog. */
+    private readonly alert: { showCatAlert(request: CatAlertRequest): void },
   ) {}
 
   get mounted(): boolean {
-    return this.page.mounted;
+    return this.fields.mounted;
   }
   setState(fn?: () => void): void {
-    this.page.setState(fn);
+    this.fields.setState(fn);
   }
   addDisposer(dispose: () => void): void {
     this.disposer.add(dispose);
@@ -32,8 +47,36 @@ export class HomePageContext implements HomeConcernContext {
     return homePost(url, body, timeLimit);
   }
 
+  place(): HomePlace {
+    const f = this.fields;
+    return { longitude: f._longitude, latitude: f._latitude, timezone: f._timezone };
+  }
+  token(): string {
+    return this.fields._token;
+  }
+  isOnline(): Promise<boolean> {
+    return platform().connectivity.isOnline();
+  }
+  hasConsent(): Promise<boolean> {
+    return PrivacyConsentService.hasConsent();
+  }
+  /** The consent the edition needs for the network is given. */
+  networkAllowed(): Promise<boolean> {
+    return PrivacyConsentService.canAccessProtectedResource(!AppChannelConfig.current.isIosAppStore);
+  }
+  toast(text: string): void {
+    unawaited(platform().system.toast(text), "[HomePage] toast");
+  }
+  showCatAlert(request: CatAlertRequest): void {
+    this.alert.showCatAlert(request);
+  }
+  /** The plain "提示" dialog; one still open is not shown twice. */
+  showTipDialog(message: string, onClosed?: () => void): void {
+    this._tips.show(message, onClosed);
+  }
+
   /** One concern's context: this page's members and the concern's own. */
-  with<T extends object>(own: T): HomeConcernContext & T {
-    return Object.assign(Object.create(this) as HomeConcernContext, own) as HomeConcernContext & T;
+  with<T extends object>(own: T): this & T {
+    return Object.assign(Object.create(this) as this, own);
   }
 }

@@ -17,7 +17,8 @@ export interface PageFrameFields extends HeaderActionFields {
 export interface PageFrameContext extends HomeConcernContext {
   fields: PageFrameFields;
   place(): HomePlace;
-  getTokenValue(): void;
+  /** The token read, after a screen opened from the header closes. */
+  readonly session: { getTokenValue(): Promise<void> };
   showCatAlert(request: CatAlertRequest): void;
 }
 
@@ -47,7 +48,7 @@ export class HomePageFrame {
       place: () => ctx.place(),
       pushNamed: appPushNamed,
       recordEvent,
-      getTokenValue: () => ctx.getTokenValue(),
+      getTokenValue: () => void ctx.session.getTokenValue(),
       showCatAlert: (request) => ctx.showCatAlert(request),
     });
   }

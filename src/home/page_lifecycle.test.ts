@@ -35,16 +35,26 @@ function make(isIos = false) {
     isIos,
     hasConsent: async () => consent,
     isOnline: async () => online,
-    syncAndroidLocationIndicator: async () => {
-      calls.push("indicator");
+    location: {
+      _syncAndroidLocationIndicator: async () => {
+        calls.push("indicator");
+      },
     },
-    syncBasicDataToWidget: async () => {
-      calls.push("widget");
+    widget: {
+      _syncBasicDataToWidget: async () => {
+        calls.push("widget");
+      },
     },
-    getCalendarData: async (o) => {
-      calls.push(o.forceRefresh ? "list!" : "list");
+    list: {
+      getCalendarData: async (o) => {
+        calls.push(o.forceRefresh ? "list!" : "list");
+      },
     },
-    getTokenValue: () => calls.push("token"),
+    session: {
+      getTokenValue: async () => {
+        calls.push("token");
+      },
+    },
   };
   life = new HomePageLifecycle(ctx);
 }

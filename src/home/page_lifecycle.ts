@@ -26,10 +26,12 @@ export interface PageLifecycleContext extends Pick<HomeConcernContext, "mounted"
   readonly isIos: boolean;
   hasConsent(): Promise<boolean>;
   isOnline(): Promise<boolean>;
-  syncAndroidLocationIndicator(): Promise<void>;
-  syncBasicDataToWidget(): Promise<void>;
-  getCalendarData(opts: { forceRefresh: boolean }): Promise<void>;
-  getTokenValue(): void;
+  /** The location mark, which follows the service and permission. */
+  readonly location: { _syncAndroidLocationIndicator(): Promise<void> };
+  readonly widget: { _syncBasicDataToWidget(): Promise<void> };
+  readonly list: { getCalendarData(opts: { forceRefresh: boolean }): Promise<void> };
+  /** The token read that starts every online load. */
+  readonly session: { getTokenValue(): Promise<void> };
 }
 
 /** The local date-time in ISO 8601 form with microseconds, as 2026-03-07T21:05:09.123000. */
@@ -119,7 +121,7 @@ export class HomePageLifecycle {
         console.log("🔒 [HomePage] 隐私政策尚未同意，跳过 Android 恢复联网流程");
         return;
       }
-      await ctx.syncAndroidLocationIndicator();
+      await ctx.location._syncAndroidLocationIndicator();
       await new Promise<void>((resolve) => {
         if (this._resumeDelay !== null) clearTimeout(this._resumeDelay);
         this._resumeDelay = setTimeout(resolve, RESUME_DELAY_MS);
@@ -128,17 +130,17 @@ export class HomePageLifecycle {
       if (!ctx.mounted || this._disposed) return;
       if (!(await ctx.isOnline())) {
         console.log("❌ [HomePage] 页面恢复时网络不可用");
-        await ctx.syncBasicDataToWidget();
+        await ctx.widget._syncBasicDataToWidget();
       } else if (ctx.fields._openedExternalPage) {
         console.log("🔄 [HomePage] 外部页面返回，刷新首页列表数据");
         ctx.fields._openedExternalPage = false;
-        await ctx.getCalendarData({ forceRefresh: true });
+        await ctx.list.getCalendarData({ forceRefresh: true });
       } else if (this._shouldRefreshDataOnResume()) {
         console.log("🔄 [HomePage] 检测到需要刷新数据");
         this._refreshDataOnResume();
       } else {
         console.log("📦 [HomePage] 数据仍然新鲜，仅同步基础信息到小组件");
-        await ctx.syncBasicDataToWidget();
+        await ctx.widget._syncBasicDataToWidget();
       }
     } catch (e) {
       console.log(`❌ [HomePage] 页面恢复到前台处理失败: ${e}`);
@@ -161,6 +163,6 @@ export class HomePageLifecycle {
   }
 
   _refreshDataOnResume(): void {
-    this.ctx.getTokenValue();
+    void this.ctx.session.getTokenValue();
   }
 }

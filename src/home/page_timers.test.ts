@@ -42,15 +42,27 @@ beforeEach(() => {
     addDisposer: (fn) => disposer.add(fn),
     fields,
     isOnline: async () => online,
-    checkNexBaziQimenTimestamp: () => calls.push("slot"),
-    getWidgetCacheData: () => calls.push("widget"),
-    getWeekTrend: () => calls.push("week"),
-    getCalendarData: (o) => {
-      calls.push(o?.forceRefresh ? "list!" : "list");
-      return o?.forceRefresh ? new Promise<void>((r) => (finishReload = r)) : Promise.resolve();
+    header: {
+      checkNexBaziQimenTimestamp: () => calls.push("slot"),
+      getWidgetCacheData: async () => {
+        calls.push("widget");
+      },
     },
-    loadCalendarList: async (o) => {
-      calls.push(o.skipImageRefresh ? "rebuild" : "rebuild+images");
+    weather: {
+      getWeekTrend: async () => {
+        calls.push("week");
+      },
+    },
+    list: {
+      getCalendarData: (o) => {
+        calls.push(o?.forceRefresh ? "list!" : "list");
+        return o?.forceRefresh ? new Promise<void>((r) => (finishReload = r)) : Promise.resolve();
+      },
+    },
+    display: {
+      loadCalendarList: async (o) => {
+        calls.push(o.skipImageRefresh ? "rebuild" : "rebuild+images");
+      },
     },
   };
   timers = new HomePageTimers(ctx);

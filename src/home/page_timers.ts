@@ -20,11 +20,11 @@ export interface PageTimerFields {
 export interface PageTimersContext extends Pick<HomeConcernContext, "mounted" | "setState" | "addDisposer" | "now"> {
   readonly fields: PageTimerFields;
   isOnline(): Promise<boolean>;
-  checkNexBaziQimenTimestamp(): void;
-  getWidgetCacheData(): void;
-  getWeekTrend(): void;
-  getCalendarData(opts?: { forceRefresh?: boolean }): Promise<void>;
-  loadCalendarList(opts: { skipImageRefresh: boolean }): Promise<void>;
+  /** The header's hour slot, and its day data loaded anew. */
+  readonly header: { checkNexBaziQimenTimestamp(): void; getWidgetCacheData(): Promise<void> };
+  readonly weather: { getWeekTrend(): Promise<void> };
+  readonly list: { getCalendarData(opts?: { forceRefresh?: boolean }): Promise<void> };
+  readonly display: { loadCalendarList(opts: { skipImageRefresh: boolean }): Promise<void> };
 }
 
 /** The header's date texts for now: "2026.3", "7", "星期六". */
@@ -73,10 +73,12 @@ export class HomePageTimers {
     try {
       const t = headerDateTexts();
       if (f._headerYearMonth === t.yearMonth && f._headerDay === t.day) {
-        if (f._headerDayData && f._todayWidgetEntry) ctx.checkNexBaziQimenTimestamp();
+        if (f._headerDayData && f._todayWidgetEntry) ctx.header.checkNexBaziQimenTimestamp();
         void this._refreshCalendarDataWhenRandomCardReady();
         if (new Date(ctx.now()).getSeconds() === 0 && !f._isNavigating) {
-          ctx.loadCalendarList({ skipImageRefresh: true }).catch((e) => console.log(`每分钟刷新列表失败: ${e}`));
+          ctx.display
+            .loadCalendarList({ skipImageRefresh: true })
+            .catch((e) => console.log(`每分钟刷新列表失败: ${e}`));
         }
         return;
       }
@@ -95,9 +97,9 @@ export class HomePageTimers {
       console.log("❌ [HomePage] 网络不可用，跳过周运势和日历数据请求");
       return;
     }
-    this.ctx.getWidgetCacheData();
-    this.ctx.getWeekTrend();
-    void this.ctx.getCalendarData();
+    void this.ctx.header.getWidgetCacheData();
+    void this.ctx.weather.getWeekTrend();
+    void this.ctx.list.getCalendarData();
   }
 
   /** A random card's time has come: the list is reloaded, one reload at a time. */
@@ -117,7 +119,7 @@ export class HomePageTimers {
         return;
       }
       console.log("随机卡片时辰已到，刷新日历列表数据");
-      await ctx.getCalendarData({ forceRefresh: true });
+      await ctx.list.getCalendarData({ forceRefresh: true });
     } catch (e) {
       console.log(`随机卡片时辰刷新日历列表失败: ${e}`);
     } finally {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, vi } from "vitest";
 import type { HomePlace } from "../home/home_concern";
 import { HomeListLoading, type ListLoadingContext, type ListLoadingFields } from "../home/list/list_loading";
+import { HomeListStore, type HomeListStoreFields } from "../home/list/list_store";
 import type { MemoryPlatform } from "../platform";
 import { type HttpRequest, type HttpResponse, jsonResponse } from "../platform/http";
 import type { PrefValue } from "../platform/preferences";
@@ -56,7 +57,7 @@ export function release(path: string) {
 export interface Harness {
   l: HomeListLoading;
   ctx: ListLoadingContext & { mounted: boolean };
-  f: ListLoadingFields & { _calendarDays: JsonMap[]; _missingCalendarDayKeys: Set<string> };
+  f: ListLoadingFields & HomeListStoreFields & { _calendarDays: JsonMap[]; _missingCalendarDayKeys: Set<string> };
   place: HomePlace;
   /** The loading marks the module has set on the shown days. */
   marks: { supplement: boolean; hourlyCards: boolean };
@@ -67,10 +68,12 @@ export interface Harness {
 /** Pages of the running test; closed after it, so no load of theirs runs into the next test. */
 let opened: Harness[] = [];
 
-/** The module over a page whose display shows the window days of the rows it is given. */
+/** The module and its store over a page whose display shows the window days of the rows it is given. */
 export function page(): Harness {
   const f: Harness["f"] = {
     _calendarListCache: new HomeCalendarListCache(),
+    _token: "",
+    realUser: false,
     _calendarLoadingKey: null,
     _calendarLoadGeneration: 0,
     _calendarLoadSession: 0,
@@ -85,27 +88,36 @@ export function page(): Harness {
     reminders: 0,
     loaded: 0,
   } as Harness;
-  h.ctx = {
-    ...fakeConcernContext(net.p),
+  const concern = fakeConcernContext(net.p);
+  const store = new HomeListStore({
+    ...concern,
     fields: f,
     place: () => h.place,
-    account: () => ({ token: "", realUser: false }),
-    readAccountSnapshot: async () => null,
-    homeDateKeys: keys,
-    showCalendarDays: async (rows) => {
-      if (!h.ctx.mounted) return;
-      f._calendarDays = HomeDailyCache.selectWindow(rows, keys());
-      f._missingCalendarDayKeys = HomeDailyCache.missingKeys(rows, keys());
+    display: { homeDateKeys: keys },
+    account: { _readAccountSnapshot: async () => null },
+  });
+  h.ctx = {
+    ...concern,
+    fields: f,
+    store,
+    display: {
+      _showCalendarDays: async (rows) => {
+        if (!h.ctx.mounted) return;
+        f._calendarDays = HomeDailyCache.selectWindow(rows, keys());
+        f._missingCalendarDayKeys = HomeDailyCache.missingKeys(rows, keys());
+      },
+      _mergeWeatherIntoTodayCalendarDay: () => {},
+      _setCalendarSupplementLoading: (loading) => {
+        h.marks.supplement = loading;
+      },
+      _setHourlyCardsLoading: (loading) => {
+        h.marks.hourlyCards = loading;
+      },
     },
-    mergeWeatherIntoToday: () => {},
-    setSupplementLoading: (loading) => {
-      h.marks.supplement = loading;
-    },
-    setHourlyCardsLoading: (loading) => {
-      h.marks.hourlyCards = loading;
-    },
-    syncFortuneReminders: () => {
-      h.reminders++;
+    reminders: {
+      syncFortuneReminders: () => {
+        h.reminders++;
+      },
     },
     listLoaded: async () => {
       h.loaded++;

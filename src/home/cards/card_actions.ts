@@ -1,9 +1,13 @@
+import { appPushNamed } from "../../app_navigator";
 import type { CatAlertRequest } from "../../component/cat_alert/CatAlertSlot";
 import type { CatAlertButton } from "../../component/cat_alert/cat_alert_button";
+import { AppChannelConfig } from "../../config/app_channel_config";
 import type { PushNamed, PushNamedFromOutside } from "../../config/route_args";
+import { platform } from "../../platform";
 import { ImageConfigCache } from "../../services/image_config_cache";
 import { fadeOutScheduleCards, ScheduleCardDeletion } from "../../services/schedule_card_delete";
 import {
+  getPriceDialogConfig,
   refactorData,
   resolvePriceDialogBackground,
   resolvePriceDialogIcon,
@@ -52,16 +56,18 @@ export interface CardActionContext extends Pick<HomeConcernContext, "mounted" | 
   /** A card's router names its screen. */
   pushNamedFromOutside: PushNamedFromOutside;
   recordEvent(name: string, label?: string): void;
-  getTokenValue(): void;
-  refreshBlock(block: HomeCalendarCardBlock): Promise<void>;
-  loadCalendarList(): Promise<void>;
-  getCalendarData(): void;
+  /** The token read, when the user comes back from the login. */
+  readonly session: { getTokenValue(): Promise<void> };
+  /** The tapped card's block, fetched again when its screen is closed. */
+  readonly blocks: { _refreshCalendarCardBlock(block: HomeCalendarCardBlock): Promise<void> };
+  readonly display: { loadCalendarList(): Promise<void> };
+  /** The device position, asked for by the user. */
+  readonly location: { _determinePosition(userAsked: boolean): Promise<void> };
   toast(text: string): void;
-  showSystemDialog(message: string): void;
+  showTipDialog(message: string): void;
   canOpenUrl(url: string): Promise<boolean>;
   openUrl(url: string): Promise<boolean>;
   launchMiniProgram(userName: string): Promise<unknown>;
-  determinePosition(): void;
   /** The editor's callback, for the schedule given. */
   scheduleAlertCallBack(type: string, id: string): void;
   localNotifications: boolean;
@@ -73,6 +79,44 @@ export interface CardActionContext extends Pick<HomeConcernContext, "mounted" | 
   settings: { updateMasterEnabled(on: boolean): Promise<void>; applyMasterDefaultChildren(): Promise<void> };
   dialogConfig(key: string): Promise<JsonMap>;
   pushLocationManage(): void;
+}
+
+type CardPlatform = Pick<
+  CardActionContext,
+  | "canOpenUrl"
+  | "openUrl"
+  | "launchMiniProgram"
+  | "localNotifications"
+  | "permission"
+  | "settings"
+  | "dialogConfig"
+  | "pushLocationManage"
+>;
+
+/** What the card taps reach outside the page: links, the mini program, the reminders, the server's dialogs. */
+export function cardPlatform(): CardPlatform {
+  // The reminder code comes with the schedule prompt, not with the cards.
+  const permission = async () =>
+    new (await import("../../notification/notification_permission_service")).IOSNotificationPermissionService();
+  const settings = async () =>
+    new (await import("../../notification/notification_settings")).SharedPreferencesNotificationSettingsRepository();
+  return {
+    canOpenUrl: (url) => platform().system.canOpenUrl(url),
+    openUrl: (url) => platform().system.openUrl(url),
+    launchMiniProgram: (userName) => platform().wechat.launchMiniProgram(userName, ""),
+    localNotifications: AppChannelConfig.current.supportsLocalNotifications,
+    permission: {
+      getPermissionStatus: async () => (await permission()).getPermissionStatus(),
+      requestPermission: async () => (await permission()).requestPermission(),
+      openSystemNotificationSettings: async () => (await permission()).openSystemNotificationSettings(),
+    },
+    settings: {
+      updateMasterEnabled: async (on) => (await settings()).updateMasterEnabled(on),
+      applyMasterDefaultChildren: async () => (await settings()).applyMasterDefaultChildren(),
+    },
+    dialogConfig: (key) => getPriceDialogConfig(key),
+    pushLocationManage: () => void appPushNamed("/locationManage").catch((e: unknown) => console.log(`${e}`)),
+  };
 }
 
 /** Text of a key as it is, a missing one empty. */
@@ -139,11 +183,15 @@ export class HomeCardActions {
     }
   }
 
+  private _locate(): void {
+    void this.ctx.location._determinePosition(true);
+  }
+
   private _loggedIn(reloadOnReturn: boolean): boolean {
     if (this.ctx.fields._token !== "") return true;
     this.ctx
       .pushNamed("/login")
-      .then(() => reloadOnReturn && this.ctx.getTokenValue())
+      .then(() => reloadOnReturn && void this.ctx.session.getTokenValue())
       .catch((e: unknown) => console.log(`打开登录页失败: ${e}`));
     return false;
   }
@@ -204,7 +252,7 @@ export class HomeCardActions {
     }
     this.ctx
       .pushNamed("/naqi", { cardService, cardID: raw(card, "id"), cardName })
-      .then(() => this.ctx.refreshBlock(block))
+      .then(() => this.ctx.blocks._refreshCalendarCardBlock(block))
       .catch((e: unknown) => console.log(`打开抽卡页失败: ${e}`));
   }
 
@@ -263,7 +311,7 @@ export class HomeCardActions {
         const url = Array.isArray(params) && params.length > 0 ? buildQueryUrl(target, params) : target;
         this.ctx
           .pushNamed("/webviewPage", { url, title: "", enableImageLongPressSave: target.includes("wallPaper") })
-          .then(() => this.ctx.refreshBlock(block))
+          .then(() => this.ctx.blocks._refreshCalendarCardBlock(block))
           .catch((e: unknown) => console.log(`打开网页失败: ${e}`));
         return;
       }
@@ -356,11 +404,11 @@ export class HomeCardActions {
       else await this._enableNotifications().catch((e: unknown) => console.log(`通知权限失败: ${e}`));
       return;
     }
-    if (msg === LOCATION_PERMISSION_MESSAGE && type === "confirm") return this.ctx.determinePosition();
+    if (msg === LOCATION_PERMISSION_MESSAGE && type === "confirm") return this._locate();
     const pickedCity = region !== "" && msg === pickedCityMessage(region);
-    if (pickedCity && type === "confirm") return this.ctx.determinePosition();
+    if (pickedCity && type === "confirm") return this._locate();
     if (pickedCity && type === "cancel") return this.ctx.pushLocationManage();
-    if (key === "card_2" && type === "bare") this.ctx.determinePosition();
+    if (key === "card_2" && type === "bare") this._locate();
   }
 
   private async _enableNotifications(): Promise<void> {
@@ -411,7 +459,7 @@ export class HomeCardActions {
       notDeleted: (id) => {
         if (this.ctx.fields.scheduleId === id) this.ctx.fields.scheduleId = "";
       },
-      showSystemDialog: (message) => this.ctx.showSystemDialog(message),
+      showSystemDialog: (message) => this.ctx.showTipDialog(message),
       toast: (text) => this.ctx.toast(text),
     });
   }
@@ -420,7 +468,7 @@ export class HomeCardActions {
   fadeOutSchedule(id: string): void {
     fadeOutScheduleCards(id, {
       rows: () => this.ctx.fields._calendarDays,
-      redraw: () => this.ctx.loadCalendarList().catch((e: unknown) => console.log(`渲染日历列表失败: ${e}`)),
+      redraw: () => this.ctx.display.loadCalendarList().catch((e: unknown) => console.log(`渲染日历列表失败: ${e}`)),
       isMounted: () => this.ctx.mounted,
       setTimer: (fn, ms) => setTimeout(fn, ms),
     });

@@ -19,6 +19,7 @@ import type { JsonMap } from "../../utils/json_value";
 import { HomeTipDialogs } from "../home_dialogs";
 import {
   type AccountDataContext,
+  type AccountDataFields,
   BIRTHDAY_FAILED_MESSAGE,
   HomeAccountData,
   type HomeAccountFields,
@@ -78,17 +79,31 @@ function harness(opts: { isIos?: boolean; snapshots?: CalendarAccountSnapshotSto
   } as unknown as Harness;
   h.ctx = {
     ...fakeConcernContext(p),
-    fields: h.fields,
+    // The header's day shown while `headerReady` is set.
+    fields: Object.defineProperties(h.fields as AccountDataFields, {
+      _headerDayData: { get: () => (h.headerReady ? {} : null) },
+      _bazi: { get: () => (h.headerReady ? ["甲子"] : []) },
+      _widgetLaunchUpdated: { get: () => h.launchUpdated },
+    }),
     token: () => h.token,
     isIos: opts.isIos ?? false,
     snapshots: opts.snapshots ?? new CalendarAccountSnapshotStore(),
     updateBadgeCounts: (box, card) => h.badges.push([box, card]),
     showTipDialog: (message) => tipDialogs.show(message),
-    accountFlagsChanged: () => h.flagChanges++,
-    headerDayReady: () => h.headerReady,
-    widgetLaunchUpdated: () => h.launchUpdated,
-    updateWidgetData: (force) => h.widget.push(`data force=${force}`),
-    updateWidgetOnLaunchIfReady: () => h.widget.push("launch"),
+    display: {
+      loadCalendarList: async () => {
+        h.flagChanges++;
+      },
+    },
+    widget: {
+      _updateWidgetData: async ({ force }) => {
+        h.widget.push(`data force=${force}`);
+        return true;
+      },
+      _updateWidgetOnLaunchIfReady: async () => {
+        h.widget.push("launch");
+      },
+    },
   };
   h.module = new HomeAccountData(h.ctx);
   return h;

@@ -47,8 +47,17 @@ export function initialAccountFields(): HomeAccountFields {
   };
 }
 
+/** The page's fields the account reads besides its own. */
+export interface AccountDataFields extends HomeAccountFields {
+  readonly _headerDayData: unknown;
+  /** The header's day pillars. */
+  readonly _bazi: readonly unknown[];
+  /** The launch update of the home-screen widget has succeeded. */
+  readonly _widgetLaunchUpdated: boolean;
+}
+
 export interface AccountDataContext extends HomeConcernContext {
-  readonly fields: HomeAccountFields;
+  readonly fields: AccountDataFields;
   /** The page's `_token`: the account the calls are made for, "" for a guest. */
   token(): string;
   readonly isIos: boolean;
@@ -57,14 +66,12 @@ export interface AccountDataContext extends HomeConcernContext {
   updateBadgeCounts(box: number, card: number): void;
   /** The page's plain "提示" dialog; one still open is not shown twice. */
   showTipDialog(message: string): void;
-  /** `realUser` or `hasBirthday` changed: the list key or its cards follow them, so the page loads the list again. */
-  accountFlagsChanged(): void;
-  /** The header's day data and its day pillars are both shown. */
-  headerDayReady(): boolean;
-  /** The launch update of the home-screen widget has succeeded. */
-  widgetLaunchUpdated(): boolean;
-  updateWidgetData(force: boolean): void;
-  updateWidgetOnLaunchIfReady(): void;
+  /** The day list, drawn again when `realUser` or `hasBirthday` changed. */
+  readonly display: { loadCalendarList(): Promise<void> };
+  readonly widget: {
+    _updateWidgetData(opts: { force: boolean }): Promise<boolean>;
+    _updateWidgetOnLaunchIfReady(): Promise<void>;
+  };
 }
 
 /** The birth-profile reply's answer: whether a profile is bound; null for a reply that is no answer. */
@@ -99,8 +106,16 @@ const invalidLine = (key: DynamicConfigKey) => `动态配置数据 ${key} 为空
 export class HomeAccountData {
   constructor(private readonly ctx: AccountDataContext) {}
 
-  private get f(): HomeAccountFields {
+  private get f(): AccountDataFields {
     return this.ctx.fields;
+  }
+
+  /**
+   * The list's cards follow the flags. Both callers load the list next (the place lookup, the
+   * pull), which the key's real-user flag makes a fresh one; the shown cards follow at once.
+   */
+  private _flagsChanged(): void {
+    void this.ctx.display.loadCalendarList();
   }
 
   private _alert(message: string): void {
@@ -148,7 +163,7 @@ export class HomeAccountData {
       this.f.realUser = false;
       this.f.hasBirthday = false;
     });
-    if (changed) this.ctx.accountFlagsChanged();
+    if (changed) this._flagsChanged();
     this._alert(SESSION_EXPIRED_MESSAGE);
   }
 
@@ -215,18 +230,20 @@ export class HomeAccountData {
       console.log(`保存用户信息失败: ${e}`);
     }
     if (!ctx.mounted) return;
-    if (changed) ctx.accountFlagsChanged();
+    if (changed) this._flagsChanged();
     this._updateWidgetAfterUserInfo();
   }
 
   private _updateWidgetAfterUserInfo(): void {
     const ctx = this.ctx;
-    if (!ctx.headerDayReady() || (ctx.isIos && ctx.widgetLaunchUpdated())) return;
+    const f = this.f;
+    const headerShown = f._headerDayData !== null && f._bazi.length > 0;
+    if (!headerShown || (ctx.isIos && f._widgetLaunchUpdated)) return;
     // After the frame that shows the new flags.
     setTimeout(() => {
       if (!ctx.mounted) return;
-      if (ctx.isIos) ctx.updateWidgetOnLaunchIfReady();
-      else ctx.updateWidgetData(true);
+      if (ctx.isIos) void ctx.widget._updateWidgetOnLaunchIfReady();
+      else void ctx.widget._updateWidgetData({ force: true });
     }, 0);
   }
 
@@ -249,7 +266,7 @@ export class HomeAccountData {
       this.f.hasBirthday = hasBirthday;
     });
     await this._updateAccountSnapshot({ hasBirthday });
-    if (changed && ctx.mounted) ctx.accountFlagsChanged();
+    if (changed && ctx.mounted) this._flagsChanged();
   }
 
   /**

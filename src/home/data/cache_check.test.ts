@@ -25,20 +25,28 @@ function check(): Promise<void> {
     fields,
     networkAllowed: async () => allowed,
     isOnline: async () => online,
-    showCachedToday: async () => calls.push("header"),
-    showWeekTrendDays: (days) => {
-      calls.push(`week:${days.length}`);
-      fields._missingWeekTrendDayKeys = HomeDailyCache.missingKeys(days, KEYS);
+    header: { showCachedToday: async () => calls.push("header") },
+    display: {
+      _showWeekTrendDays: (days) => {
+        calls.push(`week:${days.length}`);
+        fields._missingWeekTrendDayKeys = HomeDailyCache.missingKeys(days, KEYS);
+      },
+      _showCalendarDays: async (rows) => {
+        calls.push(`rows:${rows.length}`);
+      },
     },
-    showCachedList: async () => {
-      calls.push("list");
-      if (listComplete instanceof Error) throw listComplete;
-      return listComplete;
+    list: {
+      showCachedList: async () => {
+        calls.push("list");
+        if (listComplete instanceof Error) throw listComplete;
+        return listComplete;
+      },
     },
-    showCalendarDays: async (rows) => {
-      calls.push(`rows:${rows.length}`);
+    location: {
+      getAddress: async () => {
+        calls.push("lookup");
+      },
     },
-    getAddress: () => calls.push("lookup"),
   };
   return new HomeCacheCheck(ctx).checkCacheData();
 }

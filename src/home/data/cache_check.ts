@@ -17,14 +17,17 @@ export interface CacheCheckContext extends Pick<HomeConcernContext, "prefs" | "s
   networkAllowed(): Promise<boolean>;
   isOnline(): Promise<boolean>;
   /** The header's day and hour slot from today's stored entry; never a fetch. */
-  showCachedToday(): Promise<unknown>;
-  showWeekTrendDays(days: readonly unknown[]): void;
+  readonly header: { showCachedToday(): Promise<unknown> };
+  /** The week strip and the day list. */
+  readonly display: {
+    _showWeekTrendDays(days: readonly unknown[]): void;
+    /** None: a placeholder for every day. */
+    _showCalendarDays(rows: readonly unknown[], opts: { isolateRenderFailure: boolean }): Promise<void>;
+  };
   /** The stored list; gives whether it covers the whole window. */
-  showCachedList(): Promise<boolean>;
-  /** Shows these rows (none: a placeholder for every day); a failing rebuild is logged, not thrown. */
-  showCalendarDays(rows: readonly unknown[]): Promise<void>;
+  readonly list: { showCachedList(): Promise<boolean> };
   /** The place lookup, which reloads every home load when it answers. */
-  getAddress(): void;
+  readonly location: { getAddress(): Promise<void> };
 }
 
 function storedMap(text: string): JsonMap | null {
@@ -55,21 +58,21 @@ export class HomeCacheCheck {
       if (weatherData) ctx.setState(() => (ctx.fields._weatherData = weatherData));
       const widget = ctx.prefs.get(WIDGET_CACHE_PREF);
       console.log(`🧩 [HomePage] 小组件缓存: ${had(widget)}`);
-      if (widget !== "") await ctx.showCachedToday();
+      if (widget !== "") await ctx.header.showCachedToday();
       const week = ctx.prefs.get(WEEK_TREND_CACHE_PREF);
       console.log(`📊 [HomePage] 周运势缓存: ${had(week)}`);
-      ctx.showWeekTrendDays(HomeDailyCache.decode(week));
+      ctx.display._showWeekTrendDays(HomeDailyCache.decode(week));
       const weekComplete = ctx.fields._missingWeekTrendDayKeys.size === 0;
       // The list says for itself what it lacks.
-      const listComplete = await ctx.showCachedList();
+      const listComplete = await ctx.list.showCachedList();
       if (listComplete && !weekComplete) console.log("🔄 [HomePage] 缓存未覆盖完整7天，保留已有日期并后台补齐");
       complete = weekComplete && listComplete;
     } catch (e) {
       console.log(`❌ [HomePage] checkCacheData 失败: ${e}`);
-      ctx.showWeekTrendDays([]);
-      await ctx.showCalendarDays([]);
+      ctx.display._showWeekTrendDays([]);
+      await ctx.display._showCalendarDays([], { isolateRenderFailure: true });
     }
     if (complete || !networkAllowed || !(await ctx.isOnline().catch(() => false))) return;
-    ctx.getAddress();
+    void ctx.location.getAddress();
   }
 }

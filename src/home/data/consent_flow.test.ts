@@ -43,13 +43,12 @@ function harness(channel: string, prefs: Record<string, PrefValue> = {}): Harnes
     startPostConsentServices: waited("startPostConsentServices"),
     startAnalytics: waited("startAnalytics"),
     exitApp: step("exitApp"),
-    getIsWeChatInstalled: step("getIsWeChatInstalled"),
-    getTokenValue: step("getTokenValue"),
-    checkCacheData: waited("checkCacheData"),
-    performInitialWidgetSync: waited("performInitialWidgetSync"),
-    getAddress: step("getAddress"),
-    scheduleNotificationPermissionRequest: step("scheduleNotificationPermissionRequest"),
-    resetBottomImageRequest: step("resetBottomImageRequest"),
+    session: { getIsWeChatInstalled: waited("getIsWeChatInstalled"), getTokenValue: waited("getTokenValue") },
+    cacheCheck: { checkCacheData: waited("checkCacheData") },
+    widget: { _performInitialWidgetSync: waited("performInitialWidgetSync") },
+    location: { getAddress: waited("getAddress") },
+    reminders: { scheduleStartupPermissionRequest: step("scheduleNotificationPermissionRequest") },
+    bottomImage: { _resetBottomImageRequest: step("resetBottomImageRequest") },
   };
   return { flow: new HomeConsentFlow(ctx), ctx, fields, steps };
 }

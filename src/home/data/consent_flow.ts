@@ -47,14 +47,14 @@ export interface ConsentFlowContext extends Pick<HomeConcernContext, "mounted" |
   startPostConsentServices(): Promise<void>;
   startAnalytics(): Promise<void>;
   exitApp(): void;
-  // The page's steps that an answer starts; the state wires them to its other concerns.
-  getIsWeChatInstalled(): void;
-  getTokenValue(): void;
-  checkCacheData(): Promise<void>;
-  performInitialWidgetSync(): Promise<void>;
-  getAddress(): void;
-  scheduleNotificationPermissionRequest(): void;
-  resetBottomImageRequest(): void;
+  // What an answer starts, by the concerns that own it.
+  readonly session: { getIsWeChatInstalled(): Promise<void>; getTokenValue(): Promise<void> };
+  readonly cacheCheck: { checkCacheData(): Promise<void> };
+  readonly widget: { _performInitialWidgetSync(): Promise<void> };
+  /** The place lookup, which reloads every home load when it answers. */
+  readonly location: { getAddress(): Promise<void> };
+  readonly reminders: { scheduleStartupPermissionRequest(): void };
+  readonly bottomImage: { _resetBottomImageRequest(): void };
 }
 
 /** The privacy prompt: whether it shows, and what accepting or declining starts. */
@@ -73,8 +73,8 @@ export class HomeConsentFlow {
         ctx.fields.showPrivacyPrompt = first;
       });
       if (!first) {
-        ctx.getTokenValue();
-        ctx.scheduleNotificationPermissionRequest();
+        void ctx.session.getTokenValue();
+        ctx.reminders.scheduleStartupPermissionRequest();
       }
     } catch (e) {
       console.log(`❌ [HomePage] getIsFirstLaunch 失败: ${e}`);
@@ -89,9 +89,9 @@ export class HomeConsentFlow {
       return;
     }
     await this.ctx.startPostConsentServices();
-    this.ctx.getIsWeChatInstalled();
-    await this.ctx.checkCacheData();
-    if (this.ctx.mounted) await this.ctx.performInitialWidgetSync();
+    void this.ctx.session.getIsWeChatInstalled();
+    await this.ctx.cacheCheck.checkCacheData();
+    if (this.ctx.mounted) await this.ctx.widget._performInitialWidgetSync();
   }
 
   private _afterAnswer(): void {
@@ -99,7 +99,7 @@ export class HomeConsentFlow {
     ctx.setState(() => {
       ctx.fields.showPrivacyPrompt = false;
       ctx.fields.lbsLocationFlag = "noLBS";
-      ctx.resetBottomImageRequest();
+      ctx.bottomImage._resetBottomImageRequest();
     });
   }
 
@@ -111,8 +111,8 @@ export class HomeConsentFlow {
       ctx.changeFirst();
       ctx.startAnalytics().catch((e) => console.log(`analyticsError>>>${e}`));
       this._afterAnswer();
-      ctx.scheduleNotificationPermissionRequest();
-      ctx.getAddress();
+      ctx.reminders.scheduleStartupPermissionRequest();
+      void ctx.location.getAddress();
       return;
     }
     await PrivacyConsentService.grantConsent();
@@ -120,10 +120,10 @@ export class HomeConsentFlow {
     ctx.changeFirst();
     this._afterAnswer();
     await ctx.startPostConsentServices();
-    ctx.getIsWeChatInstalled();
-    ctx.getTokenValue();
-    await ctx.checkCacheData();
-    if (ctx.mounted) await ctx.performInitialWidgetSync();
+    void ctx.session.getIsWeChatInstalled();
+    void ctx.session.getTokenValue();
+    await ctx.cacheCheck.checkCacheData();
+    if (ctx.mounted) await ctx.widget._performInitialWidgetSync();
   }
 
   async _declinePrivacyPolicy(): Promise<void> {
@@ -138,7 +138,7 @@ export class HomeConsentFlow {
     if (!ctx.mounted) return;
     ctx.changeFirst();
     this._afterAnswer();
-    ctx.scheduleNotificationPermissionRequest();
-    ctx.getAddress();
+    ctx.reminders.scheduleStartupPermissionRequest();
+    void ctx.location.getAddress();
   }
 }

@@ -59,7 +59,7 @@ function harness(opts: { isIos?: boolean; consent?: boolean } = {}): Harness {
     _selectLocationList: [],
     _lbsLastStored: null,
   };
-  const record = (name: string) => () => {
+  const record = (name: string) => async () => {
     calls.push(name);
   };
   const ctx: Harness["ctx"] = {
@@ -71,15 +71,11 @@ function harness(opts: { isIos?: boolean; consent?: boolean } = {}): Harness {
     toast: (text) => calls.push(`toast:${text}`),
     showCatAlert: (r) => alerts.push(r),
     showTipDialog: (message, onClosed) => tips.push({ message, onClosed }),
-    getWeather: record("getWeather"),
-    getWidgetCacheData: record("getWidgetCacheData"),
-    setWidgetCacheData: record("setWidgetCacheData"),
-    getWeekTrend: record("getWeekTrend"),
-    getCalendarData: record("getCalendarData"),
-    clearHomeListCache: async () => {
-      calls.push("clearHomeListCache");
-    },
-    syncCurrentLocationToWidget: record("syncCurrentLocationToWidget"),
+    weather: { getWeather: record("getWeather"), getWeekTrend: record("getWeekTrend") },
+    header: { getWidgetCacheData: record("getWidgetCacheData"), setWidgetCacheData: record("setWidgetCacheData") },
+    list: { getCalendarData: record("getCalendarData") },
+    store: { clear: record("clearHomeListCache") },
+    widget: { _syncCurrentLocationToWidget: record("syncCurrentLocationToWidget") },
   };
   return { ctx, fields, loc: new HomeLocation(ctx), calls, alerts, tips };
 }

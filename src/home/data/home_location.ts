@@ -57,14 +57,13 @@ export interface HomeLocationContext extends HomeConcernContext {
   showCatAlert(request: CatAlertRequest): void;
   /** The page's plain "提示" dialog; `onClosed` runs once however it is closed, unless one alike was open already. */
   showTipDialog(message: string, onClosed: () => void): void;
-  // The loads the page wires to its other concerns; none is waited for.
-  getWeather(): void;
-  getWidgetCacheData(): void;
-  setWidgetCacheData(): void;
-  getWeekTrend(): void;
-  getCalendarData(): void;
-  clearHomeListCache(): Promise<void>;
-  syncCurrentLocationToWidget(): void;
+  // The loads a new place starts, by the concerns that own them; none is waited for.
+  readonly weather: { getWeather(): Promise<void>; getWeekTrend(): Promise<void> };
+  readonly header: { getWidgetCacheData(): Promise<void>; setWidgetCacheData(): Promise<void> };
+  readonly list: { getCalendarData(): Promise<void> };
+  /** The stored home lists, dropped with the place. */
+  readonly store: { clear(): Promise<void> };
+  readonly widget: { _syncCurrentLocationToWidget(): Promise<void> };
 }
 
 /** The home page's place: its source, the address lookup, the city-change watch and the Beijing fallback. */
@@ -277,7 +276,7 @@ export class HomeLocation {
         this.f._lbsList = list;
       });
       await this._storeLbs(list);
-      this.ctx.syncCurrentLocationToWidget();
+      void this.ctx.widget._syncCurrentLocationToWidget();
       await this._dropPlaceCaches();
       this._normalReload();
       return;
@@ -411,7 +410,7 @@ export class HomeLocation {
     try {
       await this.ctx.prefs.remove("widgetCacheData");
       await this.ctx.prefs.remove("weekTrendCache");
-      await this.ctx.clearHomeListCache();
+      await this.ctx.store.clear();
     } catch (e) {
       console.log(`清除位置相关缓存失败: ${e}`);
     }
@@ -419,20 +418,22 @@ export class HomeLocation {
 
   /** Weather first; its answer is handled when it comes. */
   private _normalReload(): void {
-    this.ctx.getWeather();
-    this.ctx.getWidgetCacheData();
-    this.ctx.getWeekTrend();
-    this.ctx.getCalendarData();
+    const { weather, header, list } = this.ctx;
+    void weather.getWeather();
+    void header.getWidgetCacheData();
+    void weather.getWeekTrend();
+    void list.getCalendarData();
   }
 
   /** A new place replaces the stored one: its caches go before the loads. */
   private async _switchReload(): Promise<void> {
-    this.ctx.syncCurrentLocationToWidget();
-    this.ctx.getWeather();
+    const { weather, header, list } = this.ctx;
+    void this.ctx.widget._syncCurrentLocationToWidget();
+    void weather.getWeather();
     await this._dropPlaceCaches();
-    this.ctx.setWidgetCacheData();
-    this.ctx.getWeekTrend();
-    this.ctx.getCalendarData();
+    void header.setWidgetCacheData();
+    void weather.getWeekTrend();
+    void list.getCalendarData();
   }
 
   /** On resume (not on iOS): the location mark follows the service and permission. */

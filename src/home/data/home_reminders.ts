@@ -2,9 +2,9 @@ import { AppChannelConfig } from "../../config/app_channel_config";
 import { afterFrame } from "../../toolkit/after_frame";
 import type { HomeConcernContext } from "../home_concern";
 
-export interface HomeRemindersContext extends HomeConcernContext {
+export interface HomeRemindersContext extends Pick<HomeConcernContext, "mounted"> {
   /** Whether the privacy prompt still covers the page. */
-  promptShown(): boolean;
+  readonly fields: { readonly showPrivacyPrompt: boolean };
 }
 
 const flagged = () => AppChannelConfig.current.supportsLocalNotifications;
@@ -17,7 +17,7 @@ export class HomeReminders {
   scheduleStartupPermissionRequest(): void {
     if (!flagged()) return;
     afterFrame(() => {
-      if (!this.ctx.mounted || this.ctx.promptShown()) return;
+      if (!this.ctx.mounted || this.ctx.fields.showPrivacyPrompt) return;
       this.requestPermissionOnStartup().catch((e: unknown) => console.log(`❌ [HomePage] 通知权限请求失败: ${e}`));
     });
   }

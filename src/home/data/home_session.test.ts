@@ -40,22 +40,32 @@ function harness(prefs: Record<string, PrefValue> = {}): Harness {
     fields: h.fields,
     isOnline: async () => h.online,
     isWeChatInstalled: () => h.wechat(),
-    restoreAccount: async (token) => {
-      h.steps.push(`snapshot:${token}`);
+    account: {
+      restoreFromSnapshot: async (token) => {
+        h.steps.push(`snapshot:${token}`);
+      },
+      getDynamicConfig: async () => {
+        h.steps.push("config");
+      },
+      getUserInfo: async () => {
+        h.steps.push("userInfo");
+      },
+      getBirthdayVipInfo: async () => {
+        h.steps.push("birthday");
+      },
     },
-    syncBasicDataToWidget: () => h.steps.push("widget"),
-    getDynamicConfig: () => h.steps.push("config"),
-    getUserInfo: async () => {
-      h.steps.push("userInfo");
+    widget: {
+      _syncBasicDataToWidget: async () => {
+        h.steps.push("widget");
+      },
     },
-    getBirthdayVipInfo: async () => {
-      h.steps.push("birthday");
+    location: {
+      getLbsOrSelectLocation: async () => {
+        h.loads.push(h.fields._token);
+        h.steps.push("place");
+      },
     },
-    getLbsOrSelectLocation: async () => {
-      h.loads.push(h.fields._token);
-      h.steps.push("place");
-    },
-    startPageTimer: () => h.steps.push("timer"),
+    timers: { startPageTimer: () => h.steps.push("timer") },
   };
   h.session = new HomeSession(h.ctx);
   return h;
@@ -90,7 +100,7 @@ describe("the token read", () => {
 
   it("a failing online load is logged, not thrown, and the page timer still starts", async () => {
     const h = harness();
-    h.ctx.getLbsOrSelectLocation = async () => {
+    h.ctx.location.getLbsOrSelectLocation = async () => {
       throw new Error("down");
     };
     await h.session.getTokenValue();

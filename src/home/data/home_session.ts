@@ -14,18 +14,20 @@ export interface HomeSessionContext extends Pick<HomeConcernContext, "mounted" |
   isOnline(): Promise<boolean>;
   /** Asks the WeChat SDK whether the app is installed. */
   isWeChatInstalled(): Promise<boolean>;
-  /** The flags last seen for this token's user, applied when there are any. */
-  restoreAccount(token: string): Promise<void>;
-  /** The basic data for the home-screen widget; not waited for. */
-  syncBasicDataToWidget(): void;
-  // The loads that need the network, once the token is known.
-  getDynamicConfig(): void;
-  getUserInfo(): Promise<void>;
-  getBirthdayVipInfo(): Promise<void>;
+  /** The account's stored flags, and the loads of it that need the network. */
+  readonly account: {
+    /** The flags last seen for this token's user, applied when there are any. */
+    restoreFromSnapshot(token: string): Promise<void>;
+    getDynamicConfig(): Promise<void>;
+    getUserInfo(): Promise<void>;
+    getBirthdayVipInfo(): Promise<void>;
+  };
+  /** The basic data for the home-screen widget. */
+  readonly widget: { _syncBasicDataToWidget(): Promise<void> };
   /** The place, whose answer loads the rest of the home data. */
-  getLbsOrSelectLocation(): Promise<void>;
-  /** (Re)starts the 1 s page timer. */
-  startPageTimer(): void;
+  readonly location: { getLbsOrSelectLocation(): Promise<void> };
+  /** The 1 s page timer: (re)started. */
+  readonly timers: { startPageTimer(): void };
 }
 
 /** Whom the page loads for: the token read that starts the online loads, the session's end, the WeChat check. */
@@ -39,9 +41,9 @@ export class HomeSession {
     try {
       const token = await getToken();
       console.log(`🔑 [HomePage] Token获取结果: ${token ? `已设置(${token.length}字符)` : "未设置"}`);
-      await this.ctx.restoreAccount(token);
+      await this.ctx.account.restoreFromSnapshot(token);
       this.ctx.fields._token = token;
-      this.ctx.syncBasicDataToWidget();
+      void this.ctx.widget._syncBasicDataToWidget();
       if (!(await this.ctx.isOnline())) {
         console.log("❌ [HomePage] 网络不可用，跳过数据请求");
       } else {
@@ -50,17 +52,18 @@ export class HomeSession {
     } catch (e) {
       console.log(`❌ [HomePage] getTokenValue 失败: ${e}`);
     }
-    if (this.ctx.mounted) this.ctx.startPageTimer();
+    if (this.ctx.mounted) this.ctx.timers.startPageTimer();
   }
 
   /** The settings, the account (for a user), then the place. */
   async onlineLoads(): Promise<void> {
-    this.ctx.getDynamicConfig();
+    const account = this.ctx.account;
+    void account.getDynamicConfig();
     if (this.ctx.fields._token !== "") {
-      await this.ctx.getUserInfo();
-      await this.ctx.getBirthdayVipInfo();
+      await account.getUserInfo();
+      await account.getBirthdayVipInfo();
     }
-    await this.ctx.getLbsOrSelectLocation();
+    await this.ctx.location.getLbsOrSelectLocation();
   }
 
   /** A session that ends (expired, logged out, cancelled) leaves the list to the guest: load it once more as one. */

@@ -46,8 +46,16 @@ beforeEach(() => {
     addDisposer: (fn) => disposers.add(fn),
     now: () => Date.now(),
     prefs: TypedPrefs.over(p.prefs),
-    getWeekTrend: () => loads.push(`week:${p.prefs.containsKey("weekTrendCache") ? "stored" : "dropped"}`),
-    reloadCalendarData: () => loads.push("list"),
+    weather: {
+      getWeekTrend: async () => {
+        loads.push(`week:${p.prefs.containsKey("weekTrendCache") ? "stored" : "dropped"}`);
+      },
+    },
+    list: {
+      getCalendarData: async ({ forceRefresh }) => {
+        loads.push(forceRefresh ? "list" : "list unforced");
+      },
+    },
   };
   poll = new HomeTrendPoll(ctx);
 });

@@ -28,10 +28,10 @@ export function showsComputingBanner(
 }
 
 export interface TrendPollContext extends Pick<HomeConcernContext, "mounted" | "addDisposer" | "now" | "prefs"> {
-  /** The week-luck load, not forced (the stored week has been dropped just before). */
-  getWeekTrend(): void;
-  /** The list load, forced. */
-  reloadCalendarData(): void;
+  /** The week luck, loaded unforced: the stored week has been dropped just before. */
+  readonly weather: { getWeekTrend(): Promise<void> };
+  /** The list, loaded forced. */
+  readonly list: { getCalendarData(opts: { forceRefresh: boolean }): Promise<void> };
 }
 
 /**
@@ -100,8 +100,8 @@ export class HomeTrendPoll {
       .catch((e: unknown) => console.log(`清除周运势缓存失败: ${e}`))
       .finally(() => {
         if (!this.ctx.mounted) return;
-        this.ctx.getWeekTrend();
-        this.ctx.reloadCalendarData();
+        void this.ctx.weather.getWeekTrend();
+        void this.ctx.list.getCalendarData({ forceRefresh: true });
       });
   }
 }

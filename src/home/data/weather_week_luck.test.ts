@@ -53,19 +53,33 @@ function harness(): Harness {
   h.ctx = {
     ...fakeConcernContext(p),
     place: () => h.place,
-    homeDateKeys: () => HomeDailyCache.windowKeys(new Date(Date.now())),
-    homeRequestKey: () => `${KEYS[0]}|${h.place.longitude}|${h.place.latitude}|${h.place.timezone}`,
-    weekTrendDays: () => h.shown,
-    showWeekTrendDays: (days) => {
-      h.showCalls++;
-      h.shown = weekTrendShowStep(h.shown, days, KEYS).days;
+    fields: {
+      get _weatherData() {
+        return h.weather;
+      },
+      set _weatherData(data) {
+        h.weather = data;
+      },
+      get _weekTrendDays() {
+        return h.shown;
+      },
+      // A list of one day whose hourly cards load while `awaitsWeather` is set.
+      get _hourlyCardsLoadingKeys() {
+        return new Set(h.awaitsWeather ? KEYS : []);
+      },
+      _calendarDays: [day(KEYS[0]!, "list")],
     },
-    setWeatherData: (data) => {
-      h.weather = data;
-    },
-    listAwaitsWeather: () => h.awaitsWeather,
-    redrawListWithWeather: async () => {
-      h.redraws++;
+    display: {
+      homeDateKeys: () => HomeDailyCache.windowKeys(new Date(Date.now())),
+      _homeRequestKey: () => `${KEYS[0]}|${h.place.longitude}|${h.place.latitude}|${h.place.timezone}`,
+      _showWeekTrendDays: (days) => {
+        h.showCalls++;
+        h.shown = weekTrendShowStep(h.shown, days, KEYS).days;
+      },
+      _mergeWeatherIntoTodayCalendarDay: () => {},
+      _showCalendarDays: async () => {
+        h.redraws++;
+      },
     },
     showTipDialog: (m) => h.tips.push(m),
   };

@@ -10,21 +10,29 @@ export const WEEK_TREND_CACHE_PREF = "weekTrendCache" satisfies FixedPrefKey;
 export const WEATHER_FAILED_MESSAGE = "获取天气数据失败, 请稍后重试。";
 export const WEEK_TREND_FAILED_MESSAGE = "获取周运势数据失败, 请稍后重试。";
 
-export interface WeatherWeekLuckContext extends HomeConcernContext {
-  place(): HomePlace;
-  /** The seven window day keys, made current for today. */
-  homeDateKeys(): readonly string[];
-  /** The first window day and the place joined by "|" (`_homeRequestKey`). */
-  homeRequestKey(): string;
+/** The page's fields the weather and the week read; `_weatherData` is written inside `setState`. */
+export interface WeatherWeekLuckFields {
+  _weatherData: JsonMap | null;
   /** The days the week strip shows now. */
-  weekTrendDays(): readonly JsonMap[];
-  /** The week strip's show step (see `weekTrendShowStep`). */
-  showWeekTrendDays(days: readonly JsonMap[]): void;
-  /** Sets the page's `_weatherData`; called inside `setState`. */
-  setWeatherData(data: JsonMap): void;
-  /** Today's hourly cards are loading over shown rows: the list must be redrawn to carry the weather card. */
-  listAwaitsWeather(): boolean;
-  redrawListWithWeather(): Promise<void>;
+  readonly _weekTrendDays: JsonMap[];
+  readonly _hourlyCardsLoadingKeys: ReadonlySet<string>;
+  readonly _calendarDays: JsonMap[];
+}
+
+export interface WeatherWeekLuckContext extends HomeConcernContext {
+  readonly fields: WeatherWeekLuckFields;
+  place(): HomePlace;
+  /** The week strip and the day list. */
+  readonly display: {
+    /** The seven window day keys, made current for today. */
+    homeDateKeys(): readonly string[];
+    /** The first window day and the place joined by "|". */
+    _homeRequestKey(): string;
+    /** The week strip's show step (see `weekTrendShowStep`). */
+    _showWeekTrendDays(days: readonly JsonMap[]): void;
+    _mergeWeatherIntoTodayCalendarDay(rows: readonly unknown[]): void;
+    _showCalendarDays(rows: readonly unknown[], opts: { isolateRenderFailure: boolean }): Promise<void>;
+  };
   showTipDialog(message: string): void;
 }
 
@@ -66,10 +74,10 @@ export class HomeWeatherWeekLuck {
         // Only a real answer replaces what is shown and stored.
         const data = envelopeDataMap(res);
         if (!data) return;
-        this.ctx.setState(() => this.ctx.setWeatherData(data));
+        this.ctx.setState(() => (this.ctx.fields._weatherData = data));
         try {
           await this.ctx.prefs.set(WEATHER_CACHE_PREF, JSON.stringify(data));
-          if (this.ctx.listAwaitsWeather()) await this.ctx.redrawListWithWeather();
+          await this._redrawListAwaitingWeather();
         } catch (e) {
           console.log(`保存天气数据失败: ${e}`);
         }
@@ -79,6 +87,15 @@ export class HomeWeatherWeekLuck {
         if (this.ctx.mounted) this.ctx.showTipDialog(WEATHER_FAILED_MESSAGE);
       },
     );
+  }
+
+  /** Today's hourly cards are loading over shown rows: the list is drawn again to carry the weather card. */
+  private async _redrawListAwaitingWeather(): Promise<void> {
+    const f = this.ctx.fields;
+    if (f._hourlyCardsLoadingKeys.size === 0 || f._calendarDays.length === 0) return;
+    const rows = [...f._calendarDays];
+    this.ctx.display._mergeWeatherIntoTodayCalendarDay(rows);
+    await this.ctx.display._showCalendarDays(rows, { isolateRenderFailure: true });
   }
 
   private async _storedWeekDays(): Promise<JsonMap[]> {
@@ -96,12 +113,12 @@ export class HomeWeatherWeekLuck {
       console.log(`getWeekTrendError>>>${e}`);
       return;
     }
-    ctx.showWeekTrendDays(HomeDailyCache.merge(ctx.weekTrendDays(), cached));
-    if (!forceRefresh && HomeDailyCache.missingKeys(cached, ctx.homeDateKeys()).size === 0) {
+    ctx.display._showWeekTrendDays(HomeDailyCache.merge(ctx.fields._weekTrendDays, cached));
+    if (!forceRefresh && HomeDailyCache.missingKeys(cached, ctx.display.homeDateKeys()).size === 0) {
       console.log("=== getWeekTrend 按日缓存数据已完整加载 ===");
       return;
     }
-    const key = ctx.homeRequestKey();
+    const key = ctx.display._homeRequestKey();
     if (this._weekTrendInFlightKey === key) {
       console.log("getWeekTrend 相同七日范围正在请求，跳过重复请求");
       return;
@@ -119,9 +136,9 @@ export class HomeWeatherWeekLuck {
       const answered = Array.isArray(data) ? data : [];
       const stored = await this._storedWeekDays();
       // An answered day replaces the stored one whole; a day the answer lacks keeps its record.
-      const window = HomeDailyCache.selectWindow(HomeDailyCache.merge(stored, answered), ctx.homeDateKeys());
+      const window = HomeDailyCache.selectWindow(HomeDailyCache.merge(stored, answered), ctx.display.homeDateKeys());
       await ctx.prefs.set(WEEK_TREND_CACHE_PREF, JSON.stringify(window));
-      ctx.showWeekTrendDays(window);
+      ctx.display._showWeekTrendDays(window);
       console.log("=== getWeekTrend 网络数据已按日期合并 ===");
     } catch (e) {
       console.log(`getWeekTrendError>>>${e}`);

@@ -62,12 +62,14 @@ function harness(): Harness {
     ...fakeConcernContext(p),
     fields,
     place: () => h.place,
-    updateWidgetOnLaunchIfReady: () => {},
     resolveLuckIcon: async (url) => {
       h.icons.push(url);
     },
-    syncWidgetAfterHeaderData: () => {
-      h.syncs++;
+    widget: {
+      _updateWidgetOnLaunchIfReady: async () => {},
+      syncWidgetAfterHeaderData: () => {
+        h.syncs++;
+      },
     },
   };
   h.module = new HomeHeaderHourData(h.ctx);

@@ -41,11 +41,13 @@ export interface HeaderHourFields {
 export interface HeaderHourDataContext extends HomeConcernContext {
   readonly fields: HeaderHourFields;
   place(): HomePlace;
-  updateWidgetOnLaunchIfReady(): void;
   /** Stores the day's luck icon as a file. */
   resolveLuckIcon(url: string): Promise<unknown>;
-  /** After a seven-day store: hand the place and the day data to the home-screen widget. */
-  syncWidgetAfterHeaderData(): void;
+  readonly widget: {
+    _updateWidgetOnLaunchIfReady(): Promise<void>;
+    /** After a seven-day store: hand the place and the day data to the home-screen widget. */
+    syncWidgetAfterHeaderData(): void;
+  };
 }
 
 const text = (v: unknown): string => (typeof v === "string" ? v : v === undefined || v === null ? "" : String(v));
@@ -224,7 +226,7 @@ export class HomeHeaderHourData {
         ctx.resolveLuckIcon(header?.luck ?? ""),
       ]);
       console.log("🔄 [HomePage] 小组件缓存数据更新完成，开始同步到小组件");
-      ctx.syncWidgetAfterHeaderData();
+      ctx.widget.syncWidgetAfterHeaderData();
     } catch (e) {
       console.log(`setWidgetCacheData>>>${e}`);
     }
@@ -264,7 +266,7 @@ export class HomeHeaderHourData {
         f._qimen = qimen;
       });
     }
-    if (!this.ctx.fields._widgetLaunchUpdated) this.ctx.updateWidgetOnLaunchIfReady();
+    if (!this.ctx.fields._widgetLaunchUpdated) void this.ctx.widget._updateWidgetOnLaunchIfReady();
   }
 
   /** Every second: the slot of today's entry, or today's day when the entry is of another day. */

@@ -48,7 +48,7 @@ function harness(anchors: CalendarHapticAnchor[] = []) {
       fn?.();
     },
     fields,
-    homeDateKeys: () => KEYS,
+    display: { homeDateKeys: () => KEYS },
     scrollBox: () => box,
     tabBarBox: () => bar,
     hapticsEnabled: () => enabled,

@@ -40,7 +40,8 @@ export interface WeekStripFields {
 
 export interface WeekStripContext extends Pick<HomeConcernContext, "mounted" | "setState"> {
   fields: WeekStripFields;
-  homeDateKeys(): readonly string[];
+  /** The seven window day keys, made current for today. */
+  readonly display: { homeDateKeys(): readonly string[] };
   /** The home list's scroll box; null while it is not laid out. */
   scrollBox(): HTMLElement | null;
   /** The tab bar's glow box: the line the haptic anchors are judged against. */
@@ -139,7 +140,7 @@ export class HomeWeekStrip {
     // The strip redraws with its days; the page has nothing else to redraw for a selection.
     this.f._weekTrendDays = withSelectedDay(this.f._weekTrendDays, (d) => HomeDailyCache.dateKey(d) === key);
     console.log(`点击的日期: ${key}`);
-    const window = this.ctx.homeDateKeys();
+    const window = this.ctx.display.homeDateKeys();
     const hasRow = this.f._calendarDays.some((r) => HomeDailyCache.dateKey(r) === key);
     const index = hasRow ? window.indexOf(key) : -1;
     const positions = this.f._calendarPositions;
@@ -207,7 +208,7 @@ export class HomeWeekStrip {
         break;
       }
     }
-    const window = this.ctx.homeDateKeys();
+    const window = this.ctx.display.homeDateKeys();
     if (i === -1 || i >= window.length) return false;
     const target = this.f._weekTrendDays.find((d) => typeof d.date === "string" && d.date.slice(0, 10) === window[i]);
     if (!target || target.isClick === true) return false;

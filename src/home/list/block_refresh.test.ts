@@ -94,22 +94,16 @@ function harness(): Harness {
     get mounted() {
       return s.mounted;
     },
-    calendarDays: () => s._calendarDays,
-    calendarListCacheKey: () => s._calendarListCacheKey(),
-    calendarListRequestData: () => s._calendarListRequestData(),
-    requestCalendarRows: (url, body, empty) => s._requestCalendarRows(url, body, empty),
-    calendarBlockStamp: (url, r) => s._calendarBlockStamp(url, r),
-    savePatch: (key, patch) => s._calendarListCache.savePatch(key, patch),
-    mergeWeatherIntoToday: (r) => s._mergeWeatherIntoTodayCalendarDay(r),
-    showCalendarDays: (r) => s._showCalendarDays(r, { isolateRenderFailure: true }),
-    syncFortuneReminders: () => h.syncs++,
+    fields: s,
+    store: s._store,
+    display: s._display,
+    reminders: { syncFortuneReminders: () => h.syncs++ },
     token: () => s._token,
     isOnline: () => p.connectivity.isOnline(),
-    getUserInfo: step("userInfo"),
-    getBirthdayVipInfo: step("birthday"),
-    getLbsOrSelectLocation: step("location"),
-    forceReloadWeekTrend: step("week"),
-    forceReloadCalendarData: step("list", () => s.getCalendarData({ forceRefresh: true })),
+    account: { getUserInfo: step("userInfo"), getBirthdayVipInfo: step("birthday") },
+    location: { getLbsOrSelectLocation: step("location") },
+    weather: { getWeekTrend: step("week") },
+    list: { getCalendarData: step("list", () => s.getCalendarData({ forceRefresh: true })) },
     showCatAlert: (r) => h.alerts.push(r),
     toast: (t) => h.toasts.push(t),
   };
@@ -136,7 +130,7 @@ async function shownList(): Promise<Harness> {
   await new HomeCalendarListCache().savePatch(KEY(), ALL_BLOCKS);
   const h = harness();
   const entry = (await h.s._calendarListCache.read(KEY()))!;
-  await h.s._showCalendarDays(entry.buildDays());
+  await h.s._display._showCalendarDays(entry.buildDays());
   return h;
 }
 const stored = async () => (await new HomeCalendarListCache().read(KEY()))!;
@@ -327,7 +321,7 @@ describe("pull-to-refresh", () => {
     fault();
     const h = harness();
     // What the start-up shows without a stored list: a placeholder for every day.
-    await h.s._showCalendarDays([]);
+    await h.s._display._showCalendarDays([]);
     await h.s.getCalendarData();
     expect(lines.some((l) => l.startsWith("getCalendarError>>>"))).toBe(true);
     expect(h.s._calendarDays).toEqual([]);
@@ -405,7 +399,7 @@ describe("pull-to-refresh", () => {
   it("a page closed during the pull shows nothing", async () => {
     const h = harness();
     h.fail.add("location");
-    h.ctx.getLbsOrSelectLocation = async () => {
+    h.ctx.location.getLbsOrSelectLocation = async () => {
       h.s._detach();
       throw new Error("gone");
     };

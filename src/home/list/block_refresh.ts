@@ -1,10 +1,9 @@
 import type { CatAlertRequest } from "../../component/cat_alert/CatAlertSlot";
-import { endpoint } from "../../http/http";
 import { sessionEpoch } from "../../http/session";
-import type { HomeCalendarListCachePatch } from "../../services/home_calendar_list_cache";
-import { HomeCalendarListMerger } from "../../utils/home_calendar_list_merger";
 import { isJsonMap, type JsonMap } from "../../utils/json_value";
 import type { HomeConcernContext } from "../home_concern";
+import type { ListLoadingDisplay } from "./list_loading";
+import { type HomeListStore, mergeBlock } from "./list_store";
 
 /** The card blocks of the home list that can be fetched again on their own. */
 export const HOME_CALENDAR_CARD_BLOCKS = ["dailyCards", "timeCards", "hourlyCards"] as const;
@@ -28,12 +27,6 @@ const OFFLINE_ALERT: CatAlertRequest = {
   ],
 };
 
-const BLOCKS = {
-  dailyCards: { key: "listDailyCards", merge: "day" },
-  timeCards: { key: "listTimeCards", merge: "day" },
-  hourlyCards: { key: "listHourlyCards", merge: "hourly" },
-} as const satisfies Record<HomeCalendarCardBlock, { key: string; merge: "day" | "hourly" }>;
-
 const isBlock = (v: unknown): v is HomeCalendarCardBlock =>
   typeof v === "string" && (HOME_CALENDAR_CARD_BLOCKS as readonly string[]).includes(v);
 
@@ -46,48 +39,6 @@ export function _calendarCardBlockOf(group: unknown): HomeCalendarCardBlock {
 /** A shallow copy of a group map marked with its block; any other value unchanged. */
 export function _withCalendarCardBlock<T>(value: T, block: HomeCalendarCardBlock): T {
   return (isJsonMap(value) ? { ...value, [CALENDAR_CARD_BLOCK_KEY]: block } : value) as T;
-}
-
-/** One block fetched again: its rows and the patch that stores them. */
-export class HomeCalendarCardRefreshResult {
-  constructor(
-    readonly block: HomeCalendarCardBlock,
-    readonly rows: JsonMap[],
-    readonly patch: HomeCalendarListCachePatch,
-  ) {}
-
-  /** New day rows with this block's rows joined in. */
-  mergeInto(days: readonly unknown[]): JsonMap[] {
-    return BLOCKS[this.block].merge === "hourly"
-      ? HomeCalendarListMerger.applyHourlyCards(days, this.rows)
-      : HomeCalendarListMerger.applyDayCards(days, this.rows);
-  }
-}
-
-/** Fetches one card block; the request gives a reply's rows or fails. */
-export class HomeCalendarCardRefreshService {
-  constructor(
-    private readonly request: (url: string, body: JsonMap) => Promise<JsonMap[]>,
-    /** The stamp a block is stored with: now, or null for rows the next load must ask again. */
-    private readonly stampOf: (url: string, rows: JsonMap[]) => number | null,
-  ) {}
-
-  endpointFor(block: HomeCalendarCardBlock): string {
-    return endpoint(BLOCKS[block].key);
-  }
-
-  async refresh(block: HomeCalendarCardBlock, body: JsonMap): Promise<HomeCalendarCardRefreshResult> {
-    const url = this.endpointFor(block);
-    const rows = await this.request(url, body);
-    const at = this.stampOf(url, rows);
-    const patch: HomeCalendarListCachePatch =
-      block === "dailyCards"
-        ? { dailyCardsAt: at, dailyCards: rows }
-        : block === "timeCards"
-          ? { timeCardsAt: at, timeCards: rows }
-          : { hourlyCardsAt: at, hourlyCards: rows };
-    return new HomeCalendarCardRefreshResult(block, rows, patch);
-  }
 }
 
 /** A pull: the network check, then the online refresh; never fails. */
@@ -109,37 +60,28 @@ export class HomeRefreshCoordinator {
   }
 }
 
-export interface BlockRefreshContext extends HomeConcernContext {
-  // The list the page shows, and the steps of its list load.
-  calendarDays(): readonly JsonMap[];
-  /** `_calendarListCacheKey`: current window, place, time zone and account. */
-  calendarListCacheKey(): string;
-  /** `_calendarListRequestData`. */
-  calendarListRequestData(): JsonMap;
-  /** `_requestCalendarRows`: a reply's rows, or a failure. */
-  requestCalendarRows(url: string, body: JsonMap, emptyAcceptable: boolean): Promise<JsonMap[]>;
-  /** The list load's stamp rule (`_calendarBlockStamp`). */
-  calendarBlockStamp(url: string, rows: JsonMap[]): number | null;
-  /** `_calendarListCache.savePatch`. */
-  savePatch(key: string, patch: HomeCalendarListCachePatch): Promise<void>;
-  /** `_mergeWeatherIntoTodayCalendarDay`, in place. */
-  mergeWeatherIntoToday(rows: JsonMap[]): void;
-  /** `_showCalendarDays` with `isolateRenderFailure`; settles after the rebuild. */
-  showCalendarDays(rows: JsonMap[]): Promise<void>;
-  syncFortuneReminders(): void;
+/** The page's fields the refresh reads. */
+export interface BlockRefreshFields {
+  /** The rows shown now: a refetched block merges into them. */
+  readonly _calendarDays: JsonMap[];
+}
+
+export interface BlockRefreshContext extends Pick<HomeConcernContext, "mounted"> {
+  readonly fields: BlockRefreshFields;
+  readonly store: Pick<HomeListStore, "_calendarListCacheKey" | "_calendarListRequestData" | "fetchBlock">;
+  readonly display: Pick<ListLoadingDisplay, "_showCalendarDays" | "_mergeWeatherIntoTodayCalendarDay">;
+  readonly reminders: { syncFortuneReminders(): void };
 
   // The pull.
   /** The page's `_token`. */
   token(): string;
   isOnline(): Promise<boolean>;
-  getUserInfo(): Promise<void>;
-  getBirthdayVipInfo(): Promise<void>;
-  /** `getLbsOrSelectLocation`: the place again, which reloads the weather and the header's day data. */
-  getLbsOrSelectLocation(): Promise<void>;
-  /** `getWeekTrend` with `forceRefresh`. */
-  forceReloadWeekTrend(): Promise<void>;
-  /** `getCalendarData` with `forceRefresh`; never fails. */
-  forceReloadCalendarData(): Promise<void>;
+  readonly account: { getUserInfo(): Promise<void>; getBirthdayVipInfo(): Promise<void> };
+  /** The place again, which reloads the weather and the header's day data. */
+  readonly location: { getLbsOrSelectLocation(): Promise<void> };
+  readonly weather: { getWeekTrend(opts: { forceRefresh: boolean }): Promise<void> };
+  /** Never fails. */
+  readonly list: { getCalendarData(opts: { forceRefresh: boolean }): Promise<void> };
   showCatAlert(request: CatAlertRequest): void;
   toast(text: string): void;
 }
@@ -156,32 +98,26 @@ export class HomeBlockRefresh {
     return (
       this.ctx.mounted &&
       generation === this._calendarCardRefreshGeneration &&
-      key === this.ctx.calendarListCacheKey() &&
+      key === this.ctx.store._calendarListCacheKey() &&
       session === sessionEpoch()
     );
   }
 
   /** Fetches one block again, stores and shows it; the other blocks stay as they are. Never fails. */
   async _refreshCalendarCardBlock(block: HomeCalendarCardBlock): Promise<void> {
-    const ctx = this.ctx;
-    if (ctx.calendarDays().length === 0) return;
-    const key = ctx.calendarListCacheKey();
+    const { fields: f, store, display } = this.ctx;
+    if (f._calendarDays.length === 0) return;
+    const key = store._calendarListCacheKey();
     const generation = ++this._calendarCardRefreshGeneration;
     const session = sessionEpoch();
     const active = () => this._isActiveCalendarCardRefresh(generation, key, session);
     try {
-      const service = new HomeCalendarCardRefreshService(
-        (url, body) => ctx.requestCalendarRows(url, body, true),
-        (url, rows) => ctx.calendarBlockStamp(url, rows),
-      );
-      const result = await service.refresh(block, ctx.calendarListRequestData());
-      if (!active()) return;
-      await ctx.savePatch(key, result.patch);
-      if (!active()) return;
-      const rows = result.mergeInto(ctx.calendarDays());
-      ctx.mergeWeatherIntoToday(rows);
-      await ctx.showCalendarDays(rows);
-      if (active()) ctx.syncFortuneReminders();
+      const answer = await store.fetchBlock(block, store._calendarListRequestData(), key, active);
+      if (!answer || !active()) return;
+      const rows = mergeBlock(block, f._calendarDays, answer.rows);
+      display._mergeWeatherIntoTodayCalendarDay(rows);
+      await display._showCalendarDays(rows, { isolateRenderFailure: true });
+      if (active()) this.ctx.reminders.syncFortuneReminders();
     } catch (e) {
       console.log(`抽卡返回局部刷新失败[${homeCalendarCardBlockText(block)}]: ${e}`);
     }
@@ -213,8 +149,11 @@ export class HomeBlockRefresh {
   /** Account, then place, then week luck and list together; all forced. */
   async _refreshHomeOnline(): Promise<void> {
     const ctx = this.ctx;
-    if (ctx.token() !== "") await Promise.all([ctx.getUserInfo(), ctx.getBirthdayVipInfo()]);
-    await ctx.getLbsOrSelectLocation();
-    await Promise.all([ctx.forceReloadWeekTrend(), ctx.forceReloadCalendarData()]);
+    if (ctx.token() !== "") await Promise.all([ctx.account.getUserInfo(), ctx.account.getBirthdayVipInfo()]);
+    await ctx.location.getLbsOrSelectLocation();
+    await Promise.all([
+      ctx.weather.getWeekTrend({ forceRefresh: true }),
+      ctx.list.getCalendarData({ forceRefresh: true }),
+    ]);
   }
 }

@@ -41,12 +41,10 @@ function harness() {
       return null;
     },
     recordEvent: (name) => calls.push(`event ${name}`),
-    getTokenValue: () => calls.push("getTokenValue"),
-    clearHomeListCache: async () => {
-      calls.push("clear list cache");
-    },
-    getWeekTrend: () => calls.push("getWeekTrend"),
-    getCalendarData: () => calls.push("getCalendarData"),
+    session: { getTokenValue: async () => void calls.push("getTokenValue") },
+    store: { clear: async () => void calls.push("clear list cache") },
+    weather: { getWeekTrend: async () => void calls.push("getWeekTrend") },
+    list: { getCalendarData: async () => void calls.push("getCalendarData") },
   });
   return { actions, calls, pushed, fields, redraws: () => redraws };
 }

@@ -18,10 +18,11 @@ export interface ListActionContext extends Pick<HomeConcernContext, "mounted" | 
   place(): HomePlace;
   pushNamed: PushNamed;
   recordEvent(name: string, label?: string): void;
-  getTokenValue(): void;
-  clearHomeListCache(): Promise<void>;
-  getWeekTrend(): void;
-  getCalendarData(): void;
+  /** The token read, once the profile screen is closed. */
+  readonly session: { getTokenValue(): Promise<void> };
+  readonly store: { clear(): Promise<void> };
+  readonly weather: { getWeekTrend(): Promise<void> };
+  readonly list: { getCalendarData(): Promise<void> };
 }
 
 /** The day list's own taps: a day's summary and the personal-trend banners. */
@@ -65,10 +66,10 @@ export class HomeListActions {
     if (banner === "birthday") {
       // Whatever the profile screen answers, the account is read again.
       this.ctx.pushNamed("/trend").then(
-        () => this.ctx.getTokenValue(),
+        () => void this.ctx.session.getTokenValue(),
         (e: unknown) => {
           console.log(`打开出生资料页失败: ${e}`);
-          this.ctx.getTokenValue();
+          void this.ctx.session.getTokenValue();
         },
       );
       return;
@@ -85,12 +86,12 @@ export class HomeListActions {
     });
     try {
       await this.ctx.prefs.remove("weekTrendCache");
-      await this.ctx.clearHomeListCache();
+      await this.ctx.store.clear();
     } catch (e) {
       console.log(`清除首页缓存失败: ${e}`);
     }
     if (!this.ctx.mounted) return;
-    this.ctx.getWeekTrend();
-    this.ctx.getCalendarData();
+    void this.ctx.weather.getWeekTrend();
+    void this.ctx.list.getCalendarData();
   }
 }

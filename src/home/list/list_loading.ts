@@ -1,26 +1,14 @@
-import { StateError } from "../../errors";
-import { endpoint } from "../../http/http";
-import { KeshRequestManager } from "../../http/kesh_request_manager";
-import { getToken, sessionEpoch } from "../../http/session";
-import {
-  HomeCalendarListCache,
-  HomeCalendarListCacheEntry,
-  type HomeCalendarListCacheLookup,
-  type HomeCalendarListCachePatch,
-  storedPlaceOr,
-} from "../../services/home_calendar_list_cache";
-import { LBS_PREF, parseLbs } from "../../services/lbs_location";
+import { sessionEpoch } from "../../http/session";
+import { HomeCalendarListCacheEntry } from "../../services/home_calendar_list_cache";
 import { getScheduleFlag, setScheduleFlag } from "../../Util";
-import { HomeCalendarListMerger } from "../../utils/home_calendar_list_merger";
-import { HomeDailyCache } from "../../utils/home_daily_cache";
-import { isJsonMap, type JsonMap } from "../../utils/json_value";
-import type { HomeConcernContext, HomePlace } from "../home_concern";
+import type { JsonMap } from "../../utils/json_value";
+import type { HomeConcernContext } from "../home_concern";
+import { type HomeListStore, type HomeListSupplementBlock, mergeBlock } from "./list_store";
 
 type DayCardsBlock = "dailyCards" | "timeCards";
 
 /** The page's load bookkeeping and the rows it reads. */
 export interface ListLoadingFields {
-  readonly _calendarListCache: HomeCalendarListCache;
   _calendarLoadingKey: string | null;
   _calendarLoadGeneration: number;
   /** The session the load in flight was started for; a reset ends that load. */
@@ -30,20 +18,28 @@ export interface ListLoadingFields {
   readonly _missingCalendarDayKeys: Set<string>;
 }
 
-export interface ListLoadingContext extends Pick<HomeConcernContext, "mounted" | "now" | "prefs"> {
+/** What the load shows through (`HomeListDisplay`). */
+export interface ListLoadingDisplay {
+  _showCalendarDays(rows: readonly unknown[], opts?: { isolateRenderFailure?: boolean }): Promise<void>;
+  _mergeWeatherIntoTodayCalendarDay(rows: readonly unknown[]): void;
+  _setCalendarSupplementLoading(loading: boolean): void;
+  _setHourlyCardsLoading(loading: boolean): void;
+}
+
+export interface ListLoadingContext extends Pick<HomeConcernContext, "mounted" | "now"> {
   readonly fields: ListLoadingFields;
-  place(): HomePlace;
-  /** The token and the real-user flag that the list is asked and stored for. */
-  account(): { token: string; realUser: boolean };
-  /** The flags last seen for a token's user; none for a guest, or when nothing is stored. */
-  readAccountSnapshot(token: string): Promise<{ realUser: boolean } | null>;
-  /** The seven window day keys, made current for today. */
-  homeDateKeys(): readonly string[];
-  showCalendarDays(rows: readonly unknown[], opts?: { isolateRenderFailure?: boolean }): Promise<void>;
-  mergeWeatherIntoToday(rows: readonly unknown[]): void;
-  setSupplementLoading(loading: boolean): void;
-  setHourlyCardsLoading(loading: boolean): void;
-  syncFortuneReminders(): void;
+  readonly store: Pick<
+    HomeListStore,
+    | "_calendarListCacheKey"
+    | "_calendarListRequestData"
+    | "_readInitialCalendarListCache"
+    | "read"
+    | "remove"
+    | "endpointFor"
+    | "fetchBlock"
+  >;
+  readonly display: ListLoadingDisplay;
+  readonly reminders: { syncFortuneReminders(): void };
   /** The closing steps of a load that is still current, after the reminders: trend timer and widget. */
   listLoaded(): Promise<void>;
 }
@@ -58,8 +54,9 @@ export class HomeListLoading {
 
   /** Shows the stored list before the network; gives whether it covers the whole window. */
   async showCachedList(): Promise<boolean> {
+    const display = this.ctx.display;
     try {
-      const lookup = await this._readInitialCalendarListCache();
+      const lookup = await this.ctx.store._readInitialCalendarListCache();
       const days = lookup ? lookup.entry.buildDays() : [];
       if (lookup && days.length > 0) {
         console.log(
@@ -69,10 +66,10 @@ export class HomeListLoading {
         );
       }
       console.log(`📅 [HomePage] 日历缓存: ${days.length > 0 ? "有数据" : "无数据"}`);
-      this.ctx.mergeWeatherIntoToday(days);
-      await this.ctx.showCalendarDays(days);
+      display._mergeWeatherIntoTodayCalendarDay(days);
+      await display._showCalendarDays(days);
       const listComplete = this.f._missingCalendarDayKeys.size === 0;
-      if (days.length > 0) this.ctx.syncFortuneReminders();
+      if (days.length > 0) this.ctx.reminders.syncFortuneReminders();
       if (!listComplete) {
         console.log(
           days.length > 0
@@ -83,41 +80,9 @@ export class HomeListLoading {
       return listComplete;
     } catch (e) {
       console.log(`❌ [HomePage] checkCacheData 失败: ${e}`);
-      await this.ctx.showCalendarDays([], { isolateRenderFailure: true });
+      await display._showCalendarDays([], { isolateRenderFailure: true });
       return false;
     }
-  }
-
-  /** The cached list for the stored place and account, or the newest of the same day and account. */
-  async _readInitialCalendarListCache(): Promise<HomeCalendarListCacheLookup | null> {
-    const prefs = this.ctx.prefs;
-    await prefs.load();
-    const place = storedPlaceOr(parseLbs(prefs.get(LBS_PREF)), this.ctx.place());
-    const token = await getToken();
-    const snapshot = await this.ctx.readAccountSnapshot(token);
-    const realUser = snapshot?.realUser ?? prefs.get("realUser");
-    return this.f._calendarListCache.lookUp({ firstDay: this.ctx.homeDateKeys()[0]!, ...place, token, realUser });
-  }
-
-  _calendarListCacheKey(): string {
-    return HomeCalendarListCache.buildKey({
-      firstDay: this.ctx.homeDateKeys()[0]!,
-      ...this.ctx.place(),
-      ...this.ctx.account(),
-    });
-  }
-
-  _calendarListRequestData(): JsonMap {
-    const now = new Date(this.ctx.now());
-    const { longitude, latitude, timezone } = this.ctx.place();
-    return {
-      longitude,
-      latitude,
-      year: now.getFullYear(),
-      month: now.getMonth() + 1,
-      day: now.getDate(),
-      timezone,
-    };
   }
 
   _isActiveCalendarLoad(generation: number, key: string): boolean {
@@ -136,7 +101,7 @@ export class HomeListLoading {
     let generation = 0;
     try {
       const scheduleFlag = await getScheduleFlag();
-      key = this._calendarListCacheKey();
+      key = this.ctx.store._calendarListCacheKey();
       const force = forceRefresh || scheduleFlag;
       // A load of an ended session is no load of this key any more.
       if (!force && f._calendarLoadingKey === key && f._calendarLoadSession === sessionEpoch()) {
@@ -144,11 +109,11 @@ export class HomeListLoading {
         return;
       }
       f._calendarLoadingKey = key;
-      this.ctx.setSupplementLoading(false);
-      this.ctx.setHourlyCardsLoading(false);
+      this.ctx.display._setCalendarSupplementLoading(false);
+      this.ctx.display._setHourlyCardsLoading(false);
       generation = ++f._calendarLoadGeneration;
       f._calendarLoadSession = sessionEpoch();
-      const body = this._calendarListRequestData();
+      const body = this.ctx.store._calendarListRequestData();
       await this._loadCalendarData(body, key, generation, force, scheduleFlag);
     } catch (e) {
       console.log(`getCalendarError>>>${e}`);
@@ -164,7 +129,7 @@ export class HomeListLoading {
     force: boolean,
     scheduleFlag: boolean,
   ): Promise<void> {
-    let entry = await this.f._calendarListCache.read(key);
+    let entry = await this.ctx.store.read(key);
     if (!this._isActiveCalendarLoad(generation, key)) return;
     if (!(await this._showCalendarCacheEntry(entry, key, generation))) entry = null;
     if (force || !entry || !entry.isOverviewFresh(this.ctx.now())) {
@@ -188,8 +153,8 @@ export class HomeListLoading {
     const rows = this._buildCachedDays(entry, key);
     if (rows === null) return false;
     if (rows.length === 0) return true;
-    this.ctx.mergeWeatherIntoToday(rows);
-    await this.ctx.showCalendarDays(rows, { isolateRenderFailure: true });
+    this.ctx.display._mergeWeatherIntoTodayCalendarDay(rows);
+    await this.ctx.display._showCalendarDays(rows, { isolateRenderFailure: true });
     return true;
   }
 
@@ -199,22 +164,9 @@ export class HomeListLoading {
       return entry.buildDays();
     } catch (e) {
       console.log(`日历缓存无法读取，已丢弃: ${e}`);
-      this.f._calendarListCache.remove(key).catch((err) => console.log(`日历缓存丢弃失败: ${err}`));
+      this.ctx.store.remove(key).catch((err) => console.log(`日历缓存丢弃失败: ${err}`));
       return null;
     }
-  }
-
-  /**
-   * The stamp a block is stored with: now when its rows are well-formed and, for the overview,
-   * cover every window day; else none, so that the rows show but the next load asks again.
-   */
-  _calendarBlockStamp(url: string, rows: JsonMap[], windowKeys?: readonly string[]): number | null {
-    const complete =
-      HomeCalendarListMerger.isWellFormed(rows) &&
-      (windowKeys === undefined || HomeDailyCache.missingKeys(rows, windowKeys).size === 0);
-    if (complete) return this.ctx.now();
-    console.log(`日历列表接口数据不完整，下次加载重新请求: ${url}`);
-    return null;
   }
 
   async _loadCalendarOverview(
@@ -224,19 +176,12 @@ export class HomeListLoading {
     entry: HomeCalendarListCacheEntry | null,
   ): Promise<HomeCalendarListCacheEntry | null> {
     console.log(`requestCalendarOverviewData====>${JSON.stringify(body)}`);
-    const url = endpoint("listOverview");
-    const rows = await this._requestCalendarRows(url, body, false);
-    if (!this._isActiveCalendarLoad(generation, key)) return null;
-    const now = this.ctx.now();
-    const windowKeys = HomeDailyCache.windowKeys(
-      new Date(body.year as number, (body.month as number) - 1, body.day as number),
+    const answer = await this.ctx.store.fetchBlock("overview", body, key, () =>
+      this._isActiveCalendarLoad(generation, key),
     );
-    const patch: HomeCalendarListCachePatch = {
-      overviewAt: this._calendarBlockStamp(url, rows, windowKeys),
-      overviewDays: rows,
-    };
-    await this.f._calendarListCache.savePatch(key, patch);
-    const merged = (entry ?? HomeCalendarListCacheEntry.empty(now)).merge(patch, now);
+    if (!answer) return null;
+    const now = this.ctx.now();
+    const merged = (entry ?? HomeCalendarListCacheEntry.empty(now)).merge(answer.patch, now);
     await this._showCalendarCacheEntry(merged, key, generation);
     console.log("getCalendarOverviewData===>success");
     return merged;
@@ -257,9 +202,9 @@ export class HomeListLoading {
     const hourlyCardsStale = force || hourlyStale || !entry.isHourlyCardsFresh(now);
     if (!dailyStale && !timeStale && !hourlyStale && !hourlyCardsStale) return;
     try {
-      this.ctx.setSupplementLoading(true);
+      this.ctx.display._setCalendarSupplementLoading(true);
       const work: Promise<unknown>[] = [
-        this.ctx.showCalendarDays(this.f._calendarDays, { isolateRenderFailure: true }),
+        this.ctx.display._showCalendarDays(this.f._calendarDays, { isolateRenderFailure: true }),
       ];
       if (dailyStale) work.push(this._loadCalendarDayCardsBlock("dailyCards", body, key, generation));
       if (timeStale) work.push(this._loadCalendarDayCardsBlock("timeCards", body, key, generation));
@@ -267,8 +212,21 @@ export class HomeListLoading {
       else if (hourlyCardsStale) work.push(this._loadCalendarHourlyPipeline(false, body, key, generation));
       await Promise.all(work);
     } finally {
-      if (this._isActiveCalendarLoad(generation, key)) this.ctx.setSupplementLoading(false);
+      if (this._isActiveCalendarLoad(generation, key)) this.ctx.display._setCalendarSupplementLoading(false);
     }
+  }
+
+  /** One supplement block fetched, stored and merged into the rows shown; false when it did not land. */
+  private async _loadSupplement(
+    block: HomeListSupplementBlock,
+    body: JsonMap,
+    key: string,
+    generation: number,
+  ): Promise<boolean> {
+    const answer = await this.ctx.store.fetchBlock(block, body, key, () => this._isActiveCalendarLoad(generation, key));
+    if (!answer) return false;
+    await this._applyCalendarDays(mergeBlock(block, this.f._calendarDays, answer.rows), key, generation);
+    return true;
   }
 
   async _loadCalendarDayCardsBlock(
@@ -277,50 +235,33 @@ export class HomeListLoading {
     key: string,
     generation: number,
   ): Promise<void> {
-    const url = endpoint(block === "dailyCards" ? "listDailyCards" : "listTimeCards");
     try {
-      const rows = await this._requestCalendarRows(url, body, true);
-      if (!this._isActiveCalendarLoad(generation, key)) return;
-      const at = this._calendarBlockStamp(url, rows);
-      await this.f._calendarListCache.savePatch(
-        key,
-        block === "dailyCards" ? { dailyCardsAt: at, dailyCards: rows } : { timeCardsAt: at, timeCards: rows },
-      );
-      await this._applyCalendarDayCards(rows, key, generation);
+      await this._loadSupplement(block, body, key, generation);
     } catch (e) {
-      console.log(`加载日历卡片分块失败[${url}]: ${e}`);
+      console.log(`加载日历卡片分块失败[${this.ctx.store.endpointFor(block)}]: ${e}`);
     }
-  }
-
-  async _applyCalendarDayCards(rows: JsonMap[], key: string, generation: number): Promise<void> {
-    await this._applyCalendarDays(HomeCalendarListMerger.applyDayCards(this.f._calendarDays, rows), key, generation);
   }
 
   /** The hourly base, then the hourly cards, which match entries of the base. */
   async _loadCalendarHourlyPipeline(withBase: boolean, body: JsonMap, key: string, generation: number): Promise<void> {
     if (withBase && !(await this._loadCalendarHourlyBase(body, key, generation))) return;
     if (!this._isActiveCalendarLoad(generation, key)) return;
-    this.ctx.setHourlyCardsLoading(true);
-    await this.ctx.showCalendarDays(this.f._calendarDays, { isolateRenderFailure: true });
+    const display = this.ctx.display;
+    display._setHourlyCardsLoading(true);
+    await display._showCalendarDays(this.f._calendarDays, { isolateRenderFailure: true });
     try {
       await this._loadCalendarHourlyCards(body, key, generation);
     } finally {
       if (this._isActiveCalendarLoad(generation, key)) {
-        this.ctx.setHourlyCardsLoading(false);
-        await this.ctx.showCalendarDays(this.f._calendarDays, { isolateRenderFailure: true });
+        display._setHourlyCardsLoading(false);
+        await display._showCalendarDays(this.f._calendarDays, { isolateRenderFailure: true });
       }
     }
   }
 
   async _loadCalendarHourlyBase(body: JsonMap, key: string, generation: number): Promise<boolean> {
     try {
-      const url = endpoint("listHourly");
-      const rows = await this._requestCalendarRows(url, body, true);
-      if (!this._isActiveCalendarLoad(generation, key)) return false;
-      await this.f._calendarListCache.savePatch(key, { hourlyAt: this._calendarBlockStamp(url, rows), hourly: rows });
-      const merged = HomeCalendarListMerger.applyHourlyBase(this.f._calendarDays, rows);
-      await this._applyCalendarDays(merged, key, generation);
-      return true;
+      return await this._loadSupplement("hourly", body, key, generation);
     } catch (e) {
       console.log(`加载日历时辰基础数据失败: ${e}`);
       return false;
@@ -329,15 +270,7 @@ export class HomeListLoading {
 
   async _loadCalendarHourlyCards(body: JsonMap, key: string, generation: number): Promise<void> {
     try {
-      const url = endpoint("listHourlyCards");
-      const rows = await this._requestCalendarRows(url, body, true);
-      if (!this._isActiveCalendarLoad(generation, key)) return;
-      await this.f._calendarListCache.savePatch(key, {
-        hourlyCardsAt: this._calendarBlockStamp(url, rows),
-        hourlyCards: rows,
-      });
-      const merged = HomeCalendarListMerger.applyHourlyCards(this.f._calendarDays, rows);
-      await this._applyCalendarDays(merged, key, generation);
+      await this._loadSupplement("hourlyCards", body, key, generation);
     } catch (e) {
       console.log(`加载日历时辰卡片失败: ${e}`);
     }
@@ -346,35 +279,18 @@ export class HomeListLoading {
   /** Supplements merge into the rows shown at that moment. */
   async _applyCalendarDays(rows: JsonMap[], key: string, generation: number): Promise<void> {
     if (!this._isActiveCalendarLoad(generation, key)) return;
-    this.ctx.mergeWeatherIntoToday(rows);
-    await this.ctx.showCalendarDays(rows, { isolateRenderFailure: true });
+    this.ctx.display._mergeWeatherIntoTodayCalendarDay(rows);
+    await this.ctx.display._showCalendarDays(rows, { isolateRenderFailure: true });
   }
 
   /** The list ends as the stored entry gives it, whichever blocks failed. */
   async _finalizeCalendarListLoad(key: string, generation: number): Promise<void> {
-    const entry = await this.f._calendarListCache.read(key);
+    const entry = await this.ctx.store.read(key);
     if (!entry || !this._isActiveCalendarLoad(generation, key)) return;
     const rows = this._buildCachedDays(entry, key);
     if (rows !== null) await this._applyCalendarDays(rows, key, generation);
     if (!this._isActiveCalendarLoad(generation, key)) return;
-    this.ctx.syncFortuneReminders();
+    this.ctx.reminders.syncFortuneReminders();
     await this.ctx.listLoaded();
-  }
-
-  /**
-   * The `data` rows of one list endpoint. Items that are not day rows are dropped; a list
-   * with no day row at all, or nested deeper than any answer, is unusable, so a broken
-   * answer never replaces stored rows.
-   */
-  async _requestCalendarRows(url: string, body: JsonMap, emptyAcceptable: boolean): Promise<JsonMap[]> {
-    const res = await KeshRequestManager.post(url, null, { data: body, timeLimit: "list" });
-    if (res.statusCode !== 200) throw new StateError(`日历列表接口请求失败: ${url}`);
-    const data = isJsonMap(res.data) ? res.data.data : undefined;
-    if (!Array.isArray(data) || !HomeCalendarListMerger.withinNestingBound(data))
-      throw new StateError(`日历列表接口数据异常: ${url}`);
-    const rows = data.filter((r): r is JsonMap => HomeDailyCache.dateKey(r) !== null);
-    if (rows.length === 0 && (data.length > 0 || !emptyAcceptable))
-      throw new StateError(`日历列表接口数据异常: ${url}`);
-    return rows;
   }
 }
