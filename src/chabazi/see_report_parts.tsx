@@ -184,6 +184,8 @@ export function ReportBanner({ url, onTap }: { url: string; onTap: () => void })
     <button
       type="button"
       data-testid="report-banner"
+      // It leads to the report's fortune chapter.
+      aria-label="运势"
       onClick={onTap}
       style={{
         display: "block",

@@ -60,7 +60,12 @@ function HexagramColumn({ hexagram, onTap }: { hexagram: Hexagram; onTap: () => 
   const placeholder = <img src="images/placeholderImg.png" alt="" style={{ width, display: "block" }} />;
   return (
     <div style={{ width, display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <button type="button" onClick={onTap} style={{ border: "none", background: "none", padding: 0, lineHeight: 0 }}>
+      <button
+        type="button"
+        aria-label={hexagram.name}
+        onClick={onTap}
+        style={{ border: "none", background: "none", padding: 0, lineHeight: 0 }}
+      >
         <NetworkImage
           imageUrl={hexagram.url}
           width={width}

@@ -57,6 +57,7 @@ export function CancelAccount() {
               type="button"
               data-testid="cancel-consent"
               aria-pressed={state.consent}
+              aria-label="申请注销即表示你自愿放弃账号内所有资产并同意"
               onClick={() => state.toggleConsent()}
               style={{ border: 0, padding: 0, background: "none", display: "flex" }}
             >

@@ -77,6 +77,7 @@ export function Me() {
           <button
             type="button"
             data-testid="me-card-open"
+            aria-label={loggedIn ? state.displayName : "未登录"}
             onClick={() => state.openCard()}
             style={{ display: "flex", alignItems: "center", gap: w(14), border: 0, padding: 0, background: "none" }}
           >

@@ -66,6 +66,9 @@ export function Read(): ReactNode {
               key={item.label || "middle"}
               type="button"
               data-tab-index={i}
+              // The middle item under the cat has neither text nor effect: nothing to tell or reach.
+              aria-hidden={item.label === "" ? true : undefined}
+              tabIndex={item.label === "" ? -1 : undefined}
               onClick={() => onTap(i)}
               style={{
                 flex: 1,

@@ -41,7 +41,7 @@ function CardItem({ card, onTap }: { card: NaqiCard; onTap: () => void }) {
           图片加载失败
         </div>
       ) : (
-        <button type="button" onClick={onTap} className="vq-nq-open">
+        <button type="button" aria-label={buff || "纳气"} onClick={onTap} className="vq-nq-open">
           <img
             src={pictureOf(card)}
             alt=""

@@ -72,18 +72,22 @@ function Chip({
   onTap,
   children,
   testId,
+  label,
 }: {
   chosen: boolean;
   tinted: boolean;
   onTap(): void;
   children: ReactNode;
   testId: string;
+  /** The name while the chip has no text of its own. */
+  label?: string;
 }) {
   return (
     <button
       type="button"
       data-testid={testId}
       aria-pressed={chosen}
+      aria-label={label}
       onClick={onTap}
       style={{
         display: "inline-flex",
@@ -327,6 +331,8 @@ export function Schedule(props: ScheduleProps) {
               <button
                 type="button"
                 data-testid="schedule-date"
+                // Until the schedule's date is known the button is named by its row.
+                aria-label={s.dateLabel === "" ? "日期" : undefined}
                 onClick={() => s.openDateDialog()}
                 style={{ border: "none", background: "none", fontSize: sp(15), color: DARK, padding: 0 }}
               >
@@ -340,7 +346,13 @@ export function Schedule(props: ScheduleProps) {
                 <Chip testId="schedule-all-day" chosen={s.isAllDay} tinted={s.isChanged} onTap={() => s.onAllDay()}>
                   全天
                 </Chip>
-                <Chip testId="schedule-time" chosen={!s.isAllDay} tinted={s.isChanged} onTap={() => s.openTimePicker()}>
+                <Chip
+                  testId="schedule-time"
+                  chosen={!s.isAllDay}
+                  tinted={s.isChanged}
+                  onTap={() => s.openTimePicker()}
+                  label={s.timeLabel === "" ? "时间" : undefined}
+                >
                   {s.timeLabel}
                   <ArrowDown />
                 </Chip>

@@ -44,6 +44,8 @@ export function HomeBottomImage({ view, onTap }: { view: BottomImageView; onTap(
     <button
       type="button"
       data-testid="home-bottom-image"
+      // The picture leads to the month calendar.
+      aria-label="月历"
       onClick={onTap}
       style={{
         display: "block",

@@ -58,6 +58,12 @@ const BANNER_IMAGES: Record<TrendBanner, string> = {
   preparing: "vip_trend_home_img_preparing",
 };
 
+/** What a tappable banner is called: the screen it opens, or the state it tells. */
+const BANNER_NAMES: Record<Exclude<TrendBanner, "preparing">, string> = {
+  birthday: "我的生辰八字",
+  loading: "加载中...",
+};
+
 function TrendBannerView({ banner, onTap }: { banner: TrendBanner; onTap(b: TrendBanner): void }) {
   const name = BANNER_IMAGES[banner];
   const url = useResolvedImageName(name, null);
@@ -83,6 +89,7 @@ function TrendBannerView({ banner, onTap }: { banner: TrendBanner; onTap(b: Tren
       type="button"
       data-testid="trend-banner"
       data-banner={banner}
+      aria-label={BANNER_NAMES[banner]}
       onClick={() => onTap(banner)}
       style={{ ...box, display: "block", background: "transparent" }}
     >
