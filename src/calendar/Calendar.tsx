@@ -218,7 +218,7 @@ export default function Calendar({ arguments: args }: { arguments?: unknown }) {
         (v) => console.log(`change:${v}`),
         () => {},
         false,
-        { isCalendar: true },
+        { label: "月历", isCalendar: true },
       );
       return t === null ? null : { year: t.year, month: t.month, day: t.day };
     },
@@ -257,6 +257,8 @@ export default function Calendar({ arguments: args }: { arguments?: unknown }) {
         <button
           type="button"
           data-testid="month-title"
+          // Until the month is known the title has no text: the button goes by the screen's name.
+          aria-label={s.monthTitle === "" ? "月历" : undefined}
           onClick={() => void s.onTitleTap()}
           style={{ border: "none", background: "none", display: "flex", alignItems: "center", cursor: "pointer" }}
         >

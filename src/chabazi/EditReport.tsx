@@ -196,7 +196,7 @@ export function EditReport({ arguments: args }: { arguments?: unknown }) {
     pushNamed: (name, ...args) => nav.pushNamed(name, ...args),
     pickRegion: () => CityPickers.showCityPicker({ showLatLngAction: false }),
     pickTime: (columns, indexes, onConfirm) =>
-      VqPickerTool.showArrayPicker((values) => onConfirm(values), columns, indexes),
+      VqPickerTool.showArrayPicker((values) => onConfirm(values), columns, indexes, "修改时辰"),
     showTip: (message) => showTipDialog(message),
     presentChoice: showChoiceDialog,
   };

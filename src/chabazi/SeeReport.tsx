@@ -63,7 +63,8 @@ export function SeeReport({ arguments: args }: { arguments?: unknown }) {
     pushNamed: (name, ...args) => nav.pushNamed(name, ...args),
     pop: (result) => nav.pop(result),
     showTip: (message) => showTipDialog(message),
-    pickFromSheet: (labels) => showModalBottomSheet<number>((close) => <ContentsSheet labels={labels} close={close} />),
+    pickFromSheet: (labels) =>
+      showModalBottomSheet<number>((close) => <ContentsSheet labels={labels} close={close} />, { label: "目录" }),
     scrollToPosition: (position) => list.current?.scrollToIndex(position, { align: "start" }),
     cacheKeyOf: sliceCacheKey,
   };

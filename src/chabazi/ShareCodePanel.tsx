@@ -19,7 +19,7 @@ export function ShareCodePanel({
   onView: () => void;
 }) {
   return (
-    <Dialog testId="share-code-panel" onOutside={() => {}}>
+    <Dialog testId="share-code-panel" label="输入分享码" onOutside={() => {}}>
       <div style={{ position: "relative", textAlign: "center", fontSize: sp(17), fontWeight: 700 }}>
         输入分享码
         <button

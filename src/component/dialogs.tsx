@@ -36,12 +36,15 @@ export function Dialog({
   children,
   onOutside,
   testId,
+  label,
   sideGap = 50,
   borderBox = false,
 }: {
   children: ReactNode;
   onOutside?: () => void;
   testId: string;
+  /** The dialog's name: its title. */
+  label: string;
   /** The room left beside the card, both sides together, in design pixels. */
   sideGap?: number;
   /** Whether the card's padding counts within its width. */
@@ -52,6 +55,7 @@ export function Dialog({
       data-testid={testId}
       role="dialog"
       aria-modal="true"
+      aria-label={label}
       onClick={
         onOutside &&
         ((e) => {
@@ -128,7 +132,7 @@ export function SexDialog({ state }: { state: SexDialogModel }) {
     </button>
   );
   return (
-    <Dialog testId="sex-dialog" onOutside={() => state.closeSexDialog(false)}>
+    <Dialog testId="sex-dialog" label="性别" onOutside={() => state.closeSexDialog(false)}>
       <div style={title}>性别</div>
       <div style={{ marginTop: h(10) }}>
         {row(1, "images/man.png", "男")}
@@ -225,7 +229,7 @@ function AxisRow({
 export function CoordinateDialog({ state }: { state: CoordinateDialogModel }) {
   const ok = state.coordinatesAcceptable;
   return (
-    <Dialog testId="coordinate-dialog" onOutside={() => state.closeCoordinateDialog()}>
+    <Dialog testId="coordinate-dialog" label="输入经纬度" onOutside={() => state.closeCoordinateDialog()}>
       <div style={title}>输入经纬度</div>
       <AxisRow state={state} axis="lng" label="images/lng_label.png" choices={["E", "W"]} maxDegrees={3} />
       <AxisRow state={state} axis="lat" label="images/lat_label.png" choices={["N", "S"]} maxDegrees={2} />

@@ -51,7 +51,7 @@ export function AgreementDialog({
   onPrivacyPolicy: () => void;
 }) {
   return (
-    <Dialog testId="agreement-dialog" sideGap={60} borderBox>
+    <Dialog testId="agreement-dialog" label="用户协议与隐私政策" sideGap={60} borderBox>
       <div style={title}>用户协议与隐私政策</div>
       <p style={{ margin: `${h(16)}px 0 0`, fontSize: sp(14), lineHeight: 1.7, color: "#333" }}>
         为保障您的权益，请仔细阅读
@@ -75,7 +75,7 @@ export function CaptchaDialog({ rows }: { rows: PhoneCodeRows }) {
   if (!rows.captchaShown) return null;
   const src = captchaImageSrc(rows.captchaImg);
   return (
-    <Dialog testId="captcha-dialog" sideGap={60} borderBox>
+    <Dialog testId="captcha-dialog" label="图片验证码" sideGap={60} borderBox>
       <div style={title}>图片验证码</div>
       <div style={{ display: "flex", justifyContent: "center", marginTop: h(16), minHeight: h(50) }}>
         {src && (

@@ -263,14 +263,17 @@ function QmdjTimezoneSheet(props: QmdjTimezonePickerSheet) {
 
 /** The date-time sheet: the picked local date-time on "确定", nothing on any other way out. */
 export function showQmdjDateTimePicker(current: Date): Promise<Date | undefined> {
-  return showModalBottomSheet<Date>((close) => (
-    <QmdjDateTimeSheet
-      initial={current}
-      firstYear={QMDJ_FIRST_YEAR}
-      lastYear={QMDJ_LAST_YEAR}
-      close={(v) => close(v)}
-    />
-  ));
+  return showModalBottomSheet<Date>(
+    (close) => (
+      <QmdjDateTimeSheet
+        initial={current}
+        firstYear={QMDJ_FIRST_YEAR}
+        lastYear={QMDJ_LAST_YEAR}
+        close={(v) => close(v)}
+      />
+    ),
+    { label: "选择时间" },
+  );
 }
 
 /** The offset sheet: the picked whole-hour offset on "确定", nothing otherwise. */
@@ -278,7 +281,8 @@ export function showQmdjTimezonePicker(
   current: number,
   labeller: (offset: number) => string,
 ): Promise<number | undefined> {
-  return showModalBottomSheet<number>((close) => (
-    <QmdjTimezoneSheet initial={current} labeller={labeller} close={(v) => close(v)} />
-  ));
+  return showModalBottomSheet<number>(
+    (close) => <QmdjTimezoneSheet initial={current} labeller={labeller} close={(v) => close(v)} />,
+    { label: "选择时区" },
+  );
 }

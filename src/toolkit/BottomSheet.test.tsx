@@ -28,7 +28,7 @@ describe("showModalBottomSheet", () => {
             pick
           </button>
         ),
-        opts,
+        { label: "pick", ...opts },
       );
     });
     return promise;
@@ -36,7 +36,9 @@ describe("showModalBottomSheet", () => {
 
   it("sits on the overlay as a sheet, completes with what it closes with and slides out", async () => {
     const result = open();
-    expect(host.querySelector('.vq-overlay[data-kind="sheet"] .vq-bottom-sheet')).not.toBeNull();
+    const sheet = host.querySelector('.vq-overlay[data-kind="sheet"] .vq-bottom-sheet');
+    expect(sheet?.getAttribute("role")).toBe("dialog");
+    expect(sheet?.getAttribute("aria-label")).toBe("pick");
     expect(nav.backDepth).toBe(1);
     act(() => host.querySelector("button")!.click());
     await expect(result).resolves.toBe("picked");
@@ -88,22 +90,25 @@ describe("showModalBottomSheet", () => {
     const taps: string[] = [];
     let result!: Promise<string | undefined>;
     act(() => {
-      result = showModalBottomSheet<string>((close) => (
-        <div>
-          <button
-            type="button"
-            onClick={() => {
-              taps.push("ok");
-              close("ok");
-            }}
-          >
-            ok
-          </button>
-          <button type="button" onClick={() => taps.push("other")}>
-            other
-          </button>
-        </div>
-      ));
+      result = showModalBottomSheet<string>(
+        (close) => (
+          <div>
+            <button
+              type="button"
+              onClick={() => {
+                taps.push("ok");
+                close("ok");
+              }}
+            >
+              ok
+            </button>
+            <button type="button" onClick={() => taps.push("other")}>
+              other
+            </button>
+          </div>
+        ),
+        { label: "ok" },
+      );
     });
     const [ok, other] = [...host.querySelectorAll<HTMLButtonElement>(".vq-bottom-sheet button")];
     act(() => ok!.click());
@@ -122,10 +127,13 @@ describe("showModalBottomSheet", () => {
     let closeSheet!: (r?: string) => void;
     let result!: Promise<string | undefined>;
     act(() => {
-      result = showModalBottomSheet<string>((close) => {
-        closeSheet = close;
-        return <p>sheet</p>;
-      });
+      result = showModalBottomSheet<string>(
+        (close) => {
+          closeSheet = close;
+          return <p>sheet</p>;
+        },
+        { label: "sheet" },
+      );
     });
     act(() => {
       closeSheet("first");

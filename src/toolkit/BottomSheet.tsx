@@ -11,9 +11,11 @@ const EASE_OUT = "cubic-bezier(0.0, 0.0, 0.2, 1)";
 function SheetFrame({
   build,
   close,
+  label,
 }: {
   build: (close: (result?: unknown) => void) => ReactNode;
   close: CloseOverlay;
+  label: string;
 }) {
   const animate = !buildSettings.noAnimations;
   const [shown, setShown] = useState(!animate);
@@ -61,6 +63,7 @@ function SheetFrame({
       className="vq-bottom-sheet"
       role="dialog"
       aria-modal="true"
+      aria-label={label}
       inert={leaving}
       onClickCapture={swallowWhileClosing}
       onPointerDownCapture={swallowWhileClosing}
@@ -85,16 +88,19 @@ function SheetFrame({
  * Opens a modal sheet at the bottom of the screen over a dimming barrier; the promise completes
  * with what the sheet closes with, or undefined when the barrier or system back closes it.
  * The sheet draws its own surface, down to the screen's bottom inset
- * (`paddingBottom: "env(safe-area-inset-bottom)"`).
+ * (`paddingBottom: "env(safe-area-inset-bottom)"`). `label` names the sheet: its title, or what it
+ * picks in the words of the screen that opens it.
  */
 export function showModalBottomSheet<T>(
   build: (close: (result?: T) => void) => ReactNode,
-  opts: { barrierDismissible?: boolean; barrierOpacity?: number } = {},
+  opts: { label: string; barrierDismissible?: boolean; barrierOpacity?: number },
 ): Promise<T | undefined> {
   const nav = appNavigatorKey.currentState;
   if (!nav) return Promise.reject(new Error("no navigator: the app frame is not built"));
   return nav.showOverlay<T>(
-    (close) => <SheetFrame build={build as (close: (result?: unknown) => void) => ReactNode} close={close} />,
+    (close) => (
+      <SheetFrame build={build as (close: (result?: unknown) => void) => ReactNode} close={close} label={opts.label} />
+    ),
     { barrierDismissible: opts.barrierDismissible ?? true, kind: "sheet", barrierOpacity: opts.barrierOpacity },
   );
 }

@@ -14,16 +14,19 @@ import {
 } from "./WebViewPageState";
 
 function showImageSaveSheet(): Promise<"save" | "cancel" | undefined> {
-  return showModalBottomSheet<"save" | "cancel">((close) => (
-    <div className="vq-webview-sheet" data-testid="image-save-sheet">
-      <button type="button" onClick={() => close("save")}>
-        保存图片
-      </button>
-      <button type="button" onClick={() => close("cancel")}>
-        取消
-      </button>
-    </div>
-  )).catch(() => undefined);
+  return showModalBottomSheet<"save" | "cancel">(
+    (close) => (
+      <div className="vq-webview-sheet" data-testid="image-save-sheet">
+        <button type="button" onClick={() => close("save")}>
+          保存图片
+        </button>
+        <button type="button" onClick={() => close("cancel")}>
+          取消
+        </button>
+      </div>
+    ),
+    { label: "保存图片" },
+  ).catch(() => undefined);
 }
 
 function physicalSize() {

@@ -12,6 +12,7 @@ export function showBirthTimePicker(
   onSummerTimeTip: () => void,
 ): void {
   void DatePicker.showDatePicker(init, (t) => console.log(`onChanged>>>${t}`), onConfirm, true, {
+    label: "出生时间",
     isCalendar: false,
     onSummerTimeTip,
   });
@@ -95,9 +96,15 @@ export function NameDialog({
   buttonStyle: CSSProperties;
 }) {
   return (
-    <Dialog testId={testId} onOutside={onOutside}>
+    <Dialog testId={testId} label="姓名/昵称" onOutside={onOutside}>
       <div style={titleStyle}>姓名/昵称</div>
-      <input value={value} placeholder="请输入姓名" onChange={(e) => onChange(e.target.value)} style={inputStyle} />
+      <input
+        value={value}
+        aria-label="姓名/昵称"
+        placeholder="请输入姓名"
+        onChange={(e) => onChange(e.target.value)}
+        style={inputStyle}
+      />
       <button type="button" onClick={onDone} style={buttonStyle}>
         确定
       </button>

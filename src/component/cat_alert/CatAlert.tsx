@@ -37,6 +37,8 @@ function CatAlertLayer({ state, inRoot }: { state: _CatAlertState; inRoot: boole
       className="vq-cat-alert"
       role="alertdialog"
       aria-modal="true"
+      // The whole message, while the panel still types it out.
+      aria-label={state.message || undefined}
       data-testid="cat-alert"
       // Takes every tap, does nothing with it, and lets none through to the page.
       onClick={stopTap}

@@ -31,7 +31,9 @@ function Pickers() {
       (...a) => setChanged((c) => ({ n: c.n + 1, last: args(...a) })),
       (...a) => setConfirmed(args(...a)),
       full,
-      full ? { onSummerTimeTip: (show) => setTip(String(show)) } : { isCalendar: true },
+      full
+        ? { label: "打开日期时间选择器", onSummerTimeTip: (show) => setTip(String(show)) }
+        : { label: "打开日期选择器（仅日期）", isCalendar: true },
     )
       .then((t) => setResult(t === null ? "null" : t.toString()))
       .catch((e: Error) => setResult(`error: ${e.message}`));
@@ -61,6 +63,7 @@ function Pickers() {
             (values, indices) => setList(`${values.join(",")} | ${indices.join(",")}`),
             [hourColumn, minuteColumn],
             listSelected,
+            "打开列表选择器",
           );
         }}
       >

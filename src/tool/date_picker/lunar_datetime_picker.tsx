@@ -294,20 +294,23 @@ export class DatePicker {
     onChanged: DateChangedCallback,
     onConfirm: DateChangedCallback,
     showTitleActions = true,
-    opts: { isCalendar?: boolean; summerTime?: boolean; onSummerTimeTip?: (show: boolean) => void } = {},
+    opts: { label: string; isCalendar?: boolean; summerTime?: boolean; onSummerTimeTip?: (show: boolean) => void },
   ): Promise<DateTime | null> {
-    return showModalBottomSheet<DateTime | null>((close) => {
-      const route: _DatePickerRoute = {
-        onChanged,
-        onConfirm,
-        onSummerTimeTip: opts.onSummerTimeTip,
-        initTime,
-        showTitleActions,
-        isCalendar: opts.isCalendar ?? false,
-        summerTime: opts.summerTime ?? false,
-        close: (result) => close(result),
-      };
-      return <DatePickerSheet route={route} />;
-    }).then((r) => r ?? null);
+    return showModalBottomSheet<DateTime | null>(
+      (close) => {
+        const route: _DatePickerRoute = {
+          onChanged,
+          onConfirm,
+          onSummerTimeTip: opts.onSummerTimeTip,
+          initTime,
+          showTitleActions,
+          isCalendar: opts.isCalendar ?? false,
+          summerTime: opts.summerTime ?? false,
+          close: (result) => close(result),
+        };
+        return <DatePickerSheet route={route} />;
+      },
+      { label: opts.label },
+    ).then((r) => r ?? null);
   }
 }

@@ -203,6 +203,6 @@ export function BaseView(props: BaseViewProps) {
 export function openCityPickerSheet(showLatLngAction: boolean): Promise<Result | undefined> {
   return showModalBottomSheet<Result>(
     (close) => <BaseView tables={tables} showLatLngAction={showLatLngAction} close={(r) => close(r)} />,
-    { barrierOpacity: 0.5 },
+    { label: "出生地（可选）", barrierOpacity: 0.5 },
   );
 }

@@ -61,7 +61,7 @@ describe("VqPickerTool.showArrayPicker", () => {
 
   it("shows nothing for an empty list of columns", () => {
     const callback = vi.fn();
-    act(() => VqPickerTool.showArrayPicker(callback, [], []));
+    act(() => VqPickerTool.showArrayPicker(callback, [], [], "时间"));
     expect(nav.overlays).toHaveLength(0);
     expect(host.querySelector(".vq-array-picker")).toBeNull();
     expect(callback).not.toHaveBeenCalled();
@@ -71,7 +71,7 @@ describe("VqPickerTool.showArrayPicker", () => {
     const callback = vi.fn();
     let ret: unknown = "unset";
     act(() => {
-      ret = VqPickerTool.showArrayPicker(callback, [hours, minutes], [15, 31]);
+      ret = VqPickerTool.showArrayPicker(callback, [hours, minutes], [15, 31], "时间");
     });
     expect(ret).toBeUndefined();
     const wheels = [...host.querySelectorAll<HTMLElement>('.vq-array-picker [role="listbox"]')];
@@ -83,7 +83,7 @@ describe("VqPickerTool.showArrayPicker", () => {
 
   it("确定 tapped twice while the sheet slides out calls back once; 取消 then 确定 not at all", () => {
     const callback = vi.fn();
-    act(() => VqPickerTool.showArrayPicker(callback, [hours, minutes], [15, 31]));
+    act(() => VqPickerTool.showArrayPicker(callback, [hours, minutes], [15, 31], "时间"));
     const button = (label: string) => [...host.querySelectorAll("button")].find((b) => b.textContent === label)!;
     const confirm = button("确定");
     act(() => confirm.click());
@@ -91,7 +91,7 @@ describe("VqPickerTool.showArrayPicker", () => {
     expect(callback).toHaveBeenCalledTimes(1);
 
     const late = vi.fn();
-    act(() => VqPickerTool.showArrayPicker(late, [hours, minutes], [15, 31]));
+    act(() => VqPickerTool.showArrayPicker(late, [hours, minutes], [15, 31], "时间"));
     const sheets = host.querySelectorAll(".vq-array-picker");
     const fresh = sheets[sheets.length - 1]!;
     const inFresh = (label: string) => [...fresh.querySelectorAll("button")].find((b) => b.textContent === label)!;

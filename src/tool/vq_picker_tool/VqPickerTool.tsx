@@ -126,10 +126,12 @@ export class VqPickerTool {
     callback: ArrayPickerCallback<T>,
     columns: readonly (readonly T[])[],
     selected: readonly number[],
+    label: string,
   ): void {
     if (columns.length === 0) return;
-    void showModalBottomSheet<void>((close) => (
-      <ArrayPickerSheet route={{ columns, selected, callback, close: () => close() }} />
-    )).catch((e: unknown) => console.log("showArrayPickerError>>>", e));
+    void showModalBottomSheet<void>(
+      (close) => <ArrayPickerSheet route={{ columns, selected, callback, close: () => close() }} />,
+      { label },
+    ).catch((e: unknown) => console.log("showArrayPickerError>>>", e));
   }
 }
