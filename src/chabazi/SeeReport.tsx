@@ -106,6 +106,7 @@ export function SeeReport({ arguments: args }: { arguments?: unknown }) {
         className="vq-list-scroll"
         item={ListItemBox}
         data-testid="report-list"
+        tabIndex={0}
         style={{ flex: "1 1 0", minHeight: 0, width: "100%", overscrollBehavior: "contain" }}
       >
         {(entry) =>

@@ -18,6 +18,8 @@ export function YearTrend({ args }: { args?: unknown }) {
       <AppBar title="八字报告" titleSize={sp(15)} onBack={() => nav.pop({})} />
       <div
         data-testid="year-trend"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes focus, so that a keyboard scrolls it
+        tabIndex={0}
         style={{ flex: 1, overflowY: "auto", overflowX: "hidden", padding: "0 15px", background: "#FFFFFF" }}
       >
         {state.entries.map((e) => (

@@ -21,7 +21,12 @@ export function PrivacyPrompt({ details, width, onAccept, onDecline }: PrivacyPr
     <div className="vq-privacy-mask" role="dialog" aria-modal="true" aria-label="温馨提示">
       <div className="vq-privacy-box" style={{ width }}>
         <h2>温馨提示</h2>
-        <div className="vq-privacy-scroll" style={{ width: inner }}>
+        <div
+          className="vq-privacy-scroll"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes focus, so that a keyboard scrolls it
+          tabIndex={0}
+          style={{ width: inner }}
+        >
           <p>欢迎使用Velqa！</p>
           <p className="vq-privacy-notice">
             根据最新法律规定及监管要求，我们更新了<span className="vq-privacy-em">《隐私政策》</span>

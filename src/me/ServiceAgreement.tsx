@@ -17,7 +17,11 @@ function TextPage({ route, title, text }: { route: string; title: string; text: 
     >
       <AppBar title={title} titleSize={sp(15)} onBack={() => nav.pop()} />
       <div style={{ flex: 1, minHeight: 0, padding: w(15), background: "#FFFFFF" }}>
-        <div style={{ height: "100%", overflowY: "auto" }}>
+        <div
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes focus, so that a keyboard scrolls it
+          tabIndex={0}
+          style={{ height: "100%", overflowY: "auto" }}
+        >
           <p data-testid="text-page-body" style={{ ...TEXT_STYLE, margin: 0, whiteSpace: "pre-wrap", lineHeight: 1.6 }}>
             {text}
           </p>

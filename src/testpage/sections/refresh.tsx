@@ -27,8 +27,18 @@ function RefreshDemo() {
         <CustomRefreshControl
           onRefresh={onRefresh}
           child={
-            <div data-testid="refresh-list" style={{ height: "100%", overflowY: "auto" }}>
-              <div data-testid="refresh-strip" style={{ overflowX: "auto", whiteSpace: "nowrap", padding: "6px 0" }}>
+            <div
+              data-testid="refresh-list"
+              // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes focus, so that a keyboard scrolls it
+              tabIndex={0}
+              style={{ height: "100%", overflowY: "auto" }}
+            >
+              <div
+                data-testid="refresh-strip"
+                // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes focus, so that a keyboard scrolls it
+                tabIndex={0}
+                style={{ overflowX: "auto", whiteSpace: "nowrap", padding: "6px 0" }}
+              >
                 {CHIPS.map((c) => (
                   <span key={c} style={{ display: "inline-block", width: 90, margin: "0 6px", background: "#fff" }}>
                     {c}
