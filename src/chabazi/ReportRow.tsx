@@ -1,4 +1,4 @@
-import type { ReactElement } from "react";
+import type { KeyboardEvent, ReactElement } from "react";
 import { type SwipeAction, SwipeRow } from "../toolkit/SwipeRow";
 import { h, r, sp } from "../toolkit/scaling";
 import { MATCH_AVATAR, type MatchRowView, type ReportRowView, type SingleRowView } from "./report_rows";
@@ -49,10 +49,27 @@ function stateButton(view: ReportRowView, onButton: (v: ReportRowView) => void):
   );
 }
 
-function singleBody(view: SingleRowView): ReactElement[] {
+/**
+ * What a keyboard and a screen reader take for the row's open: the texts. A tap anywhere on the row
+ * outside its button opens it as well; the row itself is no button, as it holds one.
+ */
+function opener(view: ReportRowView, onOpen: (v: ReportRowView) => void) {
+  return {
+    role: "button",
+    tabIndex: 0,
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key !== "Enter" && e.key !== " ") return;
+      // A space would scroll the list as well.
+      e.preventDefault();
+      onOpen(view);
+    },
+  };
+}
+
+function singleBody(view: SingleRowView, onOpen: (v: ReportRowView) => void): ReactElement[] {
   return [
     avatar(view.initial, view.color, view.copy, "avatar"),
-    <span key="texts" className="vq-report-texts">
+    <span key="texts" className="vq-report-texts" {...opener(view, onOpen)}>
       <span className="vq-report-name">{view.name}</span>
       <span className="vq-report-date" data-testid="report-date">
         {view.dateLabel}
@@ -61,10 +78,10 @@ function singleBody(view: SingleRowView): ReactElement[] {
   ];
 }
 
-function matchBody(view: MatchRowView): ReactElement {
+function matchBody(view: MatchRowView, onOpen: (v: ReportRowView) => void): ReactElement {
   const [a, b] = view.people;
   return (
-    <span className="vq-report-people">
+    <span className="vq-report-people" {...opener(view, onOpen)}>
       {avatar(a.initial, MATCH_AVATAR, view.copy)}
       <span className="vq-report-match-name">{a.name}</span>
       <img src="images/matchImg.png" alt="" draggable={false} className="vq-report-link" />
@@ -94,17 +111,12 @@ export function ReportRow({
       testId="report-row"
       className="vq-swipe-flat"
       body={{
-        role: "button",
-        tabIndex: 0,
         className: "vq-report-row",
         style: { padding: `${h(15)}px 0` },
         onClick: () => handlers.onOpen(view),
-        onKeyDown: (e) => {
-          if (e.key === "Enter") handlers.onOpen(view);
-        },
       }}
     >
-      {view.kind === "single" ? singleBody(view) : matchBody(view)}
+      {view.kind === "single" ? singleBody(view, handlers.onOpen) : matchBody(view, handlers.onOpen)}
       {stateButton(view, handlers.onButton)}
     </SwipeRow>
   );
