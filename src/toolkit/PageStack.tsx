@@ -72,7 +72,10 @@ function Page({
     <div
       className="vq-page"
       data-page-index={index}
+      data-route-name={route.name}
       aria-hidden={!isTop}
+      // A covered page is out of the keyboard's reach as well as the pointer's.
+      inert={!isTop}
       style={{
         position: "absolute",
         inset: 0,
