@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { watchAccessibility } from "./a11y";
 import { E2E_PORTS, type Edition } from "./editions";
 import { heldStill, trackPointerMoves } from "./waits";
 
@@ -181,8 +182,11 @@ export function logIndex(logs: string[], text: string): number {
   return logs.findIndex((l) => l.includes(text));
 }
 
-/** Every page of every test: no image the app names may be missing. */
-export const test = base.extend({
+/**
+ * Every page of every test: no image the app names may be missing, and no screen it shows may have a
+ * critical or serious accessibility violation.
+ */
+export const test = base.extend<{ accessibility: undefined }>({
   page: async ({ page }, use) => {
     const missing: string[] = [];
     page.on("response", (r) => {
@@ -193,5 +197,15 @@ export const test = base.extend({
     await use(page);
     expect(missing, "assets that answered 404").toEqual([]);
   },
+  accessibility: [
+    async ({ page }, use, testInfo) => {
+      const watch = await watchAccessibility(page);
+      await use(undefined);
+      // A failed test's last screen may be half drawn; its retry audits it.
+      const problems = await watch.finish(testInfo.status === testInfo.expectedStatus);
+      expect(problems, "critical and serious accessibility violations").toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 export { expect };
