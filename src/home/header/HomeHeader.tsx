@@ -98,7 +98,8 @@ const LocationMark = memo(function LocationMark({ flag, onTap }: { flag: string;
       type="button"
       data-testid="home-location-mark"
       data-flag={flag}
-      aria-label="位置"
+      // A name holds the text the mark shows, so that a reader and a voice command agree.
+      aria-label={flag === "location" ? "位置 2" : "位置"}
       onClick={onTap}
       style={box}
     >
