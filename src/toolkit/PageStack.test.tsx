@@ -1,8 +1,17 @@
 // @vitest-environment happy-dom
-import { act, useLayoutEffect } from "react";
+import { act, type ReactNode, useEffect, useLayoutEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountAppStack } from "../testing/app_stack";
 import { type AppNavigator, makePageRoute } from "./navigator";
+
+/** A page whose start fails, as a screen given arguments it cannot read. */
+function FailingPage({ when }: { when: "draw" | "start" }): never | ReactNode {
+  useEffect(() => {
+    if (when === "start") throw new TypeError("reportId must be a text");
+  }, [when]);
+  if (when === "draw") throw new TypeError("reportId must be a text");
+  return <p>failing</p>;
+}
 
 /** How the page under it is drawn when this page first commits. */
 const seen: string[] = [];
@@ -63,6 +72,28 @@ describe("PageStack", () => {
       expect(drawing()).toEqual(sliding);
       await frames(400);
       expect(drawing()).toEqual(after);
+    },
+  );
+
+  it.each(["draw", "start"] as const)(
+    "a page that fails to %s is closed, its push completes, and the pages beneath stay",
+    async (when) => {
+      const logs = vi.spyOn(console, "log").mockImplementation(() => {});
+      const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+      act(() => void nav.push(makePageRoute(() => <p>second</p>, "none")));
+      let closed: unknown = "open";
+      await act(async () => {
+        void nav.push(makePageRoute(() => <FailingPage when={when} />, "none", "/seeReport")).then((r) => {
+          closed = r;
+        });
+      });
+      expect(closed).toBeUndefined();
+      expect(nav.pages).toHaveLength(2);
+      expect(host.textContent).toBe("homesecond");
+      expect(drawing()).toEqual([false, true]);
+      expect(logs.mock.calls.flat()).toContain("[Navigator] 页面 /seeReport 出错，已关闭: reportId must be a text");
+      logs.mockRestore();
+      errors.mockRestore();
     },
   );
 

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useState } from "react";
+import { Component, createContext, type ReactNode, useCallback, useContext, useEffect, useState } from "react";
 import { useListenable } from "./ChangeNotifier";
 import type { AppNavigator, OverlayEntry, PageRoute } from "./navigator";
 
@@ -20,6 +20,32 @@ const EASE_IN_OUT_CUBIC = "cubic-bezier(0.645, 0.045, 0.355, 1)";
 
 /** Whether the page slides in; one that does not covers the page under it from its first frame. */
 const slidesIn = (nav: AppNavigator, route: PageRoute) => nav.transitionMs > 0 && route.transition !== "none";
+
+/**
+ * A page whose view fails (a throw while drawing it or in its start) is closed, and the app stays;
+ * the first page has nothing beneath it to return to, so its failure goes on to the app's.
+ */
+class PageFault extends Component<
+  { route: PageRoute; nav: AppNavigator; children: ReactNode },
+  { error: Error | null }
+> {
+  override state = { error: null as Error | null };
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  override componentDidCatch(error: Error) {
+    const { route, nav } = this.props;
+    if (route === nav.pages[0]) return;
+    console.log(`[Navigator] 页面 ${route.name ?? ""} 出错，已关闭: ${error.message}`);
+    // Not during React's commit of the failure.
+    queueMicrotask(() => nav.removeRoute(route));
+  }
+  override render() {
+    const { error } = this.state;
+    if (error && this.props.route === this.props.nav.pages[0]) throw error;
+    return error ? null : this.props.children;
+  }
+}
 
 function Page({
   route,
@@ -94,7 +120,9 @@ function Page({
         if (isTop && entered && e.target === e.currentTarget && e.propertyName === "transform") onSettled(route);
       }}
     >
-      <RouteContext.Provider value={route}>{element}</RouteContext.Provider>
+      <PageFault route={route} nav={nav}>
+        <RouteContext.Provider value={route}>{element}</RouteContext.Provider>
+      </PageFault>
     </div>
   );
 }

@@ -197,6 +197,13 @@ export class AppNavigator<M extends object = RouteArgs> extends ChangeNotifier {
     return this.maybePop();
   }
 
+  /** Drops `route` wherever it is in the stack (not the first page), completing its push with `result`. */
+  removeRoute(route: PageRoute, result?: unknown): void {
+    if (route === this.pages[0] || !this.pages.includes(route)) return;
+    this._remove(route);
+    route._resolve(result);
+  }
+
   private _remove(route: PageRoute): void {
     const wasTop = route === this.top;
     this.pages = this.pages.filter((p) => p !== route);
