@@ -60,7 +60,9 @@ function stacklessReactStart(): Plugin {
     name: "velqa-stackless-react-markers",
     apply: "build",
     transform(code, id) {
-      return REACT_DOM_CLIENT.test(id) ? stacklessReactMarkers(code) : null;
+      // The rewrite stays on the lines it found: the module keeps its source map (the bench's bundle
+      // map reads the renderer's bytes through it), a few columns off within those lines.
+      return REACT_DOM_CLIENT.test(id) ? { code: stacklessReactMarkers(code), map: null } : null;
     },
   };
 }

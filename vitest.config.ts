@@ -9,7 +9,7 @@ export default defineConfig({
     __APP_BUILD_ID__: JSON.stringify("test-build"),
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
     environment: "node",
     pool: "threads",
     // The app logs as it runs; those lines are kept and printed only for a test that fails.

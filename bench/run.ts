@@ -1,7 +1,8 @@
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { viteBuild } from "../scripts/build";
 import { ensureChromium } from "../scripts/chromium";
@@ -24,6 +25,7 @@ import { phoneContext } from "./browser/signed_in";
 import { tapToFrameBaselineMs } from "./browser/tap_baseline";
 import { webViewFigures } from "./browser/web_view";
 import { type LaunchVitals, measureVitals, type VitalsFigures } from "./browser/web_vitals";
+import { entryBundleMap, foldSmall, GLUE, tenthsOfKiB } from "./bundle_map";
 import { fmtMs, median, printTable, type Row, timeMs } from "./stats";
 import type { LogicBench } from "./types";
 
@@ -48,8 +50,9 @@ function cachedLaunchRow(name: string, f: HomePaintFigures): Row {
 const TWO_REFRESHES_MS = 34;
 const TWO_REFRESHES = "33 ms: at most one missed frame";
 
-// BENCH_ONLY=list,month runs only those cases (and "logic" for the in-process ones); BENCH_REUSE=1 keeps
-// the last builds. Both are for working on one figure; a plain run measures everything.
+// BENCH_ONLY=list,month runs only those cases (and "logic" for the in-process ones, "map" for the entry
+// chunk's bundle map alone); BENCH_REUSE=1 keeps the last builds. Both are for working on one figure;
+// a plain run measures everything.
 const only = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
 const want = (key: string) => only.length === 0 || only.includes(key);
 const reuse = process.env.BENCH_REUSE === "1";
@@ -112,6 +115,35 @@ async function sheetFigures(browser: import("playwright-core").Browser, url: str
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/**
+ * The entry chunk (the first screen's own script) by source folder: its minified bytes are traced
+ * to their files through the source map of a build like the measured one, each folder's bytes
+ * are compressed on their own, and the served chunk's gzip size is shared out by those sizes, so
+ * the rows add up to the chunk.
+ */
+async function bundleMapRows(appDir: string): Promise<void> {
+  const html = readFileSync(join(appDir, "index.html"), "utf8");
+  const entry = /<link rel="modulepreload" crossorigin href="\/?([^"]+)">/.exec(html)?.[1];
+  if (!entry) throw new Error(`${appDir}/index.html: the entry script was not found`);
+  const served = gzipSync(readFileSync(join(appDir, entry)), { level: 9 }).length;
+  const shares = foldSmall(await entryBundleMap({ APP_CHANNEL: "domestic_store" }, served), 512);
+  const info = (name: string, median: string, ratio = "") => rows.push({ name, median, ratio, target: "", ok: true });
+  const shown = tenthsOfKiB(
+    shares.map((s) => s.gzipBytes),
+    served,
+  );
+  info(`entry chunk ${entry.split("/").pop()} (gzip), by source folder:`, kib(served), "100 %");
+  for (const [i, s] of shares.entries()) {
+    const what =
+      s.folder === GLUE
+        ? `${GLUE}: imports, exports, the bundler's helpers`
+        : s.folder === "src/"
+          ? "src/ (root files)"
+          : s.folder;
+    info(`  ${what}`, `${(shown[i]! / 10).toFixed(1)} KiB`, `${((100 * s.gzipBytes) / served).toFixed(1)} %`);
+  }
+}
 
 /** Layout shift and largest paint of each launch; what the first one fetched. */
 function vitalsRows(v: VitalsFigures, where = ""): void {
@@ -243,6 +275,7 @@ async function browserFigures(): Promise<void> {
       });
       baselineHeapBytes = f.baselineHeapBytes;
     }
+    if (want("start") || want("map")) await bundleMapRows("dist/bench/app");
     await waitFor(`http://127.0.0.1:${port + 2}/index.html`);
     if (want("sheet")) {
       const sheet = await sheetFigures(browser, `http://127.0.0.1:${port + 2}/?testpage`);
