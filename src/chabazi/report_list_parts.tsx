@@ -1,9 +1,7 @@
-import { type CSSProperties, memo, type ReactElement, useMemo, useState } from "react";
-import { VList } from "virtua";
-import { ListItemBox } from "../toolkit/list_item_box";
+import { type CSSProperties, memo, type ReactElement, useCallback, useState } from "react";
 import { SwipeGroup, SwipeGroupController } from "../toolkit/SwipeRow";
 import { sp } from "../toolkit/scaling";
-import type { ScrollController } from "../toolkit/scroll_controller";
+import type { ScrollController, ScrollPosition } from "../toolkit/scroll_controller";
 import { ReportRow, type ReportRowHandlers, rowElement } from "./ReportRow";
 import { RED, type ReportRowView } from "./report_rows";
 
@@ -117,9 +115,32 @@ const HistoryRow = memo(function HistoryRow({
   return <ReportRow view={view} handlers={handlers} gap={8} actions={actions} />;
 });
 
+/** A scrolling box as a scroll controller reads it. */
+function boxPosition(el: HTMLDivElement): ScrollPosition {
+  return {
+    get scrollOffset() {
+      return el.scrollTop;
+    },
+    get scrollSize() {
+      return el.scrollHeight;
+    },
+    get viewportSize() {
+      return el.clientHeight;
+    },
+    scrollTo(offset: number) {
+      el.scrollTop = offset;
+    },
+  };
+}
+
 /**
- * A virtual list of report rows in one swipe group, `footer` after the last row; a scroll closes
- * any open row and tells `scroll`. `deleteColors` should be a constant, so rows can skip renders.
+ * The report rows in one swipe group, `footer` after the last row; a scroll closes any open row
+ * and tells `scroll`. `deleteColors` should be a constant, so rows can skip renders.
+ *
+ * Every row stays in the page, painted once (".vq-list-painted-whole"): a scroll then only moves
+ * what is drawn, where mounting rows as they come near made each frame build, lay out and paint
+ * rows and left garbage that a long scroll paid for in collections. Rows are alike and few
+ * hundred at most, pages of ten coming as the user nears the end.
  */
 export function ReportRowsList({
   owner,
@@ -141,31 +162,36 @@ export function ReportRowsList({
   footer: ReactElement;
 }) {
   const [group] = useState(() => new SwipeGroupController(groupKey));
-  const items = useMemo(() => [...rows, null], [rows]);
-  // The list renders on every scroll frame: the same element for an unchanged row lets it skip the row.
+  // A new page renders the list again: the same element for an unchanged row lets it skip the row.
   const [elements] = useState(() => new WeakMap<ReportRowView, ReactElement>());
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroll.attach(el && boxPosition(el));
+      return () => scroll.attach(null);
+    },
+    [scroll],
+  );
   return (
     <SwipeGroup controller={group}>
-      <VList
-        ref={(handle) => scroll.attach(handle)}
-        data={items}
+      <div
+        ref={attach}
         className="vq-list-scroll"
-        item={ListItemBox}
         data-testid={testId}
-        style={style}
+        style={{ overflowY: "auto", ...style }}
         onScroll={() => {
           group.close();
           scroll.notifyScrolled();
         }}
       >
-        {(view) =>
-          view === null
-            ? footer
-            : rowElement(elements, view, () => (
-                <HistoryRow key={view.key} view={view} owner={owner} deleteColors={deleteColors} />
-              ))
-        }
-      </VList>
+        <div className="vq-list-painted-whole">
+          {rows.map((view) =>
+            rowElement(elements, view, () => (
+              <HistoryRow key={view.key} view={view} owner={owner} deleteColors={deleteColors} />
+            )),
+          )}
+          {footer}
+        </div>
+      </div>
     </SwipeGroup>
   );
 }
