@@ -1,11 +1,9 @@
-import { memo, type ReactElement, useEffect, useRef } from "react";
-import { VList, type VListHandle } from "virtua";
+import { memo, type ReactElement, useDeferredValue, useEffect, useRef } from "react";
 import { routeObserver } from "../app_navigator";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
 import { pageLoadingTopOffset, ShowLoading } from "../component/loading_overlay/Loading";
 import { showTipDialog } from "../component/tip_dialog/TipDialog";
 import { showModalBottomSheet } from "../toolkit/BottomSheet";
-import { ListItemBox } from "../toolkit/list_item_box";
 import { useNavigator, usePageRoute } from "../toolkit/PageStack";
 import { useWidgetState } from "../toolkit/State";
 import { w } from "../toolkit/scaling";
@@ -26,10 +24,14 @@ import {
   YearRow,
 } from "./see_report_parts";
 
+/** Entries of a report's first render: the first slice and the contents under it fill a screen. */
+const FIRST_ENTRIES = 3;
+const NO_ENTRIES: PageEntry[] = [];
+
 const keyOf = (e: PageEntry): string =>
   e.kind === "slice" ? `slice-${e.slice}` : e.kind === "year" ? `year-${e.index}` : e.kind;
 
-/** One entry; the list renders on every scroll frame, an entry only when its own data changes. */
+/** One entry; it renders only when its own data changes. */
 const Entry = memo(function Entry({
   entry,
   state,
@@ -57,7 +59,7 @@ const Entry = memo(function Entry({
 export function SeeReport({ arguments: args }: { arguments?: unknown }) {
   const nav = useNavigator();
   const route = usePageRoute();
-  const list = useRef<VListHandle>(null);
+  const list = useRef<HTMLDivElement>(null);
   const deps: SeeReportDeps = {
     arguments: args,
     pushNamed: (name, ...args) => nav.pushNamed(name, ...args),
@@ -65,7 +67,7 @@ export function SeeReport({ arguments: args }: { arguments?: unknown }) {
     showTip: (message) => showTipDialog(message),
     pickFromSheet: (labels) =>
       showModalBottomSheet<number>((close) => <ContentsSheet labels={labels} close={close} />, { label: "目录" }),
-    scrollToPosition: (position) => list.current?.scrollToIndex(position, { align: "start" }),
+    scrollToPosition: (position) => scrollToEntry(list.current, position),
     cacheKeyOf: sliceCacheKey,
   };
   const state = useWidgetState(() => new _SeeReportState(deps), deps);
@@ -79,12 +81,17 @@ export function SeeReport({ arguments: args }: { arguments?: unknown }) {
 
   const single = state.reportType === 0;
   const withYears = state.years.length > 0;
-  // The list renders on every scroll frame: the same element for an unchanged entry lets it skip the entry.
+  // The same element for an unchanged entry lets a render of the page skip the entry.
   const cache = useRef<{ contents: unknown; withYears: boolean; elements: WeakMap<PageEntry, ReactElement> }>(null);
   if (cache.current?.contents !== state.contents || cache.current.withYears !== withYears) {
     cache.current = { contents: state.contents, withYears, elements: new WeakMap() };
   }
   const elements = cache.current.elements;
+  // A report's first entries come with the frame after the tap; the rest follow in a render that
+  // gives way to frames, so the opening builds one screenful, not the whole report.
+  const settled = useDeferredValue(state.entries, NO_ENTRIES);
+  const shown =
+    settled.length === 0 && settled !== state.entries ? state.entries.slice(0, FIRST_ENTRIES) : state.entries;
   return (
     <div
       data-testid="see-report"
@@ -100,21 +107,23 @@ export function SeeReport({ arguments: args }: { arguments?: unknown }) {
         shown={{ first: state.firstBanner, second: state.secondBanner }}
         onClose={(flag) => state.closeBanner(flag)}
       />
-      <VList
+      {/* Every entry stays in the page, painted whole once (".vq-list-painted-whole"): a scroll then
+          only moves what is drawn. The slices are pictures decoded at their drawn width. */}
+      <div
         ref={list}
-        data={state.entries}
         className="vq-list-scroll"
-        item={ListItemBox}
         data-testid="report-list"
         tabIndex={0}
-        style={{ flex: "1 1 0", minHeight: 0, width: "100%", overscrollBehavior: "contain" }}
+        style={{ flex: "1 1 0", minHeight: 0, width: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
       >
-        {(entry) =>
-          rowElement(elements, entry, () => (
-            <Entry key={keyOf(entry)} entry={entry} state={state} contents={state.contents} withYears={withYears} />
-          ))
-        }
-      </VList>
+        <div className="vq-list-painted-whole">
+          {shown.map((entry) =>
+            rowElement(elements, entry, () => (
+              <Entry key={keyOf(entry)} entry={entry} state={state} contents={state.contents} withYears={withYears} />
+            )),
+          )}
+        </div>
+      </div>
       {single && (
         <>
           <FloatingButton
@@ -132,6 +141,13 @@ export function SeeReport({ arguments: args }: { arguments?: unknown }) {
       <CatAlertSlot request={state.alert} onPressed={(type) => state.catAlertCallBack(type)} />
     </div>
   );
+}
+
+/** Brings entry `index` of the list to its top (as far as the list's end allows). */
+function scrollToEntry(list: HTMLDivElement | null, index: number): void {
+  const entry = list?.firstElementChild?.children[index];
+  if (!list || !entry) return;
+  list.scrollTop += entry.getBoundingClientRect().top - list.getBoundingClientRect().top;
 }
 
 function FloatingButton({

@@ -107,11 +107,9 @@ export function ReportSlice({ url, slice }: { url: string; slice: number }) {
     <img src={PLACEHOLDER} alt="" draggable={false} style={{ display: "block", width: "100%", objectFit: "cover" }} />
   );
   return (
-    // Never 0 tall before its picture decodes: the virtual list keeps a 0 size for the first entry
-    // and then never renders it again.
     <div
       data-slice={slice}
-      style={{ width: "100%", minHeight: 1, paddingTop: first ? 0 : h(20), display: "flex", justifyContent: "center" }}
+      style={{ width: "100%", paddingTop: first ? 0 : h(20), display: "flex", justifyContent: "center" }}
     >
       <NetworkImage
         imageUrl={url}
