@@ -295,3 +295,28 @@ test("a slice answering 404 shows the placeholder and is fetched afresh next tim
   await expectSlice(page, 1, "image");
   expect(downloads.filter((p) => p.endsWith("/1.png")).length).toBeGreaterThan(failed);
 });
+
+test("a 30-slice report downloads its slices as the reader comes near them, each once, and shows them on the way down", async ({
+  page,
+}) => {
+  const id = `long${Date.now()}`;
+  const token = await session({ report_id: id, slices: 30, years: 0 });
+  const downloads = sliceDownloads(page);
+  await openReport(page, id, token);
+  await expect(page.getByTestId("report-contents")).toBeAttached();
+  await expect(page.locator('[data-slice="1"]').getByTestId("report-slice")).toHaveAttribute("data-state", "image");
+  // The first screen is in and the end is far: its slices wait for the reader.
+  expect(downloads).not.toContain(`/cdn/report/${id}/v1/29.png`);
+  expect(downloads.length).toBeLessThan(15);
+
+  const box = (await reportList(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const last = page.locator('[data-slice="29"]');
+  await expect(async () => {
+    await page.mouse.wheel(0, 400);
+    await expect(last).toBeInViewport({ timeout: 250 });
+  }).toPass({ intervals: [0], timeout: 60_000 });
+  await expect(last.getByTestId("report-slice")).toHaveAttribute("data-state", "image");
+  await expect.poll(() => downloads.length).toBe(30);
+  expect(new Set(downloads).size).toBe(30);
+});

@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useDeferredValue, useEffect, useRef } from "react";
+import { memo, type ReactElement, useCallback, useDeferredValue, useEffect, useRef, useState } from "react";
 import { routeObserver } from "../app_navigator";
 import { CatAlertSlot } from "../component/cat_alert/CatAlertSlot";
 import { pageLoadingTopOffset, ShowLoading } from "../component/loading_overlay/Loading";
@@ -15,11 +15,13 @@ import { _SeeReportState, type SeeReportDeps } from "./SeeReportState";
 import {
   ContentsBlock,
   ContentsSheet,
+  NearWatcher,
   NoticeBanners,
   QueuePanel,
   ReportAppBar,
   ReportBanner,
   ReportSlice,
+  SliceWatcher,
   sliceCacheKey,
   YearRow,
 } from "./see_report_parts";
@@ -60,6 +62,18 @@ export function SeeReport({ arguments: args }: { arguments?: unknown }) {
   const nav = useNavigator();
   const route = usePageRoute();
   const list = useRef<HTMLDivElement>(null);
+  const [watcher] = useState(() => new NearWatcher());
+  const attachList = useCallback(
+    (el: HTMLDivElement | null) => {
+      list.current = el;
+      watcher.attach(el);
+      return () => {
+        list.current = null;
+        watcher.attach(null);
+      };
+    },
+    [watcher],
+  );
   const deps: SeeReportDeps = {
     arguments: args,
     pushNamed: (name, ...args) => nav.pushNamed(name, ...args),
@@ -108,20 +122,22 @@ export function SeeReport({ arguments: args }: { arguments?: unknown }) {
         onClose={(flag) => state.closeBanner(flag)}
       />
       {/* Every entry stays in the page, painted whole once (".vq-list-painted-whole"): a scroll then
-          only moves what is drawn. The slices are pictures decoded at their drawn width. */}
+          only moves what is drawn. Slices load as they come near, decoded at their drawn width. */}
       <div
-        ref={list}
+        ref={attachList}
         className="vq-list-scroll"
         data-testid="report-list"
         tabIndex={0}
         style={{ flex: "1 1 0", minHeight: 0, width: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
       >
         <div className="vq-list-painted-whole">
-          {shown.map((entry) =>
-            rowElement(elements, entry, () => (
-              <Entry key={keyOf(entry)} entry={entry} state={state} contents={state.contents} withYears={withYears} />
-            )),
-          )}
+          <SliceWatcher.Provider value={watcher}>
+            {shown.map((entry) =>
+              rowElement(elements, entry, () => (
+                <Entry key={keyOf(entry)} entry={entry} state={state} contents={state.contents} withYears={withYears} />
+              )),
+            )}
+          </SliceWatcher.Provider>
         </div>
       </div>
       {single && (

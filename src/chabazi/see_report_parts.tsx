@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { AppBar } from "../component/app_bar";
 import { buildSettings } from "../config/build_settings";
 import { platform } from "../platform";
@@ -98,9 +98,58 @@ export function NoticeBanners({
   );
 }
 
+/**
+ * Tells the entries of a scrolling list when they come within a screen of its view, once each.
+ * Entries may ask before the list is there; they are watched from when it is.
+ */
+export class NearWatcher {
+  private _observer: IntersectionObserver | null = null;
+  private readonly _waiting = new Map<Element, () => void>();
+
+  attach(list: HTMLElement | null): void {
+    this._observer?.disconnect();
+    this._observer = null;
+    if (!list || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (records) => {
+        for (const r of records) {
+          if (!r.isIntersecting) continue;
+          observer.unobserve(r.target);
+          const near = this._waiting.get(r.target);
+          this._waiting.delete(r.target);
+          near?.();
+        }
+      },
+      { root: list, rootMargin: "100% 0px" },
+    );
+    this._observer = observer;
+    for (const el of this._waiting.keys()) observer.observe(el);
+  }
+
+  watch(el: Element, near: () => void): () => void {
+    this._waiting.set(el, near);
+    this._observer?.observe(el);
+    return () => {
+      this._waiting.delete(el);
+      this._observer?.unobserve(el);
+    };
+  }
+}
+
+/** The viewer's watcher; without one, every slice loads at once. */
+export const SliceWatcher = createContext<NearWatcher | null>(null);
+
 /** One slice of the report: full width for the first, inset for the others, no fade. */
 export function ReportSlice({ url, slice }: { url: string; slice: number }) {
   const first = slice === 0;
+  const watcher = useContext(SliceWatcher);
+  // The first slice loads at once; the others as they come within a screen of the view.
+  const [near, setNear] = useState(first || watcher === null);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (near || !watcher || !box.current) return;
+    return watcher.watch(box.current, () => setNear(true));
+  }, [near, watcher]);
   const width = first ? "100%" : `calc(100% - ${w(30)}px)`;
   const key = sliceCacheKey(url);
   const placeholder = (
@@ -108,6 +157,7 @@ export function ReportSlice({ url, slice }: { url: string; slice: number }) {
   );
   return (
     <div
+      ref={box}
       data-slice={slice}
       style={{ width: "100%", paddingTop: first ? 0 : h(20), display: "flex", justifyContent: "center" }}
     >
@@ -116,6 +166,7 @@ export function ReportSlice({ url, slice }: { url: string; slice: number }) {
         cacheKey={key}
         width={width}
         decodeWidth={first ? w(375) : w(375 - 30)}
+        hold={!near}
         fit="cover"
         fadeInMs={0}
         placeholder={placeholder}

@@ -82,6 +82,28 @@ describe("NetworkImage", () => {
     expect(p.http.requests).toHaveLength(1);
   });
 
+  it("a held view loads nothing until let go, but shows at once a picture already in memory", async () => {
+    const urls = () => p.http.requests.map((r) => r.url);
+    // A view beside it that is not held: once its picture is in, the held one has had its chance.
+    const pair = (hold: boolean) => (
+      <>
+        {view({ id: "a", hold })}
+        {view({ id: "b", imageUrl: B })}
+      </>
+    );
+    show(pair(true));
+    await until(() => expect(host.querySelectorAll("[data-state=image]")).toHaveLength(1));
+    expect(urls()).toEqual([B]);
+    expect(host.querySelector("[data-state=loading] [data-testid=placeholder]")).not.toBeNull();
+    show(pair(false));
+    await settle();
+    expect(urls()).toEqual([B, A]);
+
+    show(view({ id: "again", hold: true }));
+    expect(img()!.src).toMatch(/^blob:/);
+    expect(urls()).toEqual([B, A]);
+  });
+
   it("a picture shown again from memory holds its height before it decodes", async () => {
     show(view({ height: undefined }));
     await settle();

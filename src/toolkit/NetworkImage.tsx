@@ -25,6 +25,11 @@ export interface NetworkImageProps {
    * screen's density), so scrolling never scales the full picture again. Absent: its own size.
    */
   decodeWidth?: number;
+  /**
+   * While true, a picture that is not in memory is neither read nor fetched yet (the placeholder
+   * shows): a long page loads its pictures as they come near.
+   */
+  hold?: boolean;
   /** Fade of a picture that had to be read or fetched, over the placeholder; 0 for none. */
   fadeInMs?: number;
   /** Each time a picture is decoded, with its natural size. */
@@ -178,6 +183,7 @@ export function NetworkImage({
   placeholder,
   errorWidget,
   decodeWidth,
+  hold = false,
   fadeInMs = 500,
   onLoad,
   onError,
@@ -212,6 +218,7 @@ export function NetworkImage({
       setShown((prev) => ({ key, src: hit, first: prev === null, fade: false }));
       return;
     }
+    if (hold) return;
     let live = true;
     cache
       .load(imageUrl, { key, beforeStored: true })
@@ -230,7 +237,7 @@ export function NetworkImage({
     return () => {
       live = false;
     };
-  }, [cache, key, memoryKey, widthPx, imageUrl]);
+  }, [cache, key, memoryKey, widthPx, imageUrl, hold]);
 
   const current = shown && failedKey !== key ? shown : null;
   // The placeholder goes once the fade has run its course.
