@@ -3,8 +3,8 @@ import { type SwipeAction, SwipeRow } from "../toolkit/SwipeRow";
 import { h, r, sp } from "../toolkit/scaling";
 import { MATCH_AVATAR, type MatchRowView, type ReportRowView, type SingleRowView } from "./report_rows";
 
-// A list mounts a row on most scroll frames: its parts are plain elements, not components of their
-// own, and what every row shares is in the style sheet (".vq-report-*").
+// A list holds hundreds of rows, ten more with each page: a row's parts are plain elements, not
+// components of their own, and what every row shares is in the style sheet (".vq-report-*").
 
 /** An avatar's circle. */
 function avatar(initial: string, color: string, copy: boolean, key?: string): ReactElement {
@@ -143,7 +143,7 @@ export function SeeAllRow({ count, onTap }: { count: number; onTap: () => void }
   );
 }
 
-/** The element of a row, made once per view: a virtual list that renders on each scroll frame then passes it by. */
+/** The element of a row, made once per view: a render of its list then passes the row by. */
 export function rowElement<V extends object>(
   cache: WeakMap<V, ReactElement>,
   view: V,
