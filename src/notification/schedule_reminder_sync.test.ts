@@ -21,7 +21,8 @@ const moduleUrl = (path: string) => JSON.stringify(fileURLToPath(new URL(path, i
 function dueInZone(zone: string, now: string, records: readonly Record<string, unknown>[]): (string | null)[] {
   const code = `console.log = () => {};
     const { AppChannelConfig } = await import(${moduleUrl("../config/app_channel_config.ts")});
-    const { installPlatform, memoryPlatform } = await import(${moduleUrl("../platform/index.ts")});
+    const { installPlatform } = await import(${moduleUrl("../platform/index.ts")});
+    const { memoryPlatform } = await import(${moduleUrl("../platform/memory.ts")});
     const { DefaultScheduleReminderSyncService } = await import(${moduleUrl("./schedule_reminder_sync.ts")});
     const { PluginLocalNotificationService, notificationIntId } = await import(${moduleUrl("./local_notification_service.ts")});
     const { SharedPreferencesNotificationSettingsRepository } = await import(${moduleUrl("./notification_settings.ts")});

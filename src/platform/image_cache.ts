@@ -1,5 +1,6 @@
 import type { FilesFacility } from "./files";
 import type { HttpTransport } from "./http";
+import { ImageLoadError } from "./image_load_error";
 
 /** A stored picture: its file in the temporary directory, its bytes and how long it may be shown without asking again. */
 export interface CachedImage {
@@ -63,15 +64,7 @@ export interface ImageIndex {
   all(): Promise<ImageIndexRow[]>;
 }
 
-export class ImageLoadError extends Error {
-  constructor(
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message);
-    this.name = "ImageLoadError";
-  }
-}
+export { ImageLoadError } from "./image_load_error";
 
 /** The image folder of the temporary directory, and the saved index beside it. */
 export const IMAGE_CACHE_DIR = "image_cache";

@@ -1,80 +1,36 @@
 import "./web_eager";
 import { Capacitor } from "@capacitor/core";
+import { BrowserConnectivity, CapacitorConnectivity } from "./connectivity";
+import { CapacitorDevice } from "./device";
+import type { FilesFacility } from "./files";
+import { DownloadGallery } from "./gallery";
+import type { HapticsFacility } from "./haptics";
+import { FetchTransport, NativeHttpTransport } from "./http";
+import type { ImageCacheFacility } from "./image_cache";
+import { BrowserLaunchSnapshot } from "./launch_snapshot";
+import { lazyFacility } from "./lazy_facility";
+import { BrowserLifecycle } from "./lifecycle";
+import { LocalNotificationsBridge } from "./local_notifications";
+import type { LocationFacility } from "./location";
+import { browserNotificationPermission, installNotificationChannels } from "./notification_channels";
 import {
-  BrowserConnectivity,
-  CapacitorConnectivity,
-  type ConnectivityFacility,
-  MemoryConnectivity,
-} from "./connectivity";
-import { CapacitorDevice, type DeviceFacility, MemoryDevice } from "./device";
-import { CapacitorFiles, type FilesFacility, MemoryFiles } from "./files";
-import { DownloadGallery, type GalleryFacility, RecordingGallery } from "./gallery";
-import { CapacitorHaptics, type HapticsFacility, MemoryHaptics } from "./haptics";
-import { FetchTransport, type HttpTransport, MemoryTransport, NativeHttpTransport } from "./http";
-import { type ImageCacheFacility, ImageDiskCache, MemoryImageIndex } from "./image_cache";
-import { SqlImageIndex } from "./image_cache_sql";
-import { BrowserLaunchSnapshot, type LaunchSnapshotFacility, MemoryLaunchSnapshot } from "./launch_snapshot";
-import { BrowserLifecycle, type LifecycleFacility, MemoryLifecycle } from "./lifecycle";
-import { LocalNotificationsBridge, type LocalNotificationsPeer, MemoryLocalNotifications } from "./local_notifications";
-import { BrowserLocation, CapacitorLocation, type LocationFacility, MemoryLocation } from "./location";
-import {
-  browserNotificationPermission,
-  installNotificationChannels,
-  type SystemNotificationPermission,
-} from "./notification_channels";
-import {
-  type AnalyticsPeer,
   AppleSignInBridge,
-  type AppleSignInPeer,
   FirebaseCore,
-  type FirebasePeer,
   GoogleSignInBridge,
-  type GoogleSignInPeer,
   NativeChannels,
-  type NativeChannelsPeer,
   UmengAnalytics,
   WeChatBridge,
-  type WeChatPeer,
 } from "./peers";
-import { CapacitorPreferences, MemoryPreferences, type PreferencesStore } from "./preferences";
+import type { OsName, Platform } from "./platform_types";
+import { CapacitorPreferences } from "./preferences";
 import { secureStoreFor } from "./secure_store";
-import { BrowserSystem, MemorySystem, type SystemFacility } from "./system";
-import { BrowserSystemBack, DeviceSystemBack, MemorySystemBack, type SystemBackFacility } from "./system_back";
-import { BrowserWebViews, MemoryWebViews, type WebViewFacility } from "./web_view";
-import { simulatedWidgetInstance, WIDGET_CHANNEL, WidgetBridge, type WidgetPeer } from "./widget";
+import { BrowserSystem } from "./system";
+import { BrowserSystemBack, DeviceSystemBack } from "./system_back";
+import { BrowserWebViews } from "./web_view";
+import { simulatedWidgetInstance, WIDGET_CHANNEL, WidgetBridge } from "./widget";
 
-export type OsName = "ios" | "android";
-
-export interface Platform {
-  os: OsName;
-  prefs: PreferencesStore;
-  files: FilesFacility;
-  http: HttpTransport;
-  device: DeviceFacility;
-  connectivity: ConnectivityFacility;
-  lifecycle: LifecycleFacility;
-  location: LocationFacility;
-  system: SystemFacility;
-  back: SystemBackFacility;
-  wechat: WeChatPeer;
-  umeng: AnalyticsPeer;
-  firebase: FirebasePeer;
-  googleSignIn: GoogleSignInPeer;
-  appleSignIn: AppleSignInPeer;
-  channels: NativeChannelsPeer;
-  widget: WidgetPeer;
-  notifications: LocalNotificationsPeer;
-  gallery: GalleryFacility;
-  /** The in-app web view. */
-  webView: WebViewFacility;
-  /** The disk cache behind network images. */
-  imageCache: ImageCacheFacility;
-  /** The home screen a cached launch shows before the app's code has run. */
-  launchSnapshot: LaunchSnapshotFacility;
-  haptics: HapticsFacility;
-  /** Milliseconds since the epoch; tests move it. */
-  now(): number;
-}
+export type { MemoryPlatform } from "./memory";
+export type { OsName, Platform } from "./platform_types";
 
 /** What a build switches on in the browser's simulated peers. */
 export interface BrowserPeerSettings {
@@ -103,9 +59,60 @@ const whenIdle = (): Promise<void> =>
     else setTimeout(resolve, 0);
   });
 
+const FILES_METHODS = {
+  read: true,
+  write: true,
+  readText: true,
+  writeText: true,
+  rename: true,
+  remove: true,
+  stat: true,
+  list: true,
+  entries: true,
+  tree: true,
+  uri: true,
+  clearDir: true,
+} as const;
+const LOCATION_METHODS = {
+  isServiceEnabled: true,
+  checkPermission: true,
+  requestPermission: true,
+  getCurrentPosition: true,
+} as const;
+const IMAGE_CACHE_METHODS = {
+  load: true,
+  cachedFile: true,
+  isCached: true,
+  removeFile: true,
+  emptyCache: true,
+  size: true,
+} as const;
+
+/**
+ * The disk cache behind pictures, fetched with the first picture: a first frame shows none.
+ * Drop listeners are kept here and hear the cache once it has come.
+ */
+function lazyImageCache(
+  load: (tell: (key: string | null) => void) => Promise<Omit<ImageCacheFacility, "onDrop">>,
+): ImageCacheFacility {
+  const listeners = new Set<(key: string | null) => void>();
+  const tell = (key: string | null) => {
+    for (const l of [...listeners]) l(key);
+  };
+  return {
+    ...lazyFacility(() => load(tell), IMAGE_CACHE_METHODS),
+    onDrop(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
 export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}): Platform {
-  const files = new CapacitorFiles();
-  const http = Capacitor.isNativePlatform() ? new NativeHttpTransport() : new FetchTransport();
+  const native = Capacitor.isNativePlatform();
+  // Facilities the first frame does not use come as chunks of their own, with their first call.
+  const files = lazyFacility<FilesFacility>(() => import("./files").then((m) => new m.CapacitorFiles()), FILES_METHODS);
+  const http = native ? new NativeHttpTransport() : new FetchTransport();
   const now = () => Date.now();
   const channels = new NativeChannels();
   installNotificationChannels(channels, browserNotificationPermission);
@@ -117,14 +124,23 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
   const appleSignIn = new AppleSignInBridge(settings.simulatedAppleSignIn ?? false);
   const notifications = new LocalNotificationsBridge(true, settings.launchNotificationPayload);
   const lifecycle = new BrowserLifecycle();
-  // SQLite and its WebAssembly come with the first picture, never with the first screen.
-  const imageIndex = new SqlImageIndex(
-    () => import("./sql_js_browser").then((m) => m.loadSqlJs()),
-    () => files,
-  );
-  // What the index holds back is written before the app may be closed in the background.
-  lifecycle.addListener((s) => {
-    if (s === "hidden" || s === "paused") imageIndex.whenSaved().catch(() => {});
+  const imageCache = lazyImageCache(async (tell) => {
+    const [{ ImageDiskCache }, { SqlImageIndex }] = await Promise.all([
+      import("./image_cache"),
+      import("./image_cache_sql"),
+    ]);
+    // SQLite and its WebAssembly come with the first picture, never with the first screen.
+    const imageIndex = new SqlImageIndex(
+      () => import("./sql_js_browser").then((m) => m.loadSqlJs()),
+      () => files,
+    );
+    // What the index holds back is written before the app may be closed in the background.
+    lifecycle.addListener((s) => {
+      if (s === "hidden" || s === "paused") imageIndex.whenSaved().catch(() => {});
+    });
+    const cache = new ImageDiskCache({ files: () => files, http: () => http, now, whenIdle }, imageIndex);
+    cache.onDrop(tell);
+    return cache;
   });
   const umeng = new UmengAnalytics();
   if (settings.exposePeers) {
@@ -133,15 +149,18 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
   return {
     os,
     // The session token in the system's secure store on devices; the widget's copy stays below.
-    prefs: new CapacitorPreferences(undefined, secureStoreFor(Capacitor.isNativePlatform())),
+    prefs: new CapacitorPreferences(undefined, secureStoreFor(native)),
     files,
     http,
     device: new CapacitorDevice(),
-    connectivity: Capacitor.isNativePlatform() ? new CapacitorConnectivity() : new BrowserConnectivity(),
+    connectivity: native ? new CapacitorConnectivity() : new BrowserConnectivity(),
     lifecycle,
-    location: Capacitor.isNativePlatform() ? new CapacitorLocation() : new BrowserLocation(),
+    location: lazyFacility<LocationFacility>(
+      () => import("./location_device").then((m) => (native ? new m.CapacitorLocation() : new m.BrowserLocation())),
+      LOCATION_METHODS,
+    ),
     system: new BrowserSystem(),
-    back: Capacitor.isNativePlatform() ? new DeviceSystemBack() : new BrowserSystemBack(),
+    back: native ? new DeviceSystemBack() : new BrowserSystemBack(),
     wechat,
     umeng,
     firebase: new FirebaseCore(),
@@ -155,84 +174,13 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
     notifications,
     gallery: new DownloadGallery(),
     webView: new BrowserWebViews(),
-    imageCache: new ImageDiskCache({ files: () => files, http: () => http, now, whenIdle }, imageIndex),
+    imageCache,
     launchSnapshot: new BrowserLaunchSnapshot(),
-    haptics: new CapacitorHaptics(),
+    haptics: lazyFacility<HapticsFacility>(() => import("./haptics").then((m) => new m.CapacitorHaptics()), {
+      impact: true,
+    }),
     now,
   } satisfies Platform;
-}
-
-/** The platform of tests: every facility in memory, with the handles tests steer it by. */
-export interface MemoryPlatform extends Platform {
-  prefs: MemoryPreferences;
-  files: MemoryFiles;
-  http: MemoryTransport;
-  device: MemoryDevice;
-  connectivity: MemoryConnectivity;
-  lifecycle: MemoryLifecycle;
-  location: MemoryLocation;
-  system: MemorySystem;
-  back: MemorySystemBack;
-  wechat: WeChatBridge;
-  umeng: UmengAnalytics;
-  firebase: FirebaseCore;
-  googleSignIn: GoogleSignInBridge;
-  appleSignIn: AppleSignInBridge;
-  channels: NativeChannels;
-  widget: WidgetBridge<MemoryPreferences>;
-  notifications: MemoryLocalNotifications;
-  /** The system permission the memory host reports; a permission request grants it. */
-  notificationPermission: { value: SystemNotificationPermission };
-  gallery: RecordingGallery;
-  webView: MemoryWebViews;
-  imageCache: ImageDiskCache;
-  launchSnapshot: MemoryLaunchSnapshot;
-  haptics: MemoryHaptics;
-}
-
-export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
-  const notificationPermission = { value: "default" as SystemNotificationPermission };
-  const p: MemoryPlatform = {
-    os: "android",
-    prefs: new MemoryPreferences(),
-    files: new MemoryFiles(),
-    http: new MemoryTransport(),
-    device: new MemoryDevice(),
-    connectivity: new MemoryConnectivity(),
-    lifecycle: new MemoryLifecycle(),
-    location: new MemoryLocation(),
-    system: new MemorySystem(),
-    back: new MemorySystemBack(),
-    wechat: new WeChatBridge(false, false),
-    umeng: new UmengAnalytics(false),
-    firebase: new FirebaseCore(false),
-    googleSignIn: new GoogleSignInBridge(false, false),
-    appleSignIn: new AppleSignInBridge(false, false),
-    channels: new NativeChannels(false),
-    widget: new WidgetBridge(new MemoryPreferences(), [], false),
-    notifications: new MemoryLocalNotifications(() => p.now()),
-    notificationPermission,
-    gallery: new RecordingGallery(false),
-    webView: new MemoryWebViews(),
-    // Over this platform's own files, transport and clock, whichever a test put in.
-    imageCache: new ImageDiskCache(
-      { files: () => p.files, http: () => p.http, now: () => p.now() },
-      new MemoryImageIndex(),
-    ),
-    launchSnapshot: new MemoryLaunchSnapshot(),
-    haptics: new MemoryHaptics(),
-    now: () => Date.now(),
-    ...overrides,
-  } satisfies MemoryPlatform;
-  installNotificationChannels(
-    p.channels,
-    () => p.notificationPermission.value,
-    () => "Asia/Shanghai",
-  );
-  p.notifications.onPermissionRequest = () => {
-    if (p.notificationPermission.value === "default") p.notificationPermission.value = "granted";
-  };
-  return p;
 }
 
 let current: Platform | null = null;

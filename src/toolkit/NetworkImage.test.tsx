@@ -2,8 +2,9 @@
 import { act, type ReactNode } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installPlatform, type MemoryPlatform, memoryPlatform } from "../platform";
+import { installPlatform, type MemoryPlatform } from "../platform";
 import { bytesResponse, MemoryTransport } from "../platform/http";
+import { memoryPlatform } from "../platform/memory";
 import { createTestRoot, disposeTestRoot } from "../testing/dom_root";
 import { NetworkImage, type NetworkImageProps } from "./NetworkImage";
 

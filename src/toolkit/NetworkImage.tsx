@@ -1,7 +1,8 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { buildSettings } from "../config/build_settings";
 import { platform } from "../platform";
-import { type CachedImage, type ImageCacheFacility, ImageLoadError } from "../platform/image_cache";
+import type { CachedImage, ImageCacheFacility } from "../platform/image_cache";
+import { ImageLoadError } from "../platform/image_load_error";
 
 export interface ImageSize {
   width: number;

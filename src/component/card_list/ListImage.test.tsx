@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { installPlatform, memoryPlatform } from "../../platform";
+import { installPlatform } from "../../platform";
 import { bytesResponse, MemoryTransport } from "../../platform/http";
+import { memoryPlatform } from "../../platform/memory";
 import { createTestRoot, disposeTestRoot } from "../../testing/dom_root";
 import { ListImage } from "./ListImage";
 
