@@ -18,15 +18,13 @@ import type { HomeCardActions } from "./cards/card_actions";
 import { HomeAccountData } from "./data/account_data";
 import { HomeCacheCheck } from "./data/cache_check";
 import { HomeConsentFlow, initialPrivacyPromptFlag, privacyPromptDetails } from "./data/consent_flow";
-import { HomeLocation } from "./data/home_location";
 import { HomeReminders } from "./data/home_reminders";
 import { HomeSession } from "./data/home_session";
 import { HomeTrendPoll, showsComputingBanner } from "./data/trend_poll";
-import { HomeWeatherWeekLuck } from "./data/weather_week_luck";
-import { HomeWidgetSync } from "./data/widget_sync";
 import { HomeHeaderHourData } from "./header/header_hour_data";
 import { HomeWeekStrip } from "./header/week_strip";
 import { HomeDialogs } from "./home_dialogs";
+import { LazyModule, lazyConcern } from "./lazy_concern";
 import type { HomeCalendarCardBlock } from "./list/block_refresh";
 import { HomeBlockRefresh } from "./list/block_refresh";
 import type { TrendBanner } from "./list/day_list_model";
@@ -45,6 +43,9 @@ export type { HomePageDeps } from "./page_fields";
 /** A card tap as the card list reports it: type, name, random flag, service and the card's JSON. */
 type CardTap = Parameters<OnCardAction>;
 
+/** The concerns that start after the first frame, fetched together with the first call of one. */
+export const laterConcerns = new LazyModule(() => import("./data/later_concerns"));
+
 /**
  * The home screen: its fields (declared in `_HomePageFields`) and the steps other code calls by
  * name. The work is done by one module per concern in `home/`; this class builds them lowest
@@ -57,7 +58,16 @@ export class _HomePageState extends _HomePageFields {
     showCatAlert: (request) => this._dialogs.showCatAlert(request),
   });
 
-  private readonly _widget = new HomeWidgetSync(this._ctx);
+  private readonly _widget = lazyConcern("[HomePage]", laterConcerns, (m) => new m.HomeWidgetSync(this._ctx), {
+    initializeWidget: "void",
+    _syncBasicDataToWidget: "async",
+    _syncCurrentLocationToWidget: "async",
+    _performInitialWidgetSync: "async",
+    syncWidgetAfterHeaderData: "void",
+    _updateWidgetFromCalendarDataIfNeeded: "async",
+    _updateWidgetOnLaunchIfReady: "async",
+    _updateWidgetData: "async",
+  });
   readonly _display = new HomeListDisplay(
     this._ctx.with({
       // The computing banner keeps the personal-trend poll going, which reloads this list.
@@ -87,20 +97,38 @@ export class _HomePageState extends _HomePageFields {
       },
     }),
   );
-  private readonly _weatherWeek = new HomeWeatherWeekLuck(this._ctx.with({ display: this._display }));
+  private readonly _weatherWeek = lazyConcern(
+    "[HomePage]",
+    laterConcerns,
+    (m) => new m.HomeWeatherWeekLuck(this._ctx.with({ display: this._display })),
+    { getWeather: "async", getWeekTrend: "async" },
+  );
   private readonly _header = new HomeHeaderHourData(
     this._ctx.with({ resolveLuckIcon: (url: string) => HomeLuckIconCache.instance.resolve(url), widget: this._widget }),
   );
   private readonly _trendPoll = new HomeTrendPoll(this._ctx.with({ weather: this._weatherWeek, list: this._loading }));
-  private readonly _location = new HomeLocation(
-    this._ctx.with({
-      location: platform().location,
-      weather: this._weatherWeek,
-      header: this._header,
-      list: this._loading,
-      store: this._store,
-      widget: this._widget,
-    }),
+  private readonly _location = lazyConcern(
+    "[HomePage]",
+    laterConcerns,
+    (m) =>
+      new m.HomeLocation(
+        this._ctx.with({
+          location: platform().location,
+          weather: this._weatherWeek,
+          header: this._header,
+          list: this._loading,
+          store: this._store,
+          widget: this._widget,
+        }),
+      ),
+    {
+      getLbsOrSelectLocation: "async",
+      _determinePosition: "async",
+      getAddress: "async",
+      acceptCityChange: "async",
+      declineCityChange: "async",
+      _syncAndroidLocationIndicator: "async",
+    },
   );
   private readonly _timers = new HomePageTimers(
     this._ctx.with({ header: this._header, weather: this._weatherWeek, list: this._loading, display: this._display }),

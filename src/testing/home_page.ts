@@ -1,4 +1,8 @@
-import { _HomePageState } from "../home/HomePageState";
+import { _HomePageState, laterConcerns } from "../home/HomePageState";
+
+// The concerns a page fetches with their first call are here up front, as they are in the app
+// soon after its first frame: a call runs on the tests' fake clock alone, not after a module load.
+await laterConcerns.load();
 
 /** Pages of the running test; closed after it, so no load or timer of theirs runs into the next test. */
 const opened: _HomePageState[] = [];

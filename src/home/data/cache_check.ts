@@ -1,8 +1,12 @@
+import type { FixedPrefKey } from "../../config/pref_keys";
 import { HomeDailyCache } from "../../utils/home_daily_cache";
 import { isJsonMap, type JsonMap } from "../../utils/json_value";
 import { WIDGET_CACHE_PREF } from "../header/header_hour_data";
 import type { HomeConcernContext } from "../home_concern";
-import { WEATHER_CACHE_PREF, WEEK_TREND_CACHE_PREF } from "./weather_week_luck";
+
+/** The stored weather and week, which the weather concern writes and the launch shows first. */
+export const WEATHER_CACHE_PREF = "weatherCache" satisfies FixedPrefKey;
+export const WEEK_TREND_CACHE_PREF = "weekTrendCache" satisfies FixedPrefKey;
 
 /** The page's fields the check writes (inside `setState`) and reads. */
 export interface CacheCheckFields {

@@ -7,13 +7,13 @@ import { fakeConcernContext } from "../../testing/home_concern_context";
 import { setupMemoryApp } from "../../testing/memory_app";
 import type { JsonMap } from "../../utils/json_value";
 import type { HomePlace } from "../home_concern";
+import { weekTrendShowStep } from "../list/list_display";
+import { WEEK_TREND_CACHE_PREF } from "./cache_check";
 import {
   HomeWeatherWeekLuck,
   WEATHER_FAILED_MESSAGE,
-  WEEK_TREND_CACHE_PREF,
   WEEK_TREND_FAILED_MESSAGE,
   type WeatherWeekLuckContext,
-  weekTrendShowStep,
 } from "./weather_week_luck";
 
 const WEEK = "/vq_calendar/week";

@@ -1,12 +1,10 @@
-import type { FixedPrefKey } from "../../config/pref_keys";
 import { endpoint } from "../../http/http";
 import { envelopeDataMap } from "../../http/kesh_request_manager";
 import { HomeDailyCache } from "../../utils/home_daily_cache";
 import { isJsonMap, type JsonMap } from "../../utils/json_value";
 import { type HomeConcernContext, type HomePlace, localDay } from "../home_concern";
+import { WEATHER_CACHE_PREF, WEEK_TREND_CACHE_PREF } from "./cache_check";
 
-export const WEATHER_CACHE_PREF = "weatherCache" satisfies FixedPrefKey;
-export const WEEK_TREND_CACHE_PREF = "weekTrendCache" satisfies FixedPrefKey;
 export const WEATHER_FAILED_MESSAGE = "获取天气数据失败, 请稍后重试。";
 export const WEEK_TREND_FAILED_MESSAGE = "获取周运势数据失败, 请稍后重试。";
 
@@ -34,24 +32,6 @@ export interface WeatherWeekLuckContext extends HomeConcernContext {
     _showCalendarDays(rows: readonly unknown[], opts: { isolateRenderFailure: boolean }): Promise<void>;
   };
   showTipDialog(message: string): void;
-}
-
-/**
- * The week strip's show step: the window days of `given`, the selected day kept when it is still
- * in the window, else the first; and the window keys without a day.
- */
-export function weekTrendShowStep(
-  shown: readonly JsonMap[],
-  given: readonly unknown[],
-  keys: readonly string[],
-): { days: JsonMap[]; missing: Set<string> } {
-  const selected = HomeDailyCache.dateKey(shown.find((d) => d.isClick === true));
-  const days = HomeDailyCache.selectWindow(given, keys);
-  const keep = selected !== null && days.some((d) => HomeDailyCache.dateKey(d) === selected);
-  days.forEach((d, i) => {
-    d.isClick = keep ? HomeDailyCache.dateKey(d) === selected : i === 0;
-  });
-  return { days, missing: HomeDailyCache.missingKeys(given, keys) };
 }
 
 /** The header's current weather and the week strip's seven days of luck, each with its cache. */

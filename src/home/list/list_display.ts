@@ -5,7 +5,6 @@ import { dateTextOf } from "../../utils/date_text";
 import { HomeCalendarListMerger } from "../../utils/home_calendar_list_merger";
 import { HomeDailyCache } from "../../utils/home_daily_cache";
 import { isJsonMap, type JsonMap } from "../../utils/json_value";
-import { weekTrendShowStep } from "../data/weather_week_luck";
 import type { HomeConcernContext, HomePlace } from "../home_concern";
 import { buildDayList, type DayList } from "./day_list_model";
 import { keepUnchangedDays } from "./day_list_reuse";
@@ -16,6 +15,24 @@ const WEATHER_CARD_TYPE = 2;
 /** Shortest text that reads back to the same number, with ".0" on integral values. */
 function doubleText(v: number): string {
   return Number.isInteger(v) ? v.toFixed(1) : String(v);
+}
+
+/**
+ * The week strip's show step: the window days of `given`, the selected day kept when it is still
+ * in the window, else the first; and the window keys without a day.
+ */
+export function weekTrendShowStep(
+  shown: readonly JsonMap[],
+  given: readonly unknown[],
+  keys: readonly string[],
+): { days: JsonMap[]; missing: Set<string> } {
+  const selected = HomeDailyCache.dateKey(shown.find((d) => d.isClick === true));
+  const days = HomeDailyCache.selectWindow(given, keys);
+  const keep = selected !== null && days.some((d) => HomeDailyCache.dateKey(d) === selected);
+  days.forEach((d, i) => {
+    d.isClick = keep ? HomeDailyCache.dateKey(d) === selected : i === 0;
+  });
+  return { days, missing: HomeDailyCache.missingKeys(given, keys) };
 }
 
 /** The page's list fields; the shown ones are written inside `setState`. */
