@@ -17,14 +17,14 @@ import { unawaited } from "../utils/unawaited";
 import type { HomeCardActions } from "./cards/card_actions";
 import { HomeAccountData } from "./data/account_data";
 import { HomeCacheCheck } from "./data/cache_check";
+import { showsComputingBanner } from "./data/computing_banner";
 import { HomeConsentFlow, initialPrivacyPromptFlag, privacyPromptDetails } from "./data/consent_flow";
-import { HomeReminders } from "./data/home_reminders";
 import { HomeSession } from "./data/home_session";
-import { HomeTrendPoll, showsComputingBanner } from "./data/trend_poll";
 import { HomeHeaderHourData } from "./header/header_hour_data";
 import { HomeWeekStrip } from "./header/week_strip";
 import { HomeDialogs } from "./home_dialogs";
-import { LazyModule, lazyConcern } from "./lazy_concern";
+import { laterConcerns } from "./later";
+import { lazyConcern } from "./lazy_concern";
 import type { HomeCalendarCardBlock } from "./list/block_refresh";
 import { HomeBlockRefresh } from "./list/block_refresh";
 import type { TrendBanner } from "./list/day_list_model";
@@ -35,16 +35,12 @@ import { HomeListStore } from "./list/list_store";
 import { HomePageContext } from "./page_context";
 import { _HomePageFields, type HomePageDeps } from "./page_fields";
 import { HomePageFrame } from "./page_frame";
-import { HomePageLifecycle } from "./page_lifecycle";
 import { HomePageTimers } from "./page_timers";
 
 export type { HomePageDeps } from "./page_fields";
 
 /** A card tap as the card list reports it: type, name, random flag, service and the card's JSON. */
 type CardTap = Parameters<OnCardAction>;
-
-/** The concerns that start after the first frame, fetched together with the first call of one. */
-export const laterConcerns = new LazyModule(() => import("./data/later_concerns"));
 
 /**
  * The home screen: its fields (declared in `_HomePageFields`) and the steps other code calls by
@@ -85,7 +81,10 @@ export class _HomePageState extends _HomePageFields {
     }),
   );
   readonly _store = new HomeListStore(this._ctx.with({ display: this._display, account: this._account }));
-  private readonly _reminders = new HomeReminders(this._ctx);
+  private readonly _reminders = lazyConcern("[HomePage]", laterConcerns, (m) => new m.HomeReminders(this._ctx), {
+    scheduleStartupPermissionRequest: "void",
+    syncFortuneReminders: "void",
+  });
   private readonly _loading = new HomeListLoading(
     this._ctx.with({
       store: this._store,
@@ -106,7 +105,12 @@ export class _HomePageState extends _HomePageFields {
   private readonly _header = new HomeHeaderHourData(
     this._ctx.with({ resolveLuckIcon: (url: string) => HomeLuckIconCache.instance.resolve(url), widget: this._widget }),
   );
-  private readonly _trendPoll = new HomeTrendPoll(this._ctx.with({ weather: this._weatherWeek, list: this._loading }));
+  private readonly _trendPoll = lazyConcern(
+    "[HomePage]",
+    laterConcerns,
+    (m) => new m.HomeTrendPoll(this._ctx.with({ weather: this._weatherWeek, list: this._loading })),
+    { start: "void", checkAndStop: "void" },
+  );
   private readonly _location = lazyConcern(
     "[HomePage]",
     laterConcerns,
@@ -142,13 +146,19 @@ export class _HomePageState extends _HomePageFields {
       timers: this._timers,
     }),
   );
-  private readonly _lifecycle = new HomePageLifecycle(
-    this._ctx.with({ location: this._location, widget: this._widget, list: this._loading, session: this._session }),
+  private readonly _lifecycle = lazyConcern(
+    "[HomePage]",
+    laterConcerns,
+    (m) =>
+      new m.HomePageLifecycle(
+        this._ctx.with({ location: this._location, widget: this._widget, list: this._loading, session: this._session }),
+      ),
+    { didChangeAppLifecycleState: "void", _savePageState: "async" },
   );
   private readonly _cacheCheck = new HomeCacheCheck(
     this._ctx.with({ header: this._header, display: this._display, list: this._loading, location: this._location }),
   );
-  readonly _frame = new HomePageFrame(this._ctx.with({ session: this._session })); // bottom picture, header taps, luck icon place
+  readonly _frame = new HomePageFrame(this._ctx.with({ session: this._session, later: laterConcerns })); // bottom picture, header taps, luck icon place
   private readonly _consent = new HomeConsentFlow(
     this._ctx.with({
       channel: AppChannelConfig.current,

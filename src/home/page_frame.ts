@@ -3,8 +3,9 @@ import type { CatAlertRequest } from "../component/cat_alert/CatAlertSlot";
 import { recordEvent } from "../services/analytics_events";
 import { ImageConfigCache } from "../services/image_config_cache";
 import { afterFrame } from "../toolkit/after_frame";
-import { type HeaderActionFields, HomeHeaderActions } from "./header/header_actions";
+import type { HeaderActionFields, HomeHeaderActions } from "./header/header_actions";
 import type { HomeConcernContext, HomePlace } from "./home_concern";
+import { type LazyModule, lazyConcern } from "./lazy_concern";
 import { HomeBottomImage } from "./list/bottom_image";
 
 export interface PageFrameFields extends HeaderActionFields {
@@ -20,12 +21,19 @@ export interface PageFrameContext extends HomeConcernContext {
   /** The token read, after a screen opened from the header closes. */
   readonly session: { getTokenValue(): Promise<void> };
   showCatAlert(request: CatAlertRequest): void;
+  /** The chunk the header taps' code comes in, with the first tap. */
+  readonly later: LazyModule<{ HomeHeaderActions: typeof HomeHeaderActions }>;
 }
+
+type HeaderTaps = Pick<
+  HomeHeaderActions,
+  "onHeaderDayTap" | "onLocationTap" | "onScheduleListTap" | "onAddScheduleTap" | "onBottomImageTap"
+>;
 
 /** The frame's concerns: the bottom picture, the header and schedule taps, the luck icon's place. */
 export class HomePageFrame {
   readonly _bottomImage: HomeBottomImage;
-  readonly _headerActions: HomeHeaderActions;
+  readonly _headerActions: HeaderTaps;
 
   constructor(private readonly ctx: PageFrameContext) {
     const f = ctx.fields;
@@ -38,19 +46,31 @@ export class HomePageFrame {
       mayLoad: () => f._firstLaunchRead && !f.showPrivacyPrompt,
       getImageUrl: (name) => ImageConfigCache.instance.getImageUrl(name),
     });
-    this._headerActions = new HomeHeaderActions({
-      get mounted() {
-        return ctx.mounted;
+    this._headerActions = lazyConcern(
+      "[HomePage]",
+      ctx.later,
+      (m) =>
+        new m.HomeHeaderActions({
+          get mounted() {
+            return ctx.mounted;
+          },
+          setState: (fn) => ctx.setState(fn),
+          now: () => ctx.now(),
+          fields: f,
+          place: () => ctx.place(),
+          pushNamed: appPushNamed,
+          recordEvent,
+          getTokenValue: () => void ctx.session.getTokenValue(),
+          showCatAlert: (request) => ctx.showCatAlert(request),
+        }),
+      {
+        onHeaderDayTap: "void",
+        onLocationTap: "void",
+        onScheduleListTap: "void",
+        onAddScheduleTap: "void",
+        onBottomImageTap: "void",
       },
-      setState: (fn) => ctx.setState(fn),
-      now: () => ctx.now(),
-      fields: f,
-      place: () => ctx.place(),
-      pushNamed: appPushNamed,
-      recordEvent,
-      getTokenValue: () => void ctx.session.getTokenValue(),
-      showCatAlert: (request) => ctx.showCatAlert(request),
-    });
+    );
   }
 
   /** After the next frame, the right edge of the day-name block, where the luck icon hangs; the view asks whenever the header appears. */

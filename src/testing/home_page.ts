@@ -1,4 +1,5 @@
-import { _HomePageState, laterConcerns } from "../home/HomePageState";
+import { _HomePageState } from "../home/HomePageState";
+import { laterConcerns } from "../home/later";
 
 // The concerns a page fetches with their first call are here up front, as they are in the app
 // soon after its first frame: a call runs on the tests' fake clock alone, not after a module load.

@@ -5,7 +5,8 @@ import { HomeDailyCache } from "../../services/home_daily_cache";
 import { captureConsoleLines } from "../../testing/console_capture";
 import { setupMemoryApp } from "../../testing/memory_app";
 import { Disposer } from "../../toolkit/Disposer";
-import { HomeTrendPoll, showsComputingBanner, TREND_POLL_MAX_MS, type TrendPollContext } from "./trend_poll";
+import { showsComputingBanner } from "./computing_banner";
+import { HomeTrendPoll, TREND_POLL_MAX_MS, type TrendPollContext } from "./trend_poll";
 
 const T0 = new Date(2026, 2, 7, 10, 0, 0).getTime();
 const [TODAY, TOMORROW] = HomeDailyCache.windowKeys(new Date(T0), { count: 2 }) as [string, string];

@@ -1,31 +1,12 @@
 import { formatDayKey } from "../../utils/date_text";
 import { HomeDailyCache } from "../../utils/home_daily_cache";
 import { isJsonMap } from "../../utils/json_value";
-import { TrendVipDatePolicy } from "../../utils/trend_vip_date_policy";
 import type { HomeConcernContext } from "../home_concern";
+import { hasGroup, PERSONAL_FORTUNE_CARD_TYPE } from "./computing_banner";
 
 export const TREND_POLL_FIRST_MS = 5_000;
 /** The wait doubles after each reload up to this: 5, 10, 20, 40, 80, 160 s. */
 export const TREND_POLL_MAX_MS = 160_000;
-const PERSONAL_FORTUNE_CARD_TYPE = 6;
-const AIR_QUALITY_CARD_TYPE = 11;
-
-const hasGroup = (groups: unknown[], type: number) => groups.some((g) => isJsonMap(g) && g.card_type === type);
-
-/**
- * The day list shows a day's "computing" banner (below its air-quality group, for a real user
- * with a bound birth profile, on a day before the supported time and without its personal
- * fortune group); the poll runs while any day does.
- */
-export function showsComputingBanner(
-  day: unknown,
-  account: { realUser: boolean; hasBirthday: boolean; trendVipDataSupportedTime: string },
-): boolean {
-  if (!account.realUser || !account.hasBirthday || !isJsonMap(day) || !Array.isArray(day.card_list)) return false;
-  const groups = day.card_list;
-  if (!hasGroup(groups, AIR_QUALITY_CARD_TYPE) || hasGroup(groups, PERSONAL_FORTUNE_CARD_TYPE)) return false;
-  return TrendVipDatePolicy.relation(day.date, account.trendVipDataSupportedTime) === "beforeSupportedTime";
-}
 
 export interface TrendPollContext extends Pick<HomeConcernContext, "mounted" | "addDisposer" | "now" | "prefs"> {
   /** The week luck, loaded unforced: the stored week has been dropped just before. */

@@ -1,0 +1,9 @@
+// The home concerns that start after the first frame or with a tap: one chunk, fetched with the
+// first call of one of them (see `laterConcerns`).
+export { HomeLocation } from "./data/home_location";
+export { HomeReminders } from "./data/home_reminders";
+export { HomeTrendPoll } from "./data/trend_poll";
+export { HomeWeatherWeekLuck } from "./data/weather_week_luck";
+export { HomeWidgetSync } from "./data/widget_sync";
+export { HomeHeaderActions } from "./header/header_actions";
+export { HomePageLifecycle } from "./page_lifecycle";
