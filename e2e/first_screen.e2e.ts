@@ -97,3 +97,27 @@ test("on a launch from the network, the code fetched ahead of a tap and the rece
     .poll(() => fetched)
     .toEqual(expect.arrayContaining(["CatAlertSlot", "Schedule", "TreasureBoxUsageBubble", "card_actions"]));
 });
+
+test("the home work and the facilities that start after the first frame fetch their code after it", async ({
+  page,
+}) => {
+  const later = /^(later_concerns|location_device|files|image_cache|image_cache_sql|haptics)-[\w-]+\.js$/;
+  await openApp(page, "domestic_store", { prefs: { first: false } });
+  await expect(page.getByTestId("home-day").first()).toBeVisible();
+  const scripts = () =>
+    page.evaluate(() => {
+      const frame = performance.getEntriesByName("vq-home-first-frame")[0]?.startTime ?? Number.NaN;
+      return performance
+        .getEntriesByType("resource")
+        .filter((e) => /\/assets\/[^/]+\.js$/.test(e.name))
+        .map((e) => ({
+          name: new URL(e.name).pathname.split("/").pop() ?? "",
+          beforeFirstFrame: (e as PerformanceResourceTiming).responseEnd <= frame,
+        }));
+    });
+  // The place, the weather and the widget start after it, with their own chunk.
+  await expect.poll(async () => (await scripts()).some((s) => s.name.startsWith("later_concerns-"))).toBe(true);
+  const early = (await scripts()).filter((s) => s.beforeFirstFrame).map((s) => s.name);
+  expect(early.length).toBeGreaterThan(0);
+  expect(early.filter((name) => later.test(name))).toEqual([]);
+});
