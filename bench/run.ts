@@ -244,15 +244,15 @@ async function browserFigures(): Promise<void> {
         name: "start to home first frame (4× CPU)",
         median: fmtMs(f.firstFrameMs),
         ratio: `${(f.firstFrameMs / f.baselineFirstFrameMs).toFixed(2)}×`,
-        target: "< 500 ms",
-        ok: f.firstFrameMs < 500,
+        target: "< 500 ms, ≤ 1.2× React-only",
+        ok: f.firstFrameMs < 500 && f.firstFrameMs <= 1.2 * f.baselineFirstFrameMs,
       });
       rows.push({
         name: "first screen JavaScript (gzip)",
         median: kib(f.jsGzipBytes),
         ratio: `${(f.jsGzipBytes / f.baselineJsGzipBytes).toFixed(2)}×`,
-        target: "≤ 150 KiB",
-        ok: f.jsGzipBytes <= 150 * 1024,
+        target: "≤ 120 KiB",
+        ok: f.jsGzipBytes <= 120 * 1024,
       });
       // Screens opened by name come as chunks of their own, none of them with the first screen.
       const own = ["Chabazi", "GlobalLocation"];
