@@ -21,7 +21,6 @@ import { showsComputingBanner } from "./data/computing_banner";
 import { HomeConsentFlow, initialPrivacyPromptFlag, privacyPromptDetails } from "./data/consent_flow";
 import { HomeSession } from "./data/home_session";
 import { HomeHeaderHourData } from "./header/header_hour_data";
-import { HomeWeekStrip } from "./header/week_strip";
 import { HomeDialogs } from "./home_dialogs";
 import { laterConcerns } from "./later";
 import { lazyConcern } from "./lazy_concern";
@@ -185,15 +184,21 @@ export class _HomePageState extends _HomePageFields {
       list: this._loading,
     }),
   );
-  private readonly _weekStrip = new HomeWeekStrip(
-    this._ctx.with({
-      display: this._display,
-      scrollBox: () => this._scrollBox.current,
-      tabBarBox: () => this.bottomTabBarKey.current,
-      hapticsEnabled: () => HapticFeedbackSettings.enabled,
-      impact: (style: "light" | "medium") => unawaited(platform().haptics.impact(style), "[HomePage] haptics"),
-      glow: () => this._bottomTabGlow.flash(),
-    }),
+  private readonly _weekStrip = lazyConcern(
+    "[HomePage]",
+    laterConcerns,
+    (m) =>
+      new m.HomeWeekStrip(
+        this._ctx.with({
+          display: this._display,
+          scrollBox: () => this._scrollBox.current,
+          tabBarBox: () => this.bottomTabBarKey.current,
+          hapticsEnabled: () => HapticFeedbackSettings.enabled,
+          impact: (style: "light" | "medium") => unawaited(platform().haptics.impact(style), "[HomePage] haptics"),
+          glow: () => this._bottomTabGlow.flash(),
+        }),
+      ),
+    { _updateHeight: "void", onDayTap: "async", handleScroll: "void" },
   );
   private readonly _dialogs = new HomeDialogs(this._ctx.with({ location: this._location, cards: () => this._cards() }));
 

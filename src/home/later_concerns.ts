@@ -6,4 +6,5 @@ export { HomeTrendPoll } from "./data/trend_poll";
 export { HomeWeatherWeekLuck } from "./data/weather_week_luck";
 export { HomeWidgetSync } from "./data/widget_sync";
 export { HomeHeaderActions } from "./header/header_actions";
+export { HomeWeekStrip } from "./header/week_strip";
 export { HomePageLifecycle } from "./page_lifecycle";

@@ -189,11 +189,11 @@ export class HomeWeekStrip {
   }
 
   /** Every scroll of the home list: haptics while a finger drags it, then the selection follow-up. */
-  handleScroll(kind: "start" | "update", dragging: boolean, offset: number): boolean {
-    if (this.f._isNavigating) return false;
+  handleScroll(kind: "start" | "update", dragging: boolean, offset: number): void {
+    if (this.f._isNavigating) return;
     if (kind === "start" && dragging) this._syncCalendarHapticAnchor({ emitFeedback: false });
     if (kind === "update" && dragging) this._syncCalendarHapticAnchor();
-    if (kind !== "update" || this.f.scrollSyncPaused) return false;
+    if (kind !== "update" || this.f.scrollSyncPaused) return;
     this.f.scrollSyncPaused = true;
     setTimeout(() => {
       this.f.scrollSyncPaused = false;
@@ -209,11 +209,10 @@ export class HomeWeekStrip {
       }
     }
     const window = this.ctx.display.homeDateKeys();
-    if (i === -1 || i >= window.length) return false;
+    if (i === -1 || i >= window.length) return;
     const target = this.f._weekTrendDays.find((d) => typeof d.date === "string" && d.date.slice(0, 10) === window[i]);
-    if (!target || target.isClick === true) return false;
+    if (!target || target.isClick === true) return;
     this.f._weekTrendDays = withSelectedDay(this.f._weekTrendDays, (d) => d === target);
-    return false;
   }
 
   _syncCalendarHapticAnchor({ emitFeedback = true }: { emitFeedback?: boolean } = {}): void {

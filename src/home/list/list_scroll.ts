@@ -1,6 +1,6 @@
 import { type RefObject, useEffect, useRef } from "react";
 
-type ScrollHandler = (kind: "start" | "update", dragging: boolean, offset: number) => boolean;
+type ScrollHandler = (kind: "start" | "update", dragging: boolean, offset: number) => void;
 
 /**
  * Feeds the list's scrolls to the week strip: a finger (or a mouse button) held on the list
