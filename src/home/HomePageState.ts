@@ -21,7 +21,6 @@ import { showsComputingBanner } from "./data/computing_banner";
 import { HomeConsentFlow, initialPrivacyPromptFlag, privacyPromptDetails } from "./data/consent_flow";
 import { HomeSession } from "./data/home_session";
 import { HomeHeaderHourData } from "./header/header_hour_data";
-import { HomeDialogs } from "./home_dialogs";
 import { laterConcerns } from "./later";
 import { lazyConcern } from "./lazy_concern";
 import type { HomeCalendarCardBlock } from "./list/block_refresh";
@@ -200,7 +199,12 @@ export class _HomePageState extends _HomePageFields {
       ),
     { _updateHeight: "void", onDayTap: "async", handleScroll: "void" },
   );
-  private readonly _dialogs = new HomeDialogs(this._ctx.with({ location: this._location, cards: () => this._cards() }));
+  private readonly _dialogs = lazyConcern(
+    "[HomePage]",
+    laterConcerns,
+    (m) => new m.HomeDialogs(this._ctx.with({ location: this._location, cards: () => this._cards() })),
+    { showCatAlert: "void", catAlertCallBack: "async" },
+  );
 
   private _cardsLoad: Promise<HomeCardActions> | null = null;
   private _cardsReady: HomeCardActions | null = null;

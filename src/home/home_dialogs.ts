@@ -32,23 +32,3 @@ export class HomeDialogs {
     else if (type === "cancel") await this.ctx.location.declineCityChange();
   }
 }
-
-/**
- * The page's plain "提示" dialogs. A message still on screen is not shown a second time (two
- * failed lookups at start would stack two alike); once it is closed, the next failure shows it
- * again. `onClosed` of a message not shown does not run: the open one's does.
- */
-export class HomeTipDialogs {
-  private readonly _open = new Set<string>();
-
-  constructor(private readonly present: (message: string, onClosed: () => void) => void) {}
-
-  show(message: string, onClosed?: () => void): void {
-    if (this._open.has(message)) return;
-    this._open.add(message);
-    this.present(message, () => {
-      this._open.delete(message);
-      onClosed?.();
-    });
-  }
-}

@@ -7,4 +7,5 @@ export { HomeWeatherWeekLuck } from "./data/weather_week_luck";
 export { HomeWidgetSync } from "./data/widget_sync";
 export { HomeHeaderActions } from "./header/header_actions";
 export { HomeWeekStrip } from "./header/week_strip";
+export { HomeDialogs } from "./home_dialogs";
 export { HomePageLifecycle } from "./page_lifecycle";

@@ -9,8 +9,27 @@ import type { Disposer } from "../toolkit/Disposer";
 import type { JsonMap } from "../utils/json_value";
 import { unawaited } from "../utils/unawaited";
 import { type HomeConcernContext, type HomePlace, homePost } from "./home_concern";
-import { HomeTipDialogs } from "./home_dialogs";
 import type { _HomePageFields } from "./page_fields";
+
+/**
+ * The page's plain "提示" dialogs. A message still on screen is not shown a second time (two
+ * failed lookups at start would stack two alike); once it is closed, the next failure shows it
+ * again. `onClosed` of a message not shown does not run: the open one's does.
+ */
+export class HomeTipDialogs {
+  private readonly _open = new Set<string>();
+
+  constructor(private readonly present: (message: string, onClosed: () => void) => void) {}
+
+  show(message: string, onClosed?: () => void): void {
+    if (this._open.has(message)) return;
+    this._open.add(message);
+    this.present(message, () => {
+      this._open.delete(message);
+      onClosed?.();
+    });
+  }
+}
 
 /**
  * The page's side of every concern's context: its fields, redraw, disposer, clock, store and post,

@@ -16,7 +16,7 @@ import { captureConsoleLines } from "../../testing/console_capture";
 import { fakeConcernContext } from "../../testing/home_concern_context";
 import { flush, setupMemoryApp } from "../../testing/memory_app";
 import type { JsonMap } from "../../utils/json_value";
-import { HomeTipDialogs } from "../home_dialogs";
+import { HomeTipDialogs } from "../page_context";
 import {
   type AccountDataContext,
   type AccountDataFields,
