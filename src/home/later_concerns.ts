@@ -1,5 +1,7 @@
 // The home concerns that start after the first frame or with a tap: one chunk, fetched with the
 // first call of one of them (see `laterConcerns`).
+
+export { showTipDialog } from "../component/tip_dialog/TipDialog";
 export { HomeLocation } from "./data/home_location";
 export { HomeReminders } from "./data/home_reminders";
 export { HomeTrendPoll } from "./data/trend_poll";

@@ -22,6 +22,17 @@ export class LazyModule<M> {
     return this._module;
   }
 
+  /** `fn` with the module: at once when it is here, else once it has come. */
+  with<R>(fn: (m: M) => R): Promise<R> {
+    const m = this._module;
+    if (m === null) return this.load().then(fn);
+    try {
+      return Promise.resolve(fn(m));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
   /** The module; a load that failed is tried again by the next call. */
   load(): Promise<M> {
     if (this._loading) return this._loading;

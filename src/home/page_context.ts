@@ -1,5 +1,4 @@
 import type { CatAlertRequest } from "../component/cat_alert/CatAlertSlot";
-import { showTipDialog } from "../component/tip_dialog/TipDialog";
 import { AppChannelConfig } from "../config/app_channel_config";
 import { Prefs, type TypedPrefs } from "../config/pref_keys";
 import type { KeshResponse, RequestTimeLimit } from "../http/kesh_request_manager";
@@ -9,6 +8,7 @@ import type { Disposer } from "../toolkit/Disposer";
 import type { JsonMap } from "../utils/json_value";
 import { unawaited } from "../utils/unawaited";
 import { type HomeConcernContext, type HomePlace, homePost } from "./home_concern";
+import { laterConcerns } from "./later";
 import type { _HomePageFields } from "./page_fields";
 
 /**
@@ -38,7 +38,15 @@ export class HomeTipDialogs {
  */
 export class HomePageContext implements HomeConcernContext {
   readonly isIos = AppChannelConfig.current.isIosAppStore;
-  private readonly _tips = new HomeTipDialogs((message, onClosed) => void showTipDialog(message, onClosed));
+  // The dialog's code comes with the later chunk; a dialog that cannot come counts as closed.
+  private readonly _tips = new HomeTipDialogs((message, onClosed) => {
+    laterConcerns
+      .with((m) => void m.showTipDialog(message, onClosed))
+      .catch((e: unknown) => {
+        console.log(`❌ [HomePage] 提示框加载失败: ${e}`);
+        onClosed();
+      });
+  });
 
   constructor(
     readonly fields: _HomePageFields,
