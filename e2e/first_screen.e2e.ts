@@ -101,7 +101,7 @@ test("on a launch from the network, the code fetched ahead of a tap and the rece
 test("the home work and the facilities that start after the first frame fetch their code after it", async ({
   page,
 }) => {
-  const later = /^(later_concerns|location_device|files|image_cache|image_cache_sql|haptics)-[\w-]+\.js$/;
+  const later = /^(later_concerns|files|image_cache|image_cache_sql|haptics)-[\w-]+\.js$/;
   await openApp(page, "domestic_store", { prefs: { first: false } });
   await expect(page.getByTestId("home-day").first()).toBeVisible();
   const scripts = () =>

@@ -11,7 +11,7 @@ import { BrowserLaunchSnapshot } from "./launch_snapshot";
 import { lazyFacility } from "./lazy_facility";
 import { BrowserLifecycle } from "./lifecycle";
 import { LocalNotificationsBridge } from "./local_notifications";
-import type { LocationFacility } from "./location";
+import { BrowserLocation, CapacitorLocation } from "./location";
 import { browserNotificationPermission, installNotificationChannels } from "./notification_channels";
 import {
   AppleSignInBridge,
@@ -72,12 +72,6 @@ const FILES_METHODS = {
   tree: true,
   uri: true,
   clearDir: true,
-} as const;
-const LOCATION_METHODS = {
-  isServiceEnabled: true,
-  checkPermission: true,
-  requestPermission: true,
-  getCurrentPosition: true,
 } as const;
 const IMAGE_CACHE_METHODS = {
   load: true,
@@ -155,10 +149,8 @@ export function browserPlatform(os: OsName, settings: BrowserPeerSettings = {}):
     device: new CapacitorDevice(),
     connectivity: native ? new CapacitorConnectivity() : new BrowserConnectivity(),
     lifecycle,
-    location: lazyFacility<LocationFacility>(
-      () => import("./location_device").then((m) => (native ? new m.CapacitorLocation() : new m.BrowserLocation())),
-      LOCATION_METHODS,
-    ),
+    // At hand from the start: the start's two place lookups join only when neither waits for a chunk.
+    location: native ? new CapacitorLocation() : new BrowserLocation(),
     system: new BrowserSystem(),
     back: native ? new DeviceSystemBack() : new BrowserSystemBack(),
     wechat,
