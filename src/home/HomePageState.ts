@@ -19,6 +19,7 @@ import { HomeAccountData } from "./data/account_data";
 import { HomeCacheCheck } from "./data/cache_check";
 import { showsComputingBanner } from "./data/computing_banner";
 import { HomeConsentFlow, initialPrivacyPromptFlag, privacyPromptDetails } from "./data/consent_flow";
+import { HomeLocation } from "./data/home_location";
 import { HomeSession } from "./data/home_session";
 import { HomeHeaderHourData } from "./header/header_hour_data";
 import { laterConcerns } from "./later";
@@ -109,28 +110,16 @@ export class _HomePageState extends _HomePageFields {
     (m) => new m.HomeTrendPoll(this._ctx.with({ weather: this._weatherWeek, list: this._loading })),
     { start: "void", checkAndStop: "void" },
   );
-  private readonly _location = lazyConcern(
-    "[HomePage]",
-    laterConcerns,
-    (m) =>
-      new m.HomeLocation(
-        this._ctx.with({
-          location: platform().location,
-          weather: this._weatherWeek,
-          header: this._header,
-          list: this._loading,
-          store: this._store,
-          widget: this._widget,
-        }),
-      ),
-    {
-      getLbsOrSelectLocation: "async",
-      _determinePosition: "async",
-      getAddress: "async",
-      acceptCityChange: "async",
-      declineCityChange: "async",
-      _syncAndroidLocationIndicator: "async",
-    },
+  // At hand from the start: the start's place lookups keep the order and overlap they had.
+  private readonly _location = new HomeLocation(
+    this._ctx.with({
+      location: platform().location,
+      weather: this._weatherWeek,
+      header: this._header,
+      list: this._loading,
+      store: this._store,
+      widget: this._widget,
+    }),
   );
   private readonly _timers = new HomePageTimers(
     this._ctx.with({ header: this._header, weather: this._weatherWeek, list: this._loading, display: this._display }),

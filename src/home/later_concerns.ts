@@ -2,7 +2,6 @@
 // first call of one of them (see `laterConcerns`).
 
 export { showTipDialog } from "../component/tip_dialog/TipDialog";
-export { HomeLocation } from "./data/home_location";
 export { HomeReminders } from "./data/home_reminders";
 export { HomeTrendPoll } from "./data/trend_poll";
 export { HomeWeatherWeekLuck } from "./data/weather_week_luck";
