@@ -21,6 +21,7 @@ import { showsComputingBanner } from "./data/computing_banner";
 import { HomeConsentFlow, initialPrivacyPromptFlag, privacyPromptDetails } from "./data/consent_flow";
 import { HomeLocation } from "./data/home_location";
 import { HomeSession } from "./data/home_session";
+import { HomeWeatherWeekLuck } from "./data/weather_week_luck";
 import { HomeHeaderHourData } from "./header/header_hour_data";
 import { laterConcerns } from "./later";
 import { lazyConcern } from "./lazy_concern";
@@ -95,12 +96,8 @@ export class _HomePageState extends _HomePageFields {
       },
     }),
   );
-  private readonly _weatherWeek = lazyConcern(
-    "[HomePage]",
-    laterConcerns,
-    (m) => new m.HomeWeatherWeekLuck(this._ctx.with({ display: this._display })),
-    { getWeather: "async", getWeekTrend: "async" },
-  );
+  // At hand from the start: the weather's answer meets the day list as it did.
+  private readonly _weatherWeek = new HomeWeatherWeekLuck(this._ctx.with({ display: this._display }));
   private readonly _header = new HomeHeaderHourData(
     this._ctx.with({ resolveLuckIcon: (url: string) => HomeLuckIconCache.instance.resolve(url), widget: this._widget }),
   );

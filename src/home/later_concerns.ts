@@ -4,7 +4,6 @@
 export { showTipDialog } from "../component/tip_dialog/TipDialog";
 export { HomeReminders } from "./data/home_reminders";
 export { HomeTrendPoll } from "./data/trend_poll";
-export { HomeWeatherWeekLuck } from "./data/weather_week_luck";
 export { HomeWidgetSync } from "./data/widget_sync";
 export { HomeHeaderActions } from "./header/header_actions";
 export { HomeWeekStrip } from "./header/week_strip";
