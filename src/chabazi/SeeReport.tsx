@@ -127,6 +127,7 @@ export function SeeReport({ arguments: args }: { arguments?: unknown }) {
         ref={attachList}
         className="vq-list-scroll"
         data-testid="report-list"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes focus, so that a keyboard scrolls it
         tabIndex={0}
         style={{ flex: "1 1 0", minHeight: 0, width: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
       >
