@@ -147,8 +147,11 @@ export async function watchAccessibility(page: Page): Promise<{ finish: (audit: 
           }),
         ]);
         if (!r) return;
-        for (const f of r.findings)
-          problems.push(`${f.rule} (${f.impact}) on ${r.label}: ${f.target} — ${f.help}\n    ${f.html}`);
+        for (const f of r.findings) {
+          // The end screen is audited again; what it had already shown is said once.
+          const line = `${f.rule} (${f.impact}) on ${r.label}: ${f.target} — ${f.help}\n    ${f.html}`;
+          if (!problems.includes(line)) problems.push(line);
+        }
       } catch (e) {
         // A navigation or the page's close took the document away mid-audit: the next screen is audited.
         if (!/Execution context was destroyed|Target .*closed|navigat/i.test(String(e))) {

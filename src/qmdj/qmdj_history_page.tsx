@@ -22,6 +22,7 @@ function Spinner({ testId }: { testId?: string }) {
       className="vq-ring"
       data-testid={testId}
       role="progressbar"
+      aria-label="加载中..."
       style={{
         display: "block",
         width: 28,
