@@ -1,7 +1,7 @@
 import { type CSSProperties, memo, type ReactElement, useCallback, useState } from "react";
 import { SwipeGroup, SwipeGroupController } from "../toolkit/SwipeRow";
 import { sp } from "../toolkit/scaling";
-import type { ScrollController, ScrollPosition } from "../toolkit/scroll_controller";
+import { boxPosition, type ScrollController } from "../toolkit/scroll_controller";
 import { ReportRow, type ReportRowHandlers, rowElement } from "./ReportRow";
 import { RED, type ReportRowView } from "./report_rows";
 
@@ -114,24 +114,6 @@ const HistoryRow = memo(function HistoryRow({
       : [{ label: "删除", background: deleteColors.match, onPress: () => owner.askDelete(view) }];
   return <ReportRow view={view} handlers={handlers} gap={8} actions={actions} />;
 });
-
-/** A scrolling box as a scroll controller reads it. */
-function boxPosition(el: HTMLDivElement): ScrollPosition {
-  return {
-    get scrollOffset() {
-      return el.scrollTop;
-    },
-    get scrollSize() {
-      return el.scrollHeight;
-    },
-    get viewportSize() {
-      return el.clientHeight;
-    },
-    scrollTo(offset: number) {
-      el.scrollTop = offset;
-    },
-  };
-}
 
 /**
  * The report rows in one swipe group, `footer` after the last row; a scroll closes any open row

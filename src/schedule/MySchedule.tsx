@@ -8,6 +8,7 @@ import type { ScheduleRecord } from "../services/schedule_requests";
 import { useNavigator } from "../toolkit/PageStack";
 import { useWidgetState } from "../toolkit/State";
 import { h, r, sp, w } from "../toolkit/scaling";
+import { boxPosition } from "../toolkit/scroll_controller";
 import { pad2 } from "../utils/date_text";
 import { perObject } from "../utils/per_object";
 import { type CardKey, CardList } from "./MyScheduleCardList";
@@ -55,7 +56,7 @@ export default function MySchedule({ arguments: args }: { arguments?: unknown })
   const s = useWidgetState(() => new _MyScheduleState(deps), deps);
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    s._scrollController.attach(list.current);
+    s._scrollController.attach(list.current && boxPosition(list.current));
   });
   const lists = s.lists;
   const any = Object.values(lists).some((l) => l.length > 0);
@@ -145,7 +146,7 @@ export default function MySchedule({ arguments: args }: { arguments?: unknown })
           <div
             ref={list}
             data-testid="schedule-list"
-            onScroll={() => s._scrollController.notify()}
+            onScroll={() => s._scrollController.notifyScrolled()}
             style={{ height: "100%", overflowY: "auto", padding: `0 ${w(16)}px ${h(90)}px`, boxSizing: "border-box" }}
           >
             {groups}

@@ -25,6 +25,7 @@ import {
 import { SCHEDULE_RESULT_TOASTS, scheduleResultToast } from "../services/schedule_result_toasts";
 import { afterFrame } from "../toolkit/after_frame";
 import { State } from "../toolkit/State";
+import { ScrollController } from "../toolkit/scroll_controller";
 import { currentDay, currentMonth, currentYear, setScheduleFlag } from "../Util";
 import { HeldAction } from "../utils/action_guards";
 import { isJsonMap } from "../utils/json_value";
@@ -37,35 +38,6 @@ export const BATCH_FAILED = "批量管理失败, 请稍后重试。";
 export const SELECT_FIRST = "请先选择日程";
 /** Loading more starts this close (logical pixels) to the end of the list. */
 export const LOAD_MORE_DISTANCE = 100;
-
-/** The list's scroll position as the view reports it; without a list attached it has no clients. */
-export class ScheduleScrollController {
-  private _el: { scrollTop: number; scrollHeight: number; clientHeight: number } | null = null;
-  private readonly _listeners = new Set<() => void>();
-  get hasClients(): boolean {
-    return this._el !== null;
-  }
-  get pixels(): number {
-    return this._el?.scrollTop ?? 0;
-  }
-  get maxScrollExtent(): number {
-    return this._el ? Math.max(0, this._el.scrollHeight - this._el.clientHeight) : 0;
-  }
-  attach(el: { scrollTop: number; scrollHeight: number; clientHeight: number } | null): void {
-    this._el = el;
-  }
-  addListener(fn: () => void): void {
-    this._listeners.add(fn);
-  }
-  /** The view calls this on every scroll. */
-  notify(): void {
-    for (const fn of this._listeners) fn();
-  }
-  dispose(): void {
-    this._listeners.clear();
-    this._el = null;
-  }
-}
 
 /** The list's arguments as they came: `scheduleId` in its text form, "" when there is none. */
 export function parseMyScheduleArguments(raw: unknown): { scheduleId: string } {
@@ -120,7 +92,7 @@ export class _MyScheduleState extends State<MyScheduleDeps> {
   lists = emptyLists();
   pageMap: Partial<Record<GroupKey, number>> = {};
   totalMap: Partial<Record<GroupKey, number>> = {};
-  readonly _scrollController = new ScheduleScrollController();
+  readonly _scrollController = new ScrollController();
   autoLoadUsed = false;
   isLoadingMore = false;
   isLoading = false;
@@ -309,7 +281,7 @@ export class _MyScheduleState extends State<MyScheduleDeps> {
   _onScroll(): void {
     if (this.isLoading || this.noMore) return;
     const c = this._scrollController;
-    if (c.pixels >= c.maxScrollExtent - LOAD_MORE_DISTANCE) void this.loadMoreSchedule();
+    if (c.offset >= c.maxScrollExtent - LOAD_MORE_DISTANCE) void this.loadMoreSchedule();
   }
 
   _scheduleScrollabilityCheck({ allowAutoLoadOneMorePage = false } = {}): void {

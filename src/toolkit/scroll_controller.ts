@@ -6,6 +6,31 @@ export interface ScrollPosition {
   scrollTo(offset: number): void;
 }
 
+/** A scrolling box of the page (or its stand-in in a test). */
+export interface ScrollBox {
+  scrollTop: number;
+  readonly scrollHeight: number;
+  readonly clientHeight: number;
+}
+
+/** A scrolling box as a scroll controller reads it. */
+export function boxPosition(el: ScrollBox): ScrollPosition {
+  return {
+    get scrollOffset() {
+      return el.scrollTop;
+    },
+    get scrollSize() {
+      return el.scrollHeight;
+    },
+    get viewportSize() {
+      return el.clientHeight;
+    },
+    scrollTo(offset: number) {
+      el.scrollTop = offset;
+    },
+  };
+}
+
 /**
  * A list's scroll position for code that does not hold the view: the offset, the furthest
  * offset, jumps, and listeners told on every move. The view attaches its list and reports scrolls.
