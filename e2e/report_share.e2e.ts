@@ -1,18 +1,10 @@
 import type { Page } from "@playwright/test";
 import { E2E_PORTS, type Edition } from "./editions";
 import { expect, openApp, type Standin, test } from "./fixtures";
+import { PERSON as BORN_IN_BEIJING } from "./report_helpers";
 
-const PERSON = {
-  male: 1,
-  year: 1990,
-  month: 1,
-  day: 2,
-  hour: 9,
-  minute: 30,
-  daylight_time: false,
-  timezone: 8,
-  address: { country: "", state: "北京市", other: "东城区", city: "北京市", lng: "116.4164", lat: "39.9288" },
-};
+/** Born at 09:30 rather than the helpers' 03:30. */
+const PERSON = { ...BORN_IN_BEIJING, hour: 9 };
 
 /** A session with two own reports and a copy; the token and the rows the picker will list. */
 async function seededSession(edition: Edition) {

@@ -2,7 +2,7 @@ import { LOOKUP_FAILED } from "../component/birth_form/birth_data_form";
 import type { CatAlertRequest } from "../component/cat_alert/CatAlertSlot";
 import { askSummerTime, type ChoicePresenter } from "../component/summer_time/ask_summer_time";
 import { type DaylightWindow, getDayLightInterval } from "../component/summer_time/summer_time";
-import type { EditReportArguments, PushNamed } from "../config/route_args";
+import type { PushNamed } from "../config/route_args";
 import { endpoint } from "../http/http";
 import { KeshRequestManager, type KeshResponse } from "../http/kesh_request_manager";
 import { getToken, SESSION_EXPIRED_MESSAGE } from "../http/session";
@@ -13,7 +13,12 @@ import { State } from "../toolkit/State";
 import { signedCoordinateLabel } from "../utils/birth_place_text";
 import { isJsonMap } from "../utils/json_value";
 import { birthClockText } from "../utils/solar_time_text";
-import { buildEditReportBody, parseCheckAnswer, parseEditableReport } from "./edit_report_data";
+import {
+  buildEditReportBody,
+  parseCheckAnswer,
+  parseEditableReport,
+  parseEditReportArguments,
+} from "./edit_report_data";
 import {
   dateText,
   lunarDateText,
@@ -38,15 +43,6 @@ export interface EditReportDeps {
   pickTime(columns: string[][], indexes: readonly number[], onConfirm: (values: string[]) => void): void;
   showTip(message: string): Promise<void>;
   presentChoice: ChoicePresenter;
-}
-
-/** The editor's arguments as they came: the report id in its text form, `author` only when true. */
-export function parseEditReportArguments(raw: unknown): EditReportArguments {
-  const args = isJsonMap(raw) ? raw : {};
-  return {
-    reportId: typeof args.reportId === "string" ? args.reportId : String(args.reportId ?? ""),
-    author: args.author === true,
-  };
 }
 
 /** The report birth-data editor: load, a check after every change, and the save with its recompute. */

@@ -1,6 +1,16 @@
+import type { EditReportArguments } from "../config/route_args";
 import { coordinateBodyText } from "../utils/birth_place_text";
 import { isJsonMap } from "../utils/json_value";
 import { solarTimeText } from "../utils/solar_time_text";
+
+/** The editor's arguments as they came: the report id in its text form, `author` only when true. */
+export function parseEditReportArguments(raw: unknown): EditReportArguments {
+  const args = isJsonMap(raw) ? raw : {};
+  return {
+    reportId: typeof args.reportId === "string" ? args.reportId : String(args.reportId ?? ""),
+    author: args.author === true,
+  };
+}
 
 const isInt = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
 
